@@ -1,0 +1,10 @@
+// Native modules that throw or do nothing under Jest. Most tests never load them:
+// they use the in-memory fakes under src/platform/*/fake.ts.
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('react-native-device-info', () =>
+  require('react-native-device-info/jest/react-native-device-info-mock'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,65 @@
+/**
+ * The BLE central port: what BLEService and the live monitor need of the platform's central.
+ * Shapes follow react-native-ble-plx's BleManager so the native adapter stays thin.
+ */
+
+export type AdapterState =
+  'Unknown' | 'Resetting' | 'Unsupported' | 'Unauthorized' | 'PoweredOff' | 'PoweredOn';
+
+/** The central's record of a peripheral. The app reads `id` and `name`; the rest passes through. */
+export interface BleDevice {
+  readonly id: string;
+  readonly name: string | null;
+  readonly rssi?: number | null;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+/** A characteristic as a notification delivers it: the value is base64 text. */
+export interface NotifiedCharacteristic {
+  readonly value: string | null;
+}
+
+export type ScanListener = (error: Error | null, device: BleDevice | null) => void;
+export type DisconnectListener = (error: Error | null, device: BleDevice | null) => void;
+export type NotificationListener = (
+  error: Error | null,
+  characteristic: NotifiedCharacteristic | null,
+) => void;
+
+export interface BleCentral {
+  state(): Promise<AdapterState>;
+  /** Reports the current state at once when `emitCurrentState` is true. */
+  onStateChange(listener: (state: AdapterState) => void, emitCurrentState: boolean): Subscription;
+  startDeviceScan(
+    serviceUUIDs: string[] | null,
+    options: { allowDuplicates: boolean } | null,
+    listener: ScanListener,
+  ): void;
+  stopDeviceScan(): void;
+  connectToDevice(deviceId: string, options: { autoConnect: boolean }): Promise<BleDevice>;
+  cancelDeviceConnection(deviceId: string): Promise<void>;
+  onDeviceDisconnected(deviceId: string, listener: DisconnectListener): Subscription;
+  discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<void>;
+  monitorCharacteristicForDevice(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    listener: NotificationListener,
+    transactionId: string,
+  ): Subscription;
+  destroy(): Promise<void>;
+}
+
+export type BlePermission = 'BLUETOOTH_SCAN' | 'BLUETOOTH_CONNECT' | 'ACCESS_FINE_LOCATION';
+export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
+
+/** Everything BLEService takes from the platform. */
+export interface BlePlatform {
+  readonly os: 'android' | 'ios' | 'web';
+  createCentral(): BleCentral;
+  /** Android: requests the three permissions together. Other platforms answer granted. */
+  requestPermissions(): Promise<Record<BlePermission, PermissionResult>>;
+}
