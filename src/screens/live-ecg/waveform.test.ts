@@ -1,0 +1,242 @@
+import { assert, double, property } from 'fast-check';
+
+import type { AppStateName, FrameSource } from '../../platform/lifecycle/types';
+import { formatPathNumber, PlotQueue, simpleSmooth, WaveformEngine } from './waveform';
+
+/** Frame callbacks held until the test fires them, so every frame time is chosen by the test. */
+class ManualFrames implements FrameSource {
+  private next = 1;
+  readonly pending = new Map<number, (t: number) => void>();
+
+  requestFrame(callback: (frameTime: number) => void): number {
+    const handle = this.next++;
+    this.pending.set(handle, callback);
+    return handle;
+  }
+
+  cancelFrame(handle: number): void {
+    this.pending.delete(handle);
+  }
+
+  fire(frameTime: number): void {
+    const callbacks = [...this.pending.values()];
+    this.pending.clear();
+    for (const cb of callbacks) cb(frameTime);
+  }
+}
+
+function setup(width = 350) {
+  const frames = new ManualFrames();
+  let state: AppStateName = 'active';
+  const onChange = jest.fn();
+  const engine = new WaveformEngine({ width, frames, getAppState: () => state, onChange });
+  return {
+    engine,
+    frames,
+    onChange,
+    setState: (s: AppStateName) => {
+      state = s;
+    },
+  };
+}
+
+const repeat = (value: number, count: number) => new Array<number>(count).fill(value);
+
+describe('PlotQueue', () => {
+  it('keeps the newest samples in order when more than its capacity is pushed', () => {
+    const q = new PlotQueue(4);
+    for (let i = 1; i <= 6; i++) q.push(i);
+    expect(q.toArray()).toEqual([3, 4, 5, 6]);
+    expect(q.shift()).toBe(3);
+    q.push(7);
+    q.push(8);
+    expect(q.toArray()).toEqual([5, 6, 7, 8]);
+    q.clear();
+    expect(q.length).toBe(0);
+    expect(q.shift()).toBeUndefined();
+  });
+});
+
+describe('feed', () => {
+  it('drops exactly the oldest 62 when 62 arrive on a full queue', () => {
+    const { engine } = setup();
+    engine.feed(Array.from({ length: 1000 }, (_, i) => i));
+    engine.feed(repeat(2000, 62));
+    const q = engine.plotQueue.toArray();
+    expect(q).toHaveLength(1000);
+    expect(q[0]).toBe(62);
+    expect(q[937]).toBe(999);
+    expect(q.slice(938)).toEqual(repeat(2000, 62));
+  });
+
+  it.each<AppStateName>(['background', 'inactive', 'unknown'])('ignores samples while %s', (s) => {
+    const { engine, setState } = setup();
+    setState(s);
+    engine.feed(repeat(600, 62));
+    expect(engine.plotQueue.length).toBe(0);
+  });
+
+  it('skips values that are not finite numbers', () => {
+    const { engine } = setup();
+    engine.feed([500, NaN, Infinity, 501]);
+    expect(engine.plotQueue.toArray()).toEqual([500, 501]);
+  });
+});
+
+describe('simpleSmooth', () => {
+  it.each([
+    [[], 0],
+    [[7], 7],
+    [[1, 2, 3, 9], 9],
+    [[1, 2, 3, 4, 5], 3],
+    [[100, 1, 2, 3, 4, 6], 3.2],
+  ])('%j -> %d', (values, expected) => {
+    expect(simpleSmooth(values)).toBe(expected);
+  });
+});
+
+describe('drawWave', () => {
+  it.each([
+    [701, 8],
+    [700, 5],
+    [401, 5],
+    [400, 4],
+    [3, 3],
+  ])('with %d queued takes %d samples', (queued, taken) => {
+    const { engine } = setup();
+    engine.feed(repeat(512, queued));
+    engine.drawWave(100);
+    expect(engine.plotQueue.length).toBe(queued - taken);
+    expect(engine.wavePoints).toHaveLength(taken);
+    expect(engine.wavePoints.every((p) => p.x === 348)).toBe(true);
+  });
+
+  it('draws the first four samples raw and the mean of the last five from the fifth', () => {
+    const { engine } = setup();
+    engine.feed([0, 1023, 0, 1023, 512, 512]);
+    engine.drawWave(100);
+    engine.drawWave(200);
+    const ys = engine.wavePoints.map((p) => p.y);
+    // raw 0 -> 180, raw 1023 -> 20.15625; then the means of five: 2558 / 5 and 3070 / 5
+    expect(ys.slice(0, 4)).toEqual([180, 20.15625, 180, 20.15625]);
+    expect(ys[4]).toBe(100 - ((2558 / 5 - 512) / 512) * 80);
+    expect(ys[5]).toBe(100 - ((3070 / 5 - 512) / 512) * 80);
+  });
+
+  it('draws constant 512 as a flat line on y = 100 with integer path numbers', () => {
+    const { engine } = setup(350);
+    engine.feed(repeat(512, 8));
+    engine.drawWave(100);
+    engine.drawWave(120);
+    expect(engine.wavePath).toBe(
+      'M 346 100 L 346 100 L 346 100 L 346 100 L 348 100 L 348 100 L 348 100 L 348 100',
+    );
+    expect(engine.wavePath).not.toMatch(/\.0\b|e/);
+  });
+
+  it('throttles frames closer than 16 ms and always keeps one frame pending', () => {
+    const { engine, frames } = setup();
+    engine.startAnimation();
+    engine.startAnimation();
+    expect(frames.pending.size).toBe(1);
+    engine.feed(repeat(512, 62));
+    frames.fire(16);
+    expect(engine.plotQueue.length).toBe(58);
+    frames.fire(31); // 15 ms later: skipped
+    expect(engine.plotQueue.length).toBe(58);
+    expect(frames.pending.size).toBe(1);
+    frames.fire(32);
+    expect(engine.plotQueue.length).toBe(54);
+    expect(engine.lastFrameTime).toBe(32);
+    expect(frames.pending.size).toBe(1);
+  });
+
+  it('leaves the path unchanged on frames without samples', () => {
+    const { engine, onChange } = setup();
+    engine.feed(repeat(600, 4));
+    engine.drawWave(100);
+    const path = engine.wavePath;
+    expect(onChange).toHaveBeenCalledTimes(1);
+    for (let t = 200; t < 1000; t += 100) engine.drawWave(t);
+    expect(engine.wavePath).toBe(path);
+    expect(engine.wavePoints[0]?.x).toBe(348);
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a point at x = 0 until the next drawn frame moves it below 0', () => {
+    const { engine } = setup(10);
+    engine.feed(repeat(512, 4));
+    engine.drawWave(100); // x = 8
+    for (let i = 1; i <= 4; i++) {
+      engine.feed(repeat(512, 4));
+      engine.drawWave(100 + i * 20);
+    }
+    // the first column has moved 8 -> 6 -> 4 -> 2 -> 0
+    expect(engine.wavePoints[0]?.x).toBe(0);
+    expect(engine.wavePoints).toHaveLength(20);
+    engine.drawWave(300); // nothing queued: nothing moves
+    expect(engine.wavePoints[0]?.x).toBe(0);
+    engine.feed(repeat(512, 4));
+    engine.drawWave(320);
+    expect(engine.wavePoints[0]?.x).toBe(0);
+    expect(engine.wavePoints).toHaveLength(20);
+  });
+
+  it('stops the loop in the background and clears to an empty chart', () => {
+    const { engine, frames, setState, onChange } = setup();
+    engine.startAnimation();
+    engine.feed(repeat(512, 20));
+    frames.fire(100);
+    expect(engine.wavePath).not.toBe('');
+    setState('background');
+    frames.fire(200);
+    expect(engine.animationFrame).toBeNull();
+    expect(frames.pending.size).toBe(0);
+    setState('active');
+    engine.clear();
+    expect(engine.wavePath).toBe('');
+    expect(engine.wavePoints).toEqual([]);
+    expect(engine.plotQueue.length).toBe(0);
+    expect(engine.smoothingWindow).toHaveLength(4);
+    expect(onChange).toHaveBeenCalledTimes(2);
+    engine.startAnimation();
+    engine.feed(repeat(512, 4));
+    frames.fire(300);
+    expect(engine.wavePoints.every((p) => p.x === 348)).toBe(true);
+  });
+
+  it('stopAnimation cancels the pending frame', () => {
+    const { engine, frames } = setup();
+    engine.startAnimation();
+    engine.stopAnimation();
+    expect(frames.pending.size).toBe(0);
+    expect(engine.animationFrame).toBeNull();
+  });
+});
+
+describe('formatPathNumber', () => {
+  it.each([
+    [100, '100'],
+    [20.15625, '20.15625'],
+    [-0, '0'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [1.2345e-10, '0.00000000012345'],
+    [1e21, '1000000000000000000000'],
+    [1.5e22, '15000000000000000000000'],
+    [-1.2345e25, '-12345000000000000000000000'],
+  ])('%p -> %s', (n, text) => {
+    expect(formatPathNumber(n)).toBe(text);
+  });
+
+  it('reads back as the same double, with no exponent and no trailing zeros', () => {
+    assert(
+      property(double({ noNaN: true, noDefaultInfinity: true }), (n) => {
+        const text = formatPathNumber(n);
+        expect(text).not.toMatch(/e/i);
+        expect(text).not.toMatch(/\.\d*0$/);
+        expect(Number(text)).toBe(n === 0 ? 0 : n);
+      }),
+    );
+  });
+});
