@@ -1,0 +1,97 @@
+import { memo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import Svg, { Line, Path } from 'react-native-svg';
+
+import { CHART_HEIGHT } from './waveform';
+
+const GRID_COLOUR = '#003300';
+const TRACE_COLOUR = '#00ff00';
+const GRID_ROWS = 9;
+const GRID_ROW_STEP = 25;
+const CENTRE_ROW = 4;
+const GRID_COLUMN_STEP = 20;
+
+/** The chart leaves 20 px on each side of the window. */
+export function chartWidth(windowWidth: number): number {
+  return Math.max(0, windowWidth - 40);
+}
+
+export interface WaveformChartProps {
+  /** SVG path text of the trace; nothing is drawn for ''. */
+  wavePath: string;
+}
+
+/** Monitor-style grid with the live trace over it. */
+function WaveformChartView({ wavePath }: WaveformChartProps) {
+  const { width: windowWidth } = useWindowDimensions();
+  const width = chartWidth(windowWidth);
+  return (
+    <View style={[styles.chart, { width }]} testID="waveform-chart">
+      <Svg width={width} height={CHART_HEIGHT}>
+        <Grid width={width} />
+        {wavePath !== '' && (
+          <Path
+            testID="waveform-trace"
+            d={wavePath}
+            stroke={TRACE_COLOUR}
+            strokeWidth={1.5}
+            fill="none"
+            strokeLinejoin="round"
+            strokeLinecap="round"
+            opacity={0.9}
+          />
+        )}
+      </Svg>
+    </View>
+  );
+}
+
+/** The grid only changes with the width, not with every trace update. */
+const Grid = memo(function Grid({ width }: { width: number }) {
+  const rows = Array.from({ length: GRID_ROWS }, (_, i) => {
+    const centre = i === CENTRE_ROW;
+    const y = GRID_ROW_STEP * i;
+    return (
+      <Line
+        key={`h${i}`}
+        x1={0}
+        y1={y}
+        x2={width}
+        y2={y}
+        stroke={GRID_COLOUR}
+        strokeWidth={centre ? 2 : 1}
+        opacity={centre ? 0.6 : 0.3}
+      />
+    );
+  });
+  const columns = Array.from({ length: Math.floor(width / GRID_COLUMN_STEP) + 1 }, (_, i) => {
+    const x = GRID_COLUMN_STEP * i;
+    return (
+      <Line
+        key={`v${i}`}
+        x1={x}
+        y1={0}
+        x2={x}
+        y2={CHART_HEIGHT}
+        stroke={GRID_COLOUR}
+        strokeWidth={1}
+        opacity={0.3}
+      />
+    );
+  });
+  return (
+    <>
+      {rows}
+      {columns}
+    </>
+  );
+});
+
+export const WaveformChart = memo(WaveformChartView);
+
+const styles = StyleSheet.create({
+  chart: {
+    height: CHART_HEIGHT,
+    backgroundColor: '#000000',
+  },
+});
