@@ -18,7 +18,7 @@ class MemoryVault implements KeyVault {
 function setup(vault = new MemoryVault(), texts = new Map<string, string>()) {
   const storage = createEncryptedStorage({
     subtle: webcrypto.subtle as unknown as SubtleCrypto,
-    getRandomValues: (a) => webcrypto.getRandomValues(a as never),
+    getRandomValues: (a) => webcrypto.getRandomValues(a),
     vault,
     texts: {
       getItem: (k) => texts.get(k) ?? null,

@@ -17,7 +17,7 @@ export interface SealedTextStore {
 export interface EncryptedStorageDeps {
   /** Undefined where the browser withholds WebCrypto (an insecure origin): every use then fails. */
   subtle: SubtleCrypto | undefined;
-  getRandomValues: <T extends ArrayBufferView>(array: T) => T;
+  getRandomValues: (array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
   vault: KeyVault;
   texts: SealedTextStore;
   /** Prefix of the entries in `texts`, so they do not collide with other data of the origin. */
