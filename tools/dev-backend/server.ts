@@ -1,0 +1,350 @@
+/**
+ * A local stand-in of the clinic's backend for development and end-to-end tests. In memory apart
+ * from uploaded files; not a product, so it stays small.
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+
+import { multipartBoundary, MultipartError, parseMultipart } from './multipart';
+
+export interface DevBackendOptions {
+  /** Uploaded files go to `<dataDir>/uploads`. */
+  dataDir: string;
+  log?: (line: string) => void;
+  /** Serves GET /__dev/last-otp?to= so tests can sign in without reading the console. */
+  testHooks?: boolean;
+  maxJsonBytes?: number;
+  maxUploadBytes?: number;
+}
+
+export interface DevBackend {
+  server: http.Server;
+  /** Resolves with the bound port (useful with port 0). */
+  listen(port: number, host?: string): Promise<number>;
+  close(): Promise<void>;
+  /** The last code sent to a number and not yet used (tests only). */
+  lastOtp(to: string): string | undefined;
+}
+
+export const CHUNK_SAMPLES = 2604;
+const HEALTH_KEYS = ['value', 'valueStr', 'battInd', 'doctorId', 'patientId', 'event'];
+const MAX_OTP_ATTEMPTS = 5;
+const MAX_RECORDS_PER_PATIENT = 500;
+
+interface Patient {
+  patientId: number;
+  name: string;
+  doctorId: number;
+  doctorName: string;
+  doa: string;
+}
+
+interface PendingOtp {
+  code: string;
+  attempts: number;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const ALLOWED_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+function corsHeaders(origin: string | undefined): Record<string, string> {
+  if (!origin || !ALLOWED_ORIGIN.test(origin)) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+function normalizeNumber(to: string | null): string {
+  const digits = (to ?? '').replace(/^\+/, '');
+  if (!/^\d{6,15}$/.test(digits)) throw new HttpError(400, 'Invalid phone number');
+  return digits;
+}
+
+/** Why an AddHealth body is refused, or null when it is a valid health record. */
+export function healthRecordProblem(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return 'Body must be a JSON object';
+  }
+  const record = body as Record<string, unknown>;
+  const keys = Object.keys(record);
+  const missing = HEALTH_KEYS.filter((k) => !keys.includes(k));
+  const extra = keys.filter((k) => !HEALTH_KEYS.includes(k));
+  if (missing.length > 0) return `Missing keys: ${missing.join(', ')}`;
+  if (extra.length > 0) return `Unknown keys: ${extra.join(', ')}`;
+  const { value, valueStr, battInd, doctorId, patientId, event } = record;
+  if (!Number.isInteger(value) || (value as number) < 0) {
+    return '"value" must be a whole number of beats per minute';
+  }
+  if (!Array.isArray(valueStr) || valueStr.length !== CHUNK_SAMPLES) {
+    return `"valueStr" must be an array of ${CHUNK_SAMPLES} samples`;
+  }
+  if (!valueStr.every((s) => Number.isInteger(s) && s >= 0 && s <= 1023)) {
+    return '"valueStr" samples must be integers 0 to 1023';
+  }
+  for (const [key, v] of Object.entries({ battInd, doctorId, patientId, event })) {
+    if (typeof v !== 'number' || !Number.isFinite(v)) return `"${key}" must be a number`;
+  }
+  return null;
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, 'Invalid patient id');
+  }
+}
+
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    return Promise.reject(new HttpError(413, 'Payload too large'));
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new HttpError(413, 'Payload too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => {
+      if (!failed) reject(error);
+      failed = true;
+    });
+  });
+}
+
+export function createDevBackend(options: DevBackendOptions): DevBackend {
+  const log = options.log ?? ((line: string) => console.log(`[dev-backend] ${line}`));
+  const maxJsonBytes = options.maxJsonBytes ?? 1024 * 1024;
+  const maxUploadBytes = options.maxUploadBytes ?? 100 * 1024 * 1024;
+  const uploadDir = path.join(options.dataDir, 'uploads');
+
+  const otps = new Map<string, PendingOtp>();
+  const patientsByNumber = new Map<string, Patient>();
+  const patientsById = new Map<number, Patient>();
+  const tokens = new Map<string, number>();
+  const records = new Map<number, unknown[]>();
+  let nextPatientId = 1001;
+  let nextRecordId = 1;
+
+  function signIn(number: string) {
+    let patient = patientsByNumber.get(number);
+    if (!patient) {
+      patient = {
+        patientId: nextPatientId++,
+        name: `Patient ${number.slice(-4)}`,
+        doctorId: 501,
+        doctorName: 'Dr. Dev Backend',
+        doa: new Date().toISOString(),
+      };
+      patientsByNumber.set(number, patient);
+      patientsById.set(patient.patientId, patient);
+    }
+    const token = randomBytes(32).toString('hex');
+    tokens.set(token, patient.patientId);
+    return { status: true, message: 'Signed in', token, data: { ...patient } };
+  }
+
+  function authenticate(req: http.IncomingMessage): Patient {
+    const match = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(req.headers.authorization ?? '');
+    const patientId = match?.[1] === undefined ? undefined : tokens.get(match[1]);
+    const patient = patientId === undefined ? undefined : patientsById.get(patientId);
+    if (!patient) throw new HttpError(401, 'Unauthorized');
+    return patient;
+  }
+
+  /** A signed-in patient sees and changes only their own data. */
+  function ownPatient(req: http.IncomingMessage, idText: string | null): Patient {
+    const patient = authenticate(req);
+    if (idText === null || !/^\d+$/.test(idText)) throw new HttpError(400, 'Invalid patient id');
+    if (Number(idText) !== patient.patientId) throw new HttpError(403, 'Forbidden');
+    return patient;
+  }
+
+  async function readJson(req: http.IncomingMessage): Promise<unknown> {
+    const text = (await readBody(req, maxJsonBytes)).toString('utf8');
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new HttpError(400, 'Body is not valid JSON');
+    }
+  }
+
+  async function handle(req: http.IncomingMessage, url: URL): Promise<[number, unknown]> {
+    const method = req.method ?? 'GET';
+    const route = `${method} ${url.pathname}`;
+    const q = url.searchParams;
+
+    if (route === 'GET /api/Otp/SendOtp') {
+      const number = normalizeNumber(q.get('to'));
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      otps.set(number, { code, attempts: 0 });
+      log(`OTP for ${number}: ${code}`);
+      return [200, { status: true, message: 'OTP sent' }];
+    }
+    if (route === 'GET /api/Otp/VerifyOtp') {
+      const number = normalizeNumber(q.get('to'));
+      const pending = otps.get(number);
+      if (!pending) throw new HttpError(400, 'No code was sent to this number');
+      if (q.get('otp') !== pending.code) {
+        pending.attempts += 1;
+        if (pending.attempts >= MAX_OTP_ATTEMPTS) otps.delete(number);
+        throw new HttpError(400, 'Invalid OTP');
+      }
+      otps.delete(number);
+      return [200, signIn(number)];
+    }
+    if (route === 'GET /api/Otp/VerifyNumber') {
+      return [200, signIn(normalizeNumber(q.get('to')))];
+    }
+    if (route === 'GET /api/Health/Test') {
+      return [200, { status: true, message: 'OK' }];
+    }
+    if (route === 'POST /api/Health/AddHealth') {
+      const patient = authenticate(req);
+      const body = await readJson(req);
+      const problem = healthRecordProblem(body);
+      if (problem) throw new HttpError(400, problem);
+      if ((body as { patientId: number }).patientId !== patient.patientId) {
+        throw new HttpError(403, 'Forbidden');
+      }
+      const id = nextRecordId++;
+      const list = records.get(patient.patientId) ?? [];
+      list.push({ id, receivedAt: new Date().toISOString(), ...(body as object) });
+      if (list.length > MAX_RECORDS_PER_PATIENT) list.shift();
+      records.set(patient.patientId, list);
+      return [200, { status: true, message: 'Health record added', id }];
+    }
+    if (route === 'POST /api/FileUpload/upload') {
+      const patient = ownPatient(req, q.get('patientId'));
+      const boundary = multipartBoundary(req.headers['content-type']);
+      if (!boundary) throw new HttpError(400, 'Expected multipart/form-data');
+      const body = await readBody(req, maxUploadBytes);
+      let file;
+      try {
+        file = parseMultipart(body, boundary).find((p) => p.name === 'file');
+      } catch (error) {
+        if (error instanceof MultipartError) throw new HttpError(400, 'Malformed multipart body');
+        throw error;
+      }
+      if (!file) throw new HttpError(400, 'Missing part "file"');
+      // The client's file name is never used as a path.
+      const storedAs = `${patient.patientId}-${Date.now()}-${randomBytes(6).toString('hex')}.csv`;
+      await mkdir(uploadDir, { recursive: true });
+      await writeFile(path.join(uploadDir, storedAs), file.content);
+      return [
+        200,
+        { status: true, message: 'File uploaded', fileName: storedAs, size: file.content.length },
+      ];
+    }
+    if (method === 'GET' && url.pathname === '/__dev/last-otp' && options.testHooks) {
+      const pending = otps.get(normalizeNumber(q.get('to')));
+      if (!pending) throw new HttpError(404, 'No pending code');
+      return [200, { otp: pending.code }];
+    }
+
+    const user = /^\/api\/User\/([^/]+)$/.exec(url.pathname);
+    if (user && (method === 'GET' || method === 'PUT')) {
+      const patient = ownPatient(req, decodeSegment(user[1] ?? ''));
+      if (method === 'PUT') {
+        const changes = await readJson(req);
+        if (typeof changes !== 'object' || changes === null) {
+          throw new HttpError(400, 'Body must be a JSON object');
+        }
+        const { name, doctorName } = changes as Record<string, unknown>;
+        if (typeof name === 'string') patient.name = name;
+        if (typeof doctorName === 'string') patient.doctorName = doctorName;
+      }
+      return [200, { status: true, message: 'OK', data: { ...patient } }];
+    }
+    const health = /^\/api\/Health\/Patient\/([^/]+)$/.exec(url.pathname);
+    if (health && method === 'GET') {
+      const patient = ownPatient(req, decodeSegment(health[1] ?? ''));
+      return [200, { status: true, message: 'OK', data: records.get(patient.patientId) ?? [] }];
+    }
+    throw new HttpError(404, 'Not found');
+  }
+
+  const server = http.createServer((req, res) => {
+    const cors = corsHeaders(req.headers.origin);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      res.writeHead(400, cors).end('Bad request');
+      return;
+    }
+    // Path only: queries carry phone numbers and codes.
+    res.on('finish', () => log(`${req.method} ${url.pathname} -> ${res.statusCode}`));
+
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    handle(req, url).then(
+      ([status, value]) => {
+        res.writeHead(status, { ...cors, 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify(value));
+      },
+      (error: unknown) => {
+        const status = error instanceof HttpError ? error.status : 500;
+        if (!(error instanceof HttpError)) {
+          log(`internal error: ${error instanceof Error ? error.message : String(error)}`);
+        }
+        const headers: Record<string, string> = {
+          ...cors,
+          'Content-Type': 'text/plain; charset=utf-8',
+        };
+        if (status === 401) headers['WWW-Authenticate'] = 'Bearer';
+        // The rest of an oversized body is not worth reading.
+        if (status === 413) headers.Connection = 'close';
+        res.writeHead(status, headers);
+        res.end(error instanceof HttpError ? error.message : 'Internal server error');
+      },
+    );
+  });
+
+  return {
+    server,
+    lastOtp: (to) => otps.get(to.replace(/^\+/, ''))?.code,
+    listen: (port, host = '127.0.0.1') =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          const address = server.address();
+          resolve(typeof address === 'object' && address ? address.port : port);
+        });
+      }),
+    close: () =>
+      new Promise((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
