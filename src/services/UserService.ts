@@ -1,0 +1,168 @@
+import { secureStorage } from '../platform/storage';
+import type { SecureStorage } from '../platform/storage/types';
+
+export const USER_DATA_KEY = 'userData';
+export const AUTH_TOKEN_KEY = 'authToken';
+
+/** The signed-in user as stored under "userData"; members absent from the sign-in answer are left out. */
+export interface UserRecord {
+  patientId?: number | null;
+  name?: string | null;
+  doctorId?: number | null;
+  doctorName?: string | null;
+  doa?: string | null;
+  token?: string | null;
+  phoneNumber?: string;
+  [member: string]: unknown;
+}
+
+export interface SignInData {
+  patientId?: number | null;
+  name?: string | null;
+  doctorId?: number | null;
+  doctorName?: string | null;
+  doa?: string | null;
+}
+
+/** The backend's answer to code or number verification. */
+export interface SignInResponse {
+  status?: boolean;
+  message?: string;
+  token?: string | null;
+  data?: SignInData | null;
+}
+
+export interface UserState {
+  userData: UserRecord | null;
+  isLoggedIn: boolean;
+  isLoading: boolean;
+  error: string | null;
+}
+
+export const INVALID_DATE = 'Invalid Date';
+
+const DATA_MEMBERS = ['patientId', 'name', 'doctorId', 'doctorName', 'doa'] as const;
+
+const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Why an operation failed, for the log: never the record or the token. */
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function buildUserRecord(response: SignInResponse, phoneNumber: string): UserRecord {
+  const data = response?.data;
+  if (!isPlainObject(data)) throw new Error('Sign-in response has no user data');
+  const record: Record<string, unknown> = {};
+  for (const member of DATA_MEMBERS) if (has(data, member)) record[member] = data[member];
+  if (has(response, 'token')) record.token = response.token;
+  record.phoneNumber = phoneNumber;
+  return record as UserRecord;
+}
+
+/** The signed-in patient and bearer token, kept in the platform's protected storage. */
+export class UserService {
+  private static instance: UserService | undefined;
+
+  static getInstance(): UserService {
+    UserService.instance ??= new UserService(secureStorage);
+    return UserService.instance;
+  }
+
+  constructor(private readonly storage: SecureStorage) {}
+
+  async storeUserData(response: SignInResponse, phoneNumber: string): Promise<void> {
+    try {
+      const record = buildUserRecord(response, phoneNumber);
+      await this.storage.setItem(USER_DATA_KEY, JSON.stringify(record));
+      const token = response.token;
+      // Writing "null" or "undefined" as text would later read as a real token.
+      if (typeof token !== 'string') throw new Error('Sign-in response has no token');
+      await this.storage.setItem(AUTH_TOKEN_KEY, token);
+      console.log('[UserService] user data stored');
+    } catch (error) {
+      console.error('[UserService] storing user data failed:', reason(error));
+      throw error;
+    }
+  }
+
+  async getUserData(): Promise<UserRecord | null> {
+    try {
+      const text = await this.storage.getItem(USER_DATA_KEY);
+      if (!text) return null;
+      const parsed: unknown = JSON.parse(text);
+      // Anything but an object is a damaged entry, not a user.
+      return isPlainObject(parsed) ? (parsed as UserRecord) : null;
+    } catch (error) {
+      console.warn('[UserService] reading user data failed:', reason(error));
+      return null;
+    }
+  }
+
+  async getAuthToken(): Promise<string | null> {
+    try {
+      return await this.storage.getItem(AUTH_TOKEN_KEY);
+    } catch (error) {
+      console.warn('[UserService] reading the token failed:', reason(error));
+      return null;
+    }
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    try {
+      const token = await this.getAuthToken();
+      const record = await this.getUserData();
+      return typeof token === 'string' && token.length > 0 && record !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  async clearUserData(): Promise<void> {
+    try {
+      await this.storage.removeItem(USER_DATA_KEY);
+      await this.storage.removeItem(AUTH_TOKEN_KEY);
+      console.log('[UserService] user data cleared');
+    } catch (error) {
+      console.error('[UserService] clearing user data failed:', reason(error));
+      throw error;
+    }
+  }
+
+  /** Shallow merge into the stored record; the "authToken" entry is left alone. */
+  async updateUserData(members: Partial<UserRecord>): Promise<void> {
+    const current = await this.getUserData();
+    if (!current) {
+      console.log('[UserService] no user data to update');
+      return;
+    }
+    try {
+      await this.storage.setItem(USER_DATA_KEY, JSON.stringify({ ...current, ...members }));
+      console.log('[UserService] user data updated');
+    } catch (error) {
+      console.error('[UserService] updating user data failed:', reason(error));
+      throw error;
+    }
+  }
+
+  /** "March 4, 2024 at 09:05 AM" style, in the device's time zone; "Invalid Date" for a non-date. */
+  formatDateOfAdmission(value: string | number | Date): string {
+    try {
+      const date = new Date(value);
+      if (Number.isNaN(date.getTime())) return INVALID_DATE;
+      return date.toLocaleString('en-US', {
+        year: 'numeric',
+        month: 'long',
+        day: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        hour12: true,
+      });
+    } catch {
+      return typeof value === 'string' ? value : String(value);
+    }
+  }
+}
+
+export const userService = UserService.getInstance();
