@@ -20,11 +20,9 @@ import type {
   Subscription,
 } from './types';
 
-export function bleError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'BleError';
-  return error;
-}
+import { bleError } from './errors';
+
+export { bleError };
 
 export interface ConnectOutcome {
   /** Fails the connection with this error; otherwise it succeeds. */
@@ -89,7 +87,13 @@ export class FakeBleCentral implements BleCentral {
   onStateChange(listener: (state: AdapterState) => void, emitCurrentState: boolean): Subscription {
     this.assertAlive();
     this.stateListeners.add(listener);
-    if (emitCurrentState) listener(this.world.adapterState);
+    // Like the native library: the current state comes from a state read, so it arrives a
+    // moment later, and not at all once the subscription is removed.
+    if (emitCurrentState) {
+      void Promise.resolve().then(() => {
+        if (this.stateListeners.has(listener)) listener(this.world.adapterState);
+      });
+    }
     return { remove: () => void this.stateListeners.delete(listener) };
   }
 

@@ -1,0 +1,165 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+import type { Permission } from 'react-native';
+import { BleManager, State } from 'react-native-ble-plx';
+import type { BleError, Characteristic, Device } from 'react-native-ble-plx';
+
+import { asError, BleFailure } from './errors';
+import type {
+  AdapterState,
+  BleCentral,
+  BleDevice,
+  BlePermission,
+  BlePlatform,
+  DisconnectListener,
+  NotificationListener,
+  PermissionResult,
+  ScanListener,
+  Subscription,
+} from './types';
+
+const ADAPTER_STATES: Record<string, AdapterState> = {
+  [State.Unknown]: 'Unknown',
+  [State.Resetting]: 'Resetting',
+  [State.Unsupported]: 'Unsupported',
+  [State.Unauthorized]: 'Unauthorized',
+  [State.PoweredOff]: 'PoweredOff',
+  [State.PoweredOn]: 'PoweredOn',
+};
+
+export function toAdapterState(state: string): AdapterState {
+  return ADAPTER_STATES[state] ?? 'Unknown';
+}
+
+/** The library's generic text for code 0 hides the real cause, which it keeps in `reason`. */
+const UNKNOWN_ERROR_CODE = 0;
+
+export function toFailure(error: unknown): Error {
+  const e = error as Partial<BleError> | null;
+  if (e && typeof e === 'object' && typeof e.errorCode === 'number') {
+    const message =
+      e.errorCode === UNKNOWN_ERROR_CODE && e.reason ? e.reason : (e.message ?? String(e.reason));
+    return new BleFailure(message, e.errorCode);
+  }
+  return asError(error);
+}
+
+function nullableFailure(error: BleError | null | undefined): Error | null {
+  return error ? toFailure(error) : null;
+}
+
+async function call<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw toFailure(error);
+  }
+}
+
+export class NativeBleCentral implements BleCentral {
+  constructor(private readonly manager: BleManager = new BleManager()) {}
+
+  async state(): Promise<AdapterState> {
+    return toAdapterState(await call(() => this.manager.state()));
+  }
+
+  onStateChange(listener: (state: AdapterState) => void, emitCurrentState: boolean): Subscription {
+    return this.manager.onStateChange((s) => listener(toAdapterState(s)), emitCurrentState);
+  }
+
+  startDeviceScan(
+    serviceUUIDs: string[] | null,
+    options: { allowDuplicates: boolean } | null,
+    listener: ScanListener,
+  ): void {
+    this.manager
+      .startDeviceScan(serviceUUIDs, options, (error, device) =>
+        listener(nullableFailure(error), device),
+      )
+      .catch((error: unknown) => listener(toFailure(error), null));
+  }
+
+  stopDeviceScan(): void {
+    // Stopping is best effort: a failure here leaves nothing for the caller to do.
+    this.manager.stopDeviceScan().catch(() => {});
+  }
+
+  connectToDevice(deviceId: string, options: { autoConnect: boolean }): Promise<BleDevice> {
+    return call<Device>(() => this.manager.connectToDevice(deviceId, options));
+  }
+
+  async cancelDeviceConnection(deviceId: string): Promise<void> {
+    await call(() => this.manager.cancelDeviceConnection(deviceId));
+  }
+
+  onDeviceDisconnected(deviceId: string, listener: DisconnectListener): Subscription {
+    return this.manager.onDeviceDisconnected(deviceId, (error, device) =>
+      listener(nullableFailure(error), device),
+    );
+  }
+
+  async discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<void> {
+    await call(() => this.manager.discoverAllServicesAndCharacteristicsForDevice(deviceId));
+  }
+
+  monitorCharacteristicForDevice(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    listener: NotificationListener,
+    transactionId: string,
+  ): Subscription {
+    return this.manager.monitorCharacteristicForDevice(
+      deviceId,
+      serviceUUID,
+      characteristicUUID,
+      (error: BleError | null, characteristic: Characteristic | null) =>
+        listener(nullableFailure(error), characteristic),
+      transactionId,
+    );
+  }
+
+  destroy(): Promise<void> {
+    return call(() => this.manager.destroy());
+  }
+}
+
+/** Android 12 (API 31) introduced the runtime Bluetooth permissions. */
+const RUNTIME_BLUETOOTH_PERMISSIONS_API = 31;
+
+export async function requestAndroidPermissions(
+  permissions: typeof PermissionsAndroid = PermissionsAndroid,
+  apiLevel: number = Number(Platform.Version),
+): Promise<Record<BlePermission, PermissionResult>> {
+  const scan = permissions.PERMISSIONS.BLUETOOTH_SCAN as Permission;
+  const connect = permissions.PERMISSIONS.BLUETOOTH_CONNECT as Permission;
+  const location = permissions.PERMISSIONS.ACCESS_FINE_LOCATION as Permission;
+  if (apiLevel < RUNTIME_BLUETOOTH_PERMISSIONS_API) {
+    // Before Android 12 the Bluetooth permissions are granted at install and a request for
+    // them is refused ("never_ask_again"), which would lock those phones out of scanning.
+    const results = await permissions.requestMultiple([location]);
+    return {
+      BLUETOOTH_SCAN: 'granted',
+      BLUETOOTH_CONNECT: 'granted',
+      ACCESS_FINE_LOCATION: results[location] ?? 'denied',
+    };
+  }
+  const results = await permissions.requestMultiple([scan, connect, location]);
+  return {
+    BLUETOOTH_SCAN: results[scan] ?? 'denied',
+    BLUETOOTH_CONNECT: results[connect] ?? 'denied',
+    ACCESS_FINE_LOCATION: results[location] ?? 'denied',
+  };
+}
+
+const ALL_GRANTED: Record<BlePermission, PermissionResult> = {
+  BLUETOOTH_SCAN: 'granted',
+  BLUETOOTH_CONNECT: 'granted',
+  ACCESS_FINE_LOCATION: 'granted',
+};
+
+export const blePlatform: BlePlatform = {
+  os: Platform.OS === 'android' ? 'android' : 'ios',
+  createCentral: () => new NativeBleCentral(),
+  requestPermissions: async () =>
+    Platform.OS === 'android' ? requestAndroidPermissions() : { ...ALL_GRANTED },
+};

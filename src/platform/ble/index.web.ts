@@ -1,0 +1,359 @@
+/**
+ * The BLE central over Web Bluetooth. A browser cannot scan freely: the "scan" opens the
+ * browser's device chooser (it must run from the user's press) and reports the one device the
+ * user picks. Devices picked are kept for the page's lifetime, across centrals, because the
+ * browser hands a device out only through its chooser.
+ */
+import { ECG_SERVICE_UUID, uint8ArrayToBase64 } from '../../ecg/packet';
+import { asError, BleFailure } from './errors';
+import type {
+  AdapterState,
+  BleCentral,
+  BleDevice,
+  BlePermission,
+  BlePlatform,
+  DisconnectListener,
+  NotificationListener,
+  PermissionResult,
+  ScanListener,
+  Subscription,
+} from './types';
+import type {
+  WebBluetooth,
+  WebBluetoothCharacteristic,
+  WebBluetoothDevice,
+  WebBluetoothServer,
+} from './webBluetooth';
+
+export const WEB_BLUETOOTH_UNAVAILABLE = 'Web Bluetooth is not available in this browser';
+export const DEVICE_NAME = 'VESPERLIN';
+
+/** The chooser's cancel button rejects with this DOMException name. */
+const CHOOSER_CANCELLED = 'NotFoundError';
+
+function dataViewToBase64(view: DataView): string {
+  return uint8ArrayToBase64(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
+}
+
+function characteristicKey(serviceUUID: string, characteristicUUID: string): string {
+  return `${serviceUUID.toLowerCase()}|${characteristicUUID.toLowerCase()}`;
+}
+
+interface DeviceEntry {
+  device: WebBluetoothDevice;
+  record: BleDevice;
+  characteristics: Map<string, WebBluetoothCharacteristic>;
+}
+
+/** The browser's devices picked so far, shared by every central of the page. */
+export class WebDeviceRegistry {
+  private readonly entries = new Map<string, DeviceEntry>();
+
+  remember(device: WebBluetoothDevice): DeviceEntry {
+    const known = this.entries.get(device.id);
+    if (known && known.device === device) return known;
+    const entry: DeviceEntry = {
+      device,
+      record: { id: device.id, name: device.name ?? null, rssi: null },
+      characteristics: new Map(),
+    };
+    this.entries.set(device.id, entry);
+    return entry;
+  }
+
+  get(deviceId: string): DeviceEntry | undefined {
+    return this.entries.get(deviceId);
+  }
+}
+
+interface Monitor {
+  deviceId: string;
+  listener: NotificationListener;
+  end(): void;
+}
+
+export class WebBleCentral implements BleCentral {
+  private destroyed = false;
+  private scanToken = 0;
+  private readonly disconnectListeners = new Map<DisconnectListener, string>();
+  private readonly monitors = new Map<string, Monitor>();
+  private readonly watched = new Map<string, (event: Event) => void>();
+  private readonly connectedHere = new Set<string>();
+  private readonly stateListeners = new Set<() => void>();
+
+  constructor(
+    private readonly bluetooth: WebBluetooth | undefined,
+    private readonly registry: WebDeviceRegistry,
+  ) {}
+
+  private unavailable(): BleFailure {
+    return new BleFailure(WEB_BLUETOOTH_UNAVAILABLE);
+  }
+
+  private assertAlive(): void {
+    if (this.destroyed) throw new BleFailure('BleManager was destroyed');
+  }
+
+  async state(): Promise<AdapterState> {
+    this.assertAlive();
+    const bluetooth = this.bluetooth;
+    if (!bluetooth) return 'PoweredOff';
+    if (typeof bluetooth.getAvailability !== 'function') return 'PoweredOn';
+    try {
+      return (await bluetooth.getAvailability()) ? 'PoweredOn' : 'PoweredOff';
+    } catch {
+      return 'Unknown';
+    }
+  }
+
+  onStateChange(listener: (state: AdapterState) => void, emitCurrentState: boolean): Subscription {
+    this.assertAlive();
+    let active = true;
+    const report = () => {
+      this.state().then(
+        (s) => active && listener(s),
+        () => {},
+      );
+    };
+    const onAvailability = () => report();
+    this.bluetooth?.addEventListener('availabilitychanged', onAvailability);
+    const remove = () => {
+      active = false;
+      this.stateListeners.delete(remove);
+      this.bluetooth?.removeEventListener('availabilitychanged', onAvailability);
+    };
+    this.stateListeners.add(remove);
+    if (emitCurrentState) report();
+    return { remove };
+  }
+
+  startDeviceScan(
+    _serviceUUIDs: string[] | null,
+    _options: { allowDuplicates: boolean } | null,
+    listener: ScanListener,
+  ): void {
+    this.assertAlive();
+    const token = ++this.scanToken;
+    const current = () => token === this.scanToken && !this.destroyed;
+    const bluetooth = this.bluetooth;
+    if (!bluetooth) {
+      const failure = this.unavailable();
+      void Promise.resolve().then(() => current() && listener(failure, null));
+      return;
+    }
+    let chooser: Promise<WebBluetoothDevice>;
+    try {
+      // Called before any wait, so the browser still sees the user's press.
+      chooser = bluetooth.requestDevice({
+        filters: [{ name: DEVICE_NAME }, { namePrefix: DEVICE_NAME }],
+        optionalServices: [ECG_SERVICE_UUID],
+      });
+    } catch (error) {
+      chooser = Promise.reject(error);
+    }
+    chooser.then(
+      (device) => {
+        const entry = this.registry.remember(device);
+        if (current()) listener(null, entry.record);
+      },
+      (error: unknown) => {
+        const failure = asError(error);
+        if (failure.name === CHOOSER_CANCELLED) return;
+        if (current()) listener(failure, null);
+      },
+    );
+  }
+
+  stopDeviceScan(): void {
+    // The chooser cannot be closed from script; a pick after this is simply not reported.
+    this.scanToken += 1;
+  }
+
+  async connectToDevice(deviceId: string, _options: { autoConnect: boolean }): Promise<BleDevice> {
+    this.assertAlive();
+    if (!this.bluetooth) throw this.unavailable();
+    const entry = this.registry.get(deviceId);
+    const gatt = entry?.device.gatt;
+    if (!entry || !gatt) {
+      throw new BleFailure(`Device ${deviceId} is not known to this browser; scan for it first`);
+    }
+    this.watch(entry.device);
+    try {
+      await gatt.connect();
+    } catch (error) {
+      throw asError(error);
+    }
+    if (this.destroyed) {
+      gatt.disconnect();
+      throw new BleFailure('BleManager was destroyed');
+    }
+    this.connectedHere.add(deviceId);
+    return entry.record;
+  }
+
+  async cancelDeviceConnection(deviceId: string): Promise<void> {
+    this.assertAlive();
+    const gatt = this.registry.get(deviceId)?.device.gatt;
+    if (!gatt || !gatt.connected) throw new BleFailure(`Device ${deviceId} is not connected`);
+    // Fires "gattserverdisconnected", which the disconnection listeners hear.
+    gatt.disconnect();
+  }
+
+  onDeviceDisconnected(deviceId: string, listener: DisconnectListener): Subscription {
+    this.assertAlive();
+    this.disconnectListeners.set(listener, deviceId);
+    const entry = this.registry.get(deviceId);
+    if (entry) this.watch(entry.device);
+    return { remove: () => void this.disconnectListeners.delete(listener) };
+  }
+
+  async discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<void> {
+    this.assertAlive();
+    const entry = this.registry.get(deviceId);
+    const gatt = this.connectedServer(deviceId);
+    if (!entry) throw new BleFailure(`Device ${deviceId} is not connected`);
+    try {
+      // Only the services named in the chooser request are visible to the page.
+      for (const service of await gatt.getPrimaryServices()) {
+        for (const characteristic of await service.getCharacteristics()) {
+          entry.characteristics.set(
+            characteristicKey(service.uuid, characteristic.uuid),
+            characteristic,
+          );
+        }
+      }
+    } catch (error) {
+      throw asError(error);
+    }
+  }
+
+  monitorCharacteristicForDevice(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    listener: NotificationListener,
+    transactionId: string,
+  ): Subscription {
+    this.assertAlive();
+    // A transaction id names one monitor: reusing it replaces the earlier one.
+    this.monitors.get(transactionId)?.end();
+
+    let active = true;
+    let characteristic: WebBluetoothCharacteristic | null = null;
+    const onValue = (event: Event) => {
+      const value = (event.target as WebBluetoothCharacteristic | null)?.value;
+      if (active && value) listener(null, { value: dataViewToBase64(value) });
+    };
+    const monitor: Monitor = {
+      deviceId,
+      listener,
+      end: () => {
+        if (!active) return;
+        active = false;
+        if (this.monitors.get(transactionId) === monitor) this.monitors.delete(transactionId);
+        if (characteristic) {
+          characteristic.removeEventListener('characteristicvaluechanged', onValue);
+          if (this.registry.get(deviceId)?.device.gatt?.connected) {
+            characteristic.stopNotifications().catch(() => {});
+          }
+        }
+      },
+    };
+    this.monitors.set(transactionId, monitor);
+
+    const start = async () => {
+      const entry = this.registry.get(deviceId);
+      const gatt = this.connectedServer(deviceId);
+      const key = characteristicKey(serviceUUID, characteristicUUID);
+      const found =
+        entry?.characteristics.get(key) ??
+        (await (await gatt.getPrimaryService(serviceUUID)).getCharacteristic(characteristicUUID));
+      if (!active) return;
+      characteristic = found;
+      found.addEventListener('characteristicvaluechanged', onValue);
+      await found.startNotifications();
+    };
+    start().catch((error: unknown) => {
+      if (!active) return;
+      monitor.end();
+      listener(asError(error), null);
+    });
+    return { remove: () => monitor.end() };
+  }
+
+  async destroy(): Promise<void> {
+    this.assertAlive();
+    this.destroyed = true;
+    this.scanToken += 1;
+    for (const remove of [...this.stateListeners]) remove();
+    for (const monitor of [...this.monitors.values()]) monitor.end();
+    this.disconnectListeners.clear();
+    for (const [deviceId, onDisconnected] of this.watched) {
+      this.registry
+        .get(deviceId)
+        ?.device.removeEventListener('gattserverdisconnected', onDisconnected);
+    }
+    this.watched.clear();
+    // Like the native central, a destroyed central leaves no link of its own open.
+    for (const deviceId of this.connectedHere) {
+      const gatt = this.registry.get(deviceId)?.device.gatt;
+      if (gatt?.connected) gatt.disconnect();
+    }
+    this.connectedHere.clear();
+  }
+
+  /** Live subscriptions of this central, for leak checks. */
+  liveSubscriptionCount(): number {
+    return this.stateListeners.size + this.disconnectListeners.size + this.monitors.size;
+  }
+
+  private connectedServer(deviceId: string): WebBluetoothServer {
+    const gatt = this.registry.get(deviceId)?.device.gatt;
+    if (!gatt || !gatt.connected) throw new BleFailure(`Device ${deviceId} is not connected`);
+    return gatt;
+  }
+
+  private watch(device: WebBluetoothDevice): void {
+    if (this.watched.has(device.id) || this.destroyed) return;
+    const onDisconnected = () => this.handleDisconnection(device.id);
+    device.addEventListener('gattserverdisconnected', onDisconnected);
+    this.watched.set(device.id, onDisconnected);
+  }
+
+  private handleDisconnection(deviceId: string): void {
+    this.connectedHere.delete(deviceId);
+    const entry = this.registry.get(deviceId);
+    entry?.characteristics.clear();
+    for (const monitor of [...this.monitors.values()]) {
+      if (monitor.deviceId !== deviceId) continue;
+      monitor.end();
+      monitor.listener(new BleFailure(`Device ${deviceId} was disconnected`), null);
+    }
+    const record = entry?.record ?? { id: deviceId, name: null, rssi: null };
+    for (const [listener, id] of [...this.disconnectListeners]) {
+      if (id === deviceId && this.disconnectListeners.has(listener)) listener(null, record);
+    }
+  }
+}
+
+const ALL_GRANTED: Record<BlePermission, PermissionResult> = {
+  BLUETOOTH_SCAN: 'granted',
+  BLUETOOTH_CONNECT: 'granted',
+  ACCESS_FINE_LOCATION: 'granted',
+};
+
+/** Builds the web platform over a given `navigator.bluetooth` (tests pass a fake). */
+export function createWebBlePlatform(
+  getBluetooth: () => WebBluetooth | undefined = () =>
+    (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth,
+): BlePlatform {
+  const registry = new WebDeviceRegistry();
+  return {
+    os: 'web',
+    createCentral: () => new WebBleCentral(getBluetooth(), registry),
+    // The browser asks the user itself, in its chooser.
+    requestPermissions: async () => ({ ...ALL_GRANTED }),
+  };
+}
+
+export const blePlatform: BlePlatform = createWebBlePlatform();

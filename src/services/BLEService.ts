@@ -1,0 +1,414 @@
+import { showAlert as platformShowAlert } from '../platform/alert';
+import type { ShowAlert } from '../platform/alert/types';
+import { blePlatform } from '../platform/ble';
+import type { BleCentral, BleDevice, BlePlatform, Subscription } from '../platform/ble/types';
+import { notificationService } from './NotificationService';
+
+export interface BLEState {
+  isConnected: boolean;
+  isScanning: boolean;
+  connectedDevice: BleDevice | null;
+  /** One entry per id, ordered by each device's latest report. */
+  devices: readonly BleDevice[];
+  isInitialized: boolean;
+  error: string | null;
+}
+
+export interface BLECallbacks {
+  onStateChanged?: (state: BLEState) => void;
+  onDeviceFound?: (device: BleDevice) => void;
+  onDeviceConnected?: (device: BleDevice) => void;
+  onDeviceDisconnected?: (device: BleDevice) => void;
+  onError?: (text: string) => void;
+  onScanStarted?: () => void;
+  onScanStopped?: () => void;
+}
+
+/** What the service needs of the device notifications. */
+export interface BLENotifier {
+  initialize(): Promise<void>;
+  showDisconnectNotification(deviceName?: string): Promise<void>;
+  stopDisconnectNotification(): Promise<void>;
+}
+
+export interface BLELogger {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+}
+
+export interface BLEServiceDeps {
+  platform?: BlePlatform;
+  notifier?: BLENotifier;
+  showAlert?: ShowAlert;
+  logger?: BLELogger;
+}
+
+export const DEFAULT_SCAN_TIME_LIMIT_MS = 10000;
+export const UNNAMED_DEVICE_NAME = 'Vesperlin Device';
+
+export const BLE_TEXTS = {
+  notInitialized: 'BLE Manager not initialized',
+  permissionsNotGranted: 'Bluetooth permissions not granted',
+  notEnabled: 'Bluetooth is not enabled',
+  turnedOffState: 'Bluetooth is turned off. Please enable Bluetooth.',
+  turnedOffError: 'Bluetooth is turned off',
+  permissionsRequired: 'Bluetooth permissions are required',
+  permissionRequestFailed: 'Failed to request permissions',
+  connectedTitle: 'Connected',
+  disconnectedTitle: 'Disconnected',
+  errorTitle: 'Bluetooth Error',
+  ok: 'OK',
+} as const;
+
+export const INITIAL_BLE_STATE: BLEState = Object.freeze({
+  isConnected: false,
+  isScanning: false,
+  connectedDevice: null,
+  devices: Object.freeze([]) as readonly BleDevice[],
+  isInitialized: false,
+  error: null,
+});
+
+/** The failure's kind and message, e.g. "BleError: Device x was disconnected". */
+export function failureText(error: unknown): string {
+  return String(error);
+}
+
+export function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Delay before the next auto-reconnect attempt: 1 s doubling per failure, at most 30 s. */
+export function reconnectDelayMs(attempt: number): number {
+  return Math.min(30000, Math.max(1000, 1000 * 2 ** attempt));
+}
+
+export function deviceDisplayName(device: BleDevice): string {
+  return device.name ? device.name : UNNAMED_DEVICE_NAME;
+}
+
+const silentLogger: BLELogger = { log: () => {}, warn: () => {} };
+
+export class BLEService {
+  central: BleCentral | null = null;
+  state: BLEState = INITIAL_BLE_STATE;
+  callbacks: BLECallbacks = {};
+  scanTimeout: ReturnType<typeof setTimeout> | null = null;
+  deviceSubscription: Subscription | null = null;
+  stateSubscription: Subscription | null = null;
+  isRecordingState = false;
+  lastConnectedDeviceId: string | null = null;
+  autoReconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  reconnectAttempt = 0;
+
+  private readonly platform: BlePlatform;
+  private readonly notifier: BLENotifier;
+  private readonly alert: ShowAlert;
+  private readonly logger: BLELogger;
+
+  private static instance: BLEService | undefined;
+
+  constructor(deps: BLEServiceDeps = {}) {
+    this.platform = deps.platform ?? blePlatform;
+    this.notifier = deps.notifier ?? notificationService;
+    this.alert = deps.showAlert ?? platformShowAlert;
+    this.logger = deps.logger ?? silentLogger;
+  }
+
+  static getInstance(): BLEService {
+    if (!BLEService.instance) BLEService.instance = new BLEService({ logger: console });
+    return BLEService.instance;
+  }
+
+  async initialize(): Promise<boolean> {
+    try {
+      if (this.central) await this.cleanup();
+      this.central = this.platform.createCentral();
+      this.setupStateMonitoring();
+      await this.notifier.initialize();
+      this.updateState({ isInitialized: true, error: null });
+      return true;
+    } catch (error) {
+      this.logger.warn('[BLE] initialize failed', failureText(error));
+      this.updateState({ error: `Initialization failed: ${failureText(error)}` });
+      return false;
+    }
+  }
+
+  setupStateMonitoring(): void {
+    const central = this.central;
+    if (!central) return;
+    this.stateSubscription?.remove();
+    this.stateSubscription = central.onStateChange((adapterState) => {
+      this.logger.log('[BLE] adapter', adapterState);
+      if (adapterState === 'PoweredOff') {
+        this.updateState({
+          isConnected: false,
+          connectedDevice: null,
+          error: BLE_TEXTS.turnedOffState,
+        });
+        this.emit('onError', BLE_TEXTS.turnedOffError);
+      } else if (adapterState === 'PoweredOn') {
+        this.updateState({ error: null });
+      }
+    }, true);
+  }
+
+  async requestPermissions(): Promise<boolean> {
+    if (this.platform.os !== 'android') return true;
+    let results;
+    try {
+      results = await this.platform.requestPermissions();
+    } catch (error) {
+      this.logger.warn('[BLE] permission request failed', failureText(error));
+      this.updateState({ error: BLE_TEXTS.permissionRequestFailed });
+      return false;
+    }
+    const allGranted =
+      results.BLUETOOTH_SCAN === 'granted' &&
+      results.BLUETOOTH_CONNECT === 'granted' &&
+      results.ACCESS_FINE_LOCATION === 'granted';
+    if (allGranted) return true;
+    this.updateState({ error: BLE_TEXTS.permissionsRequired });
+    this.emit('onError', BLE_TEXTS.permissionsRequired);
+    return false;
+  }
+
+  async startScan(
+    targetName: string | null = null,
+    timeLimitMs: number = DEFAULT_SCAN_TIME_LIMIT_MS,
+  ): Promise<void> {
+    if (!this.central) throw new Error(BLE_TEXTS.notInitialized);
+    if (!(await this.requestPermissions())) throw new Error(BLE_TEXTS.permissionsNotGranted);
+    // The central may have been cleaned up while the permission dialog was open.
+    let central = this.requireCentral();
+    if ((await central.state()) !== 'PoweredOn') throw new Error(BLE_TEXTS.notEnabled);
+    central = this.requireCentral();
+
+    this.updateState({ isScanning: true, devices: [], error: null });
+    this.emit('onScanStarted');
+    this.logger.log('[BLE] scan started', targetName ?? '(any)');
+
+    central.startDeviceScan(null, { allowDuplicates: false }, (error, device) => {
+      if (error) {
+        const text = `Scan failed: ${failureMessage(error)}`;
+        this.updateState({ isScanning: false, error: text });
+        this.emit('onError', text);
+        return;
+      }
+      if (!device) return;
+      this.updateState({
+        devices: [...this.state.devices.filter((d) => d.id !== device.id), device],
+      });
+      if (targetName && device.name === targetName) {
+        this.stopScan();
+        this.emit('onDeviceFound', device);
+      }
+    });
+
+    // A limit left over from an earlier scan would otherwise cut this one short.
+    if (this.scanTimeout !== null) clearTimeout(this.scanTimeout);
+    this.scanTimeout = setTimeout(() => {
+      this.scanTimeout = null;
+      this.stopScan();
+    }, timeLimitMs);
+  }
+
+  stopScan(): void {
+    if (this.central) {
+      try {
+        this.central.stopDeviceScan();
+      } catch (error) {
+        this.logger.warn('[BLE] stop scan failed', failureText(error));
+      }
+    }
+    if (this.scanTimeout !== null) {
+      clearTimeout(this.scanTimeout);
+      this.scanTimeout = null;
+    }
+    this.updateState({ isScanning: false });
+    this.emit('onScanStopped');
+  }
+
+  async connectToDevice(device: BleDevice): Promise<BleDevice> {
+    const central = this.central;
+    if (!central) throw new Error(BLE_TEXTS.notInitialized);
+    try {
+      const connected = await central.connectToDevice(device.id, { autoConnect: true });
+      this.setupDeviceMonitoring(connected);
+      this.updateState({ isConnected: true, connectedDevice: connected, error: null });
+      this.lastConnectedDeviceId = connected.id;
+      this.clearAutoReconnect();
+      this.reconnectAttempt = 0;
+      this.emit('onDeviceConnected', connected);
+      this.stopDisconnectNotification();
+      this.logger.log('[BLE] connected', connected.id);
+      return connected;
+    } catch (error) {
+      const text = `Connection failed: ${failureText(error)}`;
+      this.updateState({ error: text });
+      this.emit('onError', text);
+      throw error;
+    }
+  }
+
+  async disconnectDevice(): Promise<void> {
+    const central = this.central;
+    const device = this.state.connectedDevice;
+    if (!central || !device) return;
+    try {
+      await central.cancelDeviceConnection(device.id);
+      this.updateState({ isConnected: false, connectedDevice: null });
+    } catch (error) {
+      this.logger.warn('[BLE] disconnect failed', failureText(error));
+      this.updateState({ error: `Disconnection failed: ${failureText(error)}` });
+    }
+  }
+
+  setupDeviceMonitoring(device: BleDevice): void {
+    this.deviceSubscription?.remove();
+    this.deviceSubscription = null;
+    const central = this.central;
+    if (!central) return;
+    this.deviceSubscription = central.onDeviceDisconnected(device.id, (error, reported) => {
+      const dropped = reported ?? device;
+      this.logger.log('[BLE] disconnected', dropped.id, error ? failureText(error) : '');
+      this.updateState({ isConnected: false, connectedDevice: null });
+      this.emit('onDeviceDisconnected', dropped);
+      if (this.isRecordingState) {
+        this.settle(
+          () => this.notifier.showDisconnectNotification(deviceDisplayName(dropped)),
+          'disconnect notification',
+        );
+      }
+      if (error) this.updateState({ error: `Device disconnected: ${failureMessage(error)}` });
+      if (this.isRecordingState) this.scheduleAutoReconnect();
+    });
+  }
+
+  getState(): BLEState {
+    return { ...this.state, devices: [...this.state.devices] };
+  }
+
+  setCallbacks(callbacks: BLECallbacks): void {
+    this.callbacks = { ...this.callbacks, ...callbacks };
+  }
+
+  setRecordingState(on: boolean): void {
+    this.isRecordingState = on;
+    if (on && !this.state.isConnected) this.scheduleAutoReconnect();
+    if (!on) this.clearAutoReconnect();
+  }
+
+  updateState(changes: Partial<BLEState>): void {
+    this.state = { ...this.state, ...changes };
+    this.emit('onStateChanged', this.state);
+  }
+
+  async cleanup(): Promise<void> {
+    this.stopScan();
+    this.clearAutoReconnect();
+    this.deviceSubscription?.remove();
+    this.deviceSubscription = null;
+    this.stateSubscription?.remove();
+    this.stateSubscription = null;
+    const central = this.central;
+    if (central) {
+      try {
+        await central.destroy();
+      } catch (error) {
+        this.logger.warn('[BLE] destroy failed', failureText(error));
+      }
+      if (this.central === central) this.central = null;
+    }
+    this.state = INITIAL_BLE_STATE;
+  }
+
+  scheduleAutoReconnect(): void {
+    if (!this.central || !this.lastConnectedDeviceId || this.state.isConnected) return;
+    const delay = reconnectDelayMs(this.reconnectAttempt);
+    this.clearAutoReconnect();
+    this.logger.log('[BLE] reconnect in', delay, 'ms');
+    const timer = setTimeout(() => {
+      if (this.autoReconnectTimer === timer) this.autoReconnectTimer = null;
+      void this.attemptReconnect();
+    }, delay);
+    this.autoReconnectTimer = timer;
+  }
+
+  clearAutoReconnect(): void {
+    if (this.autoReconnectTimer !== null) clearTimeout(this.autoReconnectTimer);
+    this.autoReconnectTimer = null;
+  }
+
+  showConnectionNotification(
+    device: BleDevice,
+    connected: boolean,
+    showAlert: ShowAlert = this.alert,
+  ): void {
+    const name = deviceDisplayName(device);
+    if (connected) {
+      showAlert(BLE_TEXTS.connectedTitle, `Connected to ${name}`, [{ text: BLE_TEXTS.ok }]);
+    } else {
+      showAlert(BLE_TEXTS.disconnectedTitle, `Disconnected from ${name}`, [{ text: BLE_TEXTS.ok }]);
+    }
+  }
+
+  showErrorNotification(text: string, showAlert: ShowAlert = this.alert): void {
+    showAlert(BLE_TEXTS.errorTitle, text, [{ text: BLE_TEXTS.ok }]);
+  }
+
+  private async attemptReconnect(): Promise<void> {
+    const central = this.central;
+    const deviceId = this.lastConnectedDeviceId;
+    if (!central || !this.isRecordingState || !deviceId) return;
+    try {
+      const connected = await central.connectToDevice(deviceId, { autoConnect: true });
+      this.setupDeviceMonitoring(connected);
+      this.updateState({ isConnected: true, connectedDevice: connected, error: null });
+      this.reconnectAttempt = 0;
+      this.clearAutoReconnect();
+      this.stopDisconnectNotification();
+      this.emit('onDeviceConnected', connected);
+      this.logger.log('[BLE] reconnected', connected.id);
+    } catch (error) {
+      this.reconnectAttempt += 1;
+      this.logger.log('[BLE] reconnect failed', this.reconnectAttempt, failureText(error));
+      this.scheduleAutoReconnect();
+    }
+  }
+
+  private requireCentral(): BleCentral {
+    if (!this.central) throw new Error(BLE_TEXTS.notInitialized);
+    return this.central;
+  }
+
+  private stopDisconnectNotification(): void {
+    this.settle(() => this.notifier.stopDisconnectNotification(), 'stop disconnect notification');
+  }
+
+  /** Starts a side task that must neither block nor fail the step that started it. */
+  private settle(task: () => Promise<void>, what: string): void {
+    try {
+      task().catch((error: unknown) =>
+        this.logger.warn(`[BLE] ${what} failed`, failureText(error)),
+      );
+    } catch (error) {
+      this.logger.warn(`[BLE] ${what} failed`, failureText(error));
+    }
+  }
+
+  /** A screen's faulty callback must not break the link handling that called it. */
+  private emit<K extends keyof BLECallbacks>(
+    name: K,
+    ...args: Parameters<NonNullable<BLECallbacks[K]>>
+  ): void {
+    const callback = this.callbacks[name] as ((...a: typeof args) => void) | undefined;
+    if (!callback) return;
+    try {
+      callback(...args);
+    } catch (error) {
+      this.logger.warn(`[BLE] ${name} callback failed`, failureText(error));
+    }
+  }
+}
