@@ -1,0 +1,21 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+import BackgroundService from 'react-native-background-actions';
+
+import type { BackgroundRunner, RunnerOS } from './types';
+
+/** The runner over react-native-background-actions; only Android runs a service. */
+export const backgroundRunner: BackgroundRunner = {
+  os: Platform.OS as RunnerOS,
+  androidApiLevel: Platform.OS === 'android' ? Number(Platform.Version) : null,
+  start: (task, options) => BackgroundService.start(task, options),
+  isRunning: () => BackgroundService.isRunning(),
+  updateNotification: (update) => BackgroundService.updateNotification(update),
+  stop: () => BackgroundService.stop(),
+  async requestPostNotifications(rationale) {
+    const result = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      rationale,
+    );
+    return result === PermissionsAndroid.RESULTS.GRANTED;
+  },
+};

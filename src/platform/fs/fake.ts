@@ -1,0 +1,211 @@
+import { splitPath, type FileEntry, type FileSystem } from './types';
+
+export type FsOperation =
+  | 'exists'
+  | 'readFile'
+  | 'writeFile'
+  | 'appendFile'
+  | 'size'
+  | 'deleteFile'
+  | 'moveFile'
+  | 'copyFile'
+  | 'readDir';
+
+export interface FsLogEntry {
+  op: FsOperation;
+  path: string;
+  to?: string;
+}
+
+export interface FaultOptions {
+  /** Only operations on this path (the source path for move and copy). */
+  path?: string;
+  /** Only paths that pass this test. */
+  match?: (path: string) => boolean;
+  error?: Error;
+  /** How many operations fail before the fault wears off; unlimited when absent. */
+  times?: number;
+  /** writeFile only: succeed but leave the file empty instead of failing. */
+  empty?: boolean;
+}
+
+interface Fault extends FaultOptions {
+  op: FsOperation;
+}
+
+interface StoredFile {
+  text: string;
+  modificationTime: number;
+}
+
+/** A small seeded PRNG (mulberry32), so random faults replay the same way. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const encoder = new TextEncoder();
+
+function notFound(op: FsOperation, path: string): Error {
+  return new Error(`ENOENT: ${op} ${path}`);
+}
+
+/**
+ * In-memory file system with a log of operations and injectable faults: per operation, per path,
+ * or at random with a seed. Directories exist implicitly.
+ */
+export class FakeFileSystem implements FileSystem {
+  readonly documentDirectory: string;
+  readonly downloadDirectory: string | null;
+  readonly log: FsLogEntry[] = [];
+  /** Delay of every operation in ms (through setTimeout); 0 settles on the next microtask. */
+  latencyMs: number;
+
+  private readonly files = new Map<string, StoredFile>();
+  private faults: Fault[] = [];
+  private random: { rate: number; next: () => number; ops: readonly FsOperation[] } | null = null;
+  private randomFailures = 0;
+
+  constructor(
+    options: {
+      documentDirectory?: string;
+      downloadDirectory?: string | null;
+      latencyMs?: number;
+    } = {},
+  ) {
+    this.documentDirectory = options.documentDirectory ?? '/documents';
+    this.downloadDirectory = options.downloadDirectory ?? null;
+    this.latencyMs = options.latencyMs ?? 0;
+  }
+
+  failOn(op: FsOperation, options: FaultOptions = {}): void {
+    this.faults.push({ op, ...options });
+  }
+
+  /** Fails each listed operation with the given probability, drawn from a seeded PRNG. */
+  failRandomly(
+    rate: number,
+    seed: number,
+    ops: readonly FsOperation[] = ['writeFile', 'appendFile'],
+  ): void {
+    this.random = { rate, next: seededRandom(seed), ops };
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+    this.random = null;
+  }
+
+  get randomFailureCount(): number {
+    return this.randomFailures;
+  }
+
+  /** Synchronous inspection helpers for tests. */
+  peek(path: string): string | undefined {
+    return this.files.get(path)?.text;
+  }
+
+  put(path: string, text: string): void {
+    this.files.set(path, { text, modificationTime: Date.now() });
+  }
+
+  paths(): string[] {
+    return [...this.files.keys()].sort();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    await this.enter('exists', path);
+    return this.files.has(path);
+  }
+
+  async readFile(path: string): Promise<string> {
+    await this.enter('readFile', path);
+    const file = this.files.get(path);
+    if (!file) throw notFound('readFile', path);
+    return file.text;
+  }
+
+  async writeFile(path: string, text: string): Promise<void> {
+    const fault = await this.enter('writeFile', path);
+    this.put(path, fault?.empty ? '' : text);
+  }
+
+  async appendFile(path: string, text: string): Promise<void> {
+    await this.enter('appendFile', path);
+    this.put(path, (this.files.get(path)?.text ?? '') + text);
+  }
+
+  async size(path: string): Promise<number> {
+    await this.enter('size', path);
+    const file = this.files.get(path);
+    if (!file) throw notFound('size', path);
+    return encoder.encode(file.text).length;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.enter('deleteFile', path);
+    if (!this.files.delete(path)) throw notFound('deleteFile', path);
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    await this.enter('moveFile', from, to);
+    const file = this.files.get(from);
+    if (!file) throw notFound('moveFile', from);
+    this.files.delete(from);
+    this.files.set(to, file);
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await this.enter('copyFile', from, to);
+    const file = this.files.get(from);
+    if (!file) throw notFound('copyFile', from);
+    this.files.set(to, { ...file });
+  }
+
+  async readDir(path: string): Promise<FileEntry[]> {
+    await this.enter('readDir', path);
+    const dir = path.replace(/\/+$/, '') || '/';
+    const entries: FileEntry[] = [];
+    for (const [filePath, file] of this.files) {
+      const parts = splitPath(filePath);
+      if (parts.dir !== dir) continue;
+      entries.push({
+        name: parts.name,
+        path: filePath,
+        size: encoder.encode(file.text).length,
+        modificationTime: file.modificationTime,
+      });
+    }
+    return entries;
+  }
+
+  /** Logs the operation, waits the latency, then throws an injected fault if one applies. */
+  private async enter(op: FsOperation, path: string, to?: string): Promise<Fault | undefined> {
+    this.log.push(to === undefined ? { op, path } : { op, path, to });
+    if (this.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, this.latencyMs));
+    else await Promise.resolve();
+    const fault = this.faults.find(
+      (f) =>
+        f.op === op &&
+        (f.path === undefined || f.path === path) &&
+        (f.match === undefined || f.match(path)) &&
+        (f.times === undefined || f.times > 0),
+    );
+    if (fault) {
+      if (fault.times !== undefined) fault.times -= 1;
+      if (fault.empty) return fault;
+      throw fault.error ?? new Error(`Injected ${op} failure: ${path}`);
+    }
+    if (this.random && this.random.ops.includes(op) && this.random.next() < this.random.rate) {
+      this.randomFailures += 1;
+      throw new Error(`Injected random ${op} failure: ${path}`);
+    }
+    return undefined;
+  }
+}

@@ -1,0 +1,118 @@
+import type { FileEntry, FileSystem } from './types';
+
+const DOCUMENTS = '/documents';
+
+/** The directory handle that stands for a path's parent, and the path's last segment. */
+interface Located {
+  dir: FileSystemDirectoryHandle;
+  name: string;
+}
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((p) => p.length > 0);
+  if (parts.some((p) => p === '.' || p === '..')) throw new Error(`Invalid path: ${path}`);
+  return parts;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+/** The file system port over the browser's Origin Private File System; paths start at its root. */
+export class OpfsFileSystem implements FileSystem {
+  readonly documentDirectory = DOCUMENTS;
+  readonly downloadDirectory: string | null = null;
+
+  private async directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  private async locate(path: string, create: boolean): Promise<Located> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) throw new Error(`Invalid path: ${path}`);
+    return { dir: await this.directory(parts, create), name };
+  }
+
+  private async handle(path: string, create = false): Promise<FileSystemFileHandle> {
+    const { dir, name } = await this.locate(path, create);
+    return dir.getFileHandle(name, { create });
+  }
+
+  private async write(path: string, text: string, append: boolean): Promise<void> {
+    const handle = await this.handle(path, true);
+    const writable = await handle.createWritable({ keepExistingData: append });
+    try {
+      if (append) await writable.seek((await handle.getFile()).size);
+      await writable.write(text);
+    } finally {
+      await writable.close();
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.handle(path);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async readFile(path: string): Promise<string> {
+    return (await (await this.handle(path)).getFile()).text();
+  }
+
+  writeFile(path: string, text: string): Promise<void> {
+    return this.write(path, text, false);
+  }
+
+  appendFile(path: string, text: string): Promise<void> {
+    return this.write(path, text, true);
+  }
+
+  async size(path: string): Promise<number> {
+    return (await (await this.handle(path)).getFile()).size;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const { dir, name } = await this.locate(path, false);
+    await dir.removeEntry(name);
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    await this.copyFile(from, to);
+    await this.deleteFile(from);
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await this.writeFile(to, await this.readFile(from));
+  }
+
+  async readDir(path: string): Promise<FileEntry[]> {
+    const dir = await this.directory(segments(path), false);
+    const base = path.replace(/\/+$/, '');
+    const entries: FileEntry[] = [];
+    // `values()` is missing from some DOM typings; the handle is async-iterable where OPFS exists.
+    const iterable = dir as unknown as { values(): AsyncIterable<FileSystemHandle> };
+    for await (const entry of iterable.values()) {
+      if (entry.kind !== 'file') continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      entries.push({
+        name: entry.name,
+        path: `${base}/${entry.name}`,
+        size: file.size,
+        modificationTime: file.lastModified,
+      });
+    }
+    return entries;
+  }
+}
+
+export const fileSystem: FileSystem = new OpfsFileSystem();

@@ -1,0 +1,38 @@
+/** The file system as the recorder and the file list need it. Paths are absolute, text is UTF-8. */
+
+export interface FileEntry {
+  name: string;
+  path: string;
+  /** Bytes. */
+  size: number;
+  /** Milliseconds since the epoch; 0 when the platform does not know. */
+  modificationTime: number;
+}
+
+export interface FileSystem {
+  /** The app's documents directory, absolute, without a trailing "/". */
+  readonly documentDirectory: string;
+  /** Android's shared Download directory; null where there is none. */
+  readonly downloadDirectory: string | null;
+  exists(path: string): Promise<boolean>;
+  readFile(path: string): Promise<string>;
+  /** Creates or truncates the file. */
+  writeFile(path: string, text: string): Promise<void>;
+  /** Creates the file when it is missing. */
+  appendFile(path: string, text: string): Promise<void>;
+  size(path: string): Promise<number>;
+  /** Fails when the file is missing. */
+  deleteFile(path: string): Promise<void>;
+  /** Replaces an existing destination in one step. */
+  moveFile(from: string, to: string): Promise<void>;
+  /** Replaces an existing destination. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** The files (not directories) directly inside a directory. */
+  readDir(path: string): Promise<FileEntry[]>;
+}
+
+/** Splits "/a/b/c.csv" into its directory "/a/b" and name "c.csv". */
+export function splitPath(path: string): { dir: string; name: string } {
+  const cut = path.lastIndexOf('/');
+  return { dir: cut <= 0 ? '/' : path.slice(0, cut), name: path.slice(cut + 1) };
+}

@@ -1,0 +1,56 @@
+import type { AppLifecycle, AppStateName, FrameSource } from './types';
+
+/** Lifecycle driven by the test: `setState` notifies every listener of a change. */
+export class FakeLifecycle implements AppLifecycle {
+  private state: AppStateName;
+  private readonly listeners = new Set<(state: AppStateName) => void>();
+
+  constructor(initial: AppStateName = 'active') {
+    this.state = initial;
+  }
+
+  currentState(): AppStateName {
+    return this.state;
+  }
+
+  subscribe(listener: (state: AppStateName) => void): { remove(): void } {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  setState(state: AppStateName): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Frames delivered by the test: `flushFrame(time)` runs the callbacks pending at that moment. */
+export class FakeFrames implements FrameSource {
+  private nextHandle = 1;
+  private readonly pending = new Map<number, (frameTime: number) => void>();
+
+  requestFrame(callback: (frameTime: number) => void): number {
+    const handle = this.nextHandle++;
+    this.pending.set(handle, callback);
+    return handle;
+  }
+
+  cancelFrame(handle: number): void {
+    this.pending.delete(handle);
+  }
+
+  flushFrame(time: number): void {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const callback of due) callback(time);
+  }
+
+  get pendingCount(): number {
+    return this.pending.size;
+  }
+}

@@ -1,0 +1,49 @@
+import { fileSystem } from '../fs/index.web';
+import type { FileSystem } from '../fs/types';
+import type { ShareOptions, ShareSheet } from './types';
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'file';
+}
+
+/** Offers the browser a download of the file through an object URL. */
+function download(file: File): void {
+  const href = URL.createObjectURL(file);
+  const anchor = document.createElement('a');
+  anchor.href = href;
+  anchor.download = file.name;
+  anchor.rel = 'noopener';
+  document.body.appendChild(anchor);
+  anchor.click();
+  anchor.remove();
+  setTimeout(() => URL.revokeObjectURL(href), 1000);
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/** Web Share with the file where the browser can share files, else a download of the file. */
+export function createWebShareSheet(fs: FileSystem): ShareSheet {
+  return {
+    async share({ title, message, url }: ShareOptions) {
+      try {
+        if (url?.startsWith('file://')) {
+          const path = decodeURI(url.slice('file://'.length));
+          const file = new File([await fs.readFile(path)], fileName(path), { type: 'text/csv' });
+          if (navigator.canShare?.({ files: [file] })) {
+            await navigator.share({ title, text: message, files: [file] });
+          } else {
+            download(file);
+          }
+          return;
+        }
+        if (typeof navigator.share === 'function') await navigator.share({ title, text: message });
+      } catch (error) {
+        if (!isAbort(error)) throw error;
+      }
+    },
+  };
+}
+
+export const shareSheet: ShareSheet = createWebShareSheet(fileSystem);
