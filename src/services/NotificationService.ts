@@ -1,18 +1,135 @@
-// Placeholder with the public surface that other services rely on; replaced by the full service.
+import { Platform } from 'react-native';
+
+import { notifications as platformNotifications } from '../platform/notifications';
+import type {
+  LocalNotification,
+  NotificationChannel,
+  Notifications,
+} from '../platform/notifications/types';
+
+export const DEFAULT_DEVICE_NAME = 'Vesperlin Device';
+export const CHANNEL_NAME = 'Device Connection';
+export const DISCONNECT_TITLE = '❤️ Device Disconnected';
+export const disconnectBody = (deviceName: string) =>
+  `${deviceName} disconnected. Please reconnect.`;
+
+export type NotificationOs = typeof Platform.OS;
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The device-link notifications: the Android channel, the permission and the disconnect alert. */
 export class NotificationService {
   private static instance: NotificationService | undefined;
 
   static getInstance(): NotificationService {
-    if (!NotificationService.instance) NotificationService.instance = new NotificationService();
+    NotificationService.instance ??= new NotificationService(platformNotifications, Platform.OS);
     return NotificationService.instance;
   }
 
-  async initialize(): Promise<void> {}
-  async requestPermission(): Promise<boolean> {
-    return false;
+  readonly channelId = 'vesperlin-device-channel';
+  readonly disconnectNotificationId = 'device-disconnect';
+  hasNotificationPermission = false;
+
+  constructor(
+    private readonly notifications: Notifications,
+    private readonly os: NotificationOs,
+  ) {}
+
+  /** Safe to repeat: the channel and the background handler are set again with the same values. */
+  async initialize(): Promise<void> {
+    if (this.os === 'android') {
+      const channel: NotificationChannel = {
+        id: this.channelId,
+        name: CHANNEL_NAME,
+        importance: 'high',
+        sound: 'default',
+        vibration: true,
+      };
+      await this.notifications.createChannel(channel);
+    }
+    this.notifications.onBackgroundEvent(async (event) => {
+      if (event.type === 'press') {
+        console.log(
+          '[NotificationService] notification pressed in background:',
+          event.notification?.id,
+        );
+      }
+    });
+    console.log('[NotificationService] initialized');
   }
-  async showDisconnectNotification(_deviceName = 'Vesperlin Device'): Promise<void> {}
-  async stopDisconnectNotification(): Promise<void> {}
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      const settings = await this.notifications.requestPermission();
+      this.hasNotificationPermission = settings.authorizationStatus >= 1;
+      return this.hasNotificationPermission;
+    } catch (error) {
+      console.warn('[NotificationService] permission request failed:', reason(error));
+      return false;
+    }
+  }
+
+  async checkPermissionStatus(): Promise<boolean> {
+    try {
+      const settings = await this.notifications.getNotificationSettings();
+      this.hasNotificationPermission = settings.authorizationStatus >= 1;
+      return this.hasNotificationPermission;
+    } catch (error) {
+      console.warn('[NotificationService] reading notification settings failed:', reason(error));
+      return false;
+    }
+  }
+
+  /** Never fails: a patient's recording must not stop over a notification. */
+  async showDisconnectNotification(deviceName: string = DEFAULT_DEVICE_NAME): Promise<void> {
+    try {
+      const granted =
+        this.hasNotificationPermission ||
+        (await this.checkPermissionStatus()) ||
+        (await this.requestPermission());
+      if (!granted) {
+        console.log('[NotificationService] no permission; disconnect notification not shown');
+        return;
+      }
+      await this.displayDisconnectNotification(deviceName);
+    } catch (error) {
+      console.warn('[NotificationService] disconnect notification failed:', reason(error));
+    }
+  }
+
+  async displayDisconnectNotification(deviceName: string): Promise<void> {
+    // An empty name would read " disconnected. Please reconnect."
+    const name = deviceName || DEFAULT_DEVICE_NAME;
+    const notification: LocalNotification = {
+      id: this.disconnectNotificationId,
+      title: DISCONNECT_TITLE,
+      body: disconnectBody(name),
+      android: {
+        channelId: this.channelId,
+        importance: 'high',
+        ongoing: true,
+        autoCancel: false,
+        smallIcon: 'ic_launcher',
+        color: '#EF4444',
+        pressAction: { id: 'default', launchActivity: 'default' },
+      },
+      ios: {
+        sound: 'default',
+        criticalVolume: 1,
+        foregroundPresentationOptions: { alert: true, badge: true, sound: true },
+      },
+    };
+    await this.notifications.displayNotification(notification);
+    console.log('[NotificationService] disconnect notification shown');
+  }
+
+  async stopDisconnectNotification(): Promise<void> {
+    await this.notifications.cancelNotification(this.disconnectNotificationId);
+  }
+
+  async cancelAll(): Promise<void> {
+    await this.notifications.cancelAllNotifications();
+  }
 }
 
 export const notificationService = NotificationService.getInstance();
