@@ -150,6 +150,20 @@ export function encodeIdComponent(id: string | number): string {
     .join('');
 }
 
+export class InvalidPatientIdError extends Error {
+  override name = 'InvalidPatientIdError';
+  constructor() {
+    super('Invalid patient id');
+  }
+}
+
+/** A patient id as one path step; "." and ".." would be resolved away by the URL parser. */
+export function idPathSegment(id: string | number): string {
+  const segment = encodeIdComponent(id);
+  if (segment === '.' || segment === '..') throw new InvalidPatientIdError();
+  return segment;
+}
+
 /** The text after the last "/", or the fallback name when that is empty. */
 export function uploadFileName(filePath: string): string {
   const name = filePath.slice(filePath.lastIndexOf('/') + 1);
@@ -311,16 +325,16 @@ export class APIService {
     return this.makeRequest('/api/Health/AddHealth', 'POST', data, false);
   }
 
-  getUserData(patientId: string | number): Promise<unknown> {
-    return this.makeRequest(`/api/User/${encodeIdComponent(patientId)}`);
+  async getUserData(patientId: string | number): Promise<unknown> {
+    return this.makeRequest(`/api/User/${idPathSegment(patientId)}`);
   }
 
-  updateUserProfile(patientId: string | number, record: unknown): Promise<unknown> {
-    return this.makeRequest(`/api/User/${encodeIdComponent(patientId)}`, 'PUT', record);
+  async updateUserProfile(patientId: string | number, record: unknown): Promise<unknown> {
+    return this.makeRequest(`/api/User/${idPathSegment(patientId)}`, 'PUT', record);
   }
 
-  getHealthRecords(patientId: string | number): Promise<unknown> {
-    return this.makeRequest(`/api/Health/Patient/${encodeIdComponent(patientId)}`);
+  async getHealthRecords(patientId: string | number): Promise<unknown> {
+    return this.makeRequest(`/api/Health/Patient/${idPathSegment(patientId)}`);
   }
 
   /** True when the backend answers the test request; never fails. */

@@ -1,0 +1,344 @@
+import http from 'node:http';
+
+import { FakeAlerts } from '../platform/alert/fake';
+import {
+  buildMultipart,
+  parseMultipart,
+  multipartBoundary,
+} from '../../tools/dev-backend/multipart';
+import {
+  closedPort,
+  loopbackTransport,
+  startRecordingServer,
+  type RecordingServer,
+} from '../../tools/dev-backend/testing';
+import {
+  APIService,
+  HttpStatusError,
+  InvalidJsonResponseError,
+  formEncode,
+  type APIServiceDeps,
+  type UploadProgress,
+  type UploadProgressEventLike,
+  type UploadXhr,
+} from './APIService';
+
+let server: RecordingServer;
+let alerts: FakeAlerts;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  alerts = new FakeAlerts();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await server.close();
+  jest.restoreAllMocks();
+});
+
+function client(overrides: Partial<APIServiceDeps> = {}): APIService {
+  return new APIService({
+    baseUrl: server.baseUrl,
+    getAuthToken: async () => 'tok-123',
+    showAlert: alerts.show,
+    ...loopbackTransport,
+    buildUploadBody: (_path, name) => buildMultipart('file', name, 'text/csv', 'timestamp,ecg\n'),
+    ...overrides,
+  });
+}
+
+function answer(status: number, body: string, statusText?: string) {
+  server.reply((_req, res) => {
+    if (statusText === undefined) res.writeHead(status);
+    else res.writeHead(status, statusText);
+    res.end(body);
+  });
+}
+
+describe('query encoding on the wire', () => {
+  test.each([
+    ['+919876543210', '%2B919876543210'],
+    ['919876543210', '919876543210'],
+    ['a b', 'a+b'],
+    ['*-._', '*-._'],
+    ["!~'()", '%21%7E%27%28%29'],
+    ['&=?/#%', '%26%3D%3F%2F%23%25'],
+    ['ü€', '%C3%BC%E2%82%AC'],
+    ['\u{1F600}', '%F0%9F%98%80'],
+    ['\ud800', '%EF%BF%BD'],
+  ])('sendOTP to %j goes out as to=%s', async (to, encoded) => {
+    await client().sendOTP({ to });
+    expect(server.requests[0]?.url).toBe(`/api/Otp/SendOtp?to=${encoded}`);
+  });
+
+  test('verifyOTP sends to, then otp', async () => {
+    await client().verifyOTP({ to: '+91 98', otp: '012345' });
+    expect(server.requests[0]?.url).toBe('/api/Otp/VerifyOtp?to=%2B91+98&otp=012345');
+  });
+
+  test('keys are encoded the same way', () => {
+    expect(formEncode('a key+')).toBe('a+key%2B');
+  });
+});
+
+describe('paths and ids', () => {
+  test.each([
+    [(api: APIService) => api.verifyNumber({ to: '91' }), 'GET', '/api/Otp/VerifyNumber?to=91'],
+    [(api: APIService) => api.getUserData(1001), 'GET', '/api/User/1001'],
+    [(api: APIService) => api.getHealthRecords(1001), 'GET', '/api/Health/Patient/1001'],
+    [(api: APIService) => api.updateUserProfile(7, { name: 'A' }), 'PUT', '/api/User/7'],
+    [
+      (api: APIService) => api.getUserData('1/../../x?y#z'),
+      'GET',
+      '/api/User/1%2F..%2F..%2Fx%3Fy%23z',
+    ],
+    [(api: APIService) => api.sendECGData({ value: 1 }), 'POST', '/api/Health/AddHealth'],
+    [(api: APIService) => api.testConnection(), 'GET', '/api/Health/Test'],
+  ])('%#: %s %s', async (call, method, url) => {
+    await call(client());
+    expect(server.requests[0]).toMatchObject({ method, url });
+  });
+
+  test.each(['.', '..'])('a patient id %j is refused before anything is sent', async (id) => {
+    await expect(client().getUserData(id)).rejects.toThrow('Invalid patient id');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('headers and bodies', () => {
+  test.each([
+    ['a token', async () => 'tok-123', 'Bearer tok-123'],
+    ['no token', async () => null, undefined],
+    ['an empty token', async () => '', undefined],
+    [
+      'a failing store',
+      async () => {
+        throw new Error('keychain locked');
+      },
+      undefined,
+    ],
+  ])('with %s', async (_name, getAuthToken, authorization) => {
+    await client({ getAuthToken }).sendOTP({ to: '91' });
+    const headers = server.requests[0]?.headers;
+    expect(headers?.['content-type']).toBe('application/json');
+    expect(headers?.accept).toBe('application/json');
+    expect(headers?.authorization).toBe(authorization);
+  });
+
+  test('a GET never carries a body, even when one is given', async () => {
+    await client().makeRequest('/api/Health/Test', 'GET', { secret: 1 });
+    const req = server.requests[0];
+    expect(req?.body.length).toBe(0);
+    expect(req?.headers['content-length']).toBeUndefined();
+    expect(req?.headers['transfer-encoding']).toBeUndefined();
+  });
+
+  test.each(['POST', 'PUT'] as const)('%s sends the body as compact JSON', async (method) => {
+    await client().makeRequest('/x', method, { value: 72, valueStr: [512, 513] });
+    expect(server.requests[0]?.body.toString()).toBe('{"value":72,"valueStr":[512,513]}');
+  });
+});
+
+describe('answers', () => {
+  test('a 2xx JSON answer is the result', async () => {
+    answer(200, '{"status":true,"token":"t"}');
+    await expect(client().verifyNumber({ to: '91' })).resolves.toEqual({
+      status: true,
+      token: 't',
+    });
+  });
+
+  test('a 4xx answer alerts "Error" with its body text and fails, even with a JSON body', async () => {
+    answer(400, '{"status":true}');
+    const failure = client().sendOTP({ to: '91' });
+    await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
+    await expect(failure).rejects.toMatchObject({ status: 400, body: '{"status":true}' });
+    expect(alerts.shown).toEqual([
+      expect.objectContaining({
+        title: 'Error',
+        message: '{"status":true}',
+        buttons: [{ text: 'OK' }],
+      }),
+    ]);
+  });
+
+  test.each([
+    ['sendECGData', (api: APIService) => api.sendECGData({})],
+    ['makeRequest without alerts', (api: APIService) => api.makeRequest('/x', 'GET', null, false)],
+  ])('%s fails on a 500 without an alert', async (_name, call) => {
+    answer(500, 'boom');
+    await expect(call(client())).rejects.toBeInstanceOf(HttpStatusError);
+    expect(alerts.shown).toHaveLength(0);
+  });
+
+  test.each(['', 'OK', '{"a":'])('a 2xx body %j fails without an alert', async (body) => {
+    answer(200, body);
+    await expect(client().sendOTP({ to: '91' })).rejects.toBeInstanceOf(InvalidJsonResponseError);
+    expect(alerts.shown).toHaveLength(0);
+  });
+
+  test('a closed port fails without an alert; testConnection gives false', async () => {
+    const api = client({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
+    await expect(api.sendOTP({ to: '91' })).rejects.toThrow();
+    await expect(api.testConnection()).resolves.toBe(false);
+    expect(alerts.shown).toHaveLength(0);
+  });
+
+  test('testConnection gives true on a JSON answer and false on a 500', async () => {
+    await expect(client().testConnection()).resolves.toBe(true);
+    answer(500, 'down');
+    await expect(client().testConnection()).resolves.toBe(false);
+    expect(alerts.shown).toHaveLength(0);
+  });
+});
+
+describe('uploadFile', () => {
+  test('sends one multipart part "file" with the headers of an upload', async () => {
+    answer(200, '{"status":true}');
+    const names: string[] = [];
+    const api = client({
+      buildUploadBody: (path, name) => {
+        names.push(`${path} -> ${name}`);
+        return buildMultipart('file', name, 'text/csv', 'timestamp,ecg\n1,2\n');
+      },
+    });
+    await expect(api.uploadFile('/docs/ECG_1.csv', 'p 1&x')).resolves.toEqual({ status: true });
+
+    const req = server.requests[0];
+    expect(req?.method).toBe('POST');
+    expect(req?.url).toBe('/api/FileUpload/upload?patientId=p%201%26x');
+    expect(req?.headers.accept).toBe('application/json');
+    expect(req?.headers.authorization).toBe('Bearer tok-123');
+    const boundary = multipartBoundary(req?.headers['content-type']);
+    expect(boundary).toBeDefined();
+    const parts = parseMultipart(req?.body ?? Buffer.alloc(0), boundary ?? '');
+    expect(parts).toEqual([
+      expect.objectContaining({ name: 'file', filename: 'ECG_1.csv', contentType: 'text/csv' }),
+    ]);
+    expect(parts[0]?.content.toString()).toBe('timestamp,ecg\n1,2\n');
+    expect(names).toEqual(['/docs/ECG_1.csv -> ECG_1.csv']);
+  });
+
+  test('without a token no Authorization goes out', async () => {
+    await client({ getAuthToken: async () => '' }).uploadFile('/a.csv', 1);
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['/data/user/files/ECG_2024.csv', 'ECG_2024.csv'],
+    ['ECG_plain.csv', 'ECG_plain.csv'],
+    ['/data/dir/', 'ecg_file.csv'],
+    ['', 'ecg_file.csv'],
+  ])('the default body for %j is a file part named %j', async (path, name) => {
+    const appended: { key: string; value: unknown }[] = [];
+    class RecordingFormData {
+      append(key: string, value: unknown) {
+        appended.push({ key, value });
+      }
+    }
+    let sent: unknown;
+    class CapturingXhr {
+      upload = { onprogress: null };
+      timeout = 0;
+      status = 200;
+      statusText = 'OK';
+      responseText = '{}';
+      onload: (() => void) | null = null;
+      onerror = null;
+      ontimeout = null;
+      open() {}
+      setRequestHeader() {}
+      send(body: unknown) {
+        sent = body;
+        this.onload?.();
+      }
+    }
+    const realFormData = global.FormData;
+    global.FormData = RecordingFormData as unknown as typeof FormData;
+    try {
+      const api = client({ buildUploadBody: undefined, XMLHttpRequest: CapturingXhr });
+      await api.uploadFile(path, 1);
+    } finally {
+      global.FormData = realFormData;
+    }
+    expect(sent).toBeInstanceOf(RecordingFormData);
+    expect(appended).toEqual([
+      { key: 'file', value: { uri: 'file://' + path, type: 'text/csv', name } },
+    ]);
+  });
+
+  test('progress: halves round up, capped at 100, nothing without a known total', async () => {
+    const script: UploadProgressEventLike[] = [
+      { lengthComputable: true, loaded: 5, total: 1000 },
+      { lengthComputable: false, loaded: 500, total: 0 },
+      { lengthComputable: true, loaded: 1, total: 3 },
+      { lengthComputable: true, loaded: 2, total: 3 },
+      { lengthComputable: true, loaded: 995, total: 1000 },
+      { lengthComputable: true, loaded: 1200, total: 1000 },
+      { lengthComputable: true, loaded: 0, total: 0 },
+    ];
+    // xhr2 sends the body for real but reports no upload progress: replay a script after send.
+    class ScriptedProgressXhr extends (loopbackTransport.XMLHttpRequest as new () => UploadXhr) {
+      override send(body: unknown) {
+        super.send(body);
+        for (const event of script) this.upload.onprogress?.(event);
+      }
+    }
+    const seen: UploadProgress[] = [];
+    const api = client({ XMLHttpRequest: ScriptedProgressXhr });
+    await api.uploadFile('/a.csv', 1, (p) => seen.push(p));
+    expect(seen.map((p) => [p.loaded, p.total, p.percentage])).toEqual([
+      [5, 1000, 1],
+      [1, 3, 33],
+      [2, 3, 67],
+      [995, 1000, 100],
+      [1200, 1000, 100],
+      [0, 0, 100],
+    ]);
+    // Without a callback the same events are harmless.
+    await expect(api.uploadFile('/a.csv', 1)).resolves.toEqual({});
+  });
+
+  test.each([
+    ['a 2xx non-JSON answer', 200, 'saved', undefined, 'Invalid response from server'],
+    ['a 2xx empty answer', 201, '', undefined, 'Invalid response from server'],
+    ['a 500', 500, '{"ok":false}', undefined, 'Upload failed: 500 Internal Server Error'],
+    ['a 413', 413, 'too big', undefined, 'Upload failed: 413 Payload Too Large'],
+  ])('%s fails with its message and no alert', async (_n, status, body, text, message) => {
+    answer(status, body, text);
+    await expect(client().uploadFile('/a.csv', 1)).rejects.toThrow(new Error(message));
+    expect(alerts.shown).toHaveLength(0);
+  });
+
+  test('a closed port fails with "Network error during upload"', async () => {
+    const api = client({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
+    await expect(api.uploadFile('/a.csv', 1)).rejects.toThrow(
+      new Error('Network error during upload'),
+    );
+  });
+
+  test('a server that never answers fails with "Upload timeout" after the time limit', async () => {
+    const held: http.ServerResponse[] = [];
+    server.reply((_req, res) => held.push(res));
+    const started = Date.now();
+    await expect(client({ uploadTimeoutMs: 150 }).uploadFile('/a.csv', 1)).rejects.toThrow(
+      new Error('Upload timeout'),
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('the default time limit is 30 minutes', async () => {
+    let timeout = -1;
+    class TimeoutProbe extends (loopbackTransport.XMLHttpRequest as new () => UploadXhr) {
+      override send(body: unknown) {
+        timeout = this.timeout;
+        super.send(body);
+      }
+    }
+    await client({ XMLHttpRequest: TimeoutProbe, uploadTimeoutMs: undefined }).uploadFile('/a', 1);
+    expect(timeout).toBe(1_800_000);
+  });
+});
