@@ -1,0 +1,509 @@
+import { bleError, FakeBlePlatform } from '../platform/ble/fake';
+import type { BleDevice } from '../platform/ble/types';
+import { BLEService, INITIAL_BLE_STATE } from './BLEService';
+import type { BLECallbacks, BLENotifier, BLEState } from './BLEService';
+
+class FakeNotifier implements BLENotifier {
+  readonly calls: string[] = [];
+  initializeError: Error | null = null;
+  showError: Error | null = null;
+
+  async initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this.initializeError) throw this.initializeError;
+  }
+
+  async showDisconnectNotification(deviceName?: string): Promise<void> {
+    this.calls.push(`show:${deviceName}`);
+    if (this.showError) throw this.showError;
+  }
+
+  async stopDisconnectNotification(): Promise<void> {
+    this.calls.push('stop');
+    throw new Error('nothing to cancel');
+  }
+}
+
+const STRAP: BleDevice = { id: 'AA:01', name: 'VESPERLIN', rssi: -60 };
+const NAMELESS: BleDevice = { id: 'AA:02', name: null, rssi: -70 };
+
+/** Every callback and state report, in order, as short lines. */
+function recorder() {
+  const events: string[] = [];
+  const states: BLEState[] = [];
+  const callbacks: BLECallbacks = {
+    onStateChanged: (s) => {
+      states.push(s);
+      events.push(`state scanning=${s.isScanning} connected=${s.isConnected} error=${s.error}`);
+    },
+    onDeviceFound: (d) => events.push(`found ${d.id}`),
+    onDeviceConnected: (d) => events.push(`connected ${d.id}`),
+    onDeviceDisconnected: (d) => events.push(`disconnected ${d.id}`),
+    onError: (t) => events.push(`error ${t}`),
+    onScanStarted: () => events.push('scanStarted'),
+    onScanStopped: () => events.push('scanStopped'),
+  };
+  return { events, states, callbacks };
+}
+
+async function setup(os: 'android' | 'ios' = 'android') {
+  const platform = new FakeBlePlatform(os);
+  platform.addDevice(STRAP);
+  platform.addDevice(NAMELESS);
+  const notifier = new FakeNotifier();
+  const service = new BLEService({ platform, notifier });
+  const rec = recorder();
+  service.setCallbacks(rec.callbacks);
+  expect(await service.initialize()).toBe(true);
+  await flush();
+  rec.events.length = 0;
+  return { platform, notifier, service, ...rec };
+}
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('scanning', () => {
+  it('with a target: adds the device, then stops the scan, then reports it found', async () => {
+    const { platform, service, events, states } = await setup();
+    platform.advertise({ id: 'X', name: 'Other', rssi: -50 }, 100);
+    platform.advertise(STRAP, 200);
+    await service.startScan('VESPERLIN', 10000);
+    expect(platform.central?.scanCalls).toEqual([
+      { serviceUUIDs: null, options: { allowDuplicates: false } },
+    ]);
+    await jest.advanceTimersByTimeAsync(200);
+
+    expect(events.slice(-4)).toEqual([
+      'state scanning=true connected=false error=null',
+      'state scanning=false connected=false error=null',
+      'scanStopped',
+      'found AA:01',
+    ]);
+    expect(states.at(-2)?.devices.map((d) => d.id)).toEqual(['X', 'AA:01']);
+    expect(states.at(-1)?.devices.map((d) => d.id)).toEqual(['X', 'AA:01']);
+    expect(service.scanTimeout).toBeNull();
+    expect(platform.central?.isScanning).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('without a target: runs for the whole limit, keeps every device, moves repeats to the end', async () => {
+    const { platform, service, events } = await setup();
+    platform.advertise({ id: 'A', name: 'VESPERLIN', rssi: -40 }, 100);
+    platform.advertise({ id: 'B', name: null }, 200);
+    platform.advertise({ id: 'A', name: 'VESPERLIN', rssi: -45 }, 300);
+    await service.startScan(null, 10000);
+
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(service.getState().isScanning).toBe(true);
+    expect(service.getState().devices).toEqual([
+      { id: 'B', name: null },
+      { id: 'A', name: 'VESPERLIN', rssi: -45 },
+    ]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(service.getState().isScanning).toBe(false);
+    expect(events.filter((e) => e.startsWith('found'))).toEqual([]);
+    expect(events.at(-1)).toBe('scanStopped');
+  });
+
+  it.each([['vesperlin'], ['Vesperlin'], ['VESPERLIN '], [null]])(
+    'a device named %p does not end a scan for "VESPERLIN"',
+    async (name) => {
+      const { platform, service, events } = await setup();
+      platform.advertise({ id: 'Z', name }, 100);
+      await service.startScan('VESPERLIN', 10000);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(service.getState()).toMatchObject({ isScanning: true, devices: [{ id: 'Z', name }] });
+      expect(events).not.toContain('scanStopped');
+    },
+  );
+
+  it('a new scan replaces the time limit of an earlier one', async () => {
+    const { service } = await setup();
+    await service.startScan(null, 10000);
+    await jest.advanceTimersByTimeAsync(5000);
+    await service.startScan(null, 10000);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(service.getState().isScanning).toBe(true);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(service.getState().isScanning).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a scan failure sets the error text, reports it, and leaves the limit pending', async () => {
+    const { platform, service, events } = await setup();
+    platform.failScan(bleError('Location services are disabled'), 50);
+    await service.startScan('VESPERLIN', 10000);
+    await jest.advanceTimersByTimeAsync(50);
+    const text = 'Scan failed: Location services are disabled';
+    expect(service.getState()).toMatchObject({ isScanning: false, error: text });
+    expect(events.slice(-2)).toEqual([
+      `state scanning=false connected=false error=${text}`,
+      `error ${text}`,
+    ]);
+    expect(service.scanTimeout).not.toBeNull();
+  });
+
+  it('stopScan with no scan running still reports the stop', async () => {
+    const { service, events } = await setup();
+    service.stopScan();
+    expect(events).toEqual(['state scanning=false connected=false error=null', 'scanStopped']);
+  });
+
+  it.each([
+    {
+      why: 'a refused permission',
+      script: (p: FakeBlePlatform) => (p.permissionResults.BLUETOOTH_CONNECT = 'never_ask_again'),
+      failure: 'Bluetooth permissions not granted',
+      error: 'Bluetooth permissions are required',
+      reported: ['error Bluetooth permissions are required'],
+    },
+    {
+      why: 'a failed permission request',
+      script: (p: FakeBlePlatform) => (p.permissionFailure = new Error('no activity')),
+      failure: 'Bluetooth permissions not granted',
+      error: 'Failed to request permissions',
+      reported: [],
+    },
+    {
+      why: 'Bluetooth off',
+      script: (p: FakeBlePlatform) => (p.adapterState = 'PoweredOff'),
+      failure: 'Bluetooth is not enabled',
+      error: null,
+      reported: [],
+    },
+  ])('on Android, $why fails the scan with "$failure"', async (c) => {
+    const { platform, service, events } = await setup('android');
+    c.script(platform);
+    await expect(service.startScan('VESPERLIN')).rejects.toThrow(new Error(c.failure));
+    expect(service.getState()).toMatchObject({ isScanning: false, error: c.error });
+    expect(events.filter((e) => e.startsWith('error'))).toEqual(c.reported);
+    expect(platform.central?.scanCalls).toEqual([]);
+  });
+
+  it('on iOS asks for no permission', async () => {
+    const { platform, service } = await setup('ios');
+    platform.permissionResults.BLUETOOTH_SCAN = 'denied';
+    await service.startScan('VESPERLIN');
+    expect(platform.permissionRequests).toBe(0);
+    expect(service.getState().isScanning).toBe(true);
+  });
+
+  it('without a central the scan fails with "BLE Manager not initialized"', async () => {
+    const service = new BLEService({
+      platform: new FakeBlePlatform(),
+      notifier: new FakeNotifier(),
+    });
+    await expect(service.startScan('VESPERLIN')).rejects.toThrow('BLE Manager not initialized');
+  });
+});
+
+describe('adapter state', () => {
+  it('powered off drops the connection and reports it; powered on clears the error', async () => {
+    const { platform, service, events, states } = await setup();
+    await service.connectToDevice(STRAP);
+    platform.setAdapterState('PoweredOff');
+    // The adapter's report comes first; the link's own drop follows it.
+    expect(states.at(-3)).toMatchObject({
+      isConnected: false,
+      connectedDevice: null,
+      error: 'Bluetooth is turned off. Please enable Bluetooth.',
+    });
+    expect(events.slice(2, 4)).toEqual([
+      'state scanning=false connected=false error=Bluetooth is turned off. Please enable Bluetooth.',
+      'error Bluetooth is turned off',
+    ]);
+    const before = service.getState();
+    platform.setAdapterState('Resetting');
+    expect(service.getState()).toEqual(before);
+    platform.setAdapterState('PoweredOn');
+    expect(service.getState().error).toBeNull();
+  });
+});
+
+describe('initialize and cleanup', () => {
+  it('a failed notification set-up fails initialize with its text and keeps the central', async () => {
+    const platform = new FakeBlePlatform();
+    const notifier = new FakeNotifier();
+    notifier.initializeError = new TypeError('channel refused');
+    const service = new BLEService({ platform, notifier });
+    expect(await service.initialize()).toBe(false);
+    expect(service.getState()).toMatchObject({
+      isInitialized: false,
+      error: 'Initialization failed: TypeError: channel refused',
+    });
+    expect(service.central).toBe(platform.central);
+  });
+
+  it('cleanup empties the service without a report, tolerates a failed destroy, keeps the link memory', async () => {
+    const { platform, service, events } = await setup();
+    await service.connectToDevice(STRAP);
+    service.setRecordingState(true);
+    platform.setConnectOutcome(STRAP.id, { error: bleError('timeout') });
+    platform.disconnect(STRAP.id);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(service.reconnectAttempt).toBe(1);
+    platform.failDestroy(bleError('destroy refused'));
+    events.length = 0;
+
+    await service.cleanup();
+
+    expect(events).toEqual(['state scanning=false connected=false error=null', 'scanStopped']);
+    expect(service.getState()).toEqual(INITIAL_BLE_STATE);
+    expect(service.central).toBeNull();
+    expect(platform.liveSubscriptions()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(service).toMatchObject({
+      isRecordingState: true,
+      lastConnectedDeviceId: STRAP.id,
+      reconnectAttempt: 1,
+      deviceSubscription: null,
+      stateSubscription: null,
+    });
+  });
+
+  it('after cleanup and initialize, turning recording on reconnects to the last device', async () => {
+    const { platform, service, events } = await setup();
+    await service.connectToDevice(STRAP);
+    await service.cleanup();
+    expect(await service.initialize()).toBe(true);
+    service.setRecordingState(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(platform.central?.connectCalls).toEqual([
+      { deviceId: STRAP.id, options: { autoConnect: true } },
+    ]);
+    expect(service.getState()).toMatchObject({ isConnected: true, connectedDevice: STRAP });
+    expect(events.at(-1)).toBe(`connected ${STRAP.id}`);
+  });
+
+  it('getState hands out a copy', async () => {
+    const { platform, service } = await setup();
+    platform.advertise(STRAP, 0);
+    await service.startScan(null);
+    await flush();
+    const copy = service.getState() as { devices: BleDevice[]; isConnected: boolean };
+    copy.devices.push(NAMELESS);
+    copy.isConnected = true;
+    expect(service.getState()).toMatchObject({ isConnected: false, devices: [STRAP] });
+  });
+
+  it('setCallbacks merges: a given member replaces, the others stay', async () => {
+    const { service, events } = await setup();
+    const late: string[] = [];
+    service.setCallbacks({ onScanStopped: () => late.push('stopped') });
+    service.stopScan();
+    expect(late).toEqual(['stopped']);
+    expect(events).toEqual(['state scanning=false connected=false error=null']);
+  });
+
+  it('a callback that throws does not break the step that called it', async () => {
+    const { platform, service } = await setup();
+    service.setCallbacks({
+      onDeviceConnected: () => {
+        throw new Error('screen bug');
+      },
+    });
+    await expect(service.connectToDevice(STRAP)).resolves.toEqual(STRAP);
+    expect(service.getState()).toMatchObject({ isConnected: true, error: null });
+    expect(platform.liveSubscriptions()).toBe(2);
+  });
+});
+
+describe('connecting and disconnecting', () => {
+  it('a failed connection sets the error text, reports it and passes the failure on', async () => {
+    const { platform, service, events } = await setup();
+    const failure = bleError('Device AA:01 connection timed out');
+    platform.setConnectOutcome(STRAP.id, { error: failure });
+    await expect(service.connectToDevice(STRAP)).rejects.toBe(failure);
+    const text = 'Connection failed: BleError: Device AA:01 connection timed out';
+    expect(service.getState().error).toBe(text);
+    expect(events.at(-1)).toBe(`error ${text}`);
+    expect(service.lastConnectedDeviceId).toBeNull();
+  });
+
+  it('without a central, connecting fails quietly with "BLE Manager not initialized"', async () => {
+    const service = new BLEService({
+      platform: new FakeBlePlatform(),
+      notifier: new FakeNotifier(),
+    });
+    const rec = recorder();
+    service.setCallbacks(rec.callbacks);
+    await expect(service.connectToDevice(STRAP)).rejects.toThrow('BLE Manager not initialized');
+    expect(rec.events).toEqual([]);
+  });
+
+  it('a connection monitors the device and cancels the disconnect notification', async () => {
+    const { platform, service, notifier, events } = await setup();
+    await service.connectToDevice(STRAP);
+    expect(events).toEqual([
+      `state scanning=false connected=true error=null`,
+      `connected ${STRAP.id}`,
+    ]);
+    expect(notifier.calls).toContain('stop');
+    platform.disconnect(STRAP.id, bleError('Link lost'));
+    expect(events.slice(2)).toEqual([
+      'state scanning=false connected=false error=null',
+      `disconnected ${STRAP.id}`,
+      'state scanning=false connected=false error=Device disconnected: Link lost',
+    ]);
+    expect(notifier.calls.filter((c) => c.startsWith('show'))).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('disconnectDevice cancels the link; the disconnection handler runs as for any drop', async () => {
+    const { platform, service, events } = await setup();
+    await service.connectToDevice(STRAP);
+    events.length = 0;
+    await service.disconnectDevice();
+    expect(platform.central?.cancelCalls).toEqual([STRAP.id]);
+    expect(events).toContain(`disconnected ${STRAP.id}`);
+    expect(service.getState()).toMatchObject({ isConnected: false, connectedDevice: null });
+  });
+
+  it('disconnectDevice without a connected device does nothing', async () => {
+    const { platform, service, events } = await setup();
+    await service.disconnectDevice();
+    expect(platform.central?.cancelCalls).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('a failed cancellation only sets the error text', async () => {
+    const { platform, service, events } = await setup();
+    await service.connectToDevice(STRAP);
+    events.length = 0;
+    platform.failCancel(STRAP.id, bleError('Operation was cancelled'));
+    await expect(service.disconnectDevice()).resolves.toBeUndefined();
+    expect(service.getState()).toMatchObject({
+      isConnected: true,
+      error: 'Disconnection failed: BleError: Operation was cancelled',
+    });
+    expect(events.filter((e) => e.startsWith('error'))).toEqual([]);
+  });
+});
+
+describe('auto-reconnection while recording', () => {
+  /** Connected, recording, and every reconnection attempt failing. */
+  async function droppedWhileRecording() {
+    const ctx = await setup();
+    await ctx.service.connectToDevice(NAMELESS);
+    ctx.service.setRecordingState(true);
+    ctx.platform.setConnectOutcome(NAMELESS.id, { error: bleError('Device is not reachable') });
+    ctx.platform.disconnect(NAMELESS.id);
+    const attemptTimes = () => {
+      const calls = ctx.platform.central?.connectCalls ?? [];
+      return calls.length - 1; // the first call was the manual connection
+    };
+    return { ...ctx, attemptTimes };
+  }
+
+  it('backs off 1000, 2000, 4000, 8000, 16000, then 30000 ms without end', async () => {
+    const { platform, notifier } = await droppedWhileRecording();
+    const expected = [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000, 30000];
+    const seen: number[] = [];
+    for (const delay of expected) {
+      const before = platform.central?.connectCalls.length ?? 0;
+      await jest.advanceTimersByTimeAsync(delay - 1);
+      expect(platform.central?.connectCalls.length).toBe(before);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(platform.central?.connectCalls.length).toBe(before + 1);
+      expect(jest.getTimerCount()).toBe(1);
+      seen.push(delay);
+    }
+    expect(seen).toEqual(expected);
+    expect(platform.central?.connectCalls.at(-1)).toEqual({
+      deviceId: NAMELESS.id,
+      options: { autoConnect: true },
+    });
+    expect(notifier.calls.filter((c) => c.startsWith('show'))).toEqual(['show:Vesperlin Device']);
+  });
+
+  it('turning recording off cancels the pending attempt', async () => {
+    const { service, attemptTimes } = await droppedWhileRecording();
+    await jest.advanceTimersByTimeAsync(500);
+    service.setRecordingState(false);
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(120000);
+    expect(attemptTimes()).toBe(0);
+  });
+
+  it.each([
+    { outcome: 'fails', error: bleError('Device is not reachable'), connected: false },
+    { outcome: 'succeeds', error: undefined, connected: true },
+  ])(
+    'an attempt under way when recording stops completes; when it $outcome, nothing more is tried',
+    async ({ error, connected }) => {
+      const { platform, service, attemptTimes } = await droppedWhileRecording();
+      platform.setConnectOutcome(NAMELESS.id, { error, delayMs: 500 });
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(attemptTimes()).toBe(1);
+      service.setRecordingState(false);
+      await jest.advanceTimersByTimeAsync(500);
+      expect(service.getState().isConnected).toBe(connected);
+      await jest.advanceTimersByTimeAsync(120000);
+      expect(attemptTimes()).toBe(1);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('the counter survives a stop and is reset only by a connection', async () => {
+    const { platform, service } = await droppedWhileRecording();
+    await jest.advanceTimersByTimeAsync(1000 + 2000 + 4000);
+    expect(service.reconnectAttempt).toBe(3);
+    service.setRecordingState(false);
+    await jest.advanceTimersByTimeAsync(60000);
+    service.setRecordingState(true);
+    const calls = () => platform.central?.connectCalls.length ?? 0;
+    const before = calls();
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(calls()).toBe(before);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(calls()).toBe(before + 1);
+
+    platform.setConnectOutcome(NAMELESS.id, {});
+    await jest.advanceTimersByTimeAsync(16000);
+    expect(service.getState().isConnected).toBe(true);
+    expect(service.reconnectAttempt).toBe(0);
+    platform.disconnect(NAMELESS.id);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(service.getState().isConnected).toBe(true);
+  });
+
+  it('a failed disconnect notification neither blocks nor stops reconnection', async () => {
+    const { platform, service, notifier } = await setup();
+    notifier.showError = new Error('posting refused');
+    await service.connectToDevice(STRAP);
+    service.setRecordingState(true);
+    platform.disconnect(STRAP.id);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(service.getState()).toMatchObject({ isConnected: true, connectedDevice: STRAP });
+    expect(notifier.calls).toContain('show:VESPERLIN');
+  });
+
+  it('1000 drops and reconnections leave at most one timer and no stale subscription', async () => {
+    const { platform, service, events } = await setup();
+    await service.connectToDevice(STRAP);
+    service.setRecordingState(true);
+    let maxTimers = 0;
+    for (let cycle = 0; cycle < 1000; cycle += 1) {
+      // Every fifth drop needs a second attempt, so the back-off state is exercised too.
+      if (cycle % 5 === 0) platform.queueConnectOutcomes(STRAP.id, { error: bleError('busy') });
+      platform.disconnect(STRAP.id, cycle % 2 ? bleError('Link lost') : null);
+      maxTimers = Math.max(maxTimers, jest.getTimerCount());
+      await jest.advanceTimersByTimeAsync(1000);
+      maxTimers = Math.max(maxTimers, jest.getTimerCount());
+      if (cycle % 5 === 0) await jest.advanceTimersByTimeAsync(2000);
+      expect(service.getState().isConnected).toBe(true);
+    }
+    expect(maxTimers).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(platform.liveSubscriptions()).toBe(2);
+    expect(events.filter((e) => e.startsWith('connected'))).toHaveLength(1001);
+  });
+});
