@@ -1,6 +1,6 @@
+import { dialogStore } from './dialogStore';
 import type { ShowAlert } from './types';
 
-// Placeholder until the web dialog host lands: react-native-web's Alert does nothing.
-export const showAlert: ShowAlert = (title, message) => {
-  console.warn(`[alert] ${title}: ${message ?? ''}`);
-};
+// react-native-web's Alert does nothing, so dialogs go to the store that DialogHost renders.
+export const showAlert: ShowAlert = (title, message, buttons, options) =>
+  dialogStore.show(title, message, buttons, options);

@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DialogStore } from '../platform/alert/dialogStore';
+import { DialogHost } from './DialogHost';
+
+function setup() {
+  const store = new DialogStore();
+  render(<DialogHost store={store} />);
+  return { store };
+}
+
+describe('DialogHost', () => {
+  it('shows title, message and buttons, and a press closes the dialog before its handler runs', () => {
+    const { store } = setup();
+    const events: string[] = [];
+    act(() =>
+      store.show('Delete File', 'Delete ECG_1.csv?', [
+        { text: 'Cancel', style: 'cancel', onPress: () => events.push('cancel') },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => events.push(`delete, open: ${store.getSnapshot().length}`),
+        },
+      ]),
+    );
+    expect(screen.getByText('Delete File')).toBeTruthy();
+    expect(screen.getByText('Delete ECG_1.csv?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Delete'));
+    expect(events).toEqual(['delete, open: 0']);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it('draws cancel and destructive buttons differently from a plain one', () => {
+    const { store } = setup();
+    act(() =>
+      store.show('T', undefined, [
+        { text: 'Plain' },
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Remove', style: 'destructive' },
+      ]),
+    );
+    const colorOf = (text: string) =>
+      [screen.getByText(text).props.style].flat(3).reduce((c, s) => s?.color ?? c, undefined);
+    const colorsSeen = new Set(['Plain', 'Cancel', 'Remove'].map(colorOf));
+    expect(colorsSeen.size).toBe(3);
+  });
+
+  it('gives a dialog without buttons an "OK" that closes it', () => {
+    const { store } = setup();
+    act(() => store.show('Success', 'Saved'));
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.queryByText('Success')).toBeNull();
+  });
+
+  it.each([
+    [{ cancelable: false }, true],
+    [undefined, true],
+    [{ cancelable: true }, false],
+  ])('with options %j a tap outside keeps the dialog: %s', (options, stays) => {
+    const { store } = setup();
+    const onPress = jest.fn();
+    act(() => store.show('Sign out', 'Sure?', [{ text: 'OK', onPress }], options));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByText('Sign out') !== null).toBe(stays);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('shows queued dialogs one after another, oldest first', () => {
+    const { store } = setup();
+    act(() => {
+      store.show('First');
+      store.show('Second');
+    });
+    expect(screen.queryByText('Second')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText('Second')).toBeTruthy();
+  });
+});
