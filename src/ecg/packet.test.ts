@@ -1,0 +1,248 @@
+import * as fc from 'fast-check';
+
+import {
+  base64ToByteArray,
+  byteArrayToSamples,
+  isBase64WhiteSpace,
+  packSamples,
+  PACKET_BYTES,
+  SAMPLES_PER_PACKET,
+  uint8ArrayToBase64,
+} from './packet';
+
+const packetOf = (value: number) => new Array<number>(SAMPLES_PER_PACKET).fill(value);
+const bytes = (...values: number[]) => Uint8Array.from(values);
+const textOf = (samples: number[]) => uint8ArrayToBase64(packSamples(samples));
+/** Oracle for the length rule, using the regex the decoder deliberately avoids. */
+function expectedLength(text: string): number {
+  const left = text.replace(/\s/g, '');
+  const padding = left.endsWith('==') ? 2 : left.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor((left.length * 3) / 4) - padding);
+}
+
+const WHITE_SPACE = [
+  ' ',
+  '\t',
+  '\n',
+  '\r\n',
+  '\v',
+  '\f',
+  '\u00a0',
+  '\u1680',
+  '\u2003',
+  '\u2028',
+  '\u202f',
+  '\u3000',
+  '\ufeff',
+];
+
+describe('sample packing', () => {
+  test.each([
+    [1023, 255, 192],
+    [512, 128, 0],
+    [513, 128, 64],
+    [0, 0, 0],
+  ])('sample %i packs as the pair %i, %i and back', (sample, high, low) => {
+    const packet = packSamples(packetOf(sample));
+    expect(packet).toHaveLength(PACKET_BYTES);
+    for (let i = 0; i < SAMPLES_PER_PACKET; i++)
+      expect([packet[2 * i], packet[2 * i + 1]]).toEqual([high, low]);
+    expect(packet[124]).toBe(0);
+    expect(byteArrayToSamples(base64ToByteArray(uint8ArrayToBase64(packet)))).toEqual(
+      packetOf(sample),
+    );
+  });
+
+  test('only the low 10 bits of a sample are packed', () => {
+    expect(byteArrayToSamples(packSamples([1024 + 7, 2047, -1]))!.slice(0, 3)).toEqual([
+      7, 1023, 1023,
+    ]);
+  });
+
+  test.each([
+    ['an empty list', [], packetOf(0)],
+    [
+      '10 samples',
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, ...new Array(52).fill(0)],
+    ],
+    [
+      '70 samples',
+      Array.from({ length: 70 }, (_, i) => i + 100),
+      Array.from({ length: 62 }, (_, i) => i + 100),
+    ],
+  ])('%s packs into one packet', (_name, samples, expected) => {
+    const text = textOf(samples);
+    expect(text).toHaveLength(168);
+    expect(text.endsWith('=') && !text.endsWith('==')).toBe(true);
+    expect(byteArrayToSamples(base64ToByteArray(text))).toEqual(expected);
+  });
+
+  test('an empty list encodes as 167 "A" and one "="', () => {
+    expect(textOf([])).toBe('A'.repeat(167) + '=');
+  });
+
+  test('unpacking ignores byte 124 and the low six bits of odd bytes', () => {
+    const packet = packSamples(packetOf(513));
+    for (let i = 1; i < 124; i += 2) packet[i] = (packet[i] as number) | 0x3f;
+    packet[124] = 0xff;
+    expect(byteArrayToSamples(packet)).toEqual(packetOf(513));
+  });
+
+  test.each([0, 1, 123, 124, 126, 129])('%i bytes are not a packet', (length) => {
+    expect(byteArrayToSamples(new Uint8Array(length))).toBeNull();
+  });
+
+  test('plain arrays with out-of-range numbers still give samples in 0..1023', () => {
+    const junk = Array.from(
+      { length: PACKET_BYTES },
+      (_, i) => [NaN, -5, 300, 1e9, 2.7][i % 5] as number,
+    );
+    for (const s of byteArrayToSamples(junk)!)
+      expect(s >= 0 && s <= 1023 && Number.isInteger(s)).toBe(true);
+  });
+
+  test('every value survives packing, encoding and decoding in every slot, the 62nd included', () => {
+    // Packet j holds (j + 17 i) mod 1024 in slot i, so each slot sees all 1024 values.
+    for (let j = 0; j < 1024; j++) {
+      const samples = Array.from({ length: SAMPLES_PER_PACKET }, (_, i) => (j + 17 * i) % 1024);
+      expect(byteArrayToSamples(base64ToByteArray(textOf(samples)))).toEqual(samples);
+    }
+  });
+
+  test('arbitrary sample lists round trip as their first 62, zero-filled', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 1023 }), { maxLength: 80 }), (samples) => {
+        const expected = packetOf(0);
+        samples.slice(0, 62).forEach((s, i) => (expected[i] = s));
+        expect(byteArrayToSamples(base64ToByteArray(textOf(samples)))).toEqual(expected);
+      }),
+    );
+  });
+});
+
+describe('base64 decoding', () => {
+  const packetText = textOf(Array.from({ length: 62 }, (_, i) => (i * 37 + 5) % 1024));
+  const packetBytes = base64ToByteArray(packetText);
+
+  test.each([
+    ['', []],
+    [' \n\t\u3000', []],
+    ['QQ==', [65]],
+    ['QUI=', [65, 66]],
+    ['QUJD', [65, 66, 67]],
+    ['QUJDRA==', [65, 66, 67, 68]],
+    ['=', []],
+    ['==', []],
+    ['A=', []],
+    ['A', []],
+    ['Q Q = =', [65]],
+    ['QUI\n=', [65, 66]],
+    ['QU\u00a0I=\r\n', [65, 66]],
+  ])('%j decodes to %j', (text, expected) => {
+    expect(Array.from(base64ToByteArray(text))).toEqual(expected);
+  });
+
+  test('a packet text gives its 125 bytes, the last group giving bytes 123 and 124', () => {
+    const packet = new Uint8Array(PACKET_BYTES).map((_, i) => (i * 73 + 11) & 0xff);
+    const text = uint8ArrayToBase64(packet);
+    expect(text).toHaveLength(168);
+    expect(base64ToByteArray(text)).toEqual(packet);
+    expect(Array.from(base64ToByteArray(text).subarray(123))).toEqual([packet[123], packet[124]]);
+  });
+
+  test.each(WHITE_SPACE)('white space %j anywhere in a packet text changes nothing', (space) => {
+    for (const at of [0, 1, 2, 3, 4, 83, 166, 167, 168]) {
+      const text = packetText.slice(0, at) + space + packetText.slice(at);
+      expect(base64ToByteArray(text)).toEqual(packetBytes);
+    }
+    expect(base64ToByteArray(packetText.replace(/(.{4})/g, `$1${space}`))).toEqual(packetBytes);
+  });
+
+  test.each([
+    [164, 'without "="', packetText.slice(0, 164), 123],
+    [172, 'with "=" inside', packetText + 'AAAA', 129],
+  ])('a %i-character text %s is not a packet', (length, _how, text, count) => {
+    expect(text).toHaveLength(length);
+    const decoded = base64ToByteArray(text);
+    expect(decoded).toHaveLength(count);
+    expect(byteArrayToSamples(decoded)).toBeNull();
+  });
+
+  test('non-text input gives an empty array instead of throwing', () => {
+    for (const value of [null, undefined, 42, {}]) {
+      expect(base64ToByteArray(value as unknown as string)).toHaveLength(0);
+    }
+  });
+
+  test('white-space detection matches JS \\s for every UTF-16 code unit', () => {
+    const mismatches: number[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      if (isBase64WhiteSpace(code) !== /\s/.test(String.fromCharCode(code))) mismatches.push(code);
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
+  const trickyUnit = fc.oneof(
+    codeUnit,
+    fc.constantFrom(...WHITE_SPACE, '=', 'A', '/', '+', '\ud800', '\udfff'),
+  );
+
+  test.each([
+    ['any code units, lone surrogates included', fc.string({ unit: codeUnit, size: 'medium' })],
+    ['code points', fc.string({ unit: 'binary', size: 'medium' })],
+    [
+      'white space, "=" and surrogates mixed in',
+      fc.string({ unit: trickyUnit, maxLength: 400, size: 'large' }),
+    ],
+  ])('never throws and keeps the length rule on %s', (_name, texts) => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(base64ToByteArray(text)).toHaveLength(expectedLength(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('valid base64 with white space scattered in decodes like Node', () => {
+    const spaced = fc
+      .tuple(
+        fc.uint8Array({ maxLength: 200 }),
+        fc.array(fc.tuple(fc.nat(), fc.constantFrom(...WHITE_SPACE))),
+      )
+      .map(([data, spaces]) => {
+        let text = Buffer.from(data).toString('base64');
+        for (const [at, space] of spaces) {
+          const i = at % (text.length + 1);
+          text = text.slice(0, i) + space + text.slice(i);
+        }
+        return { data, text };
+      });
+    fc.assert(
+      fc.property(spaced, ({ data, text }) => {
+        expect(Array.from(base64ToByteArray(text))).toEqual(Array.from(data));
+      }),
+    );
+  });
+});
+
+describe('base64 encoding', () => {
+  test('matches Node for any bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (data) => {
+        expect(uint8ArrayToBase64(data)).toBe(Buffer.from(data).toString('base64'));
+      }),
+    );
+  });
+
+  test.each([
+    [[], ''],
+    [[65], 'QQ=='],
+    [[65, 66], 'QUI='],
+    [[65, 66, 67], 'QUJD'],
+    [[0xfb, 0xff], '+/8='],
+  ])('%j encodes as %j', (data, text) => {
+    expect(uint8ArrayToBase64(bytes(...data))).toBe(text);
+  });
+});

@@ -1,0 +1,232 @@
+/**
+ * The device's notification payload: 125 bytes carrying 62 ten-bit samples, handed over by the
+ * BLE central as base64 text. Decoding runs for every notification of a recording that can last
+ * days, so it works over typed lookup tables and never builds a string per character or byte.
+ */
+
+/** The Heart Rate service and Heart Rate Measurement characteristic; the device sends raw samples under them. */
+export const ECG_SERVICE_UUID = '0000180d-0000-1000-8000-00805f9b34fb';
+export const ECG_CHARACTERISTIC_UUID = '00002a37-0000-1000-8000-00805f9b34fb';
+
+/** Bytes in one packet. */
+export const PACKET_BYTES = 125;
+/** Samples in one packet. */
+export const SAMPLES_PER_PACKET = 62;
+/** Samples in one chunk sent to the backend or written as one CSV line (42 packets). */
+export const CHUNK_SAMPLES = 2604;
+/** The signal's zero line. */
+export const SAMPLE_BASELINE = 512;
+/** Largest ten-bit sample. */
+export const SAMPLE_MAX = 1023;
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const PAD = 61; // '='
+
+/** Marks white space in the decode table; everything else maps to its 6-bit value. */
+const SPACE = -1;
+
+/**
+ * Sextet value per ASCII code. '=' and characters outside the alphabet count as 0, which keeps
+ * the output length rule while giving garbage a defined value.
+ */
+const DECODE = new Int8Array(128);
+for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+for (const code of [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20]) DECODE[code] = SPACE;
+
+/** The white space that JS `\s` matches above ASCII, as a lookup instead of a regex. */
+function isWideSpace(code: number): boolean {
+  if (code < 0x1680) return code === 0xa0;
+  if (code <= 0x200a) return code === 0x1680 || code >= 0x2000;
+  return (
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** True for every UTF-16 code unit that JS `\s` matches. */
+export function isBase64WhiteSpace(code: number): boolean {
+  return code < 128 ? DECODE[code] === SPACE : isWideSpace(code);
+}
+
+/** Sextet value of a code unit, or SPACE. */
+function sextet(code: number): number {
+  return code < 128 ? (DECODE[code] as number) : isWideSpace(code) ? SPACE : 0;
+}
+
+/*
+ * Output arrays are views into shared slabs, the way Node pools small Buffers: on V8 a typed
+ * array over 64 bytes gets its own off-heap store, which costs more than decoding a packet.
+ * Views never overlap; `.buffer` of a result is the slab, so copy before handing it on raw.
+ */
+const SLAB_BYTES = 16384;
+const POOLED_MAX_BYTES = 1024;
+let slab = new ArrayBuffer(SLAB_BYTES);
+let slabOffset = 0;
+
+function allocBytes(count: number): Uint8Array {
+  if (count > POOLED_MAX_BYTES) return new Uint8Array(count);
+  if (slabOffset + count > SLAB_BYTES) {
+    slab = new ArrayBuffer(SLAB_BYTES);
+    slabOffset = 0;
+  }
+  const bytes = new Uint8Array(slab, slabOffset, count);
+  slabOffset += (count + 7) & ~7;
+  return bytes;
+}
+
+/** Scratch space for the white-space path, grown on demand and reused. */
+let scratch = new Uint8Array(256);
+
+function byteCount(length: number, padding: number): number {
+  const count = Math.floor((length * 3) / 4) - padding;
+  return count > 0 ? count : 0;
+}
+
+/**
+ * Decodes base64 text into bytes. White space anywhere is skipped; the output holds
+ * floor(L * 3 / 4) - P bytes (L characters left, P the trailing "=" count, at most 2), or none
+ * when that is negative. Never throws: unknown characters decode as 0.
+ */
+export function base64ToByteArray(text: string): Uint8Array {
+  if (typeof text !== 'string') return allocBytes(0);
+  const n = text.length;
+  let padding = 0;
+  if (n > 0 && text.charCodeAt(n - 1) === PAD) {
+    padding = n > 1 && text.charCodeAt(n - 2) === PAD ? 2 : 1;
+  }
+  const count = byteCount(n, padding);
+  const out = allocBytes(count);
+
+  // Fast path: the central's values carry no white space, so decode straight from the text and
+  // fall back only when a white-space character turns up. Groups whose three bytes all fit go
+  // through without bounds checks; the rest (the padded group, a short tail) take the careful loop.
+  const fastEnd = Math.min(n - (n & 3), Math.floor(count / 3) * 4);
+  let i = 0;
+  let o = 0;
+  for (; i < fastEnd; i += 4) {
+    const a = sextet(text.charCodeAt(i));
+    const b = sextet(text.charCodeAt(i + 1));
+    const c = sextet(text.charCodeAt(i + 2));
+    const d = sextet(text.charCodeAt(i + 3));
+    if ((a | b | c | d) < 0) return decodeSpaced(text);
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o] = v >>> 16;
+    out[o + 1] = v >>> 8;
+    out[o + 2] = v;
+    o += 3;
+  }
+  for (; i < n; i += 4) {
+    const a = sextet(text.charCodeAt(i));
+    const b = i + 1 < n ? sextet(text.charCodeAt(i + 1)) : 0;
+    const c = i + 2 < n ? sextet(text.charCodeAt(i + 2)) : 0;
+    const d = i + 3 < n ? sextet(text.charCodeAt(i + 3)) : 0;
+    if ((a | b | c | d) < 0) return decodeSpaced(text);
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    if (o < count) out[o++] = v >>> 16;
+    if (o < count) out[o++] = v >>> 8;
+    if (o < count) out[o++] = v;
+  }
+  return out;
+}
+
+/** Slow path for text that holds white space: compact the sextets first, then decode. */
+function decodeSpaced(text: string): Uint8Array {
+  const n = text.length;
+  // Three spare zeros after the data let a short last group decode without bounds checks.
+  if (scratch.length < n + 3) scratch = new Uint8Array(n + 3);
+  const sextets = scratch;
+  let length = 0;
+  let last = 0;
+  let beforeLast = 0;
+  for (let i = 0; i < n; i++) {
+    const code = text.charCodeAt(i);
+    const value = sextet(code);
+    if (value === SPACE) continue;
+    sextets[length++] = value;
+    beforeLast = last;
+    last = code;
+  }
+  sextets[length] = 0;
+  sextets[length + 1] = 0;
+  sextets[length + 2] = 0;
+  const padding = last === PAD ? (beforeLast === PAD ? 2 : 1) : 0;
+  const count = byteCount(length, padding);
+  const out = allocBytes(count);
+  let o = 0;
+  for (let i = 0; o < count; i += 4) {
+    const v =
+      ((sextets[i] as number) << 18) |
+      ((sextets[i + 1] as number) << 12) |
+      ((sextets[i + 2] as number) << 6) |
+      (sextets[i + 3] as number);
+    out[o++] = v >>> 16;
+    if (o < count) out[o++] = v >>> 8;
+    if (o < count) out[o++] = v;
+  }
+  return out;
+}
+
+/**
+ * Unpacks one packet into its 62 samples (sample i = byte[2i] * 4 + byte[2i + 1] >> 6), or
+ * null when the bytes are not exactly one packet.
+ */
+export function byteArrayToSamples(bytes: ArrayLike<number>): number[] | null {
+  if (bytes == null || bytes.length !== PACKET_BYTES) return null;
+  const samples = new Array<number>(SAMPLES_PER_PACKET);
+  for (let i = 0; i < SAMPLES_PER_PACKET; i++) {
+    // The masks keep plain-array input inside 0..1023 too.
+    const high = (bytes[2 * i] as number) & 0xff;
+    const low = (bytes[2 * i + 1] as number) & 0xff;
+    samples[i] = (high << 2) | (low >>> 6);
+  }
+  return samples;
+}
+
+/**
+ * Packs up to 62 samples (their low 10 bits) into one packet; missing samples and byte 124 stay 0.
+ */
+export function packSamples(samples: ArrayLike<number>): Uint8Array {
+  const bytes = allocBytes(PACKET_BYTES); // fresh slab space is zero-filled
+  const n = Math.min(samples.length, SAMPLES_PER_PACKET);
+  for (let i = 0; i < n; i++) {
+    const s = (samples[i] as number) & 0x3ff;
+    bytes[2 * i] = s >>> 2;
+    bytes[2 * i + 1] = (s & 0x3) << 6;
+  }
+  return bytes;
+}
+
+const ENCODE: readonly string[] = Array.from(ALPHABET);
+
+/** Standard base64 (RFC 4648 section 4) with "=" padding. */
+export function uint8ArrayToBase64(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const full = n - (n % 3);
+  let out = '';
+  let i = 0;
+  for (; i < full; i += 3) {
+    const v =
+      ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    out +=
+      (ENCODE[v >>> 18] as string) +
+      (ENCODE[(v >>> 12) & 63] as string) +
+      (ENCODE[(v >>> 6) & 63] as string) +
+      (ENCODE[v & 63] as string);
+  }
+  if (n - full === 1) {
+    const v = (bytes[i] as number) << 16;
+    out += (ENCODE[v >>> 18] as string) + (ENCODE[(v >>> 12) & 63] as string) + '==';
+  } else if (n - full === 2) {
+    const v = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8);
+    out +=
+      (ENCODE[v >>> 18] as string) +
+      (ENCODE[(v >>> 12) & 63] as string) +
+      (ENCODE[(v >>> 6) & 63] as string) +
+      '=';
+  }
+  return out;
+}
