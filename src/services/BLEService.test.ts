@@ -288,7 +288,7 @@ describe('initialize and cleanup', () => {
     platform.advertise(STRAP, 0);
     await service.startScan(null);
     await flush();
-    const copy = service.getState() as { devices: BleDevice[]; isConnected: boolean };
+    const copy = service.getState();
     copy.devices.push(NAMELESS);
     copy.isConnected = true;
     expect(service.getState()).toMatchObject({ isConnected: false, devices: [STRAP] });

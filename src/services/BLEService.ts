@@ -9,7 +9,7 @@ export interface BLEState {
   isScanning: boolean;
   connectedDevice: BleDevice | null;
   /** One entry per id, ordered by each device's latest report. */
-  devices: readonly BleDevice[];
+  devices: BleDevice[];
   isInitialized: boolean;
   error: string | null;
 }
@@ -60,14 +60,19 @@ export const BLE_TEXTS = {
   ok: 'OK',
 } as const;
 
-export const INITIAL_BLE_STATE: BLEState = Object.freeze({
-  isConnected: false,
-  isScanning: false,
-  connectedDevice: null,
-  devices: Object.freeze([]) as readonly BleDevice[],
-  isInitialized: false,
-  error: null,
-});
+/** A fresh initial record; each holder and each reset gets its own. */
+export function initialBleState(): BLEState {
+  return {
+    isConnected: false,
+    isScanning: false,
+    connectedDevice: null,
+    devices: [],
+    isInitialized: false,
+    error: null,
+  };
+}
+
+export const INITIAL_BLE_STATE: Readonly<BLEState> = Object.freeze(initialBleState());
 
 /** The failure's kind and message, e.g. "BleError: Device x was disconnected". */
 export function failureText(error: unknown): string {
@@ -91,7 +96,7 @@ const silentLogger: BLELogger = { log: () => {}, warn: () => {} };
 
 export class BLEService {
   central: BleCentral | null = null;
-  state: BLEState = INITIAL_BLE_STATE;
+  state: BLEState = initialBleState();
   callbacks: BLECallbacks = {};
   scanTimeout: ReturnType<typeof setTimeout> | null = null;
   deviceSubscription: Subscription | null = null;
@@ -321,7 +326,7 @@ export class BLEService {
       }
       if (this.central === central) this.central = null;
     }
-    this.state = INITIAL_BLE_STATE;
+    this.state = initialBleState();
   }
 
   scheduleAutoReconnect(): void {

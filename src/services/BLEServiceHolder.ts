@@ -1,12 +1,7 @@
 import { showAlert as platformShowAlert } from '../platform/alert';
 import type { ShowAlert } from '../platform/alert/types';
 import type { BleDevice } from '../platform/ble/types';
-import {
-  BLEService,
-  DEFAULT_SCAN_TIME_LIMIT_MS,
-  failureText,
-  INITIAL_BLE_STATE,
-} from './BLEService';
+import { BLEService, DEFAULT_SCAN_TIME_LIMIT_MS, failureText, initialBleState } from './BLEService';
 import type { BLELogger, BLEState } from './BLEService';
 
 export const VESPERLIN_DEVICE_NAME = 'VESPERLIN';
@@ -16,7 +11,7 @@ export const VESPERLIN_DEVICE_NAME = 'VESPERLIN';
  * through the callbacks it installs, and the dialogs for connections and errors.
  */
 export class BLEServiceHolder {
-  private state: BLEState = INITIAL_BLE_STATE;
+  private state: BLEState = initialBleState();
   private readonly listeners = new Set<() => void>();
 
   constructor(
