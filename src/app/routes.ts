@@ -45,7 +45,6 @@ export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 declare global {
   // Typed `useNavigation()` everywhere without passing the list around.
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}
