@@ -52,6 +52,9 @@ export interface UploadProgress {
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** As held in the user record; a missing one goes out as its text, and the backend refuses it. */
+export type PatientIdValue = string | number | null | undefined;
+
 export interface APIServiceDeps {
   baseUrl: string;
   getAuthToken: () => Promise<string | null>;
@@ -141,7 +144,7 @@ export function formQuery(pairs: readonly (readonly [string, string])[]): string
 }
 
 /** A patient id as one URL component: numbers come out unchanged, nothing can add a path step. */
-export function encodeIdComponent(id: string | number): string {
+export function encodeIdComponent(id: PatientIdValue): string {
   return utf8Bytes(String(id))
     .map((b) => {
       const ch = String.fromCharCode(b);
@@ -158,7 +161,7 @@ export class InvalidPatientIdError extends Error {
 }
 
 /** A patient id as one path step; "." and ".." would be resolved away by the URL parser. */
-export function idPathSegment(id: string | number): string {
+export function idPathSegment(id: PatientIdValue): string {
   const segment = encodeIdComponent(id);
   if (segment === '.' || segment === '..') throw new InvalidPatientIdError();
   return segment;
@@ -325,15 +328,15 @@ export class APIService {
     return this.makeRequest('/api/Health/AddHealth', 'POST', data, false);
   }
 
-  async getUserData(patientId: string | number): Promise<unknown> {
+  async getUserData(patientId: PatientIdValue): Promise<unknown> {
     return this.makeRequest(`/api/User/${idPathSegment(patientId)}`);
   }
 
-  async updateUserProfile(patientId: string | number, record: unknown): Promise<unknown> {
+  async updateUserProfile(patientId: PatientIdValue, record: unknown): Promise<unknown> {
     return this.makeRequest(`/api/User/${idPathSegment(patientId)}`, 'PUT', record);
   }
 
-  async getHealthRecords(patientId: string | number): Promise<unknown> {
+  async getHealthRecords(patientId: PatientIdValue): Promise<unknown> {
     return this.makeRequest(`/api/Health/Patient/${idPathSegment(patientId)}`);
   }
 
@@ -349,7 +352,7 @@ export class APIService {
 
   async uploadFile(
     filePath: string,
-    patientId: string | number,
+    patientId: PatientIdValue,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<unknown> {
     const url = `${this.baseUrl}/api/FileUpload/upload?patientId=${encodeIdComponent(patientId)}`;

@@ -1,5 +1,5 @@
 import { apiService } from './APIService';
-import type { APIService, UploadProgress } from './APIService';
+import type { APIService, PatientIdValue, UploadProgress } from './APIService';
 import type { SignInResponse } from './UserService';
 
 export interface RequestState {
@@ -67,7 +67,7 @@ export class APIServiceHolder {
 
   readonly uploadFile = (
     filePath: string,
-    patientId: string | number,
+    patientId: PatientIdValue,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<unknown> =>
     this.run(

@@ -15,6 +15,9 @@ const { fetch: undiciFetch } = require('undici') as typeof import('undici');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const Xhr2 = require('xhr2') as UploadXhrConstructor;
 
+/** undici's fetch, for tests that need the whole Response (headers included). */
+export const nodeFetch = undiciFetch;
+
 /** Node transports for the client: the test environment has no working fetch or XMLHttpRequest. */
 export const loopbackTransport: { fetch: FetchLike; XMLHttpRequest: UploadXhrConstructor } = {
   fetch: (url, init) => undiciFetch(url, init),
