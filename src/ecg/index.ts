@@ -1,1 +1,2 @@
 export * from './packet';
+export * from './heartRate';
