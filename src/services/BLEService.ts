@@ -1,7 +1,13 @@
 import { showAlert as platformShowAlert } from '../platform/alert';
 import type { ShowAlert } from '../platform/alert/types';
 import { blePlatform } from '../platform/ble';
-import type { BleCentral, BleDevice, BlePlatform, Subscription } from '../platform/ble/types';
+import type {
+  AdapterState,
+  BleCentral,
+  BleDevice,
+  BlePlatform,
+  Subscription,
+} from '../platform/ble/types';
 import { notificationService } from './NotificationService';
 
 export interface BLEState {
@@ -110,6 +116,8 @@ export class BLEService {
   private readonly notifier: BLENotifier;
   private readonly alert: ShowAlert;
   private readonly logger: BLELogger;
+  /** The adapter's latest report for the current central. */
+  private adapterState: AdapterState | null = null;
 
   private static instance: BLEService | undefined;
 
@@ -131,7 +139,9 @@ export class BLEService {
       this.central = this.platform.createCentral();
       this.setupStateMonitoring();
       await this.notifier.initialize();
-      this.updateState({ isInitialized: true, error: null });
+      // The adapter's first report may land while the notifications start; keep its warning.
+      const error = this.adapterState === 'PoweredOff' ? BLE_TEXTS.turnedOffState : null;
+      this.updateState({ isInitialized: true, error });
       return true;
     } catch (error) {
       this.logger.warn('[BLE] initialize failed', failureText(error));
@@ -146,6 +156,7 @@ export class BLEService {
     this.stateSubscription?.remove();
     this.stateSubscription = central.onStateChange((adapterState) => {
       this.logger.log('[BLE] adapter', adapterState);
+      this.adapterState = adapterState;
       if (adapterState === 'PoweredOff') {
         this.updateState({
           isConnected: false,
@@ -317,6 +328,7 @@ export class BLEService {
     this.deviceSubscription = null;
     this.stateSubscription?.remove();
     this.stateSubscription = null;
+    this.adapterState = null;
     const central = this.central;
     if (central) {
       try {
