@@ -1,7 +1,16 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
+import { createEntryBackgroundHandler } from './src/app/backgroundHandler';
 import App from './src/app/App';
+import { notifications } from './src/platform/notifications';
 
-// registerRootComponent registers under "main"; the native shells start "VesperlinRN",
-// so the entry (filled in with the app shell) registers that name as well.
+/** The name the native shells start the interface by. */
+const APP_NAME = 'VesperlinRN';
+
+// First: the system may start the app without its interface only to deliver this event.
+notifications.onBackgroundEvent(createEntryBackgroundHandler(notifications));
+
+AppRegistry.registerComponent(APP_NAME, () => App);
+// Also registers "main" and, on the web, mounts the app into the page.
 registerRootComponent(App);

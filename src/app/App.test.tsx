@@ -1,0 +1,82 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Appearance } from 'react-native';
+
+import { FakeSecureStorage } from '../platform/storage/fake';
+import { AUTH_TOKEN_KEY, USER_DATA_KEY, UserService } from '../services/UserService';
+import App from './App';
+import { AuthWrapper, LOADING_TEXT } from './AuthWrapper';
+
+const record = '{"patientId":1,"name":"Asha"}';
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderApp(initial: Record<string, string>, startup = jest.fn(async () => {})) {
+  const storage = new FakeSecureStorage(initial);
+  const service = new UserService(storage);
+  render(<App startup={startup} userStore={service} />);
+  return { storage, service, startup };
+}
+
+describe('App', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['a stored record and token', { [USER_DATA_KEY]: record, [AUTH_TOKEN_KEY]: 't' }, 'Homepage'],
+    ['a stored record without a token entry', { [USER_DATA_KEY]: record }, 'Login'],
+    ['nothing stored', {}, 'Login'],
+    ['a corrupt record', { [USER_DATA_KEY]: '{x', [AUTH_TOKEN_KEY]: 't' }, 'Login'],
+  ])('opens the stack for %s on %s', async (_label, initial, route) => {
+    renderApp(initial);
+    expect(await screen.findByTestId(`screen-${route}`)).toBeTruthy();
+    expect(screen.queryByText(LOADING_TEXT)).toBeNull();
+  });
+
+  it('opens on "Login" when reading storage fails', async () => {
+    const storage = new FakeSecureStorage({ [USER_DATA_KEY]: record, [AUTH_TOKEN_KEY]: 't' });
+    storage.failOn('getItem');
+    render(<App startup={async () => {}} userStore={new UserService(storage)} />);
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+  });
+
+  it('starts the start-up tasks once, does not wait for them, and forces light mode', async () => {
+    const setScheme = jest.spyOn(Appearance, 'setColorScheme');
+    const startup = jest.fn(() => new Promise<void>(() => {}));
+    renderApp({ [USER_DATA_KEY]: record, [AUTH_TOKEN_KEY]: 't' }, startup);
+    expect(await screen.findByTestId('screen-Homepage')).toBeTruthy();
+    expect(startup).toHaveBeenCalledTimes(1);
+    expect(setScheme).toHaveBeenCalledWith('light');
+  });
+});
+
+describe('AuthWrapper', () => {
+  it('shows the loading view only until the first load, and decides the route once', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const storage = new FakeSecureStorage({ [USER_DATA_KEY]: record, [AUTH_TOKEN_KEY]: 't' });
+    const slowGet = storage.getItem.bind(storage);
+    storage.getItem = async (key) => {
+      await gate;
+      return slowGet(key);
+    };
+    const service = new UserService(storage);
+    const seen: boolean[] = [];
+    render(
+      <AuthWrapper service={service}>
+        {(isLoggedIn) => {
+          seen.push(isLoggedIn);
+          return null;
+        }}
+      </AuthWrapper>,
+    );
+    expect(screen.getByText(LOADING_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('auth-loading')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByText(LOADING_TEXT)).toBeNull());
+
+    await act(async () => service.clearUserData());
+    expect(screen.queryByText(LOADING_TEXT)).toBeNull();
+    expect(new Set(seen)).toEqual(new Set([true]));
+  });
+});

@@ -1,0 +1,43 @@
+import { type ReactNode, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { type UserService, userService } from '../services/UserService';
+import { useUserService } from '../services/useUserService';
+import { colors } from '../ui/colors';
+
+export const LOADING_TEXT = 'Loading...';
+
+interface Props {
+  /** Rendered once the stored user has been read, with the signed-in flag of that first read. */
+  children: (isLoggedIn: boolean) => ReactNode;
+  service?: UserService;
+}
+
+/** Waits for the stored user once per start, then hands over; it never shows the loading view again. */
+export function AuthWrapper({ children, service = userService }: Props) {
+  const { isLoading, isLoggedIn } = useUserService(service);
+  const [firstResult, setFirstResult] = useState<boolean | null>(null);
+
+  // Latch the first completed load: later changes must not move the initial route.
+  if (firstResult === null && !isLoading) setFirstResult(isLoggedIn);
+
+  if (firstResult === null && isLoading) {
+    return (
+      <View style={styles.loading} testID="auth-loading">
+        <ActivityIndicator size="large" color={colors.red} />
+        <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+      </View>
+    );
+  }
+  return <>{children(firstResult ?? isLoggedIn)}</>;
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.lightGrey,
+  },
+  loadingText: { marginTop: 12, fontSize: 16, color: colors.textMuted },
+});

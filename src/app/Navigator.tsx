@@ -1,0 +1,46 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { FileListScreen } from '../screens/file-list/FileListScreen';
+import { HomepageScreen } from '../screens/home/HomepageScreen';
+import { LiveECGScreen } from '../screens/live-ecg/LiveECGScreen';
+import { LoginPage } from '../screens/login/LoginPage';
+import { OTPPage } from '../screens/otp/OTPPage';
+import { colors } from '../ui/colors';
+import { ROUTES, type RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const lightTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    background: colors.white,
+    card: colors.white,
+    text: colors.black,
+    primary: colors.red,
+  },
+};
+
+interface Props {
+  isLoggedIn: boolean;
+}
+
+/** The stack; the first route is fixed when it mounts. */
+export function AppNavigator({ isLoggedIn }: Props) {
+  return (
+    <NavigationContainer theme={lightTheme}>
+      <Stack.Navigator
+        initialRouteName={isLoggedIn ? ROUTES.Homepage : ROUTES.Login}
+        screenOptions={{ headerShown: false }}
+      >
+        <Stack.Screen name={ROUTES.Login} component={LoginPage} />
+        <Stack.Screen name={ROUTES.OTP} component={OTPPage} />
+        <Stack.Screen name={ROUTES.Homepage} component={HomepageScreen} />
+        <Stack.Screen name={ROUTES.LiveECG} component={LiveECGScreen} />
+        <Stack.Screen name={ROUTES.FileList} component={FileListScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

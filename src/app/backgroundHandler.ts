@@ -1,0 +1,24 @@
+import type { NotificationEventHandler, Notifications } from '../platform/notifications/types';
+
+/**
+ * Serves background notification events until the notification service registers its own
+ * (also when the system starts the app only to deliver one): clears the pressed notification.
+ */
+export function createEntryBackgroundHandler(
+  notifications: Pick<Notifications, 'cancelNotification'>,
+): NotificationEventHandler {
+  return async (event) => {
+    if (event.type === 'press') console.log('[Entry] notification pressed in background');
+    const id = event.notification?.id;
+    if (!id) return;
+    try {
+      await notifications.cancelNotification(id);
+    } catch (error) {
+      // Not retried: the next event or the app itself clears it.
+      console.warn(
+        '[Entry] cancelling notification failed:',
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+  };
+}

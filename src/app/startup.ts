@@ -1,0 +1,23 @@
+import type { DemoModeConfig } from '../services/DemoModeManager';
+
+export interface StartupDeps {
+  initializeDemoMode: () => Promise<DemoModeConfig>;
+  notificationService: { initialize(): Promise<void> };
+}
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Start-up work that the screens do not wait for; it never rejects. */
+export async function runStartupTasks(deps: StartupDeps): Promise<void> {
+  try {
+    const config = await deps.initializeDemoMode();
+    console.log('[App] demo mode config:', JSON.stringify(config));
+  } catch (error) {
+    console.warn('[App] demo mode detection failed:', reason(error));
+  }
+  try {
+    await deps.notificationService.initialize();
+  } catch (error) {
+    console.warn('[App] notification service initialization failed:', reason(error));
+  }
+}
