@@ -267,7 +267,10 @@ export class WebBleCentral implements BleCentral {
       const key = characteristicKey(serviceUUID, characteristicUUID);
       const found =
         entry?.characteristics.get(key) ??
-        (await (await gatt.getPrimaryService(serviceUUID)).getCharacteristic(characteristicUUID));
+        // The browser takes UUIDs in lower case only; the native central takes any case.
+        (await (
+          await gatt.getPrimaryService(serviceUUID.toLowerCase())
+        ).getCharacteristic(characteristicUUID.toLowerCase()));
       if (!active) return;
       characteristic = found;
       found.addEventListener('characteristicvaluechanged', onValue);
