@@ -1,0 +1,114 @@
+/**
+ * What the live monitor needs of its collaborators, kept structural so that the real holders and
+ * services fit and tests can hand in small fakes. Nothing here imports a platform module.
+ */
+import type { ShowAlert } from '../../platform/alert/types';
+import type { BackgroundRunner } from '../../platform/background/types';
+import type { BleCentral, BleDevice } from '../../platform/ble/types';
+import type { FileSystem } from '../../platform/fs/types';
+import type { AppLifecycle, AppStateName, FrameSource } from '../../platform/lifecycle/types';
+import type { ShareSheet } from '../../platform/share/types';
+
+export interface LiveBleState {
+  isConnected: boolean;
+  connectedDevice: BleDevice | null;
+}
+
+export interface LiveBleHolder {
+  getSnapshot(): LiveBleState;
+  subscribe(listener: () => void): () => void;
+  connectToDevice(device: BleDevice): Promise<BleDevice>;
+  disconnectDevice(): Promise<void>;
+  readonly bleService: {
+    setRecordingState(on: boolean): void;
+    readonly central: BleCentral | null;
+  };
+}
+
+/** The members of the user record that go into a health record. */
+export interface LiveUserRecord {
+  doctorId?: unknown;
+  patientId?: unknown;
+}
+
+export interface LiveUserHolder {
+  getSnapshot(): { userData: LiveUserRecord | null; isLoading: boolean };
+  refreshUserData(): Promise<void>;
+}
+
+export interface LiveUserStore {
+  getUserData(): Promise<LiveUserRecord | null>;
+}
+
+export interface LiveApiHolder {
+  /** Posts one health record; null (or another false value) when the request failed. */
+  sendECGData(body: unknown): Promise<unknown>;
+}
+
+export interface LiveDemoDeviceRecord {
+  id: string;
+  name: string;
+}
+
+export interface LiveDemoDevice {
+  getMockDevice(): LiveDemoDeviceRecord | null;
+  createMockDevice(): LiveDemoDeviceRecord;
+  connectToMockDevice(device: LiveDemoDeviceRecord): Promise<unknown>;
+  isDeviceConnected(): boolean;
+  startMockNotifications(receiver: (notification: { value?: string | null }) => void): void;
+  stopMockNotifications(): void;
+  disconnectMockDevice(): Promise<void>;
+}
+
+/** The waveform engine as the live monitor drives it. */
+export interface LiveWaveform {
+  readonly wavePath: string;
+  feed(samples: ArrayLike<number>): void;
+  clear(): void;
+  startAnimation(): void;
+  stopAnimation(): void;
+}
+
+export interface LiveWaveformOptions {
+  width: number;
+  frames: FrameSource;
+  getAppState: () => AppStateName;
+  onChange?: () => void;
+}
+
+export interface LiveRouteParams {
+  device?: BleDevice | null;
+  isDemoMode?: boolean;
+}
+
+export interface LiveLogger {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface LiveMonitorDeps {
+  ble: LiveBleHolder;
+  user: LiveUserHolder;
+  api: LiveApiHolder;
+  /** The stored user record, read straight from the store when the holder has none. */
+  userStore: LiveUserStore;
+  demo: LiveDemoDevice;
+  fs: FileSystem;
+  background: BackgroundRunner;
+  share: ShareSheet;
+  showAlert: ShowAlert;
+  lifecycle: AppLifecycle;
+  frames: FrameSource;
+  windowWidth: number;
+  params: LiveRouteParams;
+  /** Resets the navigation stack to the single route "Homepage". */
+  resetToHome: () => void;
+  /** The heart-rate detector; the process-wide one unless a test gives its own. */
+  detect?: (sample: number) => number | null;
+  /** Builds the waveform engine; the real engine unless a test gives its own. */
+  createWaveform?: (options: LiveWaveformOptions) => LiveWaveform;
+  /** Local date and time text in the device locale. */
+  formatLocalDateTime?: (ms: number) => string;
+  logger?: LiveLogger;
+}
