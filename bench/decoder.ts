@@ -24,7 +24,7 @@ export async function benchDecoder(): Promise<DecoderFigures> {
   }
 
   let sink = 0;
-  const bench = new Bench({ time: 1500, warmupTime: 300 });
+  const bench = new Bench({ time: 1500, warmupTime: 300, throws: true });
   bench
     .add('base64ToByteArray', () => {
       for (let i = 0; i < BATCH; i++) sink += base64ToByteArray(packet)[i & 63] as number;

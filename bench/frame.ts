@@ -58,7 +58,7 @@ export async function benchFrame(
   }
 
   const name = `drawWave W=${width} n=${perFrame}${flatten ? ' flat' : ''}`;
-  const bench = new Bench({ time: 1500, warmupTime: 300 });
+  const bench = new Bench({ time: 1500, warmupTime: 300, throws: true });
   bench.add(name, step, { beforeEach: topUp });
   await bench.run();
   const { p50, p99 } = latency(bench.getTask(name));

@@ -1,5 +1,6 @@
 import { benchDecoder } from './decoder';
 import { benchFrame } from './frame';
+import { benchCoreIntake } from './intake';
 import { round } from './stats';
 
 type Row = [figure: string, value: string, target: string];
@@ -15,6 +16,7 @@ function printTable(rows: Row[]): void {
 async function main(): Promise<void> {
   const started = Date.now();
   const decoder = await benchDecoder();
+  const core = await benchCoreIntake();
   const w350 = await benchFrame(350, 4);
   const w1000 = await benchFrame(1000, 4);
   const w350busy = await benchFrame(350, 8);
@@ -28,6 +30,7 @@ async function main(): Promise<void> {
     ],
     ['Buffer.from(text, "base64") (ns/call)', decoder.nativeDecoderNsPerOp.toFixed(1), ''],
     ['decoder ratio', decoder.decoderRatio.toFixed(2), '<= 1.0'],
+    ['core intake: decode, unpack, detector, buffer (us/packet)', core.usPerPacket.toFixed(2), ''],
   ];
   for (const f of [w350, w1000, w350busy, w350flat]) {
     const label =
@@ -43,6 +46,7 @@ async function main(): Promise<void> {
     decoderNsPerOp: round(decoder.decoderNsPerOp, 1),
     nativeDecoderNsPerOp: round(decoder.nativeDecoderNsPerOp, 1),
     decoderRatio: round(decoder.decoderRatio, 3),
+    coreIntakeUsPerPacket: round(core.usPerPacket, 3),
     frameUsW350Median: round(w350.usMedian, 2),
     frameUsW350P99: round(w350.usP99, 2),
     frameUsW1000Median: round(w1000.usMedian, 2),

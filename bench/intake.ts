@@ -1,0 +1,62 @@
+import { Bench } from 'tinybench';
+
+import {
+  base64ToByteArray,
+  byteArrayToSamples,
+  CHUNK_SAMPLES,
+  packSamples,
+  processECGSample,
+  SAMPLES_PER_PACKET,
+  uint8ArrayToBase64,
+} from '../src/ecg';
+import { syntheticSamples } from './signal';
+import { latency } from './stats';
+
+/** Packets per timed iteration: one chunk's worth, so every iteration cuts exactly one chunk. */
+export const PACKETS_PER_CHUNK = CHUNK_SAMPLES / SAMPLES_PER_PACKET;
+
+/** Base64 packets of the synthetic signal, ready to hand to an intake. */
+export function packetTexts(count: number): string[] {
+  const signal = syntheticSamples(count * SAMPLES_PER_PACKET, 7);
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const slice = signal.slice(i * SAMPLES_PER_PACKET, (i + 1) * SAMPLES_PER_PACKET);
+    // Through Buffer so the texts are flat strings, as the BLE bridge hands them over.
+    out.push(Buffer.from(uint8ArrayToBase64(packSamples(slice)), 'base64').toString('base64'));
+  }
+  return out;
+}
+
+/**
+ * The intake's own work without the live monitor around it: decode, unpack, 62 detector steps,
+ * append to a buffer and cut a chunk every 42nd packet. A floor for the live monitor's figure.
+ */
+export async function benchCoreIntake(): Promise<{ usPerPacket: number }> {
+  const packets = packetTexts(PACKETS_PER_CHUNK);
+  let buffer: number[] = [];
+  let sink = 0;
+  const onePacket = (text: string) => {
+    const samples = byteArrayToSamples(base64ToByteArray(text));
+    if (!samples) throw new Error('benchmark packet did not decode to 62 samples');
+    let answer: number | null = null;
+    for (let i = 0; i < samples.length; i++) {
+      const r = processECGSample(samples[i] as number);
+      if (r !== null) answer = r;
+    }
+    if (answer !== null) sink += answer;
+    for (let i = 0; i < samples.length; i++) buffer.push(samples[i] as number);
+    if (buffer.length >= CHUNK_SAMPLES) {
+      const chunk = buffer.slice(0, CHUNK_SAMPLES);
+      buffer = buffer.slice(CHUNK_SAMPLES);
+      sink += chunk.length;
+    }
+  };
+  const name = 'core intake, 42 packets';
+  const bench = new Bench({ time: 1500, warmupTime: 300, throws: true });
+  bench.add(name, () => {
+    for (const p of packets) onePacket(p);
+  });
+  await bench.run();
+  if (sink < 0) console.log(sink);
+  return { usPerPacket: (latency(bench.getTask(name)).p50 * 1000) / PACKETS_PER_CHUNK };
+}
