@@ -49,6 +49,28 @@ function client(overrides: Partial<APIServiceDeps> = {}): APIService {
   });
 }
 
+/** An XMLHttpRequest that keeps the body it is given and answers 200 "{}" at once. */
+function capturingXhr() {
+  const sent: unknown[] = [];
+  class CapturingXhr {
+    upload = { onprogress: null };
+    timeout = 0;
+    status = 200;
+    statusText = 'OK';
+    responseText = '{}';
+    onload: (() => void) | null = null;
+    onerror = null;
+    ontimeout = null;
+    open() {}
+    setRequestHeader() {}
+    send(body: unknown) {
+      sent.push(body);
+      this.onload?.();
+    }
+  }
+  return { CapturingXhr, sent };
+}
+
 function answer(status: number, body: string, statusText?: string) {
   server.reply((_req, res) => {
     if (statusText === undefined) res.writeHead(status);
@@ -238,23 +260,7 @@ describe('uploadFile', () => {
         appended.push({ key, value });
       }
     }
-    let sent: unknown;
-    class CapturingXhr {
-      upload = { onprogress: null };
-      timeout = 0;
-      status = 200;
-      statusText = 'OK';
-      responseText = '{}';
-      onload: (() => void) | null = null;
-      onerror = null;
-      ontimeout = null;
-      open() {}
-      setRequestHeader() {}
-      send(body: unknown) {
-        sent = body;
-        this.onload?.();
-      }
-    }
+    const { CapturingXhr, sent } = capturingXhr();
     const realFormData = global.FormData;
     global.FormData = RecordingFormData as unknown as typeof FormData;
     try {
@@ -263,10 +269,25 @@ describe('uploadFile', () => {
     } finally {
       global.FormData = realFormData;
     }
-    expect(sent).toBeInstanceOf(RecordingFormData);
+    expect(sent[0]).toBeInstanceOf(RecordingFormData);
     expect(appended).toEqual([
       { key: 'file', value: { uri: 'file://' + path, type: 'text/csv', name } },
     ]);
+  });
+
+  test('with a file reader (web) the default body carries the file bytes under its name', async () => {
+    const { CapturingXhr, sent } = capturingXhr();
+    const api = client({
+      buildUploadBody: undefined,
+      XMLHttpRequest: CapturingXhr,
+      readUploadFile: async (p) => new Blob([`read ${p}`], { type: 'text/csv' }),
+    });
+    await api.uploadFile('/documents/ECG_3.csv', 1);
+    expect(sent[0]).toBeInstanceOf(FormData);
+    const part = (sent[0] as FormData).get('file') as File;
+    expect(part.name).toBe('ECG_3.csv');
+    expect(part.type).toBe('text/csv');
+    expect(await part.text()).toBe('read /documents/ECG_3.csv');
   });
 
   test('progress: halves round up, capped at 100, nothing without a known total', async () => {

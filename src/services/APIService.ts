@@ -1,5 +1,8 @@
+import { Platform } from 'react-native';
+
 import { apiBaseUrl } from '../config';
 import { showAlert as platformShowAlert } from '../platform/alert';
+import { fileSystem } from '../platform/fs';
 import type { ShowAlert } from '../platform/alert/types';
 import { userService } from './UserService';
 import type { SignInResponse } from './UserService';
@@ -242,6 +245,12 @@ export class APIService {
       baseUrl: apiBaseUrl,
       getAuthToken: () => userService.getAuthToken(),
       showAlert: platformShowAlert,
+      // A browser cannot stream a part from a path: the recording is read from the app's files.
+      readUploadFile:
+        Platform.OS === 'web'
+          ? async (filePath) =>
+              new Blob([await fileSystem.readFile(filePath)], { type: 'text/csv' })
+          : undefined,
     });
     return APIService.instance;
   }
