@@ -31,7 +31,7 @@ export type NotificationListener = (
 
 export interface BleCentral {
   state(): Promise<AdapterState>;
-  /** With `emitCurrentState`, the current state follows shortly (it is read first), not inside this call. */
+  /** With `emitCurrentState` the current state follows shortly (it is read first). */
   onStateChange(listener: (state: AdapterState) => void, emitCurrentState: boolean): Subscription;
   startDeviceScan(
     serviceUUIDs: string[] | null,
