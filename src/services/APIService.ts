@@ -19,6 +19,12 @@ export interface UploadProgressEventLike {
   total: number;
 }
 
+// Method syntax keeps the parameter bivariant, so the platform's XMLHttpRequest (whose handlers
+// take a full ProgressEvent) fits without a cast.
+type UploadProgressHandler = {
+  handle(event: UploadProgressEventLike): void;
+}['handle'];
+
 /** The part of XMLHttpRequest the upload uses (React Native's, the browser's, xhr2's). */
 export interface UploadXhr {
   open(method: string, url: string): void;
@@ -28,7 +34,7 @@ export interface UploadXhr {
   readonly status: number;
   readonly statusText: string;
   readonly responseText: string;
-  readonly upload: { onprogress: ((event: UploadProgressEventLike) => void) | null };
+  readonly upload: { onprogress: UploadProgressHandler | null };
   onload: ((event: never) => void) | null;
   onerror: ((event: never) => void) | null;
   ontimeout: ((event: never) => void) | null;
@@ -232,10 +238,7 @@ export class APIService {
     this.showAlert = deps.showAlert;
     this.fetchImpl = deps.fetch ?? ((url, init) => fetch(url, init));
     this.Xhr =
-      deps.XMLHttpRequest ??
-      (typeof XMLHttpRequest === 'undefined'
-        ? undefined
-        : (XMLHttpRequest as unknown as UploadXhrConstructor));
+      deps.XMLHttpRequest ?? (typeof XMLHttpRequest === 'undefined' ? undefined : XMLHttpRequest);
     this.uploadTimeoutMs = deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
     this.buildUploadBody = deps.buildUploadBody ?? makeDefaultUploadBody(deps.readUploadFile);
   }
