@@ -169,6 +169,18 @@ describe('base64 decoding', () => {
     expect(byteArrayToSamples(decoded)).toBeNull();
   });
 
+  test('results stay independent: later decodes and packs never overwrite earlier ones', () => {
+    const kept: [Uint8Array, number[]][] = [];
+    for (let k = 0; k < 600; k++) {
+      const data = Array.from({ length: (k * 7) % 300 }, (_, i) => (i * 31 + k) & 0xff);
+      const text = Buffer.from(data).toString('base64');
+      kept.push([base64ToByteArray(k % 3 ? text : ` ${text}\n`), data]);
+      const samples = packetOf(k % 1024);
+      kept.push([packSamples(samples), Array.from(packSamples(samples))]);
+    }
+    for (const [bytes, expected] of kept) expect(Array.from(bytes)).toEqual(expected);
+  });
+
   test('non-text input gives an empty array instead of throwing', () => {
     for (const value of [null, undefined, 42, {}]) {
       expect(base64ToByteArray(value as unknown as string)).toHaveLength(0);
