@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { FakeAlerts } from '../platform/alert/fake';
+import type { LiveBleHolder } from '../screens/live-ecg/collaborators';
 import { bleError, FakeBlePlatform } from '../platform/ble/fake';
 import type { BleDevice } from '../platform/ble/types';
 import { BLEService } from './BLEService';
@@ -29,6 +30,9 @@ function world() {
 function screen(service: BLEService) {
   const alerts = new FakeAlerts();
   const holder = new BLEServiceHolder(service, alerts.show, quiet);
+  // The live monitor takes this holder as its BLE collaborator.
+  const fitsLiveMonitor: LiveBleHolder = holder;
+  void fitsLiveMonitor;
   const heard: BLEState[] = [];
   holder.subscribe(() => heard.push(holder.getSnapshot()));
   return { alerts, holder, heard };
