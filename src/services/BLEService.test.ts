@@ -125,6 +125,17 @@ describe('scanning', () => {
     },
   );
 
+  it('reports that arrive after the target was found are ignored', async () => {
+    const { platform, service, events } = await setup();
+    await service.startScan('VESPERLIN', 10000);
+    const report = platform.central?.scanListeners[0];
+    report?.(null, STRAP);
+    report?.(null, STRAP);
+    report?.(null, NAMELESS);
+    expect(events.filter((e) => e.startsWith('found'))).toEqual([`found ${STRAP.id}`]);
+    expect(service.getState().devices).toEqual([STRAP]);
+  });
+
   it('a new scan replaces the time limit of an earlier one', async () => {
     const { service } = await setup();
     await service.startScan(null, 10000);

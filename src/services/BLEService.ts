@@ -118,6 +118,8 @@ export class BLEService {
   private readonly logger: BLELogger;
   /** The adapter's latest report for the current central. */
   private adapterState: AdapterState | null = null;
+  /** Which scan the central's reports belong to; bumped by every start and stop. */
+  private scanGeneration = 0;
 
   private static instance: BLEService | undefined;
 
@@ -205,7 +207,10 @@ export class BLEService {
     this.emit('onScanStarted');
     this.logger.log('[BLE] scan started', targetName ?? '(any)');
 
+    const scan = ++this.scanGeneration;
     central.startDeviceScan(null, { allowDuplicates: false }, (error, device) => {
+      // Reports still in flight when the scan was stopped must not find the target twice.
+      if (scan !== this.scanGeneration) return;
       if (error) {
         const text = `Scan failed: ${failureMessage(error)}`;
         this.updateState({ isScanning: false, error: text });
@@ -231,6 +236,7 @@ export class BLEService {
   }
 
   stopScan(): void {
+    this.scanGeneration += 1;
     if (this.central) {
       try {
         this.central.stopDeviceScan();

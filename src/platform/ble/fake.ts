@@ -53,6 +53,8 @@ interface MonitorEntry {
 export class FakeBleCentral implements BleCentral {
   destroyed = false;
   readonly scanCalls: ScanCall[] = [];
+  /** Every scan listener given, also after its scan stopped: lets a test deliver a late report. */
+  readonly scanListeners: ScanListener[] = [];
   readonly connectCalls: { deviceId: string; options: { autoConnect: boolean } }[] = [];
   readonly cancelCalls: string[] = [];
   readonly monitors: MonitorRecord[] = [];
@@ -104,6 +106,7 @@ export class FakeBleCentral implements BleCentral {
   ): void {
     this.assertAlive();
     this.scanCalls.push({ serviceUUIDs, options });
+    this.scanListeners.push(listener);
     this.scanListener = listener;
     if (this.world.adapterState !== 'PoweredOn') {
       const error = bleError('BluetoothLE is powered off');
