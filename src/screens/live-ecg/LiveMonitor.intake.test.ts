@@ -1,0 +1,194 @@
+import { uint8ArrayToBase64 } from '../../ecg';
+import { createHarness, feed, feedPackets, packet, settle, type Harness } from './liveTestKit';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date('2025-03-04T09:15:30.250Z'));
+});
+afterEach(() => jest.useRealTimers());
+
+/** A detector that answers `answer` on the sample value `trigger` and nothing otherwise. */
+function triggerDetector(trigger: number, answer: number) {
+  const calls = { count: 0 };
+  const detect = (s: number) => {
+    calls.count += 1;
+    return s === trigger ? answer : null;
+  };
+  return { detect, calls };
+}
+
+async function recording(h: Harness): Promise<void> {
+  h.monitor.open();
+  await h.monitor.startRecording();
+}
+
+describe('notification intake', () => {
+  test.each([
+    ['124 bytes', { value: uint8ArrayToBase64(new Uint8Array(124).fill(128)) }, null],
+    ['126 bytes', { value: uint8ArrayToBase64(new Uint8Array(126).fill(128)) }, null],
+    ['an error', { value: packet(Array(62).fill(900)) }, new Error('link')],
+    ['no value', { value: null }, null],
+    ['an empty value', { value: '' }, null],
+    ['a value that is not text', { value: 42 }, null],
+  ])('a notification with %s changes nothing', async (_name, notification, error) => {
+    const { detect, calls } = triggerDetector(900, 60);
+    const h = createHarness({ detect });
+    await recording(h);
+    h.monitor.handleBLENotification(error, notification);
+    const snap = h.monitor.getSnapshot();
+    expect(snap.ecgData).toEqual([]);
+    expect(snap.heartRate).toBe(0);
+    expect(snap.sampleBufferLength).toBe(0);
+    expect(calls.count).toBe(0);
+  });
+
+  test('a notification given as plain text is its own value', () => {
+    const h = createHarness();
+    h.monitor.open();
+    h.monitor.handleBLENotification(null, packet(Array(62).fill(512)));
+    expect(h.monitor.getSnapshot().ecgData).toHaveLength(62);
+  });
+
+  test('while recording the 42nd packet cuts one chunk and empties the buffer; the 43rd starts the next', async () => {
+    const h = createHarness();
+    await recording(h);
+    const next = feedPackets(h, 41);
+    expect(h.monitor.getSnapshot().sampleBufferLength).toBe(2542);
+    expect(h.monitor.state.writeQueue).toHaveLength(0);
+    feedPackets(h, 1, next);
+    expect(h.monitor.getSnapshot().sampleBufferLength).toBe(0);
+    expect(h.monitor.state.writeQueue).toHaveLength(1);
+    expect(h.monitor.state.writeQueue[0]!.samples).toHaveLength(2604);
+    expect(h.monitor.state.writeQueue[0]!.samples.slice(0, 3)).toEqual([0, 1, 2]);
+    feedPackets(h, 1, next + 62);
+    expect(h.monitor.getSnapshot().sampleBufferLength).toBe(62);
+  });
+
+  test('nothing is buffered when neither recording nor online, and the buffer keeps what it held', () => {
+    const h = createHarness();
+    h.monitor.open();
+    h.monitor.state.sampleBuffer.push([1, 2, 3]);
+    feedPackets(h, 50);
+    expect(h.monitor.state.sampleBuffer.toArray()).toEqual([1, 2, 3]);
+    expect(h.monitor.getSnapshot().ecgData).toHaveLength(62);
+  });
+
+  test.each([
+    ['0 (fallback 72)', 0, 72],
+    ['85', 85, 85],
+  ])(
+    'a packet without an answer shows the last valid rate and its chunk carries it: last valid %s',
+    async (_name, lastValid, carried) => {
+      const h = createHarness();
+      h.monitor.open();
+      h.monitor.state.lastValidHeartRate = lastValid;
+      await h.monitor.toggleOnlineStatus();
+      feedPackets(h, 42);
+      await settle();
+      expect(h.monitor.getSnapshot().heartRate).toBe(lastValid);
+      expect(h.api.bodies).toHaveLength(1);
+      expect((h.api.bodies[0] as { value: number }).value).toBe(carried);
+    },
+  );
+
+  test('a packet with an answer shows it rounded plus 12 and its chunk carries it', async () => {
+    const { detect } = triggerDetector(999, 60.5);
+    const h = createHarness({ detect });
+    h.monitor.open();
+    await h.monitor.toggleOnlineStatus();
+    feedPackets(h, 41);
+    feed(h, [...Array(61).fill(512), 999]);
+    await settle();
+    expect(h.monitor.getSnapshot().heartRate).toBe(73);
+    expect(h.monitor.getSnapshot().lastValidHeartRate).toBe(73);
+    expect((h.api.bodies[0] as { value: number }).value).toBe(73);
+  });
+
+  test('the background path feeds no detector per packet and re-scans the last 100 samples of its chunk', async () => {
+    const { detect, calls } = triggerDetector(2603 % 1024, 48);
+    const h = createHarness({ detect });
+    h.monitor.open();
+    await h.monitor.toggleOnlineStatus();
+    for (let i = 0; i < 10; i++) feed(h, Array(62).fill(512));
+    const foregroundCalls = calls.count;
+    const shownBefore = h.monitor.getSnapshot().ecgData;
+    h.lifecycle.setState('background');
+    feedPackets(h, 32, 620);
+    await settle();
+    expect(calls.count - foregroundCalls).toBe(100);
+    expect(h.monitor.getSnapshot().ecgData).toBe(shownBefore);
+    expect(h.monitor.getSnapshot().heartRate).toBe(0);
+    expect((h.api.bodies[0] as { value: number }).value).toBe(60);
+  });
+
+  test('going to the background with 5300 samples dispatches one chunk and leaves 2696', async () => {
+    const h = createHarness();
+    await recording(h);
+    h.monitor.state.sampleBuffer.push(Array(5300).fill(500));
+    h.lifecycle.setState('background');
+    expect(h.monitor.getSnapshot().sampleBufferLength).toBe(2696);
+    expect(h.monitor.state.writeQueue).toHaveLength(1);
+  });
+
+  test('the return to the foreground clears the trace, dispatches at most one chunk, restarts drawing and queues the unsaved samples', async () => {
+    const h = createHarness();
+    await recording(h);
+    feedPackets(h, 20);
+    for (let t = 16; t < 400; t += 16) h.frames.flushFrame(t);
+    expect(h.monitor.getSnapshot().wavePath).not.toBe('');
+    h.lifecycle.setState('background');
+    h.frames.flushFrame(500);
+    expect(h.frames.pendingCount).toBe(0);
+    h.monitor.state.sampleBuffer.push(Array(6000).fill(1));
+    h.monitor.state.unsavedSamples = [9, 8, 7];
+    const lastSave = h.monitor.state.lastSaveTime;
+    h.lifecycle.setState('active');
+    const snap = h.monitor.getSnapshot();
+    expect(snap.wavePath).toBe('');
+    expect(snap.sampleBufferLength).toBe(6000 + 20 * 62 - 2604);
+    expect(h.frames.pendingCount).toBe(1);
+    const queue = h.monitor.state.writeQueue;
+    expect(queue.map((r) => [r.samples.length, r.isAppend])).toEqual([
+      [2604, false],
+      [3, true],
+    ]);
+    expect(snap.unsavedSampleCount).toBe(0);
+    expect(h.monitor.state.lastSaveTime).toBe(Date.now());
+    expect(lastSave).toBe(0);
+  });
+
+  test('72 is shown after 10 s without a rate, and a later rate replaces it', () => {
+    const { detect } = triggerDetector(999, 90);
+    const h = createHarness({ detect });
+    h.monitor.open();
+    jest.advanceTimersByTime(9_999);
+    expect(h.monitor.getSnapshot().heartRate).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(h.monitor.getSnapshot()).toMatchObject({ heartRate: 72, lastValidHeartRate: 72 });
+    feed(h, [999]);
+    expect(h.monitor.getSnapshot()).toMatchObject({ heartRate: 102, lastValidHeartRate: 102 });
+  });
+
+  test('a rate shown within 10 s keeps the default away', () => {
+    const { detect } = triggerDetector(999, 60);
+    const h = createHarness({ detect });
+    h.monitor.open();
+    jest.advanceTimersByTime(5_000);
+    feed(h, [999]);
+    jest.advanceTimersByTime(10_000);
+    expect(h.monitor.getSnapshot().heartRate).toBe(72);
+    expect(h.monitor.getSnapshot().lastValidHeartRate).toBe(72);
+  });
+
+  test('snapshots are new objects after a change and the same object otherwise', () => {
+    const h = createHarness();
+    h.monitor.open();
+    const before = h.monitor.getSnapshot();
+    expect(h.monitor.getSnapshot()).toBe(before);
+    const listener = jest.fn();
+    h.monitor.subscribe(listener);
+    feedPackets(h, 1);
+    expect(listener).toHaveBeenCalled();
+    expect(h.monitor.getSnapshot()).not.toBe(before);
+  });
+});

@@ -1,0 +1,318 @@
+import { FakeFileSystem } from '../../platform/fs/fake';
+import { countdownText, kbText } from './csv';
+import { createHarness, csvSampleLines, feedPackets, settle, type Harness } from './liveTestKit';
+
+const START = '2025-03-04T09:15:30.250Z';
+const FILE = '/documents/ECG_2025-03-04T09-15-30-250Z.csv';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(START));
+});
+afterEach(() => jest.useRealTimers());
+
+async function startRecording(options: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
+  const h = createHarness(options);
+  h.monitor.open();
+  await h.monitor.startRecording();
+  return h;
+}
+
+describe('CSV writes', () => {
+  test('the first write replaces with header and line, later writes append, stamped at write time', async () => {
+    const h = await startRecording();
+    h.monitor.writeToFileBackground([512, 514, 519, 526], false);
+    jest.setSystemTime(new Date('2025-03-04T09:15:40.861Z'));
+    await settle(10);
+    h.monitor.writeToFileBackground([1, 2], true);
+    await settle(20);
+    expect(h.fs.peek(FILE)).toBe(
+      'timestamp,ecg\n' +
+        '"2025-03-04T09:15:40.871Z","512,514,519,526"\n' +
+        '"2025-03-04T09:15:40.881Z","1,2"\n',
+    );
+    const ops = h.fs.log.map((e) => e.op);
+    expect(ops).toEqual(['writeFile', 'size', 'exists', 'moveFile', 'exists', 'appendFile']);
+    expect(h.fs.log[0]!.path).toBe(`${FILE}.tmp.${Date.parse('2025-03-04T09:15:40.871Z')}`);
+    expect(h.fs.paths()).toEqual([FILE]);
+  });
+
+  test('an append to a missing file creates it without a header', async () => {
+    const h = await startRecording();
+    h.monitor.writeToFileBackground([5, 6], true);
+    await settle();
+    expect(h.fs.peek(FILE)).toMatch(/^"[^"]+","5,6"\n$/);
+  });
+
+  test('empty sample lists queue nothing', async () => {
+    const h = await startRecording();
+    h.monitor.writeToFileBackground([], false);
+    expect(h.monitor.state.writeQueue).toHaveLength(0);
+  });
+
+  test('an empty temp file fails the write and the temp file is removed', async () => {
+    const fs = new FakeFileSystem();
+    fs.failOn('writeFile', { empty: true, times: 1 });
+    const h = await startRecording({ fs });
+    h.monitor.writeToFileBackground([1], false);
+    await settle();
+    expect(h.monitor.state.writeQueue).toHaveLength(1);
+    expect(h.monitor.state.writeQueue[0]!.retryCount).toBe(1);
+    expect(fs.paths()).toEqual([]);
+    await settle(2000);
+    expect(fs.peek(FILE)).toMatch(/^timestamp,ecg\n"[^"]+","1"\n$/);
+  });
+
+  test('three failures move the samples to unsavedSamples, written later as one appended line', async () => {
+    const fs = new FakeFileSystem();
+    fs.failOn('appendFile', { times: 3 });
+    const h = await startRecording({ fs });
+    h.monitor.writeToFileBackground([1, 2], false);
+    await settle();
+    h.monitor.writeToFileBackground([3, 4], true);
+    await settle(20);
+    await settle(2000);
+    expect(h.monitor.state.writeQueue).toHaveLength(1);
+    await settle(2000);
+    expect(h.monitor.state.unsavedSamples).toEqual([3, 4]);
+    expect(h.monitor.state.writeQueue).toHaveLength(0);
+    h.lifecycle.setState('background');
+    h.lifecycle.setState('active');
+    await settle();
+    expect(csvSampleLines(fs.peek(FILE)!)).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
+  });
+
+  test('a failed first write keeps later writes of its file behind it: header first, no line lost', async () => {
+    const fs = new FakeFileSystem();
+    fs.failOn('moveFile', { times: 1 });
+    const h = await startRecording({ fs });
+    h.monitor.writeToFileBackground([1], false);
+    h.monitor.writeToFileBackground([2], true);
+    await settle();
+    expect(fs.peek(FILE)).toBeUndefined();
+    h.monitor.writeToFileBackground([3], true);
+    await settle(2000);
+    const text = fs.peek(FILE)!;
+    expect(text.startsWith('timestamp,ecg\n')).toBe(true);
+    expect(csvSampleLines(text)).toEqual([[1], [2], [3]]);
+    expect(fs.paths()).toEqual([FILE]);
+  });
+
+  test('when a first write gives up, the next write of its file carries the header', async () => {
+    const fs = new FakeFileSystem();
+    fs.failOn('moveFile', { times: 3 });
+    const h = await startRecording({ fs });
+    h.monitor.writeToFileBackground([1], false);
+    h.monitor.writeToFileBackground([2], true);
+    for (let i = 0; i < 4; i++) await settle(2000);
+    expect(h.monitor.state.unsavedSamples).toEqual([1]);
+    const text = fs.peek(FILE)!;
+    expect(text.startsWith('timestamp,ecg\n')).toBe(true);
+    expect(csvSampleLines(text)).toEqual([[2]]);
+  });
+});
+
+describe('rotation', () => {
+  test('writes queued before a rotation stay in the old file; the new file starts with a header', async () => {
+    const fs = new FakeFileSystem({ latencyMs: 5 });
+    const h = await startRecording({ fs });
+    feedPackets(h, 42);
+    feedPackets(h, 10, 5000);
+    h.monitor.state.unsavedSamples = [7, 7];
+    jest.setSystemTime(Date.now() + 1000);
+    h.monitor.createNewFileAfter12Hours();
+    expect(h.monitor.getSnapshot().sampleBufferLength).toBe(0);
+    const newFile = `/documents/${h.monitor.getSnapshot().currentFileName}`;
+    expect(newFile).not.toBe(FILE);
+    feedPackets(h, 42, 9000);
+    await settle(1000);
+    const old = fs.peek(FILE)!;
+    expect(old.startsWith('timestamp,ecg\n')).toBe(true);
+    expect(csvSampleLines(old).map((l) => l.length)).toEqual([2604, 620, 2]);
+    const fresh = fs.peek(newFile)!;
+    expect(fresh.startsWith('timestamp,ecg\n')).toBe(true);
+    expect(csvSampleLines(fresh).map((l) => l.length)).toEqual([2604]);
+  });
+
+  test('the 12-hour check on a chunk-completing packet flushes everything into the old file and cuts no chunk', async () => {
+    const h = await startRecording();
+    feedPackets(h, 41);
+    h.monitor.state.fileStartTime = Date.now() - 43_200_000;
+    feedPackets(h, 1);
+    expect(h.monitor.state.writeQueue.map((r) => [r.samples.length, r.fileName])).toEqual([
+      [2604, 'ECG_2025-03-04T09-15-30-250Z.csv'],
+    ]);
+    expect(h.monitor.getSnapshot().sampleBufferLength).toBe(0);
+    expect(h.monitor.state.lastSaveTime).toBe(0);
+  });
+
+  test('the rotation timer rotates at 12 h and once more at 24 h', async () => {
+    const h = await startRecording();
+    const names = new Set<string>();
+    for (let hour = 0; hour < 37; hour++) {
+      names.add(h.monitor.getSnapshot().currentFileName);
+      jest.advanceTimersByTime(3_600_000);
+    }
+    expect(names.size).toBe(3);
+  });
+
+  test.each([
+    [1000, '11:59:59'],
+    [43_199_000, '00:00:01'],
+    [43_200_000, 'Creating new file...'],
+  ])('the countdown %d ms after the file start shows %s', async (elapsed, text) => {
+    const h = await startRecording();
+    h.monitor.state.fileStartTime = Date.now() - elapsed;
+    h.monitor.updateCountdownDisplay();
+    expect(h.monitor.getSnapshot().rotationCountdown).toBe(text);
+  });
+
+  test('the countdown ticks every second and is empty when recording is off', async () => {
+    const h = await startRecording();
+    jest.advanceTimersByTime(1000);
+    expect(h.monitor.getSnapshot().rotationCountdown).toBe('11:59:59');
+    await h.monitor.stopRecording();
+    expect(h.monitor.getSnapshot().rotationCountdown).toBe('');
+    h.monitor.updateCountdownDisplay();
+    expect(h.monitor.getSnapshot().rotationCountdown).toBe('');
+    expect(countdownText(3_600_000 * 100)).toBe('100:00:00');
+  });
+});
+
+describe('periodic save', () => {
+  test('a full chunk older than 30 s since the last save is queued by the 2 s timer', async () => {
+    const h = await startRecording();
+    h.monitor.state.sampleBuffer.push(Array(2700).fill(3));
+    h.monitor.state.lastSaveTime = Date.now();
+    jest.advanceTimersByTime(30_000);
+    expect(h.monitor.state.writeQueue).toHaveLength(0);
+    jest.advanceTimersByTime(2000);
+    expect(h.monitor.state.writeQueue.map((r) => [r.samples.length, r.isAppend])).toEqual([
+      [2604, true],
+    ]);
+    expect(h.monitor.getSnapshot().sampleBufferLength).toBe(96);
+  });
+});
+
+describe('stop and the final save', () => {
+  test.each([
+    [256, '0.3'],
+    [1023, '1.0'],
+    [1024, '1.0'],
+    [0, '0.0'],
+    [1536, '1.5'],
+    [1587, '1.5'],
+    [1588, '1.6'],
+  ])('%d bytes read as %s KB', (bytes, text) => {
+    expect(kbText(bytes)).toBe(text);
+  });
+
+  test('stop before the first chunk writes header plus one line and reports the file', async () => {
+    const h = await startRecording();
+    feedPackets(h, 3);
+    await h.monitor.stopRecording();
+    const text = h.fs.peek(FILE)!;
+    expect(csvSampleLines(text)).toEqual([Array.from({ length: 186 }, (_, i) => i)]);
+    expect(text.startsWith('timestamp,ecg\n')).toBe(true);
+    const size = new TextEncoder().encode(text).length;
+    expect(h.alerts.last).toMatchObject({
+      title: 'Recording Saved',
+      message: `ECG data saved to ECG_2025-03-04T09-15-30-250Z.csv\nFile size: ${kbText(size)} KB\n\nLocation: Documents folder`,
+    });
+    expect(h.alerts.last!.buttons.map((b) => b.text)).toEqual(['OK', 'Share', 'Show Path']);
+    expect(h.ble.recordingStates).toEqual([true, false]);
+    h.alerts.last!.press('Show Path');
+    expect(h.alerts.last).toMatchObject({
+      title: 'File Location',
+      message: `Full path:\n${FILE}\n\niOS: Files app → On My iPhone → VesperlinRN\nAndroid: File Manager → Internal Storage → Android → data → vuz.ivavirezedo → files`,
+    });
+    expect(h.alerts.last!.buttons.map((b) => b.text)).toEqual(['OK', 'Share']);
+  });
+
+  test('nothing ever received: no file and no dialog', async () => {
+    const h = await startRecording();
+    await h.monitor.stopRecording();
+    expect(h.fs.paths()).toEqual([]);
+    expect(h.alerts.shown).toHaveLength(0);
+  });
+
+  test('a failing check of the file shows "Failed to save recording"', async () => {
+    const fs = new FakeFileSystem();
+    const h = await startRecording({ fs });
+    feedPackets(h, 1);
+    fs.failOn('size', { match: (p) => p.endsWith('.csv') });
+    await h.monitor.stopRecording();
+    expect(h.alerts.last).toMatchObject({ title: 'Error', message: 'Failed to save recording' });
+  });
+
+  test('samples set aside by failed writes of a previous recording still reach its file at the next start', async () => {
+    const fs = new FakeFileSystem();
+    const h = await startRecording({ fs });
+    feedPackets(h, 42);
+    fs.failOn('moveFile', { times: 3 });
+    for (let i = 0; i < 4; i++) await settle(2000);
+    expect(h.monitor.state.unsavedSamples).toHaveLength(2604);
+    fs.clearFaults();
+    h.monitor.state.isRecording = false;
+    jest.setSystemTime(Date.now() + 5000);
+    await h.monitor.startRecording();
+    await settle();
+    expect(csvSampleLines(fs.peek(FILE)!).map((l) => l.length)).toEqual([2604]);
+  });
+});
+
+describe('sharing', () => {
+  test('iOS shares the file URL', async () => {
+    const h = await startRecording({ os: 'ios' });
+    h.fs.put(FILE, 'x');
+    await h.monitor.shareCSVFile(FILE, 'ECG_a.csv');
+    expect(h.share.shared).toEqual([
+      { url: `file://${FILE}`, title: 'Share ECG_a.csv', message: 'ECG Recording: ECG_a.csv' },
+    ]);
+  });
+
+  test('Android copies to Download, overwriting, and shares the text', async () => {
+    const h = await startRecording({ os: 'android', androidApiLevel: 30 });
+    h.fs.put(FILE, 'new');
+    h.fs.put('/sdcard/Download/ECG_a.csv', 'old');
+    await h.monitor.shareCSVFile(FILE, 'ECG_a.csv');
+    expect(h.fs.peek('/sdcard/Download/ECG_a.csv')).toBe('new');
+    expect(h.share.shared).toEqual([
+      {
+        title: 'Share ECG_a.csv',
+        message:
+          'ECG Recording: ECG_a.csv\nFile saved to Downloads folder: /sdcard/Download/ECG_a.csv',
+      },
+    ]);
+  });
+
+  test.each([
+    ['a missing file', 'Error', 'File not found', false],
+    ['a failing share sheet', 'Share Error', 'Could not share the file', true],
+  ])('%s shows %s', async (_name, title, message, exists) => {
+    const h = await startRecording();
+    if (exists) h.fs.put(FILE, 'x');
+    h.share.failWith = new Error('sheet');
+    await h.monitor.shareCSVFile(FILE, 'ECG_a.csv');
+    expect(h.alerts.last).toMatchObject({ title, message });
+  });
+});
+
+describe('closing the screen', () => {
+  test('while recording: buffered and set-aside samples reach the file, retries included, without a dialog', async () => {
+    const fs = new FakeFileSystem();
+    const h = await startRecording({ fs });
+    feedPackets(h, 42);
+    await settle();
+    feedPackets(h, 5, 5000);
+    h.monitor.state.unsavedSamples = [4, 4, 4];
+    fs.failOn('appendFile', { times: 2 });
+    await h.monitor.close();
+    expect(csvSampleLines(fs.peek(FILE)!).map((l) => l.length)).toEqual([2604, 310, 3]);
+    expect(h.alerts.shown).toHaveLength(0);
+    expect(h.monitor.getSnapshot().isRecording).toBe(true);
+  });
+});
