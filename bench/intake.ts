@@ -9,6 +9,8 @@ import {
   SAMPLES_PER_PACKET,
   uint8ArrayToBase64,
 } from '../src/ecg';
+import { NullFileSystem } from './files';
+import { headlessMonitor } from './monitor';
 import { syntheticSamples } from './signal';
 import { latency } from './stats';
 
@@ -59,4 +61,37 @@ export async function benchCoreIntake(): Promise<{ usPerPacket: number }> {
   await bench.run();
   if (sink < 0) console.log(sink);
   return { usPerPacket: (latency(bench.getTask(name)).p50 * 1000) / PACKETS_PER_CHUNK };
+}
+
+/**
+ * One notification through the live monitor's intake while recording, in the foreground:
+ * decode, unpack, waveform queue, 62 detector steps, buffering and a chunk queued for the file
+ * every 42nd packet. The write queue is drained (into a file system that keeps nothing) between
+ * timed rounds, so it never grows.
+ */
+export async function benchMonitorIntake(): Promise<{ usPerPacket: number; chunks: number }> {
+  const fs = new NullFileSystem();
+  const { monitor } = headlessMonitor({ fs });
+  monitor.open();
+  await monitor.startRecording();
+  const notifications = packetTexts(PACKETS_PER_CHUNK).map((value) => ({ value }));
+  const name = 'LiveMonitor.handleBLENotification, 42 packets';
+  const bench = new Bench({ time: 1500, warmupTime: 300, throws: true });
+  bench.add(
+    name,
+    () => {
+      for (const n of notifications) monitor.handleBLENotification(null, n);
+    },
+    { afterEach: () => monitor.processWriteQueue() },
+  );
+  await bench.run();
+  await monitor.stopRecording();
+  await monitor.close();
+  if (monitor.state.sampleBuffer.length !== 0) {
+    throw new Error('the intake benchmark left samples in the buffer');
+  }
+  return {
+    usPerPacket: (latency(bench.getTask(name)).p50 * 1000) / PACKETS_PER_CHUNK,
+    chunks: fs.writes,
+  };
 }
