@@ -1,7 +1,7 @@
 import { Bench } from 'tinybench';
 
-import { base64ToByteArray, packSamples, uint8ArrayToBase64 } from '../src/ecg';
-import { syntheticSamples } from './signal';
+import { base64ToByteArray } from '../src/ecg';
+import { packetTexts } from './intake';
 import { latency } from './stats';
 
 /** Calls per timed iteration: one call is too short for the timer's resolution. */
@@ -16,7 +16,7 @@ export interface DecoderFigures {
 
 /** The packet decoder against Node's native base64 decoder, on one 168-character packet. */
 export async function benchDecoder(): Promise<DecoderFigures> {
-  const packet = uint8ArrayToBase64(packSamples(syntheticSamples(62)));
+  const packet = packetTexts(1)[0] as string;
   const reference = Buffer.from(packet, 'base64');
   const ours = base64ToByteArray(packet);
   if (ours.length !== reference.length || !ours.every((b, i) => b === reference[i])) {
