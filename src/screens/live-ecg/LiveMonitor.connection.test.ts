@@ -1,0 +1,154 @@
+import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../../ecg';
+import type { BleDevice } from '../../platform/ble/types';
+import { createHarness, feedPackets, packet, settle } from './liveTestKit';
+
+const DEVICE: BleDevice = { id: 'AA:BB', name: 'VESPERLIN' };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date('2025-03-04T09:15:30.250Z'));
+});
+afterEach(() => jest.useRealTimers());
+
+function realDevice() {
+  const h = createHarness({ device: DEVICE });
+  h.ble.platform.addDevice(DEVICE);
+  return h;
+}
+
+describe('connection and monitoring with a real device', () => {
+  test('connects 100 ms after opening, subscribes once, and takes the notifications in', async () => {
+    const h = realDevice();
+    h.monitor.open();
+    await settle(99);
+    expect(h.ble.central.connectCalls).toHaveLength(0);
+    await settle(1);
+    expect(h.ble.central.connectCalls).toEqual([
+      { deviceId: 'AA:BB', options: { autoConnect: true } },
+    ]);
+    expect(h.monitor.getSnapshot()).toMatchObject({ isConnecting: false, isMonitoring: true });
+    expect(h.ble.platform.activeMonitors).toEqual([
+      expect.objectContaining({
+        deviceId: 'AA:BB',
+        serviceUUID: ECG_SERVICE_UUID,
+        characteristicUUID: ECG_CHARACTERISTIC_UUID,
+        transactionId: 'base64',
+      }),
+    ]);
+    expect(h.ble.platform.pushNotification('AA:BB', packet(Array(62).fill(600)))).toBe(1);
+    expect(h.monitor.getSnapshot().ecgData).toEqual(Array(62).fill(600));
+  });
+
+  test('a lost link removes the subscription; the reconnection subscribes again', async () => {
+    const h = realDevice();
+    h.monitor.open();
+    await settle(100);
+    h.ble.dropLink();
+    expect(h.monitor.getSnapshot().isMonitoring).toBe(false);
+    expect(h.ble.platform.activeMonitors).toHaveLength(0);
+    await h.ble.connectToDevice(DEVICE);
+    await settle(0);
+    expect(h.monitor.getSnapshot().isMonitoring).toBe(true);
+    expect(h.ble.platform.activeMonitors).toHaveLength(1);
+  });
+
+  test('a failed discovery is retried at the next evaluation of the rule', async () => {
+    const h = realDevice();
+    h.ble.platform.failDiscovery('AA:BB', new Error('gatt'));
+    h.monitor.open();
+    await settle(100);
+    // The failed start came from the connection report; the end of connecting re-evaluates.
+    expect(h.monitor.getSnapshot().isMonitoring).toBe(true);
+    expect(h.ble.central.monitors).toHaveLength(1);
+  });
+
+  test('a failed first connection says so once and does not retry', async () => {
+    const h = realDevice();
+    h.ble.platform.setConnectOutcome('AA:BB', { error: new Error('timeout') });
+    h.monitor.open();
+    await settle(5000);
+    expect(h.alerts.shown.map((a) => [a.title, a.message])).toEqual([
+      ['Connection Failed', 'Could not connect to VESPERLIN device'],
+    ]);
+    expect(h.ble.central.connectCalls).toHaveLength(1);
+    expect(h.monitor.getSnapshot().isConnecting).toBe(false);
+  });
+
+  test('Disconnect while recording ends recording with its final save before going home', async () => {
+    const h = realDevice();
+    h.monitor.open();
+    await settle(100);
+    await h.monitor.startRecording();
+    feedPackets(h, 5);
+    await h.monitor.disconnectDevice();
+    expect(h.alerts.titles()).toEqual(['Recording Saved']);
+    expect(h.resets).toHaveLength(1);
+    expect(h.ble.recordingStates).toEqual([true, false]);
+    expect(h.ble.disconnectCalls).toBeGreaterThanOrEqual(1);
+    expect(h.ble.platform.activeMonitors).toHaveLength(0);
+    expect(h.fs.paths()).toHaveLength(1);
+  });
+
+  test('a failing Disconnect shows its dialog and stays', async () => {
+    const h = realDevice();
+    h.monitor.open();
+    await settle(100);
+    h.deps.resetToHome = () => {
+      throw new Error('navigator gone');
+    };
+    await h.monitor.disconnectDevice();
+    expect(h.alerts.last).toMatchObject({
+      title: 'Disconnect Error',
+      message: 'Could not disconnect from device',
+    });
+  });
+
+  test('closing while recording stops monitoring and disconnects without a final save or dialog', async () => {
+    const h = realDevice();
+    h.monitor.open();
+    await settle(100);
+    await h.monitor.startRecording();
+    await h.monitor.close();
+    expect(h.ble.platform.activeMonitors).toHaveLength(0);
+    expect(h.ble.disconnectCalls).toBe(1);
+    expect(h.alerts.shown).toHaveLength(0);
+    expect(h.ble.recordingStates).toEqual([true]);
+    expect(h.ble.listenerCount).toBe(0);
+    expect(h.lifecycle.listenerCount).toBe(0);
+    expect(h.frames.pendingCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('demo mode', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  test('connects after 1 s and delivers a packet every 248 ms; Disconnect goes home', async () => {
+    const h = createHarness({ demo: true });
+    h.demo.mockDevice = h.demo.createMockDevice();
+    h.monitor.open();
+    await settle(100 + 1000);
+    expect(h.monitor.getSnapshot()).toMatchObject({ isConnecting: false, isMonitoring: true });
+    const seen: number[] = [];
+    h.monitor.subscribe(() => {
+      const data = h.monitor.getSnapshot().ecgData;
+      if (seen[seen.length - 1] !== data.length || data !== last) seen.push(data.length);
+      last = data;
+    });
+    let last = h.monitor.getSnapshot().ecgData;
+    await settle(248 * 4);
+    expect(seen.filter((n) => n === 62).length).toBeGreaterThanOrEqual(4);
+    await h.monitor.disconnectDevice();
+    expect(h.resets).toHaveLength(1);
+    expect(h.demo.isDeviceConnected()).toBe(false);
+    expect(h.alerts.shown).toHaveLength(0);
+  });
+
+  test('without a current demo device nothing happens and connecting stays on', async () => {
+    const h = createHarness({ demo: true });
+    h.monitor.open();
+    await settle(3000);
+    expect(h.monitor.getSnapshot()).toMatchObject({ isConnecting: true, isMonitoring: false });
+  });
+});
