@@ -37,12 +37,15 @@ export async function benchCoreIntake(): Promise<{ usPerPacket: number }> {
   const packets = packetTexts(PACKETS_PER_CHUNK);
   let buffer: number[] = [];
   let sink = 0;
+  // A local reference, as the live monitor keeps one: calling through the module binding pays
+  // the interop getter of the re-export on every sample (about ten times the detector's work).
+  const detect = processECGSample;
   const onePacket = (text: string) => {
     const samples = byteArrayToSamples(base64ToByteArray(text));
     if (!samples) throw new Error('benchmark packet did not decode to 62 samples');
     let answer: number | null = null;
     for (let i = 0; i < samples.length; i++) {
-      const r = processECGSample(samples[i] as number);
+      const r = detect(samples[i] as number);
       if (r !== null) answer = r;
     }
     if (answer !== null) sink += answer;
