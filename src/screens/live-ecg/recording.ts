@@ -304,7 +304,8 @@ export class Recorder {
     // Samples of the previous recording whose writes failed still belong to its file.
     if (state.fileTimestamp) this.queueUnsavedSamples();
     state.fileTimestamp = this.newFileTimestamp();
-    state.sampleBuffer.clear();
+    // The buffer is kept: it fills only while recording or online, so anything in it now was
+    // taken in for online mode and not sent yet; it goes out (or into the file) with the next chunk.
     state.unsavedSamples = [];
     state.lastSaveTime = 0;
     state.fileStartTime = this.now;

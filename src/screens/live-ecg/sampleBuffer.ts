@@ -26,7 +26,7 @@ export class SampleBuffer {
   /** Removes and returns the first `count` samples (fewer when the buffer holds fewer). */
   takeFront(count: number): number[] {
     const n = Math.min(Math.max(0, count), this.length);
-    const out = Array.from(this.data.subarray(this.head, this.head + n));
+    const out = this.copyOut(this.head, n);
     this.head += n;
     if (this.head === this.tail) this.head = this.tail = 0;
     return out;
@@ -57,7 +57,15 @@ export class SampleBuffer {
   }
 
   toArray(): number[] {
-    return Array.from(this.data.subarray(this.head, this.tail));
+    return this.copyOut(this.head, this.length);
+  }
+
+  // An indexed loop: Array.from over a typed array costs about ten times as much per chunk.
+  private copyOut(start: number, n: number): number[] {
+    const out = new Array<number>(n);
+    const data = this.data;
+    for (let i = 0; i < n; i++) out[i] = data[start + i] as number;
+    return out;
   }
 
   private reserveBack(n: number): void {

@@ -153,4 +153,17 @@ describe('online streaming', () => {
     await settle();
     expect(h.fs.paths()).toEqual([]);
   });
+
+  test('starting a recording while online keeps the samples waiting to be sent', async () => {
+    const h = createHarness();
+    h.monitor.open();
+    await h.monitor.toggleOnlineStatus();
+    const next = feedPackets(h, 20);
+    await h.monitor.startRecording();
+    expect(h.monitor.state.sampleBuffer.length).toBe(20 * 62);
+    feedPackets(h, 22, next);
+    await settle();
+    const sent = (h.api.bodies[0] as { valueStr: number[] }).valueStr;
+    expect(sent).toEqual(Array.from({ length: 2604 }, (_, i) => i % 1024));
+  });
 });
