@@ -11,11 +11,6 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'com.vesperlin.rn',
-    infoPlist: {
-      NSBluetoothAlwaysUsageDescription:
-        'VesperlinRN connects to your Vesperlin ECG device over Bluetooth.',
-      UIBackgroundModes: ['bluetooth-central'],
-    },
   },
   android: {
     package: 'vuz.ivavirezedo',
@@ -30,7 +25,19 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'react-native-ble-plx',
+      {
+        isBackgroundEnabled: true,
+        modes: ['central'],
+        bluetoothAlwaysPermission:
+          'VesperlinRN connects to your Vesperlin ECG device over Bluetooth.',
+      },
+    ],
+    './plugins/withForegroundService.js',
+  ],
   extra: { appName },
 };
 

@@ -24,7 +24,10 @@ describe('native background runner', () => {
       parameters: { delay: 5000 },
     };
     await backgroundRunner.start(task, options);
-    expect(BackgroundService.start).toHaveBeenCalledWith(task, options);
+    expect(BackgroundService.start).toHaveBeenCalledWith(task, {
+      ...options,
+      foregroundServiceType: ['connectedDevice'],
+    });
     expect(backgroundRunner.isRunning()).toBe(true);
     await backgroundRunner.updateNotification({ taskTitle: 'a', taskDesc: 'b' });
     expect(BackgroundService.updateNotification).toHaveBeenCalledWith({

@@ -7,7 +7,10 @@ import type { BackgroundRunner, RunnerOS } from './types';
 export const backgroundRunner: BackgroundRunner = {
   os: Platform.OS as RunnerOS,
   androidApiLevel: Platform.OS === 'android' ? Number(Platform.Version) : null,
-  start: (task, options) => BackgroundService.start(task, options),
+  // Android 14 refuses a foreground service without a type; the app config declares the same
+  // type on the library's service (plugins/withForegroundService.js).
+  start: (task, options) =>
+    BackgroundService.start(task, { ...options, foregroundServiceType: ['connectedDevice'] }),
   isRunning: () => BackgroundService.isRunning(),
   updateNotification: (update) => BackgroundService.updateNotification(update),
   stop: () => BackgroundService.stop(),
