@@ -4,9 +4,11 @@ import { BLEService, INITIAL_BLE_STATE } from './BLEService';
 import type { BLECallbacks, BLENotifier, BLEState } from './BLEService';
 
 class FakeNotifier implements BLENotifier {
-  readonly calls: string[] = [];
   initializeError: Error | null = null;
   showError: Error | null = null;
+
+  /** Pass the callbacks' log to see notifier calls and reports in one sequence. */
+  constructor(readonly calls: string[] = []) {}
 
   async initialize(): Promise<void> {
     this.calls.push('initialize');
@@ -46,13 +48,13 @@ function recorder() {
   return { events, states, callbacks };
 }
 
-async function setup(os: 'android' | 'ios' = 'android') {
+async function setup(os: 'android' | 'ios' = 'android', oneLog = false) {
   const platform = new FakeBlePlatform(os);
   platform.addDevice(STRAP);
   platform.addDevice(NAMELESS);
-  const notifier = new FakeNotifier();
-  const service = new BLEService({ platform, notifier });
   const rec = recorder();
+  const notifier = new FakeNotifier(oneLog ? rec.events : []);
+  const service = new BLEService({ platform, notifier });
   service.setCallbacks(rec.callbacks);
   expect(await service.initialize()).toBe(true);
   await flush();
@@ -396,6 +398,34 @@ describe('connecting and disconnecting', () => {
       error: 'Disconnection failed: BleError: Operation was cancelled',
     });
     expect(events.filter((e) => e.startsWith('error'))).toEqual([]);
+  });
+});
+
+describe('order of side effects', () => {
+  it('connect, drop while recording, reconnect: reports and notifier calls in their order', async () => {
+    const { platform, service, events } = await setup('android', true);
+    await service.connectToDevice(STRAP);
+    service.setRecordingState(true);
+    platform.setConnectOutcome(STRAP.id, {});
+    platform.disconnect(STRAP.id, bleError('Link lost'));
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1000);
+
+    expect(events).toEqual([
+      // a connection: the record, the callback, then the notification is cancelled
+      'state scanning=false connected=true error=null',
+      `connected ${STRAP.id}`,
+      'stop',
+      // a drop while recording: the record, the callback, the notification, then the error text
+      'state scanning=false connected=false error=null',
+      `disconnected ${STRAP.id}`,
+      'show:VESPERLIN',
+      'state scanning=false connected=false error=Device disconnected: Link lost',
+      // an auto-reconnection cancels the notification before it reports the connection
+      'state scanning=false connected=true error=null',
+      'stop',
+      `connected ${STRAP.id}`,
+    ]);
   });
 });
 
