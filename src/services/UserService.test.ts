@@ -156,9 +156,12 @@ describe('formatDateOfAdmission', () => {
     expect(service.formatDateOfAdmission('2024-03-04T21:30:00')).toMatch(/09:30\sPM$/);
   });
 
-  it.each(['not a date', '', '2024-13-45'])('gives "Invalid Date" for %j', (value) => {
-    expect(service.formatDateOfAdmission(value)).toBe('Invalid Date');
-  });
+  it.each(['not a date', '', '2024-13-45', null, undefined])(
+    'gives "Invalid Date" for %j',
+    (value) => {
+      expect(service.formatDateOfAdmission(value)).toBe('Invalid Date');
+    },
+  );
 
   it('returns the value unchanged when formatting throws', () => {
     jest.spyOn(Date.prototype, 'toLocaleString').mockImplementation(() => {

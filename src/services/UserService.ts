@@ -41,6 +41,9 @@ export interface UserState {
 
 export const INVALID_DATE = 'Invalid Date';
 
+/** The record's `doa` as stored: a date-time text, or null or absent when the backend sent none. */
+export type DateOfAdmissionValue = string | number | Date | null | undefined;
+
 const DATA_MEMBERS = ['patientId', 'name', 'doctorId', 'doctorName', 'doa'] as const;
 
 const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
@@ -147,7 +150,11 @@ export class UserService {
   }
 
   /** "March 4, 2024 at 09:05 AM" style, in the device's time zone; "Invalid Date" for a non-date. */
-  formatDateOfAdmission(value: string | number | Date): string {
+  formatDateOfAdmission(value: DateOfAdmissionValue): string {
+    // A stored null (or a boolean) would read as 1 January 1970, not as a missing date.
+    if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) {
+      return INVALID_DATE;
+    }
     try {
       const date = new Date(value);
       if (Number.isNaN(date.getTime())) return INVALID_DATE;

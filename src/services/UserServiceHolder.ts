@@ -1,4 +1,5 @@
 import {
+  type DateOfAdmissionValue,
   type SignInResponse,
   type UserRecord,
   type UserService,
@@ -98,7 +99,7 @@ export class UserServiceHolder {
 
   getAuthToken = (): Promise<string | null> => this.service.getAuthToken();
 
-  formatDateOfAdmission = (value: string | number | Date): string =>
+  formatDateOfAdmission = (value: DateOfAdmissionValue): string =>
     this.service.formatDateOfAdmission(value);
 
   clearError = (): void => {
