@@ -101,6 +101,18 @@ describe('CSV writes', () => {
     expect(fs.paths()).toEqual([FILE]);
   });
 
+  test('set-aside samples that start a file are not replaced by its first chunk', async () => {
+    const h = await startRecording();
+    h.monitor.state.unsavedSamples = [9, 9, 9];
+    h.lifecycle.setState('background');
+    h.lifecycle.setState('active');
+    feedPackets(h, 42);
+    await settle();
+    const text = h.fs.peek(FILE)!;
+    expect(text.startsWith('timestamp,ecg\n')).toBe(true);
+    expect(csvSampleLines(text).map((l) => l.length)).toEqual([3, 2604]);
+  });
+
   test('when a first write gives up, the next write of its file carries the header', async () => {
     const fs = new FakeFileSystem();
     fs.failOn('moveFile', { times: 3 });

@@ -118,9 +118,16 @@ export class Recorder {
     }, WRITE_DELAY_MS);
   };
 
-  /** The rule for a chunk: the file's first chunk creates it, later ones append. */
+  /**
+   * The chunk rule: the file's first write creates it, later ones append. Set-aside samples may
+   * have started the file before its first chunk; that chunk must append, not replace them.
+   */
+  private appendsToCurrentFile(): boolean {
+    return this.state.lastSaveTime > 0 || this.requestedFiles.has(this.currentFileName());
+  }
+
   queueChunk(samples: ArrayLike<number>): void {
-    this.writeToFileBackground(samples, this.state.lastSaveTime > 0);
+    this.writeToFileBackground(samples, this.appendsToCurrentFile());
     this.state.lastSaveTime = this.now;
   }
 
@@ -132,15 +139,13 @@ export class Recorder {
     if (this.state.unsavedSamples.length === 0) return;
     const samples = this.state.unsavedSamples;
     this.state.unsavedSamples = [];
-    const hasRequests =
-      this.state.lastSaveTime > 0 || this.requestedFiles.has(this.currentFileName());
-    this.writeToFileBackground(samples, hasRequests);
+    this.writeToFileBackground(samples, this.appendsToCurrentFile());
   }
 
   /** Queues the whole sample buffer for the current file with the chunk rule. */
   private queueWholeBuffer(): void {
     if (this.state.sampleBuffer.length === 0) return;
-    this.writeToFileBackground(this.state.sampleBuffer.takeAll(), this.state.lastSaveTime > 0);
+    this.writeToFileBackground(this.state.sampleBuffer.takeAll(), this.appendsToCurrentFile());
   }
 
   /**
@@ -286,7 +291,10 @@ export class Recorder {
       now - state.lastSaveTime > PERIODIC_SAVE_AGE_MS &&
       state.sampleBuffer.length >= CHUNK_SIZE
     ) {
-      this.writeToFileBackground(state.sampleBuffer.takeFront(CHUNK_SIZE), state.lastSaveTime > 0);
+      this.writeToFileBackground(
+        state.sampleBuffer.takeFront(CHUNK_SIZE),
+        this.appendsToCurrentFile(),
+      );
       state.lastSaveTime = now;
     }
   };
