@@ -86,6 +86,7 @@ describe('connection and monitoring with a real device', () => {
     expect(h.ble.recordingStates).toEqual([true, false]);
     expect(h.ble.disconnectCalls).toBeGreaterThanOrEqual(1);
     expect(h.ble.platform.activeMonitors).toHaveLength(0);
+    expect(h.ble.central.monitors).toHaveLength(1);
     expect(h.fs.paths()).toHaveLength(1);
   });
 
@@ -101,6 +102,8 @@ describe('connection and monitoring with a real device', () => {
       title: 'Disconnect Error',
       message: 'Could not disconnect from device',
     });
+    expect(h.ble.central.monitors).toHaveLength(1);
+    expect(h.monitor.getSnapshot().isMonitoring).toBe(false);
   });
 
   test('closing while recording stops monitoring and disconnects without a final save or dialog', async () => {
@@ -143,6 +146,19 @@ describe('demo mode', () => {
     expect(h.resets).toHaveLength(1);
     expect(h.demo.isDeviceConnected()).toBe(false);
     expect(h.alerts.shown).toHaveLength(0);
+  });
+
+  test('a failing demo Disconnect leaves the screen without notifications', async () => {
+    const h = createHarness({ demo: true });
+    h.demo.mockDevice = h.demo.createMockDevice();
+    h.monitor.open();
+    await settle(100 + 1000);
+    const starts = jest.spyOn(h.demo, 'startMockNotifications');
+    h.demo.disconnectMockDevice = () => Promise.reject(new Error('stuck'));
+    await h.monitor.disconnectDevice();
+    expect(h.alerts.titles()).toEqual(['Disconnect Error']);
+    expect(starts).not.toHaveBeenCalled();
+    expect(h.monitor.getSnapshot().isMonitoring).toBe(false);
   });
 
   test('without a current demo device nothing happens and connecting stays on', async () => {

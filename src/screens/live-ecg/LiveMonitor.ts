@@ -310,8 +310,9 @@ export class LiveMonitor {
     this.lastRuleInputs = inputs;
     const ignore = (error: unknown) =>
       this.logger.warn('[Live] monitoring not started', messageOf(error));
+    // Once Disconnect is pressed, stopping monitoring must not subscribe again.
     if (this.isDemoMode) {
-      if (!s.isMonitoring && this.deps.demo.isDeviceConnected()) {
+      if (!s.isMonitoring && !s.isDisconnecting && this.deps.demo.isDeviceConnected()) {
         this.startBackgroundBLEMonitoring({ id: 'demo', name: LIVE_TEXTS.demoDeviceName }).catch(
           ignore,
         );
@@ -323,6 +324,7 @@ export class LiveMonitor {
     if (
       ble.isConnected &&
       device &&
+      !s.isDisconnecting &&
       !s.isMonitoring &&
       !s.notificationSubscription &&
       !s.isStartingMonitoring
