@@ -170,14 +170,14 @@ describe('notification intake', () => {
   });
 
   test('a rate shown within 10 s keeps the default away', () => {
-    const { detect } = triggerDetector(999, 60);
+    const { detect } = triggerDetector(999, 80);
     const h = createHarness({ detect });
     h.monitor.open();
     jest.advanceTimersByTime(5_000);
     feed(h, [999]);
     jest.advanceTimersByTime(10_000);
-    expect(h.monitor.getSnapshot().heartRate).toBe(72);
-    expect(h.monitor.getSnapshot().lastValidHeartRate).toBe(72);
+    expect(h.monitor.getSnapshot().heartRate).toBe(92);
+    expect(h.monitor.getSnapshot().lastValidHeartRate).toBe(92);
   });
 
   test('snapshots are new objects after a change and the same object otherwise', () => {
