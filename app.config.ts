@@ -37,6 +37,7 @@ const config: ExpoConfig = {
       },
     ],
     './plugins/withForegroundService.js',
+    ['./plugins/withAppRegistryName.js', { name: appName.name }],
   ],
   extra: { appName },
 };

@@ -1,5 +1,12 @@
 import config, { appName } from '../app.config';
 
+const { setAndroidComponentName, setIosModuleName } = jest.requireActual(
+  './withAppRegistryName.js',
+) as Record<
+  'setAndroidComponentName' | 'setIosModuleName',
+  (source: string, name: string) => string
+>;
+
 const { setForegroundServiceType } = jest.requireActual('./withForegroundService.js') as {
   setForegroundServiceType: (m: AndroidManifestShape) => AndroidManifestShape;
 };
@@ -43,5 +50,17 @@ describe('app config', () => {
       'tools:replace': 'android:foregroundServiceType',
     });
     expect(result.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+  });
+
+  test('the native shells start the component that the entry registers', () => {
+    expect(
+      setAndroidComponentName(
+        '  override fun getMainComponentName(): String = "main"',
+        'VesperlinRN',
+      ),
+    ).toBe('  override fun getMainComponentName(): String = "VesperlinRN"');
+    expect(setIosModuleName('      withModuleName: "main",', 'VesperlinRN')).toBe(
+      '      withModuleName: "VesperlinRN",',
+    );
   });
 });
