@@ -81,6 +81,51 @@ function allocBytes(count: number): Uint8Array {
 /** Scratch space for the white-space path, grown on demand and reused. */
 let scratch = new Uint8Array(256);
 
+/*
+ * ASCII fast path: one native TextEncoder call copies the text's code units into bytes, and the
+ * decode loop then reads a typed array instead of calling charCodeAt per character, which is
+ * what it costs to keep pace with the platform's own base64 decoder.
+ */
+const asciiEncoder: TextEncoder | null =
+  typeof TextEncoder === 'function' ? new TextEncoder() : null;
+const ASCII_FAST_MAX = 4096;
+let asciiBytes = new Uint8Array(256);
+
+/**
+ * Decodes text whose code units were copied into `bytes` (all ASCII) into `out`; gives false when
+ * it meets white space, which the slow path then handles.
+ */
+function decodeAscii(bytes: Uint8Array, n: number, out: Uint8Array, count: number): boolean {
+  const table = DECODE;
+  const fastEnd = Math.min(n - (n & 3), Math.floor(count / 3) * 4);
+  let i = 0;
+  let o = 0;
+  for (; i < fastEnd; i += 4) {
+    const a = table[bytes[i] as number] as number;
+    const b = table[bytes[i + 1] as number] as number;
+    const c = table[bytes[i + 2] as number] as number;
+    const d = table[bytes[i + 3] as number] as number;
+    if ((a | b | c | d) < 0) return false;
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o] = v >>> 16;
+    out[o + 1] = v >>> 8;
+    out[o + 2] = v;
+    o += 3;
+  }
+  for (; i < n; i += 4) {
+    const a = table[bytes[i] as number] as number;
+    const b = i + 1 < n ? (table[bytes[i + 1] as number] as number) : 0;
+    const c = i + 2 < n ? (table[bytes[i + 2] as number] as number) : 0;
+    const d = i + 3 < n ? (table[bytes[i + 3] as number] as number) : 0;
+    if ((a | b | c | d) < 0) return false;
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    if (o < count) out[o++] = v >>> 16;
+    if (o < count) out[o++] = v >>> 8;
+    if (o < count) out[o++] = v;
+  }
+  return true;
+}
+
 function byteCount(length: number, padding: number): number {
   const count = Math.floor((length * 3) / 4) - padding;
   return count > 0 ? count : 0;
@@ -100,6 +145,15 @@ export function base64ToByteArray(text: string): Uint8Array {
   }
   const count = byteCount(n, padding);
   const out = allocBytes(count);
+
+  if (asciiEncoder !== null && n <= ASCII_FAST_MAX) {
+    if (asciiBytes.length < n) asciiBytes = new Uint8Array(ASCII_FAST_MAX);
+    const { read, written } = asciiEncoder.encodeInto(text, asciiBytes);
+    // Each non-ASCII code unit takes two or more bytes, so this holds only for ASCII text.
+    if (read === n && written === n) {
+      return decodeAscii(asciiBytes, n, out, count) ? out : decodeSpaced(text);
+    }
+  }
 
   // Fast path: the central's values carry no white space, so decode straight from the text and
   // fall back only when a white-space character turns up. Groups whose three bytes all fit go
