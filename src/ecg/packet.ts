@@ -87,7 +87,9 @@ let scratch = new Uint8Array(256);
  * what it costs to keep pace with the platform's own base64 decoder.
  */
 const asciiEncoder: TextEncoder | null =
-  typeof TextEncoder === 'function' ? new TextEncoder() : null;
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+    ? new TextEncoder()
+    : null;
 const ASCII_FAST_MAX = 4096;
 let asciiBytes = new Uint8Array(256);
 
