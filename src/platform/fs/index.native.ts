@@ -8,11 +8,12 @@ import type { FileEntry, FileSystem } from './types';
 const ANDROID_DOWNLOAD_DIRECTORY = '/storage/emulated/0/Download';
 
 function toPath(uri: string): string {
-  return decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+  return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
 }
 
+// Each segment fully encoded: a raw "#" or "?" would otherwise end the path inside the URI.
 function toUri(path: string): string {
-  return `file://${encodeURI(path)}`;
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 function existingFile(path: string): File {
