@@ -25,9 +25,23 @@ function isNotFound(error: unknown): boolean {
 export class OpfsFileSystem implements FileSystem {
   readonly documentDirectory = DOCUMENTS;
   readonly downloadDirectory: string | null = null;
+  // Two writables open on one file each commit their own copy on close, so overlapping writes
+  // would drop all but the last one's data: changes run one after another.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  private serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step);
+    this.queue = run.catch(() => {});
+    return run;
+  }
 
   private async directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await navigator.storage.getDirectory();
+    let dir = await this.root();
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
     return dir;
   }
@@ -70,29 +84,39 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   writeFile(path: string, text: string): Promise<void> {
-    return this.write(path, text, false);
+    return this.serial(() => this.write(path, text, false));
   }
 
   appendFile(path: string, text: string): Promise<void> {
-    return this.write(path, text, true);
+    return this.serial(() => this.write(path, text, true));
   }
 
   async size(path: string): Promise<number> {
     return (await (await this.handle(path)).getFile()).size;
   }
 
-  async deleteFile(path: string): Promise<void> {
+  deleteFile(path: string): Promise<void> {
+    return this.serial(() => this.remove(path));
+  }
+
+  moveFile(from: string, to: string): Promise<void> {
+    return this.serial(async () => {
+      await this.copy(from, to);
+      await this.remove(from);
+    });
+  }
+
+  copyFile(from: string, to: string): Promise<void> {
+    return this.serial(() => this.copy(from, to));
+  }
+
+  private async remove(path: string): Promise<void> {
     const { dir, name } = await this.locate(path, false);
     await dir.removeEntry(name);
   }
 
-  async moveFile(from: string, to: string): Promise<void> {
-    await this.copyFile(from, to);
-    await this.deleteFile(from);
-  }
-
-  async copyFile(from: string, to: string): Promise<void> {
-    await this.writeFile(to, await this.readFile(from));
+  private async copy(from: string, to: string): Promise<void> {
+    await this.write(to, await this.readFile(from), false);
   }
 
   async readDir(path: string): Promise<FileEntry[]> {

@@ -1,0 +1,116 @@
+import { OpfsFileSystem } from './index.web';
+
+const encoder = new TextEncoder();
+
+/**
+ * Origin Private File System stand-in with the browser's commit rule: a writable works on its own
+ * copy and replaces the file's whole content when it closes.
+ */
+class FakeFileHandle {
+  readonly kind = 'file';
+  content = '';
+  lastModified = 0;
+  constructor(readonly name: string) {}
+
+  async getFile() {
+    const content = this.content;
+    return {
+      size: encoder.encode(content).length,
+      lastModified: this.lastModified,
+      text: async () => content,
+    };
+  }
+
+  async createWritable({ keepExistingData = false } = {}) {
+    let copy = keepExistingData ? this.content : '';
+    let at = 0;
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return {
+      seek: async (position: number) => {
+        await pause();
+        at = position;
+      },
+      write: async (text: string) => {
+        await pause();
+        copy = copy.slice(0, at) + text + copy.slice(at + text.length);
+        at += text.length;
+      },
+      close: async () => {
+        await pause();
+        this.content = copy;
+        this.lastModified = Date.now();
+      },
+    };
+  }
+}
+
+class FakeDirectoryHandle {
+  readonly kind = 'directory';
+  readonly children = new Map<string, FakeFileHandle | FakeDirectoryHandle>();
+  constructor(readonly name: string) {}
+
+  private get<T>(name: string, type: new (n: string) => T, create: boolean): T {
+    let child = this.children.get(name);
+    if (!child && create) {
+      child = new type(name) as FakeFileHandle | FakeDirectoryHandle;
+      this.children.set(name, child);
+    }
+    if (!child) throw new DOMException(`${name} not found`, 'NotFoundError');
+    if (!(child instanceof type)) throw new DOMException(name, 'TypeMismatchError');
+    return child;
+  }
+
+  async getDirectoryHandle(name: string, { create = false } = {}) {
+    return this.get(name, FakeDirectoryHandle, create);
+  }
+
+  async getFileHandle(name: string, { create = false } = {}) {
+    return this.get(name, FakeFileHandle, create);
+  }
+
+  async removeEntry(name: string) {
+    if (!this.children.delete(name)) throw new DOMException(`${name} not found`, 'NotFoundError');
+  }
+
+  async *values() {
+    yield* this.children.values();
+  }
+}
+
+function opfs() {
+  const root = new FakeDirectoryHandle('');
+  return new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
+}
+
+describe('OPFS file system', () => {
+  test('appends issued together all land, in the order they were made', async () => {
+    const fs = opfs();
+    const path = '/documents/record.csv';
+    const lines = Array.from({ length: 10 }, (_, i) => `${i},${500 + i}\n`);
+    await Promise.all(lines.map((line) => fs.appendFile(path, line)));
+    expect(await fs.readFile(path)).toBe(lines.join(''));
+  });
+
+  test('a failed change does not hold up the ones after it', async () => {
+    const fs = opfs();
+    const results = await Promise.allSettled([
+      fs.deleteFile('/documents/missing.csv'),
+      fs.moveFile('/documents/missing.csv', '/documents/b.csv'),
+      fs.appendFile('/documents/a.csv', 'kept\n'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
+    expect(await fs.readFile('/documents/a.csv')).toBe('kept\n');
+  });
+
+  test('a move issued with appends to its source carries all of them', async () => {
+    const fs = opfs();
+    const [temp, path] = ['/documents/a.tmp', '/documents/a.csv'];
+    await Promise.all([
+      fs.writeFile(temp, 'head\n'),
+      fs.appendFile(temp, 'line\n'),
+      fs.moveFile(temp, path),
+    ]);
+    expect(await fs.exists(temp)).toBe(false);
+    expect(await fs.readFile(path)).toBe('head\nline\n');
+  });
+});
