@@ -26,6 +26,8 @@ import type {
 } from './webBluetooth';
 
 export const WEB_BLUETOOTH_UNAVAILABLE = 'Web Bluetooth is not available in this browser';
+export const BLUETOOTH_ADAPTER_UNAVAILABLE =
+  'Bluetooth is off or this computer has no Bluetooth adapter';
 export const DEVICE_NAME = 'VESPERLIN';
 
 /** The chooser's cancel button rejects with this DOMException name. */
@@ -158,8 +160,19 @@ export class WebBleCentral implements BleCentral {
       },
       (error: unknown) => {
         const failure = asError(error);
-        if (failure.name === CHOOSER_CANCELLED) return;
-        if (current()) listener(failure, null);
+        if (failure.name !== CHOOSER_CANCELLED) {
+          if (current()) listener(failure, null);
+          return;
+        }
+        // Without an adapter the browser rejects with the same name as a cancelled chooser.
+        this.state().then(
+          (state) => {
+            if (state === 'PoweredOff' && current()) {
+              listener(new BleFailure(BLUETOOTH_ADAPTER_UNAVAILABLE), null);
+            }
+          },
+          () => {},
+        );
       },
     );
   }
