@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 
 import { base64ToByteArray, byteArrayToSamples } from '../src/ecg';
+import { seededRandom } from '../src/lib/random';
 import { NodeFileSystem } from '../src/platform/fs/node';
 import type { LiveDemoDevice } from '../src/screens/live-ecg/collaborators';
 import { DemoModeService } from '../src/services/DemoModeService';
@@ -38,15 +39,6 @@ export interface ReplayFigures {
   replayNotifications: number;
   replayTimersFired: number;
   replayProblems: string[];
-}
-
-/** Reproducible uniform numbers, so every run replays the same day. */
-function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 0x100000000;
-  };
 }
 
 function heapAfterGc(): number {

@@ -1,4 +1,5 @@
 import type { NotificationEventHandler, Notifications } from '../platform/notifications/types';
+import { errorMessage } from '../lib/errors';
 
 /**
  * Serves background notification events until the notification service registers its own
@@ -15,10 +16,7 @@ export function createEntryBackgroundHandler(
       await notifications.cancelNotification(id);
     } catch (error) {
       // Not retried: the next event or the app itself clears it.
-      console.warn(
-        '[Entry] cancelling notification failed:',
-        error instanceof Error ? error.message : String(error),
-      );
+      console.warn('[Entry] cancelling notification failed:', errorMessage(error));
     }
   };
 }

@@ -1,11 +1,10 @@
 import type { DemoModeConfig } from '../services/DemoModeManager';
+import { errorMessage } from '../lib/errors';
 
 export interface StartupDeps {
   initializeDemoMode: () => Promise<DemoModeConfig>;
   notificationService: { initialize(): Promise<void> };
 }
-
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Start-up work that the screens do not wait for; it never rejects. */
 export async function runStartupTasks(deps: StartupDeps): Promise<void> {
@@ -13,11 +12,11 @@ export async function runStartupTasks(deps: StartupDeps): Promise<void> {
     const config = await deps.initializeDemoMode();
     console.log('[App] demo mode config:', JSON.stringify(config));
   } catch (error) {
-    console.warn('[App] demo mode detection failed:', reason(error));
+    console.warn('[App] demo mode detection failed:', errorMessage(error));
   }
   try {
     await deps.notificationService.initialize();
   } catch (error) {
-    console.warn('[App] notification service initialization failed:', reason(error));
+    console.warn('[App] notification service initialization failed:', errorMessage(error));
   }
 }

@@ -6,6 +6,7 @@ import { fileSystem } from '../platform/fs';
 import type { ShowAlert } from '../platform/alert/types';
 import { userService } from './UserService';
 import type { SignInResponse } from './UserService';
+import { errorMessage } from '../lib/errors';
 
 /** The part of `fetch` this client uses; the platform's `fetch` and undici's both fit. */
 export type FetchLike = (
@@ -194,10 +195,6 @@ function pathOf(path: string): string {
   return q < 0 ? path : path.slice(0, q);
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 type ReactNativeFormDataFile = { uri: string; type: string; name: string };
 
 function makeDefaultUploadBody(
@@ -263,7 +260,7 @@ export class APIService {
     try {
       return await this.readToken();
     } catch (error) {
-      console.warn(`[APIService] could not read the auth token: ${messageOf(error)}`);
+      console.warn(`[APIService] could not read the auth token: ${errorMessage(error)}`);
       return null;
     }
   }
@@ -296,7 +293,7 @@ export class APIService {
       status = response.status;
       text = await response.text();
     } catch (error) {
-      console.warn(`[APIService] ${logName} failed: ${messageOf(error)}`);
+      console.warn(`[APIService] ${logName} failed: ${errorMessage(error)}`);
       throw error;
     }
     console.log(`[APIService] ${logName} -> ${status}`);
@@ -426,7 +423,7 @@ export class APIService {
       try {
         xhr.send(upload.body);
       } catch (error) {
-        console.warn(`[APIService] upload could not be sent: ${messageOf(error)}`);
+        console.warn(`[APIService] upload could not be sent: ${errorMessage(error)}`);
         fail(UPLOAD_NETWORK_ERROR);
       }
     });

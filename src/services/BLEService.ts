@@ -8,7 +8,8 @@ import type {
   BlePlatform,
   Subscription,
 } from '../platform/ble/types';
-import { notificationService } from './NotificationService';
+import { DEFAULT_DEVICE_NAME, notificationService } from './NotificationService';
+import { errorMessage } from '../lib/errors';
 
 export interface BLEState {
   isConnected: boolean;
@@ -50,7 +51,6 @@ export interface BLEServiceDeps {
 }
 
 export const DEFAULT_SCAN_TIME_LIMIT_MS = 10000;
-export const UNNAMED_DEVICE_NAME = 'Vesperlin Device';
 
 export const BLE_TEXTS = {
   notInitialized: 'BLE Manager not initialized',
@@ -85,9 +85,8 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
-export function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** The failure's message alone. */
+export const failureMessage = errorMessage;
 
 /** Delay before the next auto-reconnect attempt: 1 s doubling per failure, at most 30 s. */
 export function reconnectDelayMs(attempt: number): number {
@@ -95,7 +94,7 @@ export function reconnectDelayMs(attempt: number): number {
 }
 
 export function deviceDisplayName(device: BleDevice): string {
-  return device.name ? device.name : UNNAMED_DEVICE_NAME;
+  return device.name ? device.name : DEFAULT_DEVICE_NAME;
 }
 
 const silentLogger: BLELogger = { log: () => {}, warn: () => {} };

@@ -1,5 +1,6 @@
 import { buildInfo as platformBuildInfo } from '../platform/buildinfo';
 import type { BuildInfo } from '../platform/buildinfo/types';
+import { errorMessage } from '../lib/errors';
 
 export type DemoModeReason = 'TestFlight Build' | 'Manually Enabled' | 'Production Build';
 
@@ -57,10 +58,7 @@ export class DemoModeManager {
           return false;
       }
     } catch (error) {
-      console.warn(
-        '[DemoModeManager] build channel check failed:',
-        error instanceof Error ? error.message : String(error),
-      );
+      console.warn('[DemoModeManager] build channel check failed:', errorMessage(error));
       return false;
     }
   }

@@ -6,6 +6,7 @@ import type {
   NotificationChannel,
   Notifications,
 } from '../platform/notifications/types';
+import { errorMessage } from '../lib/errors';
 
 export const DEFAULT_DEVICE_NAME = 'Vesperlin Device';
 export const CHANNEL_NAME = 'Device Connection';
@@ -14,8 +15,6 @@ export const disconnectBody = (deviceName: string) =>
   `${deviceName} disconnected. Please reconnect.`;
 
 export type NotificationOs = typeof Platform.OS;
-
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The device-link notifications: the Android channel, the permission and the disconnect alert. */
 export class NotificationService {
@@ -64,7 +63,7 @@ export class NotificationService {
       this.hasNotificationPermission = settings.authorizationStatus >= 1;
       return this.hasNotificationPermission;
     } catch (error) {
-      console.warn('[NotificationService] permission request failed:', reason(error));
+      console.warn('[NotificationService] permission request failed:', errorMessage(error));
       return false;
     }
   }
@@ -75,7 +74,10 @@ export class NotificationService {
       this.hasNotificationPermission = settings.authorizationStatus >= 1;
       return this.hasNotificationPermission;
     } catch (error) {
-      console.warn('[NotificationService] reading notification settings failed:', reason(error));
+      console.warn(
+        '[NotificationService] reading notification settings failed:',
+        errorMessage(error),
+      );
       return false;
     }
   }
@@ -93,7 +95,7 @@ export class NotificationService {
       }
       await this.displayDisconnectNotification(deviceName);
     } catch (error) {
-      console.warn('[NotificationService] disconnect notification failed:', reason(error));
+      console.warn('[NotificationService] disconnect notification failed:', errorMessage(error));
     }
   }
 

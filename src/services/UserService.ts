@@ -1,5 +1,6 @@
 import { secureStorage } from '../platform/storage';
 import type { SecureStorage } from '../platform/storage/types';
+import { errorMessage } from '../lib/errors';
 
 export const USER_DATA_KEY = 'userData';
 export const AUTH_TOKEN_KEY = 'authToken';
@@ -52,7 +53,6 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Why an operation failed, for the log: never the record or the token. */
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function buildUserRecord(response: SignInResponse, phoneNumber: string): UserRecord {
   const data = response?.data;
@@ -85,7 +85,7 @@ export class UserService {
       await this.storage.setItem(AUTH_TOKEN_KEY, token);
       console.log('[UserService] user data stored');
     } catch (error) {
-      console.error('[UserService] storing user data failed:', reason(error));
+      console.error('[UserService] storing user data failed:', errorMessage(error));
       throw error;
     }
   }
@@ -98,7 +98,7 @@ export class UserService {
       // Anything but an object is a damaged entry, not a user.
       return isPlainObject(parsed) ? (parsed as UserRecord) : null;
     } catch (error) {
-      console.warn('[UserService] reading user data failed:', reason(error));
+      console.warn('[UserService] reading user data failed:', errorMessage(error));
       return null;
     }
   }
@@ -107,7 +107,7 @@ export class UserService {
     try {
       return await this.storage.getItem(AUTH_TOKEN_KEY);
     } catch (error) {
-      console.warn('[UserService] reading the token failed:', reason(error));
+      console.warn('[UserService] reading the token failed:', errorMessage(error));
       return null;
     }
   }
@@ -128,7 +128,7 @@ export class UserService {
       await this.storage.removeItem(AUTH_TOKEN_KEY);
       console.log('[UserService] user data cleared');
     } catch (error) {
-      console.error('[UserService] clearing user data failed:', reason(error));
+      console.error('[UserService] clearing user data failed:', errorMessage(error));
       throw error;
     }
   }
@@ -144,7 +144,7 @@ export class UserService {
       await this.storage.setItem(USER_DATA_KEY, JSON.stringify({ ...current, ...members }));
       console.log('[UserService] user data updated');
     } catch (error) {
-      console.error('[UserService] updating user data failed:', reason(error));
+      console.error('[UserService] updating user data failed:', errorMessage(error));
       throw error;
     }
   }

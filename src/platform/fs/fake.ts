@@ -1,3 +1,4 @@
+import { seededRandom } from '../../lib/random';
 import { splitPath, type FileEntry, type FileSystem } from './types';
 
 export type FsOperation =
@@ -36,18 +37,6 @@ interface Fault extends FaultOptions {
 interface StoredFile {
   text: string;
   modificationTime: number;
-}
-
-/** A small seeded PRNG (mulberry32), so random faults replay the same way. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const encoder = new TextEncoder();

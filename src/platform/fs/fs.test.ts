@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 
-import { FakeFileSystem, seededRandom } from './fake';
+import { seededRandom } from '../../lib/random';
+import { FakeFileSystem } from './fake';
 import { NodeFileSystem } from './node';
 import type { FileSystem } from './types';
 

@@ -23,6 +23,7 @@ import { createLiveMonitorState, type LiveMonitorState, type Timer } from './liv
 import { Recorder } from './recording';
 import { OnlineStreamer } from './streaming';
 import { WaveformEngine } from './waveform';
+import { errorMessage } from '../../lib/errors';
 
 export type { LiveMonitorDeps } from './collaborators';
 
@@ -65,7 +66,6 @@ export interface LiveMonitorSnapshot {
 type NotificationInput = { value?: unknown } | string | null | undefined;
 
 const isBackgroundState = (s: AppStateName) => s === 'background' || s === 'inactive';
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The live screen's controller: connects the device, takes in every notification, derives the
@@ -235,7 +235,7 @@ export class LiveMonitor {
     try {
       await this.deps.user.refreshUserData();
     } catch (error) {
-      this.logger.warn('[Live] user reload failed', messageOf(error));
+      this.logger.warn('[Live] user reload failed', errorMessage(error));
     }
   };
 
@@ -273,7 +273,7 @@ export class LiveMonitor {
       await this.deps.ble.connectToDevice(device);
       this.setConnecting(false);
     } catch (error) {
-      this.logger.warn('[Live] connection failed', messageOf(error));
+      this.logger.warn('[Live] connection failed', errorMessage(error));
       this.setConnecting(false);
       if (!this.isDemoMode && !this.closed) {
         this.deps.showAlert(LIVE_TEXTS.connectionFailedTitle, LIVE_TEXTS.connectionFailedMessage, [
@@ -309,7 +309,7 @@ export class LiveMonitor {
     if (last && inputs.every((v, i) => v === last[i])) return;
     this.lastRuleInputs = inputs;
     const ignore = (error: unknown) =>
-      this.logger.warn('[Live] monitoring not started', messageOf(error));
+      this.logger.warn('[Live] monitoring not started', errorMessage(error));
     // Once Disconnect is pressed, stopping monitoring must not subscribe again.
     if (this.isDemoMode) {
       if (!s.isMonitoring && !s.isDisconnecting && this.deps.demo.isDeviceConnected()) {
@@ -398,7 +398,7 @@ export class LiveMonitor {
       try {
         subscription.remove();
       } catch (error) {
-        this.logger.warn('[Live] unsubscribe failed', messageOf(error));
+        this.logger.warn('[Live] unsubscribe failed', errorMessage(error));
       }
     }
     this.changed();
@@ -469,7 +469,7 @@ export class LiveMonitor {
 
   private dispatch(chunk: number[], heartRate: number): void {
     this.handleRecordingData(chunk, heartRate).catch((error: unknown) => {
-      this.logger.warn('[Live] dispatch failed', messageOf(error));
+      this.logger.warn('[Live] dispatch failed', errorMessage(error));
       this.state.sampleBuffer.unshift(chunk);
       this.changed();
     });
@@ -484,7 +484,7 @@ export class LiveMonitor {
         if (this.state.isRecording) {
           this.recorder.queueChunk(chunk);
         } else {
-          this.logger.warn('[Live] chunk not sent and not recorded', messageOf(error));
+          this.logger.warn('[Live] chunk not sent and not recorded', errorMessage(error));
         }
       }
       return;
@@ -561,7 +561,7 @@ export class LiveMonitor {
       }
       this.deps.resetToHome();
     } catch (error) {
-      this.logger.warn('[Live] disconnect failed', messageOf(error));
+      this.logger.warn('[Live] disconnect failed', errorMessage(error));
       this.deps.showAlert(LIVE_TEXTS.disconnectErrorTitle, LIVE_TEXTS.disconnectErrorMessage, [
         { text: LIVE_TEXTS.ok },
       ]);
@@ -578,7 +578,7 @@ export class LiveMonitor {
     this.stopBLEMonitoring();
     if (this.state.isBackgroundServiceRunning) void this.stopBackgroundService();
     const ignore = (error: unknown) =>
-      this.logger.warn('[Live] disconnect at teardown failed', messageOf(error));
+      this.logger.warn('[Live] disconnect at teardown failed', errorMessage(error));
     if (this.isDemoMode) {
       this.deps.demo.disconnectMockDevice().catch(ignore);
     } else if (this.deps.ble.getSnapshot().isConnected) {

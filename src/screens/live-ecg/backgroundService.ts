@@ -2,6 +2,7 @@ import type { ShowAlert } from '../../platform/alert/types';
 import type { BackgroundRunner, BackgroundTaskOptions } from '../../platform/background/types';
 import type { LiveLogger } from './collaborators';
 import type { LiveMonitorState } from './liveState';
+import { errorMessage } from '../../lib/errors';
 
 export const BACKGROUND_TEXTS = {
   taskName: 'ECG Recording',
@@ -30,8 +31,6 @@ export const BACKGROUND_TASK_OPTIONS: BackgroundTaskOptions = {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** The Android foreground service that keeps a recording alive while the app is in the background. */
 export class BackgroundRecordingService {
   constructor(
@@ -53,7 +52,7 @@ export class BackgroundRecordingService {
       });
     } catch (error) {
       // A request that cannot be made is taken as a refusal: the patient is told the same way.
-      this.logger.warn('[Background] permission request failed', messageOf(error));
+      this.logger.warn('[Background] permission request failed', errorMessage(error));
       return false;
     }
   };
@@ -72,7 +71,7 @@ export class BackgroundRecordingService {
     } catch (error) {
       this.showAlert(
         BACKGROUND_TEXTS.serviceErrorTitle,
-        BACKGROUND_TEXTS.serviceErrorMessage(messageOf(error)),
+        BACKGROUND_TEXTS.serviceErrorMessage(errorMessage(error)),
       );
     }
   };
@@ -84,7 +83,7 @@ export class BackgroundRecordingService {
       this.state.isBackgroundServiceRunning = false;
       this.changed();
     } catch (error) {
-      this.logger.warn('[Background] stop failed', messageOf(error));
+      this.logger.warn('[Background] stop failed', errorMessage(error));
     }
   };
 
@@ -97,7 +96,7 @@ export class BackgroundRecordingService {
           taskDesc: BACKGROUND_TEXTS.loopDesc,
         });
       } catch (error) {
-        this.logger.warn('[Background] notification update failed', messageOf(error));
+        this.logger.warn('[Background] notification update failed', errorMessage(error));
       }
       await sleep(BACKGROUND_LOOP_MS);
     }

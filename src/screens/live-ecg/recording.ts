@@ -1,3 +1,4 @@
+import { CHUNK_SAMPLES } from '../../ecg/packet';
 import type { ShowAlert } from '../../platform/alert/types';
 import type { RunnerOS } from '../../platform/background/types';
 import type { FileSystem } from '../../platform/fs/types';
@@ -20,6 +21,7 @@ import {
   type Timer,
   type WriteRequest,
 } from './liveState';
+import { errorMessage } from '../../lib/errors';
 
 export const RECORDING_TEXTS = {
   savedTitle: 'Recording Saved',
@@ -44,7 +46,6 @@ export const RECORDING_TEXTS = {
   tempFileEmpty: 'Temp file is empty after write',
 } as const;
 
-export const CHUNK_SIZE = 2604;
 export const WRITE_DELAY_MS = 10;
 export const QUEUE_TIMER_MS = 2000;
 export const PERIODIC_SAVE_MS = 2000;
@@ -65,8 +66,6 @@ export interface RecorderDeps {
   changed: () => void;
   logger: LiveLogger;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * CSV recording: the write queue and its drain, the file writes, periodic save, start and stop,
@@ -169,7 +168,11 @@ export class Recorder {
           try {
             await this.performFileWrite(request);
           } catch (error) {
-            this.deps.logger.warn('[Recording] write failed', request.fileName, messageOf(error));
+            this.deps.logger.warn(
+              '[Recording] write failed',
+              request.fileName,
+              errorMessage(error),
+            );
             blocked.add(request.fileName);
             state.failedWrites.push({ ...request, retryCount: request.retryCount + 1 });
           }
@@ -289,10 +292,10 @@ export class Recorder {
     const now = this.now;
     if (
       now - state.lastSaveTime > PERIODIC_SAVE_AGE_MS &&
-      state.sampleBuffer.length >= CHUNK_SIZE
+      state.sampleBuffer.length >= CHUNK_SAMPLES
     ) {
       this.writeToFileBackground(
-        state.sampleBuffer.takeFront(CHUNK_SIZE),
+        state.sampleBuffer.takeFront(CHUNK_SAMPLES),
         this.appendsToCurrentFile(),
       );
       state.lastSaveTime = now;
@@ -387,7 +390,7 @@ export class Recorder {
       state.fileStartTime = this.now;
       this.changed();
     } catch (error) {
-      this.deps.logger.warn('[Recording] rotation failed', messageOf(error));
+      this.deps.logger.warn('[Recording] rotation failed', errorMessage(error));
     }
   };
 
@@ -413,7 +416,7 @@ export class Recorder {
       if (!(await fs.exists(path))) return;
       size = await fs.size(path);
     } catch (error) {
-      this.deps.logger.warn('[Recording] final check failed', messageOf(error));
+      this.deps.logger.warn('[Recording] final check failed', errorMessage(error));
       showAlert(RECORDING_TEXTS.errorTitle, RECORDING_TEXTS.saveFailed);
       return;
     }
@@ -455,7 +458,7 @@ export class Recorder {
         message: RECORDING_TEXTS.shareMessage(name),
       });
     } catch (error) {
-      this.deps.logger.warn('[Recording] share failed', messageOf(error));
+      this.deps.logger.warn('[Recording] share failed', errorMessage(error));
       showAlert(RECORDING_TEXTS.shareErrorTitle, RECORDING_TEXTS.shareFailed);
     }
   };

@@ -7,6 +7,7 @@ import type {
   LiveUserStore,
 } from './collaborators';
 import type { LiveMonitorState } from './liveState';
+import { errorMessage } from '../../lib/errors';
 
 export const STREAMING_TEXTS = {
   inProgress: 'API request already in progress',
@@ -110,10 +111,7 @@ export class OnlineStreamer {
       }
       state.sampleBuffer.unshift(backlog.slice(sent));
     } catch (error) {
-      this.deps.logger.warn(
-        '[Online] backlog send failed',
-        error instanceof Error ? error.message : error,
-      );
+      this.deps.logger.warn('[Online] backlog send failed', errorMessage(error));
       state.sampleBuffer.unshift(backlog);
       state.isOnline = false;
       this.deps.showAlert(STREAMING_TEXTS.onlineFailedTitle, STREAMING_TEXTS.onlineFailedMessage, [
