@@ -1,3 +1,4 @@
+import { Listeners } from '../lib/listeners';
 import { apiService } from './APIService';
 import type { APIService, PatientIdValue, UploadProgress } from './APIService';
 import type { SignInResponse } from './UserService';
@@ -31,18 +32,13 @@ function failureText(error: unknown, fallback: string): string {
  */
 export class APIServiceHolder {
   private state: RequestState = INITIAL_REQUEST_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly service: APIOperations = apiService) {}
 
   readonly getSnapshot = (): RequestState => this.state;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly sendOTP = (params: { to: string }): Promise<unknown> =>
     this.run('sendOTP', () => this.service.sendOTP(params), REQUEST_FAILED_FALLBACK, true);
@@ -106,6 +102,6 @@ export class APIServiceHolder {
 
   private set(next: RequestState): void {
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { Listeners } from '../lib/listeners';
 import { showAlert as platformShowAlert } from '../platform/alert';
 import type { ShowAlert } from '../platform/alert/types';
 import type { BleDevice } from '../platform/ble/types';
@@ -12,7 +13,7 @@ export const VESPERLIN_DEVICE_NAME = 'VESPERLIN';
  */
 export class BLEServiceHolder {
   private state: BLEState = initialBleState();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     readonly bleService: BLEService = BLEService.getInstance(),
@@ -22,12 +23,7 @@ export class BLEServiceHolder {
 
   readonly getSnapshot = (): BLEState => this.state;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** The screen opened: (re)initialise the shared service and take over its reports. */
   readonly open = (): void => {
@@ -82,6 +78,6 @@ export class BLEServiceHolder {
 
   private setState(state: BLEState): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

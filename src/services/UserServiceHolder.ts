@@ -1,3 +1,4 @@
+import { Listeners } from '../lib/listeners';
 import {
   type DateOfAdmissionValue,
   type SignInResponse,
@@ -15,12 +16,10 @@ export const CLEAR_FAILED = 'Failed to clear user data';
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
 
-type Listener = () => void;
-
 /** One screen's view of the stored user. Sees writes made elsewhere only when it loads again. */
 export class UserServiceHolder {
   private state: UserState = { userData: null, isLoggedIn: false, isLoading: true, error: null };
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
   private opened = false;
   private closed = false;
 
@@ -28,12 +27,7 @@ export class UserServiceHolder {
 
   getSnapshot = (): UserState => this.state;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Loads the first time the screen opens; opening again (e.g. a remount) does not reload. */
   open = (): void => {
@@ -113,6 +107,6 @@ export class UserServiceHolder {
   private replace(next: UserState): void {
     this.state = next;
     if (this.closed) return;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { Listeners } from '../../lib/listeners';
 import {
   base64ToByteArray,
   byteArrayToSamples,
@@ -98,7 +99,7 @@ export class LiveMonitor {
   private ruleAgain = false;
   private lastRuleInputs: readonly unknown[] | null = null;
 
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private snapshot: LiveMonitorSnapshot | null = null;
 
   constructor(deps: LiveMonitorDeps) {
@@ -148,12 +149,7 @@ export class LiveMonitor {
 
   // ---- snapshot ----
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): LiveMonitorSnapshot => {
     if (this.snapshot) return this.snapshot;
@@ -184,7 +180,7 @@ export class LiveMonitor {
 
   private changed(): void {
     this.snapshot = null;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   // ---- opening and closing ----
