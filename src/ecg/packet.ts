@@ -94,11 +94,16 @@ const ASCII_FAST_MAX = 4096;
 let asciiBytes = new Uint8Array(256);
 
 /**
- * Decodes text whose code units were copied into `bytes` (all ASCII) into `out`; gives false when
- * it meets white space, which the slow path then handles.
+ * Decodes text whose code units were copied into `bytes` (all ASCII); null when it meets white
+ * space, which the general path then handles.
  */
-function decodeAscii(bytes: Uint8Array, n: number, out: Uint8Array, count: number): boolean {
+function decodeAscii(bytes: Uint8Array, n: number): Uint8Array | null {
+  let padding = 0;
+  if (n > 0 && bytes[n - 1] === PAD) padding = n > 1 && bytes[n - 2] === PAD ? 2 : 1;
+  const count = byteCount(n, padding);
+  const out = allocBytes(count);
   const table = DECODE;
+  // Groups whose three bytes all fit go without bounds checks; the padded or short tail does not.
   const fastEnd = Math.min(n - (n & 3), Math.floor(count / 3) * 4);
   let i = 0;
   let o = 0;
@@ -107,7 +112,7 @@ function decodeAscii(bytes: Uint8Array, n: number, out: Uint8Array, count: numbe
     const b = table[bytes[i + 1] as number] as number;
     const c = table[bytes[i + 2] as number] as number;
     const d = table[bytes[i + 3] as number] as number;
-    if ((a | b | c | d) < 0) return false;
+    if ((a | b | c | d) < 0) return null;
     const v = (a << 18) | (b << 12) | (c << 6) | d;
     out[o] = v >>> 16;
     out[o + 1] = v >>> 8;
@@ -119,13 +124,13 @@ function decodeAscii(bytes: Uint8Array, n: number, out: Uint8Array, count: numbe
     const b = i + 1 < n ? (table[bytes[i + 1] as number] as number) : 0;
     const c = i + 2 < n ? (table[bytes[i + 2] as number] as number) : 0;
     const d = i + 3 < n ? (table[bytes[i + 3] as number] as number) : 0;
-    if ((a | b | c | d) < 0) return false;
+    if ((a | b | c | d) < 0) return null;
     const v = (a << 18) | (b << 12) | (c << 6) | d;
     if (o < count) out[o++] = v >>> 16;
     if (o < count) out[o++] = v >>> 8;
     if (o < count) out[o++] = v;
   }
-  return true;
+  return out;
 }
 
 function byteCount(length: number, padding: number): number {
@@ -141,56 +146,21 @@ function byteCount(length: number, padding: number): number {
 export function base64ToByteArray(text: string): Uint8Array {
   if (typeof text !== 'string') return allocBytes(0);
   const n = text.length;
-  let padding = 0;
-  if (n > 0 && text.charCodeAt(n - 1) === PAD) {
-    padding = n > 1 && text.charCodeAt(n - 2) === PAD ? 2 : 1;
-  }
-  const count = byteCount(n, padding);
-  const out = allocBytes(count);
-
   if (asciiEncoder !== null && n <= ASCII_FAST_MAX) {
     if (asciiBytes.length < n) asciiBytes = new Uint8Array(ASCII_FAST_MAX);
     const { read, written } = asciiEncoder.encodeInto(text, asciiBytes);
     // Each non-ASCII code unit takes two or more bytes, so this holds only for ASCII text.
     if (read === n && written === n) {
-      return decodeAscii(asciiBytes, n, out, count) ? out : decodeSpaced(text);
+      const decoded = decodeAscii(asciiBytes, n);
+      if (decoded) return decoded;
     }
   }
-
-  // Fast path: the central's values carry no white space, so decode straight from the text and
-  // fall back only when a white-space character turns up. Groups whose three bytes all fit go
-  // through without bounds checks; the rest (the padded group, a short tail) take the careful loop.
-  const fastEnd = Math.min(n - (n & 3), Math.floor(count / 3) * 4);
-  let i = 0;
-  let o = 0;
-  for (; i < fastEnd; i += 4) {
-    const a = sextet(text.charCodeAt(i));
-    const b = sextet(text.charCodeAt(i + 1));
-    const c = sextet(text.charCodeAt(i + 2));
-    const d = sextet(text.charCodeAt(i + 3));
-    if ((a | b | c | d) < 0) return decodeSpaced(text);
-    const v = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o] = v >>> 16;
-    out[o + 1] = v >>> 8;
-    out[o + 2] = v;
-    o += 3;
-  }
-  for (; i < n; i += 4) {
-    const a = sextet(text.charCodeAt(i));
-    const b = i + 1 < n ? sextet(text.charCodeAt(i + 1)) : 0;
-    const c = i + 2 < n ? sextet(text.charCodeAt(i + 2)) : 0;
-    const d = i + 3 < n ? sextet(text.charCodeAt(i + 3)) : 0;
-    if ((a | b | c | d) < 0) return decodeSpaced(text);
-    const v = (a << 18) | (b << 12) | (c << 6) | d;
-    if (o < count) out[o++] = v >>> 16;
-    if (o < count) out[o++] = v >>> 8;
-    if (o < count) out[o++] = v;
-  }
-  return out;
+  // White space, non-ASCII or very long text, or no TextEncoder.
+  return decodeGeneral(text);
 }
 
-/** Slow path for text that holds white space: compact the sextets first, then decode. */
-function decodeSpaced(text: string): Uint8Array {
+/** Any text: skip white space while compacting the sextets, then decode. */
+function decodeGeneral(text: string): Uint8Array {
   const n = text.length;
   // Three spare zeros after the data let a short last group decode without bounds checks.
   if (scratch.length < n + 3) scratch = new Uint8Array(n + 3);
