@@ -1,7 +1,7 @@
 import { Bench } from 'tinybench';
 
 import type { FrameSource } from '../src/platform/lifecycle/types';
-import { WaveformEngine } from '../src/screens/live-ecg/waveform';
+import { WaveformEngine } from '../src/monitor/waveform';
 import { syntheticSamples } from './signal';
 import { latency } from './stats';
 

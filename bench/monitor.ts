@@ -4,8 +4,8 @@ import type { FileSystem } from '../src/platform/fs/types';
 import { FakeLifecycle } from '../src/platform/lifecycle/fake';
 import type { FrameSource } from '../src/platform/lifecycle/types';
 import { FakeShareSheet } from '../src/platform/share/fake';
-import type { LiveDemoDevice } from '../src/screens/live-ecg/collaborators';
-import { LiveMonitor } from '../src/screens/live-ecg/LiveMonitor';
+import type { LiveDemoDevice } from '../src/monitor/collaborators';
+import { LiveMonitor } from '../src/monitor/LiveMonitor';
 
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 

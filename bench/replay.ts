@@ -13,7 +13,7 @@ import * as nodePath from 'node:path';
 import { base64ToByteArray, byteArrayToSamples } from '../src/ecg';
 import { seededRandom } from '../src/lib/random';
 import { NodeFileSystem } from '../src/platform/fs/node';
-import type { LiveDemoDevice } from '../src/screens/live-ecg/collaborators';
+import type { LiveDemoDevice } from '../src/monitor/collaborators';
 import { DemoModeService } from '../src/services/DemoModeService';
 import { MockBLEService } from '../src/services/MockBLEService';
 import { VirtualClock } from './clock';

@@ -7,7 +7,7 @@ import { LiveECGScreen } from '../screens/live-ecg/LiveECGScreen';
 import { LoginPage } from '../screens/login/LoginPage';
 import { OTPPage } from '../screens/otp/OTPPage';
 import { colors } from '../ui/colors';
-import { ROUTES, type RootStackParamList } from './routes';
+import { ROUTES, type RootStackParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RouteName } from '../app/routes';
+import type { RouteName } from '../navigation/routes';
 import { colors } from './colors';
 
 /** A screen that is not built yet: its title on white, findable by `screen-{route}`. */

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
-import { CHART_HEIGHT } from './waveform';
+import { CHART_HEIGHT } from '../../monitor/waveform';
 
 const GRID_COLOUR = '#003300';
 const TRACE_COLOUR = '#00ff00';

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
 
 /** Placeholder until the screen is built. */

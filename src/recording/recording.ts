@@ -1,9 +1,9 @@
-import { CHUNK_SAMPLES } from '../../ecg/packet';
-import type { ShowAlert } from '../../platform/alert/types';
-import type { RunnerOS } from '../../platform/background/types';
-import type { FileSystem } from '../../platform/fs/types';
-import type { ShareSheet } from '../../platform/share/types';
-import type { LiveLogger } from './collaborators';
+import { CHUNK_SAMPLES } from '../ecg/packet';
+import type { ShowAlert } from '../platform/alert/types';
+import type { RunnerOS } from '../platform/background/types';
+import type { FileSystem } from '../platform/fs/types';
+import type { ShareSheet } from '../platform/share/types';
+import type { LiveLogger } from '../monitor/collaborators';
 import {
   countdownText,
   CSV_HEADER,
@@ -20,8 +20,8 @@ import {
   type LiveMonitorState,
   type Timer,
   type WriteRequest,
-} from './liveState';
-import { errorMessage } from '../../lib/errors';
+} from '../monitor/liveState';
+import { errorMessage } from '../lib/errors';
 
 export const RECORDING_TEXTS = {
   savedTitle: 'Recording Saved',

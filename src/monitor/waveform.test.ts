@@ -1,6 +1,6 @@
 import { assert, double, property } from 'fast-check';
 
-import type { AppStateName, FrameSource } from '../../platform/lifecycle/types';
+import type { AppStateName, FrameSource } from '../platform/lifecycle/types';
 import { formatPathNumber, PlotQueue, simpleSmooth, WaveformEngine } from './waveform';
 
 /** Frame callbacks held until the test fires them, so every frame time is chosen by the test. */

@@ -1,5 +1,5 @@
-import { base64ToByteArray, byteArrayToSamples, processECGSample } from '../../ecg';
-import { FakeFileSystem } from '../../platform/fs/fake';
+import { base64ToByteArray, byteArrayToSamples, processECGSample } from '../ecg';
+import { FakeFileSystem } from '../platform/fs/fake';
 import { createHarness, csvSampleLines } from './liveTestKit';
 
 const MINUTE = 60_000;

@@ -1,5 +1,5 @@
-import type { Subscription } from '../../platform/ble/types';
-import type { AppStateName } from '../../platform/lifecycle/types';
+import type { Subscription } from '../platform/ble/types';
+import type { AppStateName } from '../platform/lifecycle/types';
 import { SampleBuffer } from './sampleBuffer';
 
 export type Timer = ReturnType<typeof setTimeout>;

@@ -1,4 +1,4 @@
-import { Listeners } from '../../lib/listeners';
+import { Listeners } from '../lib/listeners';
 import {
   base64ToByteArray,
   byteArrayToSamples,
@@ -10,9 +10,9 @@ import {
   fallbackHeartRate,
   processECGSample,
   shownHeartRate,
-} from '../../ecg';
-import type { BleDevice } from '../../platform/ble/types';
-import type { AppStateName } from '../../platform/lifecycle/types';
+} from '../ecg';
+import type { BleDevice } from '../platform/ble/types';
+import type { AppStateName } from '../platform/lifecycle/types';
 import { BackgroundRecordingService } from './backgroundService';
 import type {
   LiveDemoDeviceRecord,
@@ -21,10 +21,10 @@ import type {
   LiveWaveform,
 } from './collaborators';
 import { createLiveMonitorState, type LiveMonitorState, type Timer } from './liveState';
-import { Recorder } from './recording';
+import { Recorder } from '../recording/recording';
 import { OnlineStreamer } from './streaming';
 import { WaveformEngine } from './waveform';
-import { errorMessage } from '../../lib/errors';
+import { errorMessage } from '../lib/errors';
 
 export type { LiveMonitorDeps } from './collaborators';
 

@@ -1,4 +1,4 @@
-import { uint8ArrayToBase64 } from '../../ecg';
+import { uint8ArrayToBase64 } from '../ecg';
 import { createHarness, feed, feedPackets, packet, settle, type Harness } from './liveTestKit';
 
 beforeEach(() => {

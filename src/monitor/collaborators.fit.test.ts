@@ -2,11 +2,11 @@
  * The live monitor names its collaborators by narrow interfaces so it loads headless; this checks,
  * at compile time, that the app's real holders, store and demo device still fit them.
  */
-import type { APIServiceHolder } from '../../services/APIServiceHolder';
-import type { BLEServiceHolder } from '../../services/BLEServiceHolder';
-import type { MockBLEService } from '../../services/MockBLEService';
-import type { UserService } from '../../services/UserService';
-import type { UserServiceHolder } from '../../services/UserServiceHolder';
+import type { APIServiceHolder } from '../services/APIServiceHolder';
+import type { BLEServiceHolder } from '../services/BLEServiceHolder';
+import type { MockBLEService } from '../services/MockBLEService';
+import type { UserService } from '../services/UserService';
+import type { UserServiceHolder } from '../services/UserServiceHolder';
 import type {
   LiveApiHolder,
   LiveBleHolder,

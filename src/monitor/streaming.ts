@@ -1,4 +1,4 @@
-import type { ShowAlert } from '../../platform/alert/types';
+import type { ShowAlert } from '../platform/alert/types';
 import type {
   LiveApiHolder,
   LiveLogger,
@@ -7,7 +7,7 @@ import type {
   LiveUserStore,
 } from './collaborators';
 import type { LiveMonitorState } from './liveState';
-import { errorMessage } from '../../lib/errors';
+import { errorMessage } from '../lib/errors';
 
 export const STREAMING_TEXTS = {
   inProgress: 'API request already in progress',

@@ -2,12 +2,12 @@
  * What the live monitor needs of its collaborators, kept structural so that the real holders and
  * services fit and tests can hand in small fakes. Nothing here imports a platform module.
  */
-import type { ShowAlert } from '../../platform/alert/types';
-import type { BackgroundRunner } from '../../platform/background/types';
-import type { BleCentral, BleDevice } from '../../platform/ble/types';
-import type { FileSystem } from '../../platform/fs/types';
-import type { AppLifecycle, AppStateName, FrameSource } from '../../platform/lifecycle/types';
-import type { ShareSheet } from '../../platform/share/types';
+import type { ShowAlert } from '../platform/alert/types';
+import type { BackgroundRunner } from '../platform/background/types';
+import type { BleCentral, BleDevice } from '../platform/ble/types';
+import type { FileSystem } from '../platform/fs/types';
+import type { AppLifecycle, AppStateName, FrameSource } from '../platform/lifecycle/types';
+import type { ShareSheet } from '../platform/share/types';
 
 export interface LiveBleState {
   isConnected: boolean;

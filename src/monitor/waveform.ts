@@ -1,4 +1,4 @@
-import type { AppStateName, FrameSource } from '../../platform/lifecycle/types';
+import type { AppStateName, FrameSource } from '../platform/lifecycle/types';
 
 /** Chart height in pixels; the centre line sits at half of it. */
 export const CHART_HEIGHT = 200;

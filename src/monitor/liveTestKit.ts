@@ -1,17 +1,17 @@
 /** Fakes of the live monitor's collaborators and a harness that wires them, for tests and tools. */
-import { packSamples, uint8ArrayToBase64 } from '../../ecg';
-import { FakeAlerts } from '../../platform/alert/fake';
-import { FakeBackgroundRunner } from '../../platform/background/fake';
-import type { RunnerOS } from '../../platform/background/types';
-import { FakeBleCentral, FakeBlePlatform } from '../../platform/ble/fake';
-import type { BleDevice } from '../../platform/ble/types';
-import { seededRandom } from '../../lib/random';
-import { FakeFileSystem } from '../../platform/fs/fake';
-import { FakeFrames, FakeLifecycle } from '../../platform/lifecycle/fake';
-import type { AppStateName } from '../../platform/lifecycle/types';
-import { FakeShareSheet } from '../../platform/share/fake';
-import { DemoModeService } from '../../services/DemoModeService';
-import { MockBLEService } from '../../services/MockBLEService';
+import { packSamples, uint8ArrayToBase64 } from '../ecg';
+import { FakeAlerts } from '../platform/alert/fake';
+import { FakeBackgroundRunner } from '../platform/background/fake';
+import type { RunnerOS } from '../platform/background/types';
+import { FakeBleCentral, FakeBlePlatform } from '../platform/ble/fake';
+import type { BleDevice } from '../platform/ble/types';
+import { seededRandom } from '../lib/random';
+import { FakeFileSystem } from '../platform/fs/fake';
+import { FakeFrames, FakeLifecycle } from '../platform/lifecycle/fake';
+import type { AppStateName } from '../platform/lifecycle/types';
+import { FakeShareSheet } from '../platform/share/fake';
+import { DemoModeService } from '../services/DemoModeService';
+import { MockBLEService } from '../services/MockBLEService';
 import type {
   LiveApiHolder,
   LiveBleHolder,

@@ -1,8 +1,8 @@
-import type { ShowAlert } from '../../platform/alert/types';
-import type { BackgroundRunner, BackgroundTaskOptions } from '../../platform/background/types';
+import type { ShowAlert } from '../platform/alert/types';
+import type { BackgroundRunner, BackgroundTaskOptions } from '../platform/background/types';
 import type { LiveLogger } from './collaborators';
 import type { LiveMonitorState } from './liveState';
-import { errorMessage } from '../../lib/errors';
+import { errorMessage } from '../lib/errors';
 
 export const BACKGROUND_TEXTS = {
   taskName: 'ECG Recording',
