@@ -1,6 +1,12 @@
 import { FakeFileSystem } from '../platform/fs/fake';
 import { countdownText, kbText } from './csv';
-import { createHarness, csvSampleLines, feedPackets, settle, type Harness } from '../monitor/liveTestKit';
+import {
+  createHarness,
+  csvSampleLines,
+  feedPackets,
+  settle,
+  type Harness,
+} from '../monitor/liveTestKit';
 
 const START = '2025-03-04T09:15:30.250Z';
 const FILE = '/documents/ECG_2025-03-04T09-15-30-250Z.csv';
