@@ -99,14 +99,14 @@ describe('scanning', () => {
   it('without a target: runs for the whole limit, keeps every device, moves repeats to the end', async () => {
     const { platform, service, events } = await setup();
     platform.advertise({ id: 'A', name: 'VESPERLIN', rssi: -40 }, 100);
-    platform.advertise({ id: 'B', name: null }, 200);
+    platform.advertise({ id: 'B', name: null, rssi: null }, 200);
     platform.advertise({ id: 'A', name: 'VESPERLIN', rssi: -45 }, 300);
     await service.startScan(null, 10000);
 
     await jest.advanceTimersByTimeAsync(9999);
     expect(service.getState().isScanning).toBe(true);
     expect(service.getState().devices).toEqual([
-      { id: 'B', name: null },
+      { id: 'B', name: null, rssi: null },
       { id: 'A', name: 'VESPERLIN', rssi: -45 },
     ]);
     await jest.advanceTimersByTimeAsync(1);
@@ -119,10 +119,13 @@ describe('scanning', () => {
     'a device named %p does not end a scan for "VESPERLIN"',
     async (name) => {
       const { platform, service, events } = await setup();
-      platform.advertise({ id: 'Z', name }, 100);
+      platform.advertise({ id: 'Z', name, rssi: null }, 100);
       await service.startScan('VESPERLIN', 10000);
       await jest.advanceTimersByTimeAsync(100);
-      expect(service.getState()).toMatchObject({ isScanning: true, devices: [{ id: 'Z', name }] });
+      expect(service.getState()).toMatchObject({
+        isScanning: true,
+        devices: [{ id: 'Z', name, rssi: null }],
+      });
       expect(events).not.toContain('scanStopped');
     },
   );

@@ -1,16 +1,20 @@
 /**
- * The BLE central port: what BLEService and the live monitor need of the platform's central.
- * Shapes follow react-native-ble-plx's BleManager so the native adapter stays thin.
+ * The BLE central port: what BLEService needs of the platform's central. Shapes follow the
+ * native library's manager so its adapter stays thin, but devices travel as plain records.
  */
 
 export type AdapterState =
   'Unknown' | 'Resetting' | 'Unsupported' | 'Unauthorized' | 'PoweredOff' | 'PoweredOn';
 
-/** The central's record of a peripheral. The app reads `id` and `name`; the rest passes through. */
+/**
+ * A peripheral as plain data: what every adapter reports and what route parameters carry, so no
+ * library object (holding its manager) travels through the app.
+ */
 export interface BleDevice {
   readonly id: string;
   readonly name: string | null;
-  readonly rssi?: number | null;
+  /** dBm as last seen, or null when the adapter does not know it. */
+  readonly rssi: number | null;
 }
 
 export interface Subscription {
