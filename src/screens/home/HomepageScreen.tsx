@@ -254,9 +254,7 @@ function InfoChip({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.infoChip}>
       <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue} numberOfLines={2}>
-        {value}
-      </Text>
+      <Text style={styles.infoValue}>{value}</Text>
     </View>
   );
 }
@@ -318,10 +316,10 @@ const styles = StyleSheet.create({
   statusArea: { marginTop: 16, gap: 8 },
   info: { marginTop: 24 },
   sectionHeading: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10 },
-  infoChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  infoChips: { gap: 8 },
   infoChip: {
-    flexGrow: 1,
-    flexBasis: 96,
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 12,
     paddingVertical: 10,
@@ -329,8 +327,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  infoLabel: { fontSize: 12, color: colors.textMuted, textTransform: 'uppercase' },
-  infoValue: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 2 },
+  infoLabel: { width: 88, fontSize: 12, color: colors.textMuted, textTransform: 'uppercase' },
+  infoValue: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'right' },
   filesButton: {
     marginTop: 24,
     backgroundColor: colors.text,
