@@ -429,4 +429,13 @@ export function createWebBlePlatform(
   };
 }
 
-export const blePlatform: BlePlatform = createWebBlePlatform();
+/**
+ * The simulated device replaces Web Bluetooth only in a build made with
+ * EXPO_PUBLIC_SIMULATED_DEVICE=1. The setting is inlined at build time, so every other build
+ * drops the branch and never bundles the simulator.
+ */
+export const blePlatform: BlePlatform =
+  process.env.EXPO_PUBLIC_SIMULATED_DEVICE === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./simulated') as typeof import('./simulated')).installSimulatedBlePlatform()
+    : createWebBlePlatform();
