@@ -46,11 +46,7 @@ async function openWith(
     await page.waitForTimeout(20);
   }
   await page.reload();
-  const manage = page.getByRole('button', { name: 'Manage ECG Files' });
-  await expect(page.getByTestId('screen-Homepage')).toBeVisible();
-  // Until the home screen has its way into the list there is nothing to drive.
-  test.skip((await manage.count()) === 0, 'the home screen has no "Manage ECG Files" yet');
-  await manage.click();
+  await page.getByRole('button', { name: 'Manage ECG Files' }).click();
   await expect(page.getByText('ECG Files', { exact: true })).toBeVisible();
   await expect(page.getByText('Loading files...')).toBeHidden();
 }
