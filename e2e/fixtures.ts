@@ -1,0 +1,95 @@
+// What every journey imports: Playwright's test and expect, with the run's servers as fixtures.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { CHROMIUM_ARGS, findChromium, WEB_BLUETOOTH_ARGS } from './support';
+
+export { expect };
+
+export const SCREEN_SIZES = [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+] as const;
+
+export const SCREENS_DIR = join(__dirname, 'out', 'screens');
+
+export interface Backend {
+  url: string;
+  /** Where the stand-in keeps uploads (`<dataDir>/uploads`). */
+  dataDir: string;
+  /** The code the stand-in sent to `phone` (digits, with or without "+") and not yet used. */
+  lastOtp(phone: string): Promise<string>;
+}
+
+export type Snap = (page: Page, name: string) => Promise<void>;
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys through playwright.config.ts`);
+  return value;
+}
+
+/** Launch options with Web Bluetooth on, for `test.use({ launchOptions })`. */
+export const webBluetoothLaunchOptions = {
+  executablePath: findChromium(),
+  args: WEB_BLUETOOTH_ARGS,
+};
+
+export const defaultLaunchOptions = { executablePath: findChromium(), args: CHROMIUM_ARGS };
+
+export const test = base.extend<{
+  /** Fails the test when the page threw an uncaught error; on unless a spec turns it off. */
+  failOnPageError: boolean;
+  appUrl: string;
+  simUrl: string;
+  adaptersUrl: string;
+  backend: Backend;
+  snap: Snap;
+}>({
+  failOnPageError: [true, { option: true }],
+  page: async ({ page, failOnPageError }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(page);
+    if (failOnPageError) expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+  // eslint-disable-next-line no-empty-pattern
+  appUrl: async ({}, use) => use(required('E2E_APP_URL')),
+  // eslint-disable-next-line no-empty-pattern
+  simUrl: async ({}, use) => use(required('E2E_SIM_URL')),
+  // eslint-disable-next-line no-empty-pattern
+  adaptersUrl: async ({}, use) => use(required('E2E_ADAPTERS_URL')),
+  // eslint-disable-next-line no-empty-pattern
+  backend: async ({}, use) => {
+    const url = required('E2E_BACKEND_URL');
+    await use({
+      url,
+      dataDir: required('E2E_BACKEND_DATA_DIR'),
+      lastOtp: async (phone) => {
+        const res = await fetch(`${url}/__dev/last-otp?to=${encodeURIComponent(phone)}`);
+        if (!res.ok) throw new Error(`no pending code for ${phone} (HTTP ${res.status})`);
+        return ((await res.json()) as { otp: string }).otp;
+      },
+    });
+  },
+  // eslint-disable-next-line no-empty-pattern
+  snap: async ({}, use) => {
+    mkdirSync(SCREENS_DIR, { recursive: true });
+    await use(async (page, name) => {
+      const before = page.viewportSize();
+      for (const size of SCREEN_SIZES) {
+        await page.setViewportSize(size);
+        // Let layout follow the new window size before the picture is taken.
+        await page.evaluate(
+          () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
+        );
+        await page.screenshot({
+          path: join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`),
+        });
+      }
+      if (before) await page.setViewportSize(before);
+    });
+  },
+});
