@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 
 import {
-  base64ToByteArray,
   base64ToByteArrayByCharCodes,
   base64ToByteArrayByTextEncoder,
   byteArrayToSamples,
