@@ -3,6 +3,7 @@
  * a P wave, a QRS complex and a T wave around the 512 baseline, with a heart rate that wanders
  * between 70 and 80 BPM and a little noise.
  */
+import { SAMPLE_BASELINE, SAMPLES_PER_PACKET } from '../ecg/packet';
 
 export interface DemoBatch {
   /** 62 samples (0..1023) in time order. */
@@ -15,11 +16,11 @@ export interface DemoBatch {
 
 export type DemoBatchReceiver = (batch: DemoBatch) => void;
 
-export const DEMO_BATCH_SAMPLES = 62;
+export const DEMO_BATCH_SAMPLES = SAMPLES_PER_PACKET;
 export const DEMO_INTERVAL_MS = 248;
 const SECONDS_PER_SAMPLE = 0.004;
 const START_HEART_RATE = 75;
-const BASELINE = 512;
+const BASELINE = SAMPLE_BASELINE;
 const GAIN = 150;
 
 const roundHalfUp = (x: number) => Math.floor(x + 0.5);
