@@ -26,6 +26,7 @@ export interface NotifiedCharacteristic {
   readonly value: string | null;
 }
 
+/** A report with neither a failure nor a device means the scan ended by itself. */
 export type ScanListener = (error: Error | null, device: BleDevice | null) => void;
 export type DisconnectListener = (error: Error | null, device: BleDevice | null) => void;
 export type NotificationListener = (
@@ -63,6 +64,11 @@ export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
 /** Everything BLEService takes from the platform. */
 export interface BlePlatform {
   readonly os: 'android' | 'ios' | 'web';
+  /**
+   * The scan is a device chooser that the user answers (a browser's): it reports the device
+   * picked, then its own end, and takes as long as the user takes, so it has no time limit.
+   */
+  readonly scanIsChooser?: boolean;
   createCentral(): BleCentral;
   /** Android: requests the three permissions together. Other platforms answer granted. */
   requestPermissions(): Promise<Record<BlePermission, PermissionResult>>;
