@@ -8,6 +8,7 @@ import type { BleDevice } from '../platform/ble/types';
 import type { FileSystem } from '../platform/fs/types';
 import type { AppLifecycle, AppStateName, FrameSource } from '../platform/lifecycle/types';
 import type { ShareSheet } from '../platform/share/types';
+import type { AddHealthBody } from '../services/backendApi';
 import type { Logger } from '../lib/logger';
 import type { LiveBleHolder } from './bleDeviceLink';
 import type { LiveDemoDevice } from './demoDeviceLink';
@@ -29,7 +30,7 @@ export interface LiveUserStore {
 
 export interface LiveApiHolder {
   /** Posts one health record; null (or another false value) when the request failed. */
-  sendECGData(body: unknown): Promise<unknown>;
+  sendECGData(body: AddHealthBody): Promise<unknown>;
 }
 
 /** The waveform engine as the live monitor drives it. */
