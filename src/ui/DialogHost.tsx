@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type DialogStore, dialogStore } from '../platform/alert/dialogStore';
 import type { AlertButtonStyle } from '../platform/alert/types';
@@ -31,7 +31,12 @@ export function DialogHost({ store = dialogStore }: Props) {
         testID="dialog"
       >
         <Text style={styles.title}>{dialog.title}</Text>
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        {dialog.message ? (
+          // A long message (the legal texts) scrolls inside the card; the buttons stay in view.
+          <ScrollView style={styles.messageScroll} testID="dialog-message">
+            <Text style={styles.message}>{dialog.message}</Text>
+          </ScrollView>
+        ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
             <Pressable
@@ -62,6 +67,7 @@ const styles = StyleSheet.create({
   card: {
     width: '86%',
     maxWidth: 420,
+    maxHeight: '88%',
     backgroundColor: colors.white,
     borderRadius: 12,
     paddingTop: 20,
@@ -73,6 +79,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   title: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  messageScroll: { flexGrow: 0, flexShrink: 1 },
   message: { fontSize: 15, lineHeight: 21, color: colors.text, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6 },
