@@ -26,6 +26,6 @@ test('secure storage (AES-GCM, key in IndexedDB): no plaintext stored, value sur
   await page.evaluate(() => window.adapterChecks.secureStorageRemove());
 });
 
-test('BLE without Web Bluetooth: powered off, scans fail clearly', async ({ page }) => {
+test('BLE without Web Bluetooth: unsupported, scans fail clearly', async ({ page }) => {
   await expectBleWithoutAdapter(page, false);
 });

@@ -10,6 +10,7 @@ import {
 import type { AdapterState } from '../../src/platform/ble/types';
 import { fileSystem } from '../../src/platform/fs/index.web';
 import { secureStorage } from '../../src/platform/storage/index.web';
+import { webBluetoothLab } from './webBluetoothLab';
 
 function expectEqual<T>(actual: T, expected: T, what: string): void {
   const a = JSON.stringify(actual);
@@ -257,6 +258,7 @@ const checks = {
   secureStorageRemove,
   bleWithoutAdapter,
   bleTexts: { WEB_BLUETOOTH_UNAVAILABLE, BLUETOOTH_ADAPTER_UNAVAILABLE },
+  webBluetooth: webBluetoothLab,
 };
 
 export type AdapterChecks = typeof checks;

@@ -2,7 +2,7 @@ import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../ecg';
 import type { BleDevice } from '../platform/ble/types';
 import { createHarness, feedPackets, packet, settle } from './liveTestKit';
 
-const DEVICE: BleDevice = { id: 'AA:BB', name: 'VESPERLIN' };
+const DEVICE: BleDevice = { id: 'AA:BB', name: 'VESPERLIN', rssi: -60 };
 
 beforeEach(() => {
   jest.useFakeTimers();

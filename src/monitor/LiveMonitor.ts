@@ -261,7 +261,7 @@ export class LiveMonitor {
         if (!device) return;
         await this.deps.demo.connectToMockDevice(device);
         if (this.closed) return;
-        await this.startBackgroundBLEMonitoring({ id: device.id, name: device.name });
+        await this.startBackgroundBLEMonitoring({ id: device.id, name: device.name, rssi: null });
         this.setConnecting(false);
         return;
       }
@@ -309,9 +309,11 @@ export class LiveMonitor {
     // Once Disconnect is pressed, stopping monitoring must not subscribe again.
     if (this.isDemoMode) {
       if (!s.isMonitoring && !s.isDisconnecting && this.deps.demo.isDeviceConnected()) {
-        this.startBackgroundBLEMonitoring({ id: 'demo', name: LIVE_TEXTS.demoDeviceName }).catch(
-          ignore,
-        );
+        this.startBackgroundBLEMonitoring({
+          id: 'demo',
+          name: LIVE_TEXTS.demoDeviceName,
+          rssi: null,
+        }).catch(ignore);
       }
       return;
     }

@@ -99,14 +99,14 @@ describe('scanning', () => {
   it('without a target: runs for the whole limit, keeps every device, moves repeats to the end', async () => {
     const { platform, service, events } = await setup();
     platform.advertise({ id: 'A', name: 'VESPERLIN', rssi: -40 }, 100);
-    platform.advertise({ id: 'B', name: null }, 200);
+    platform.advertise({ id: 'B', name: null, rssi: null }, 200);
     platform.advertise({ id: 'A', name: 'VESPERLIN', rssi: -45 }, 300);
     await service.startScan(null, 10000);
 
     await jest.advanceTimersByTimeAsync(9999);
     expect(service.getState().isScanning).toBe(true);
     expect(service.getState().devices).toEqual([
-      { id: 'B', name: null },
+      { id: 'B', name: null, rssi: null },
       { id: 'A', name: 'VESPERLIN', rssi: -45 },
     ]);
     await jest.advanceTimersByTimeAsync(1);
@@ -119,10 +119,13 @@ describe('scanning', () => {
     'a device named %p does not end a scan for "VESPERLIN"',
     async (name) => {
       const { platform, service, events } = await setup();
-      platform.advertise({ id: 'Z', name }, 100);
+      platform.advertise({ id: 'Z', name, rssi: null }, 100);
       await service.startScan('VESPERLIN', 10000);
       await jest.advanceTimersByTimeAsync(100);
-      expect(service.getState()).toMatchObject({ isScanning: true, devices: [{ id: 'Z', name }] });
+      expect(service.getState()).toMatchObject({
+        isScanning: true,
+        devices: [{ id: 'Z', name, rssi: null }],
+      });
       expect(events).not.toContain('scanStopped');
     },
   );
@@ -238,6 +241,67 @@ describe('adapter state', () => {
     expect(service.getState()).toEqual(before);
     platform.setAdapterState('PoweredOn');
     expect(service.getState().error).toBeNull();
+  });
+});
+
+describe('a browser, whose scan is the device chooser', () => {
+  async function chooserSetup() {
+    const platform = Object.assign(new FakeBlePlatform('web'), { scanIsChooser: true });
+    const rec = recorder();
+    const service = new BLEService({ platform, notifier: new FakeNotifier() });
+    service.setCallbacks(rec.callbacks);
+    await service.initialize();
+    await flush();
+    rec.events.length = 0;
+    await service.startScan('VESPERLIN', 10000);
+    const central = platform.central!;
+    const listener = central.scanListeners.at(-1)!;
+    return { platform, service, central, listener, ...rec };
+  }
+
+  it('has no time limit: a pick made after a minute is still found, once', async () => {
+    const { service, listener, events } = await chooserSetup();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(service.getState().isScanning).toBe(true);
+    listener(null, STRAP);
+    // The chooser's own end follows its pick and must not stop anything a second time.
+    listener(null, null);
+    expect(events.filter((e) => e === 'scanStopped' || e.startsWith('found'))).toEqual([
+      'scanStopped',
+      'found AA:01',
+    ]);
+    expect(service.getState()).toMatchObject({ isScanning: false, devices: [STRAP] });
+  });
+
+  it.each([
+    ['cancelled: the scan ends with no device', [], []],
+    ['another name picked: the scan ends with it listed, nothing found', [NAMELESS], [NAMELESS]],
+  ])('%s', async (_why, picks, devices) => {
+    const { service, listener, events } = await chooserSetup();
+    for (const pick of picks) listener(null, pick);
+    listener(null, null);
+    expect(service.getState()).toMatchObject({ isScanning: false, devices, error: null });
+    expect(events.at(-1)).toBe('scanStopped');
+    expect(events.some((e) => e.startsWith('found'))).toBe(false);
+  });
+
+  it.each([
+    ['web', 'This browser cannot connect to Bluetooth devices.'],
+    ['android', null],
+  ] as const)('an unsupported adapter on %s shows %p', async (os, text) => {
+    const platform = new FakeBlePlatform(os);
+    platform.adapterState = 'Unsupported';
+    const service = new BLEService({ platform, notifier: new FakeNotifier() });
+    const errors: string[] = [];
+    service.setCallbacks({ onError: (t) => errors.push(t) });
+    await service.initialize();
+    await flush();
+    const error = service.getState().error;
+    if (text) expect(error).toMatch(new RegExp(`^${text} Open the app in`));
+    else expect(error).toBeNull();
+    await expect(service.startScan('VESPERLIN')).rejects.toThrow('Bluetooth is not enabled');
+    expect(errors).toEqual([]);
   });
 });
 

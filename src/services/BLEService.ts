@@ -58,6 +58,8 @@ export const BLE_TEXTS = {
   notEnabled: 'Bluetooth is not enabled',
   turnedOffState: 'Bluetooth is turned off. Please enable Bluetooth.',
   turnedOffError: 'Bluetooth is turned off',
+  browserUnsupported:
+    'This browser cannot connect to Bluetooth devices. Open the app in Chrome or Edge on a computer or an Android phone.',
   permissionsRequired: 'Bluetooth permissions are required',
   permissionRequestFailed: 'Failed to request permissions',
   connectedTitle: 'Connected',
@@ -141,8 +143,7 @@ export class BLEService {
       this.setupStateMonitoring();
       await this.notifier.initialize();
       // The adapter's first report may land while the notifications start; keep its warning.
-      const error = this.adapterState === 'PoweredOff' ? BLE_TEXTS.turnedOffState : null;
-      this.updateState({ isInitialized: true, error });
+      this.updateState({ isInitialized: true, error: this.adapterWarning() });
       return true;
     } catch (error) {
       this.logger.warn('[BLE] initialize failed', failureText(error));
@@ -167,6 +168,8 @@ export class BLEService {
         this.emit('onError', BLE_TEXTS.turnedOffError);
       } else if (adapterState === 'PoweredOn') {
         this.updateState({ error: null });
+      } else if (this.adapterWarning()) {
+        this.updateState({ error: this.adapterWarning() });
       }
     }, true);
   }
@@ -216,7 +219,11 @@ export class BLEService {
         this.emit('onError', text);
         return;
       }
-      if (!device) return;
+      if (!device) {
+        // The central ended the scan itself (a browser's chooser closes after one pick).
+        this.stopScan();
+        return;
+      }
       this.updateState({
         devices: [...this.state.devices.filter((d) => d.id !== device.id), device],
       });
@@ -228,6 +235,9 @@ export class BLEService {
 
     // A limit left over from an earlier scan would otherwise cut this one short.
     if (this.scanTimeout !== null) clearTimeout(this.scanTimeout);
+    this.scanTimeout = null;
+    // A chooser ends when the user answers it; a limit would drop a slow but valid pick.
+    if (this.platform.scanIsChooser) return;
     this.scanTimeout = setTimeout(() => {
       this.scanTimeout = null;
       this.stopScan();
@@ -398,6 +408,16 @@ export class BLEService {
       this.logger.log('[BLE] reconnect failed', this.reconnectAttempt, failureText(error));
       this.scheduleAutoReconnect();
     }
+  }
+
+  /** The error text the adapter's latest report calls for, if any. */
+  private adapterWarning(): string | null {
+    if (this.adapterState === 'PoweredOff') return BLE_TEXTS.turnedOffState;
+    // Otherwise a scan would just find nothing, and the patient would not learn why.
+    if (this.adapterState === 'Unsupported' && this.platform.os === 'web') {
+      return BLE_TEXTS.browserUnsupported;
+    }
+    return null;
   }
 
   private requireCentral(): BleCentral {

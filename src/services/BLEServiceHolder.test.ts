@@ -16,8 +16,8 @@ const notifier: BLENotifier = {
   stopDisconnectNotification: async () => {},
 };
 
-const STRAP: BleDevice = { id: 'AA:01', name: 'VESPERLIN' };
-const NAMELESS: BleDevice = { id: 'AA:02', name: null };
+const STRAP: BleDevice = { id: 'AA:01', name: 'VESPERLIN', rssi: -60 };
+const NAMELESS: BleDevice = { id: 'AA:02', name: null, rssi: null };
 
 function world() {
   const platform = new FakeBlePlatform('android');
@@ -75,7 +75,7 @@ describe('BLEServiceHolder', () => {
     const { holder } = screen(service);
     holder.open();
     await flush();
-    platform.advertise({ id: 'X', name: 'VESPERLIN-2' }, 9000);
+    platform.advertise({ id: 'X', name: 'VESPERLIN-2', rssi: null }, 9000);
     await holder.scanForVesperlinDevice();
     await jest.advanceTimersByTimeAsync(9999);
     expect(holder.getSnapshot()).toMatchObject({ isScanning: true, devices: [{ id: 'X' }] });
@@ -130,7 +130,7 @@ describe('BLEServiceHolder', () => {
     home.holder.open();
     await flush();
     platform.advertise(NAMELESS, 100);
-    platform.advertise({ id: 'X', name: 'Other' }, 200);
+    platform.advertise({ id: 'X', name: 'Other', rssi: null }, 200);
     await home.holder.startScan(null, 10000);
     await jest.advanceTimersByTimeAsync(200);
     expect(home.holder.getSnapshot().devices).toHaveLength(2);

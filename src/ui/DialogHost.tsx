@@ -32,7 +32,7 @@ export function DialogHost({ store = dialogStore }: Props) {
       >
         <Text style={styles.title}>{dialog.title}</Text>
         {dialog.message ? (
-          // A long message (the legal texts) scrolls inside the card; the buttons stay in view.
+          // A long message (a file preview) scrolls, so the title and buttons stay in view.
           <ScrollView style={styles.messageScroll} testID="dialog-message">
             <Text style={styles.message}>{dialog.message}</Text>
           </ScrollView>
@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlay },
   card: {
     width: '86%',
+    maxHeight: '86%',
     maxWidth: 420,
-    maxHeight: '88%',
     backgroundColor: colors.white,
     borderRadius: 12,
     paddingTop: 20,

@@ -1,6 +1,6 @@
 import { bleError, FakeBlePlatform } from './fake';
 
-const STRAP = { id: 'AA:01', name: 'VESPERLIN' };
+const STRAP = { id: 'AA:01', name: 'VESPERLIN', rssi: -60 };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -99,7 +99,7 @@ describe('FakeBlePlatform', () => {
     const central = platform.createCentral();
     const seen: string[] = [];
     platform.advertise(STRAP, 100);
-    platform.advertise({ id: 'B', name: null }, 300);
+    platform.advertise({ id: 'B', name: null, rssi: null }, 300);
     central.startDeviceScan(null, null, (_e, d) => seen.push(d?.id ?? '?'));
     await jest.advanceTimersByTimeAsync(200);
     central.stopDeviceScan();

@@ -14,7 +14,8 @@ class MockManager {
     this.scanListener = listener;
   });
   stopDeviceScan = jest.fn(async () => {});
-  connectToDevice = jest.fn(async (id: string) => ({ id, name: 'VESPERLIN' }));
+  // The library's Device: a class object that holds its manager.
+  connectToDevice = jest.fn(async (id: string) => libraryDevice(id, 'VESPERLIN', -61));
   onDeviceDisconnected = jest.fn((_id: string, listener: Listener) => {
     this.disconnectListener = listener;
     return { remove: jest.fn() };
@@ -24,6 +25,10 @@ class MockManager {
   constructor() {
     mockManagers.push(this);
   }
+}
+
+function libraryDevice(id: string, name: string | null, rssi: number | null) {
+  return { id, name, rssi, mtu: 23, _manager: { destroy: jest.fn() }, connect: jest.fn() };
 }
 
 jest.mock('react-native-ble-plx', () => ({
@@ -102,6 +107,31 @@ describe('native BLE central over the library', () => {
     manager.disconnectListener?.(null, { id: 'AA' });
     manager.disconnectListener?.(libraryError(201, 'Device AA was disconnected'), { id: 'AA' });
     expect(drops).toEqual([null, 'BleError: Device AA was disconnected']);
+  });
+
+  it('hands out plain device records, never the library objects that hold the manager', async () => {
+    const central = blePlatform.createCentral();
+    const manager = latestManager();
+    await expect(central.connectToDevice('AA', { autoConnect: true })).resolves.toStrictEqual({
+      id: 'AA',
+      name: 'VESPERLIN',
+      rssi: -61,
+    });
+    const found: unknown[] = [];
+    central.startDeviceScan(null, null, (_e, d) => found.push(d));
+    manager.scanListener?.(null, libraryDevice('BB', null, null));
+    manager.scanListener?.(null, { id: 'CC', name: undefined, rssi: undefined });
+    const dropped: unknown[] = [];
+    central.onDeviceDisconnected('AA', (_e, d) => dropped.push(d));
+    manager.disconnectListener?.(null, libraryDevice('AA', 'VESPERLIN', -70));
+    manager.disconnectListener?.(null, null);
+    expect(found).toStrictEqual([
+      { id: 'BB', name: null, rssi: null },
+      { id: 'CC', name: null, rssi: null },
+    ]);
+    expect(dropped).toStrictEqual([{ id: 'AA', name: 'VESPERLIN', rssi: -70 }, null]);
+    // Route parameters must survive a JSON round trip unchanged.
+    expect(JSON.parse(JSON.stringify(found[0]))).toStrictEqual(found[0]);
   });
 
   it('a scan that fails to start reports the failure to its listener', async () => {

@@ -43,6 +43,15 @@ export function toFailure(error: unknown): Error {
   return asError(error);
 }
 
+/** The library's device object holds its manager: only the plain record leaves the adapter. */
+export function toDeviceRecord(device: Pick<Device, 'id' | 'name' | 'rssi'>): BleDevice {
+  return { id: device.id, name: device.name ?? null, rssi: device.rssi ?? null };
+}
+
+function nullableRecord(device: Device | null | undefined): BleDevice | null {
+  return device ? toDeviceRecord(device) : null;
+}
+
 function nullableFailure(error: BleError | null | undefined): Error | null {
   return error ? toFailure(error) : null;
 }
@@ -73,7 +82,7 @@ export class NativeBleCentral implements BleCentral {
   ): void {
     this.manager
       .startDeviceScan(serviceUUIDs, options, (error, device) =>
-        listener(nullableFailure(error), device),
+        listener(nullableFailure(error), nullableRecord(device)),
       )
       .catch((error: unknown) => listener(toFailure(error), null));
   }
@@ -83,8 +92,8 @@ export class NativeBleCentral implements BleCentral {
     this.manager.stopDeviceScan().catch(() => {});
   }
 
-  connectToDevice(deviceId: string, options: { autoConnect: boolean }): Promise<BleDevice> {
-    return call<Device>(() => this.manager.connectToDevice(deviceId, options));
+  async connectToDevice(deviceId: string, options: { autoConnect: boolean }): Promise<BleDevice> {
+    return toDeviceRecord(await call(() => this.manager.connectToDevice(deviceId, options)));
   }
 
   async cancelDeviceConnection(deviceId: string): Promise<void> {
@@ -93,7 +102,7 @@ export class NativeBleCentral implements BleCentral {
 
   onDeviceDisconnected(deviceId: string, listener: DisconnectListener): Subscription {
     return this.manager.onDeviceDisconnected(deviceId, (error, device) =>
-      listener(nullableFailure(error), device),
+      listener(nullableFailure(error), nullableRecord(device)),
     );
   }
 

@@ -24,13 +24,13 @@ function browser(available: boolean | 'fails', rejection: Error): WebBluetooth {
 describe('Web Bluetooth scan when the chooser is refused', () => {
   test.each([
     ['no adapter', false, NO_ADAPTER, [`BleError: ${BLUETOOTH_ADAPTER_UNAVAILABLE}`]],
-    ['cancelled with an adapter', true, CANCELLED, []],
-    ['availability unknown', 'fails' as const, CANCELLED, []],
+    ['cancelled with an adapter', true, CANCELLED, ['end']],
+    ['availability unknown', 'fails' as const, CANCELLED, ['end']],
   ])('%s', async (_name, available, rejection, expected) => {
     const central = createWebBlePlatform(() => browser(available, rejection)).createCentral();
     const reports: string[] = [];
     central.startDeviceScan(null, null, (error, device) =>
-      reports.push(error ? String(error) : String(device?.id)),
+      reports.push(error ? String(error) : (device?.id ?? 'end')),
     );
     await flush();
     expect(reports).toEqual(expected);

@@ -1,5 +1,5 @@
 import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../../ecg/packet';
-import { createWebBlePlatform, WEB_BLUETOOTH_UNAVAILABLE } from './index.web';
+import { ADAPTER_POLL_MS, createWebBlePlatform, WEB_BLUETOOTH_UNAVAILABLE } from './index.web';
 import type { BleDevice, NotifiedCharacteristic } from './types';
 import type {
   WebBluetooth,
@@ -42,7 +42,10 @@ class FakeCharacteristic extends Listeners implements WebBluetoothCharacteristic
     this.notifying = true;
     return this;
   }
+  /** When set, a stop settles only when the test calls it. */
+  holdStop: ((settle: () => void) => void) | null = null;
   async stopNotifications() {
+    if (this.holdStop) await new Promise<void>((settle) => this.holdStop?.(settle));
     this.notifying = false;
     return this;
   }
@@ -141,7 +144,7 @@ function setup() {
 async function scan(central: ReturnType<typeof setup>['central']) {
   const reports: (string | BleDevice)[] = [];
   central.startDeviceScan(null, { allowDuplicates: false }, (error, device) => {
-    reports.push(error ? String(error) : (device as BleDevice));
+    reports.push(error ? String(error) : (device ?? 'end'));
   });
   await flush();
   return reports;
@@ -151,7 +154,7 @@ describe('Web Bluetooth central', () => {
   it('the scan opens the chooser filtered on the name, with the ECG service, and reports the pick', async () => {
     const { bluetooth, central, strap } = setup();
     bluetooth.answer = async () => strap;
-    expect(await scan(central)).toEqual([{ id: 'dev-1', name: 'VESPERLIN', rssi: null }]);
+    expect(await scan(central)).toEqual([{ id: 'dev-1', name: 'VESPERLIN', rssi: null }, 'end']);
     expect(bluetooth.requests).toEqual([
       {
         filters: [{ name: 'VESPERLIN' }, { namePrefix: 'VESPERLIN' }],
@@ -161,7 +164,7 @@ describe('Web Bluetooth central', () => {
   });
 
   it.each([
-    ['a cancelled chooser reports nothing', domError('NotFoundError', 'User cancelled'), []],
+    ['a cancelled chooser ends the scan', domError('NotFoundError', 'User cancelled'), ['end']],
     [
       'a refused chooser reports a scan failure',
       domError('SecurityError', 'Must be handling a user gesture'),
@@ -197,6 +200,25 @@ describe('Web Bluetooth central', () => {
     await flush();
     expect(seen).toEqual(['PoweredOn', 'PoweredOff']);
     expect(bluetooth.count('availabilitychanged')).toBe(0);
+  });
+
+  it('a change the browser does not announce is found by asking, and reported once', async () => {
+    jest.useFakeTimers();
+    try {
+      const { bluetooth, central } = setup();
+      const seen: string[] = [];
+      const subscription = central.onStateChange((s) => seen.push(s), false);
+      await jest.advanceTimersByTimeAsync(ADAPTER_POLL_MS * 3);
+      bluetooth.available = false;
+      await jest.advanceTimersByTimeAsync(ADAPTER_POLL_MS * 3);
+      bluetooth.available = true;
+      await jest.advanceTimersByTimeAsync(ADAPTER_POLL_MS);
+      expect(seen).toEqual(['PoweredOff', 'PoweredOn']);
+      subscription.remove();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('connects, streams notifications as base64, and hears the disconnection', async () => {
@@ -267,6 +289,34 @@ describe('Web Bluetooth central', () => {
     await expect(central.cancelDeviceConnection('dev-1')).rejects.toThrow('is not connected');
   });
 
+  it('a disconnect right after removing a monitor lets the stop reach the peripheral first', async () => {
+    const { bluetooth, central, strap } = setup();
+    bluetooth.answer = async () => strap;
+    await scan(central);
+    await central.connectToDevice('dev-1', { autoConnect: true });
+    const sub = central.monitorCharacteristicForDevice(
+      'dev-1',
+      ECG_SERVICE_UUID,
+      ECG_CHARACTERISTIC_UUID,
+      () => {},
+      'tx',
+    );
+    await flush();
+    const order: string[] = [];
+    let settleStop: () => void = () => {};
+    strap.ecg.holdStop = (settle) => (settleStop = settle);
+    strap.addEventListener('gattserverdisconnected', () => order.push('disconnected'));
+    sub.remove();
+    const cancelled = central.cancelDeviceConnection('dev-1');
+    await flush();
+    expect(order).toEqual([]);
+    order.push('stopped');
+    settleStop();
+    await cancelled;
+    expect(order).toEqual(['stopped', 'disconnected']);
+    expect(strap.ecg.notifying).toBe(false);
+  });
+
   it.each([
     {
       why: 'an unknown device',
@@ -309,10 +359,10 @@ describe('Web Bluetooth central', () => {
     expect(strap.ecg.count('characteristicvaluechanged')).toBe(0);
   });
 
-  it('without Web Bluetooth: powered off, and scan and connect fail with a clear text', async () => {
+  it('without Web Bluetooth: unsupported, and scan and connect fail with a clear text', async () => {
     const platform = createWebBlePlatform(() => undefined);
     const central = platform.createCentral();
-    expect(await central.state()).toBe('PoweredOff');
+    expect(await central.state()).toBe('Unsupported');
     expect(await scan(central)).toEqual([`BleError: ${WEB_BLUETOOTH_UNAVAILABLE}`]);
     await expect(central.connectToDevice('dev-1', { autoConnect: true })).rejects.toThrow(
       WEB_BLUETOOTH_UNAVAILABLE,

@@ -1,8 +1,8 @@
 /**
  * The BLE central over Web Bluetooth. A browser cannot scan freely: the "scan" opens the
- * browser's device chooser (it must run from the user's press) and reports the one device the
- * user picks. Devices picked are kept for the page's lifetime, across centrals, because the
- * browser hands a device out only through its chooser.
+ * browser's device chooser (it must run from the user's press), reports the one device the
+ * user picks and then ends. Devices picked are kept for the page's lifetime, across centrals,
+ * because the browser hands a device out only through its chooser; reconnection uses them.
  */
 import { ECG_SERVICE_UUID, uint8ArrayToBase64 } from '../../ecg/packet';
 import { asError, BleFailure } from './errors';
@@ -32,6 +32,15 @@ export const DEVICE_NAME = 'VESPERLIN';
 
 /** The chooser's cancel button rejects with this DOMException name. */
 const CHOOSER_CANCELLED = 'NotFoundError';
+
+/**
+ * The browser announces no change of its adapter (Chromium has no "availabilitychanged"), so
+ * subscribers are kept current by asking this often.
+ */
+export const ADAPTER_POLL_MS = 1000;
+
+/** How long a disconnect waits for notifications to be switched off first. */
+const STOP_NOTIFICATIONS_WAIT_MS = 1000;
 
 function dataViewToBase64(view: DataView): string {
   return uint8ArrayToBase64(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
@@ -82,6 +91,8 @@ export class WebBleCentral implements BleCentral {
   private readonly watched = new Map<string, (event: Event) => void>();
   private readonly connectedHere = new Set<string>();
   private readonly stateListeners = new Set<() => void>();
+  /** Notification stops still on their way, per device: a disconnect lets them land first. */
+  private readonly pendingStops = new Map<string, Set<Promise<unknown>>>();
 
   constructor(
     private readonly bluetooth: WebBluetooth | undefined,
@@ -99,7 +110,8 @@ export class WebBleCentral implements BleCentral {
   async state(): Promise<AdapterState> {
     this.assertAlive();
     const bluetooth = this.bluetooth;
-    if (!bluetooth) return 'PoweredOff';
+    // No Web Bluetooth at all: no setting the user can change brings it back.
+    if (!bluetooth) return 'Unsupported';
     if (typeof bluetooth.getAvailability !== 'function') return 'PoweredOn';
     try {
       return (await bluetooth.getAvailability()) ? 'PoweredOn' : 'PoweredOff';
@@ -111,21 +123,35 @@ export class WebBleCentral implements BleCentral {
   onStateChange(listener: (state: AdapterState) => void, emitCurrentState: boolean): Subscription {
     this.assertAlive();
     let active = true;
-    const report = () => {
+    let last: AdapterState | null = null;
+    const read = (always: boolean) => {
       this.state().then(
-        (s) => active && listener(s),
+        (s) => {
+          if (!active || (s === last && !always)) return;
+          last = s;
+          listener(s);
+        },
         () => {},
       );
     };
-    const onAvailability = () => report();
+    const onAvailability = () => read(false);
     this.bluetooth?.addEventListener('availabilitychanged', onAvailability);
+    const poll = this.bluetooth ? setInterval(onAvailability, ADAPTER_POLL_MS) : null;
     const remove = () => {
       active = false;
+      if (poll !== null) clearInterval(poll);
       this.stateListeners.delete(remove);
       this.bluetooth?.removeEventListener('availabilitychanged', onAvailability);
     };
     this.stateListeners.add(remove);
-    if (emitCurrentState) report();
+    if (emitCurrentState) read(true);
+    else {
+      // Only changes are reported: the state now is the baseline.
+      this.state().then(
+        (s) => void (last ??= s),
+        () => {},
+      );
+    }
     return { remove };
   }
 
@@ -153,10 +179,13 @@ export class WebBleCentral implements BleCentral {
     } catch (error) {
       chooser = Promise.reject(error);
     }
+    // The chooser yields one device at most, so the scan ends with it.
+    const ended = () => current() && listener(null, null);
     chooser.then(
       (device) => {
         const entry = this.registry.remember(device);
         if (current()) listener(null, entry.record);
+        ended();
       },
       (error: unknown) => {
         const failure = asError(error);
@@ -169,9 +198,9 @@ export class WebBleCentral implements BleCentral {
           (state) => {
             if (state === 'PoweredOff' && current()) {
               listener(new BleFailure(BLUETOOTH_ADAPTER_UNAVAILABLE), null);
-            }
+            } else ended();
           },
-          () => {},
+          () => ended(),
         );
       },
     );
@@ -208,6 +237,17 @@ export class WebBleCentral implements BleCentral {
     this.assertAlive();
     const gatt = this.registry.get(deviceId)?.device.gatt;
     if (!gatt || !gatt.connected) throw new BleFailure(`Device ${deviceId} is not connected`);
+    // A stop sent just before would otherwise be cut off, leaving the peripheral notifying.
+    const stops = this.pendingStops.get(deviceId);
+    if (stops?.size) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        Promise.allSettled([...stops]),
+        new Promise((resolve) => (timer = setTimeout(resolve, STOP_NOTIFICATIONS_WAIT_MS))),
+      ]);
+      clearTimeout(timer);
+      if (!gatt.connected) return;
+    }
     // Fires "gattserverdisconnected", which the disconnection listeners hear.
     gatt.disconnect();
   }
@@ -267,7 +307,7 @@ export class WebBleCentral implements BleCentral {
         if (characteristic) {
           characteristic.removeEventListener('characteristicvaluechanged', onValue);
           if (this.registry.get(deviceId)?.device.gatt?.connected) {
-            characteristic.stopNotifications().catch(() => {});
+            this.trackStop(deviceId, characteristic.stopNotifications());
           }
         }
       },
@@ -323,6 +363,22 @@ export class WebBleCentral implements BleCentral {
     return this.stateListeners.size + this.disconnectListeners.size + this.monitors.size;
   }
 
+  private trackStop(deviceId: string, stop: Promise<unknown>): void {
+    const stops = this.pendingStops.get(deviceId) ?? new Set<Promise<unknown>>();
+    this.pendingStops.set(deviceId, stops);
+    const settled = stop.then(
+      () => {},
+      () => {},
+    );
+    stops.add(settled);
+    void settled.then(() => {
+      stops.delete(settled);
+      if (!stops.size && this.pendingStops.get(deviceId) === stops) {
+        this.pendingStops.delete(deviceId);
+      }
+    });
+  }
+
   private connectedServer(deviceId: string): WebBluetoothServer {
     const gatt = this.registry.get(deviceId)?.device.gatt;
     if (!gatt || !gatt.connected) throw new BleFailure(`Device ${deviceId} is not connected`);
@@ -366,10 +422,20 @@ export function createWebBlePlatform(
   const registry = new WebDeviceRegistry();
   return {
     os: 'web',
+    scanIsChooser: true,
     createCentral: () => new WebBleCentral(getBluetooth(), registry),
     // The browser asks the user itself, in its chooser.
     requestPermissions: async () => ({ ...ALL_GRANTED }),
   };
 }
 
-export const blePlatform: BlePlatform = createWebBlePlatform();
+/**
+ * The simulated device replaces Web Bluetooth only in a build made with
+ * EXPO_PUBLIC_SIMULATED_DEVICE=1. The setting is inlined at build time, so every other build
+ * drops the branch and never bundles the simulator.
+ */
+export const blePlatform: BlePlatform =
+  process.env.EXPO_PUBLIC_SIMULATED_DEVICE === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./simulated') as typeof import('./simulated')).installSimulatedBlePlatform()
+    : createWebBlePlatform();

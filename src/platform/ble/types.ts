@@ -1,16 +1,20 @@
 /**
- * The BLE central port: what BLEService and the live monitor need of the platform's central.
- * Shapes follow react-native-ble-plx's BleManager so the native adapter stays thin.
+ * The BLE central port: what BLEService needs of the platform's central. Shapes follow the
+ * native library's manager so its adapter stays thin, but devices travel as plain records.
  */
 
 export type AdapterState =
   'Unknown' | 'Resetting' | 'Unsupported' | 'Unauthorized' | 'PoweredOff' | 'PoweredOn';
 
-/** The central's record of a peripheral. The app reads `id` and `name`; the rest passes through. */
+/**
+ * A peripheral as plain data: what every adapter reports and what route parameters carry, so no
+ * library object (holding its manager) travels through the app.
+ */
 export interface BleDevice {
   readonly id: string;
   readonly name: string | null;
-  readonly rssi?: number | null;
+  /** dBm as last seen, or null when the adapter does not know it. */
+  readonly rssi: number | null;
 }
 
 export interface Subscription {
@@ -22,6 +26,7 @@ export interface NotifiedCharacteristic {
   readonly value: string | null;
 }
 
+/** A report with neither a failure nor a device means the scan ended by itself. */
 export type ScanListener = (error: Error | null, device: BleDevice | null) => void;
 export type DisconnectListener = (error: Error | null, device: BleDevice | null) => void;
 export type NotificationListener = (
@@ -59,6 +64,11 @@ export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
 /** Everything BLEService takes from the platform. */
 export interface BlePlatform {
   readonly os: 'android' | 'ios' | 'web';
+  /**
+   * The scan is a device chooser that the user answers (a browser's): it reports the device
+   * picked, then its own end, and takes as long as the user takes, so it has no time limit.
+   */
+  readonly scanIsChooser?: boolean;
   createCentral(): BleCentral;
   /** Android: requests the three permissions together. Other platforms answer granted. */
   requestPermissions(): Promise<Record<BlePermission, PermissionResult>>;
