@@ -1,7 +1,7 @@
 // Sign-in journeys of the web build against the backend stand-in.
-import type { Page } from '@playwright/test';
-
 import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
 
 import { expect, SCREENS_DIR, test } from './fixtures';
 

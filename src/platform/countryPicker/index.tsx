@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import CountryPickerModal, { type Country } from 'react-native-country-picker-modal';
 
-import { colors } from '../../ui/colors';
 import { flagEmoji } from './flag';
 import type { CountryPickerProps, PickedCountry } from './types';
 
@@ -29,6 +28,8 @@ export const SEARCH_PLACEHOLDER = 'Search country';
 export const CLOSE_LABEL = 'Close country list';
 
 const ROW_HEIGHT = 52;
+// The app's text and border greys; an adapter keeps its own copy rather than reach into the UI.
+const colors = { text: '#111827', textMuted: '#6B7280', border: '#E5E7EB', white: '#FFFFFF' };
 
 type LibraryProps = ComponentProps<typeof CountryPickerModal>;
 type FilterProps = Parameters<NonNullable<LibraryProps['renderCountryFilter']>>[0] & {
