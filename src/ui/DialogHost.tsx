@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type DialogStore, dialogStore } from '../platform/alert/dialogStore';
 import type { AlertButtonStyle } from '../platform/alert/types';
@@ -31,7 +31,12 @@ export function DialogHost({ store = dialogStore }: Props) {
         testID="dialog"
       >
         <Text style={styles.title}>{dialog.title}</Text>
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        {dialog.message ? (
+          // A long message (a file preview) scrolls, so the title and buttons stay in view.
+          <ScrollView style={styles.messageScroll}>
+            <Text style={styles.message}>{dialog.message}</Text>
+          </ScrollView>
+        ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
             <Pressable
@@ -61,6 +66,7 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlay },
   card: {
     width: '86%',
+    maxHeight: '86%',
     maxWidth: 420,
     backgroundColor: colors.white,
     borderRadius: 12,
@@ -73,6 +79,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   title: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  messageScroll: { flexGrow: 0, flexShrink: 1 },
   message: { fontSize: 15, lineHeight: 21, color: colors.text, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6 },

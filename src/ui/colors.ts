@@ -13,6 +13,7 @@ export const colors = {
   lightGrey: '#F5F5F5',
   border: '#E5E7EB',
   green: '#16A34A',
+  blue: '#2563EB',
   /** Backdrop behind modal dialogs. */
   overlay: 'rgba(0, 0, 0, 0.45)',
 } as const;

@@ -113,4 +113,10 @@ describe('OPFS file system', () => {
     expect(await fs.exists(temp)).toBe(false);
     expect(await fs.readFile(path)).toBe('head\nline\n');
   });
+
+  test('the documents directory lists empty before anything was written; others must exist', async () => {
+    const fs = opfs();
+    await expect(fs.readDir('/documents')).resolves.toEqual([]);
+    await expect(fs.readDir('/elsewhere')).rejects.toThrow();
+  });
 });

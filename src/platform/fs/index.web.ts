@@ -120,8 +120,10 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async readDir(path: string): Promise<FileEntry[]> {
-    const dir = await this.directory(segments(path), false);
+    // The documents directory exists from the start on a phone; here it comes with the first
+    // write, and listing it before then must not fail.
     const base = path.replace(/\/+$/, '');
+    const dir = await this.directory(segments(path), base === DOCUMENTS);
     const entries: FileEntry[] = [];
     // `values()` is missing from some DOM typings; the handle is async-iterable where OPFS exists.
     const iterable = dir as unknown as { values(): AsyncIterable<FileSystemHandle> };

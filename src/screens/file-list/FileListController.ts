@@ -1,0 +1,318 @@
+import { errorMessage } from '../../lib/errors';
+import { Listeners } from '../../lib/listeners';
+import type { ShowAlert } from '../../platform/alert/types';
+import type { FileSystem } from '../../platform/fs/types';
+import type { ShareSheet } from '../../platform/share/types';
+import type { UploadProgress } from '../../services/APIService';
+import type { UserRecord } from '../../services/UserService';
+import {
+  FILE_LIST_TEXTS as T,
+  type FileEntry,
+  type Formatters,
+  isUploadSuccess,
+  listRecordings,
+  previewFigures,
+  previewMessage,
+  shareMessage,
+  shareMessageWithCopy,
+  UPLOAD_MARK_MS,
+} from './fileListRules';
+
+export interface FileListState {
+  files: readonly FileEntry[];
+  /** The first load or a delete-all is rebuilding the list; the loading view replaces it. */
+  isLoadingFiles: boolean;
+  isRefreshing: boolean;
+  deletingFiles: ReadonlySet<string>;
+  /** Running uploads, and finished ones for a moment after their outcome. */
+  uploadingFiles: ReadonlySet<string>;
+  uploadProgress: Readonly<Record<string, number>>;
+}
+
+export const INITIAL_FILE_LIST_STATE: FileListState = {
+  files: [],
+  isLoadingFiles: true,
+  isRefreshing: false,
+  deletingFiles: new Set(),
+  uploadingFiles: new Set(),
+  uploadProgress: {},
+};
+
+export type UploadFile = (
+  filePath: string,
+  patientId: UserRecord['patientId'],
+  onProgress: (progress: UploadProgress) => void,
+) => Promise<unknown>;
+
+/** The signed-in user and the backend upload, as the screen's holders give them now. */
+export interface FileListSession {
+  user: UserRecord | null;
+  uploadFile: UploadFile;
+}
+
+export interface FileListDeps {
+  fs: FileSystem;
+  share: ShareSheet;
+  showAlert: ShowAlert;
+  os: 'ios' | 'android' | 'web';
+  format: Formatters;
+  logger?: Pick<Console, 'log' | 'warn'>;
+}
+
+function withName(set: ReadonlySet<string>, name: string): ReadonlySet<string> {
+  return new Set(set).add(name);
+}
+
+function withoutName(set: ReadonlySet<string>, name: string): ReadonlySet<string> {
+  const next = new Set(set);
+  next.delete(name);
+  return next;
+}
+
+/**
+ * The file list's state and operations, without React. Operations of different files run side
+ * by side; every step reads the state as it is when the step runs.
+ */
+export class FileListController {
+  private state: FileListState = INITIAL_FILE_LIST_STATE;
+  private readonly listeners = new Listeners();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private opened = false;
+  private closed = false;
+  private session: FileListSession;
+
+  constructor(
+    private readonly deps: FileListDeps,
+    session: FileListSession,
+  ) {
+    this.session = session;
+  }
+
+  /** Read when an upload is asked for and when it starts, so the latest holder state counts. */
+  readonly setSession = (session: FileListSession): void => {
+    this.session = session;
+  };
+
+  readonly getSnapshot = (): FileListState => this.state;
+
+  readonly subscribe = this.listeners.subscribe;
+
+  /** Loads once per screen; a remount of the same screen does not reload. */
+  readonly open = (): void => {
+    this.closed = false;
+    if (this.opened) return;
+    this.opened = true;
+    void this.loadFiles();
+  };
+
+  /** The screen has gone: pending marks are dropped and nobody is notified any more. */
+  readonly close = (): void => {
+    this.closed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  };
+
+  private get log() {
+    return this.deps.logger ?? console;
+  }
+
+  readonly loadFiles = async (): Promise<void> => {
+    const { fs, format } = this.deps;
+    try {
+      const entries = await fs.readDir(fs.documentDirectory);
+      this.set({ files: listRecordings(entries, Date.now(), format) });
+    } catch (error) {
+      this.log.warn('[FileList] listing failed', errorMessage(error));
+      this.deps.showAlert(T.errorTitle, T.loadFailed);
+    } finally {
+      this.set({ isLoadingFiles: false, isRefreshing: false });
+    }
+  };
+
+  readonly refreshFiles = async (): Promise<void> => {
+    this.set({ isRefreshing: true });
+    await this.loadFiles();
+  };
+
+  readonly getFilePreview = async (file: FileEntry): Promise<void> => {
+    const { fs, showAlert, format } = this.deps;
+    try {
+      if (!(await fs.exists(file.path))) {
+        showAlert(T.errorTitle, T.fileNotFound);
+        return;
+      }
+      const figures = previewFigures(await fs.readFile(file.path));
+      showAlert(T.detailsTitle(file.name), previewMessage(file, figures, format.number), [
+        { text: T.ok },
+        { text: T.share, onPress: () => void this.shareFile(file) },
+      ]);
+    } catch (error) {
+      this.log.warn('[FileList] preview failed', errorMessage(error));
+      showAlert(T.previewErrorTitle, T.previewFailed);
+    }
+  };
+
+  readonly shareFile = async (file: FileEntry): Promise<void> => {
+    const { fs, share, showAlert, os } = this.deps;
+    try {
+      if (!(await fs.exists(file.path))) {
+        showAlert(T.errorTitle, T.fileNotFound);
+        return;
+      }
+      if (os === 'android') {
+        // Android shares text only; the file goes where the patient's file manager finds it.
+        if (!fs.downloadDirectory) throw new Error('No Download directory');
+        const copy = `${fs.downloadDirectory}/${file.name}`;
+        await fs.copyFile(file.path, copy);
+        await share.share({
+          title: T.shareTitle(file.name),
+          message: shareMessageWithCopy(file, copy),
+        });
+        return;
+      }
+      await share.share({
+        url: `file://${file.path}`,
+        title: T.shareTitle(file.name),
+        message: shareMessage(file),
+      });
+    } catch (error) {
+      this.log.warn('[FileList] share failed', errorMessage(error));
+      showAlert(T.shareErrorTitle, T.shareFailed);
+    }
+  };
+
+  readonly deleteFile = (file: FileEntry): void => {
+    this.deps.showAlert(T.deleteTitle, T.deleteConfirm(file.name), [
+      { text: T.cancel, style: 'cancel' },
+      { text: T.delete, style: 'destructive', onPress: () => void this.confirmedDelete(file) },
+    ]);
+  };
+
+  private async confirmedDelete(file: FileEntry): Promise<void> {
+    const { fs, showAlert } = this.deps;
+    this.set({ deletingFiles: withName(this.state.deletingFiles, file.name) });
+    try {
+      if (await fs.exists(file.path)) {
+        await fs.deleteFile(file.path);
+        await this.loadFiles();
+        showAlert(T.successTitle, T.deleted(file.name));
+      } else {
+        showAlert(T.errorTitle, T.fileNotFound);
+      }
+    } catch (error) {
+      this.log.warn('[FileList] delete failed', errorMessage(error));
+      showAlert(T.deleteErrorTitle, T.deleteFailed);
+    } finally {
+      this.set({ deletingFiles: withoutName(this.state.deletingFiles, file.name) });
+    }
+  }
+
+  readonly deleteAllFiles = (): void => {
+    const { showAlert } = this.deps;
+    // The files as listed when the dialog opens are the ones the patient agrees to delete.
+    const files = this.state.files;
+    if (files.length === 0) {
+      showAlert(T.noFilesTitle, T.noFiles);
+      return;
+    }
+    showAlert(T.deleteAllTitle, T.deleteAllConfirm(files.length), [
+      { text: T.cancel, style: 'cancel' },
+      {
+        text: T.deleteAll,
+        style: 'destructive',
+        onPress: () => void this.confirmedDeleteAll(files),
+      },
+    ]);
+  };
+
+  private async confirmedDeleteAll(files: readonly FileEntry[]): Promise<void> {
+    const { fs, showAlert } = this.deps;
+    this.set({ isLoadingFiles: true });
+    try {
+      let count = 0;
+      for (const file of files) {
+        try {
+          if (await fs.exists(file.path)) {
+            await fs.deleteFile(file.path);
+            count += 1;
+          }
+        } catch (error) {
+          this.log.warn(`[FileList] could not delete ${file.name}`, errorMessage(error));
+        }
+      }
+      await this.loadFiles();
+      showAlert(T.successTitle, T.deletedAll(count));
+    } catch (error) {
+      this.log.warn('[FileList] delete all failed', errorMessage(error));
+      // The loading view must not outlive the failure.
+      this.set({ isLoadingFiles: false });
+      showAlert(T.deleteErrorTitle, T.deleteAllFailed);
+    }
+  }
+
+  readonly uploadFileToServer = (file: FileEntry): void => {
+    const { showAlert } = this.deps;
+    if (!this.session.user) {
+      showAlert(T.errorTitle, T.noUser);
+      return;
+    }
+    showAlert(T.uploadTitle, T.uploadConfirm(file.name), [
+      { text: T.cancel, style: 'cancel' },
+      { text: T.upload, onPress: () => void this.confirmedUpload(file) },
+    ]);
+  };
+
+  private async confirmedUpload(file: FileEntry): Promise<void> {
+    const { fs, showAlert } = this.deps;
+    const { user, uploadFile } = this.session;
+    const name = file.name;
+    this.set({
+      uploadingFiles: withName(this.state.uploadingFiles, name),
+      uploadProgress: { ...this.state.uploadProgress, [name]: 0 },
+    });
+    try {
+      const reply = await uploadFile(file.path, user?.patientId, (progress) => {
+        // A late event after the marks were cleared must not bring the bar back.
+        if (!this.state.uploadingFiles.has(name)) return;
+        this.set({ uploadProgress: { ...this.state.uploadProgress, [name]: progress.percentage } });
+      });
+      if (isUploadSuccess(reply)) {
+        this.set({ uploadProgress: { ...this.state.uploadProgress, [name]: 100 } });
+        try {
+          if (await fs.exists(file.path)) await fs.deleteFile(file.path);
+        } catch (error) {
+          this.log.warn(`[FileList] uploaded ${name} but could not delete it`, errorMessage(error));
+        }
+        showAlert(T.successTitle, T.uploaded(name));
+        void this.loadFiles();
+      } else {
+        showAlert(T.uploadFailedTitle, T.uploadFailed);
+      }
+    } catch (error) {
+      this.log.warn('[FileList] upload failed', errorMessage(error));
+      showAlert(T.uploadErrorTitle, T.uploadError);
+    } finally {
+      this.later(UPLOAD_MARK_MS, () => {
+        const { [name]: _dropped, ...rest } = this.state.uploadProgress;
+        this.set({
+          uploadingFiles: withoutName(this.state.uploadingFiles, name),
+          uploadProgress: rest,
+        });
+      });
+    }
+  }
+
+  private later(ms: number, step: () => void): void {
+    if (this.closed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      step();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private set(change: Partial<FileListState>): void {
+    this.state = { ...this.state, ...change };
+    if (!this.closed) this.listeners.notify();
+  }
+}

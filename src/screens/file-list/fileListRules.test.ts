@@ -1,0 +1,133 @@
+import type { FileEntry as DirEntry } from '../../platform/fs/types';
+import {
+  type Formatters,
+  isCompactWidth,
+  isUploadSuccess,
+  listRecordings,
+  localeFormatters,
+  previewFigures,
+  previewMessage,
+  statisticsText,
+  UNKNOWN_DATE,
+} from './fileListRules';
+
+const format: Formatters = { date: (ms) => `date(${ms})`, number: String };
+const dir = (name: string, modificationTime: number, size = 10): DirEntry => ({
+  name,
+  path: `/documents/${name}`,
+  size,
+  modificationTime,
+});
+
+describe('listing', () => {
+  const NOW = 9_000;
+  const listed = listRecordings(
+    [
+      dir('ECG_old.csv', 1_000),
+      dir('ECG_a.csv.tmp.1741079730250', 5_000),
+      dir('ecg_lower.csv', 5_000),
+      dir('ECG_upper.CSV', 5_000),
+      dir('notes.txt', 5_000),
+      dir('ECG_untimed.csv', 0),
+      dir('ECG_new.csv', 3_000, 2560),
+      dir('ECG_same.csv', 3_000),
+    ],
+    NOW,
+    format,
+  );
+
+  it('keeps only "ECG_" ... ".csv" in exact case, newest first, untimed last', () => {
+    const names = listed.map((f) => f.name);
+    expect(names.slice(0, 2).sort()).toEqual(['ECG_new.csv', 'ECG_same.csv']);
+    expect(names.slice(2)).toEqual(['ECG_old.csv', 'ECG_untimed.csv']);
+  });
+
+  it('builds each entry; a missing time shows "Unknown" and counts as now', () => {
+    expect(listed.find((f) => f.name === 'ECG_new.csv')).toEqual({
+      name: 'ECG_new.csv',
+      path: '/documents/ECG_new.csv',
+      size: 2560,
+      modifiedDate: 3_000,
+      sizeKB: '2.5',
+      formattedDate: 'date(3000)',
+    });
+    expect(listed.at(-1)).toMatchObject({ modifiedDate: NOW, formattedDate: UNKNOWN_DATE });
+  });
+});
+
+describe('preview figures', () => {
+  const line = '"2025-03-04T09:15:40.871Z","512,514"';
+  it.each([
+    ['header and three lines', `timestamp,ecg\n${line}\n${line}\n${line}\n`, 4, 186, true],
+    ['header and one line', `timestamp,ecg\n${line}\n`, 2, 62, false],
+    ['header alone', 'timestamp,ecg\n', 1, 0, false],
+    ['empty file', '', 0, 0, false],
+    ['last line without a line feed', `timestamp,ecg\n${line}`, 1, 0, false],
+  ])('%s: %p rows, %p samples', (_case, text, rows, samples, truncated) => {
+    expect(previewFigures(text)).toMatchObject({ rows, estimatedSamples: samples, truncated });
+  });
+
+  it('shows the first five pieces, then an empty line and "..." when there is more', () => {
+    const text = `timestamp,ecg\n${line}\n${line}\n${line}\n`;
+    const message = previewMessage(
+      { sizeKB: '0.1', formattedDate: 'today' },
+      previewFigures(text),
+      String,
+    );
+    expect(message).toBe(
+      `Size: 0.1 KB\nModified: today\nEstimated Samples: 186\nTotal Rows: 4\n\nPreview:\n` +
+        `timestamp,ecg\n${line}\n${line}\n${line}\n\n...`,
+    );
+    const long = `timestamp,ecg\n${'a\n'.repeat(10)}`;
+    expect(previewFigures(long).preview).toBe('timestamp,ecg\na\na\na\na');
+  });
+
+  it.each([
+    ['en-US', '62,000', '1,001'],
+    ['de-DE', '62.000', '1.001'],
+  ])('groups digits as %s does', (locale, samples, rows) => {
+    const text = 'timestamp,ecg\n' + 'x\n'.repeat(1000);
+    const message = previewMessage(
+      { sizeKB: '2.0', formattedDate: 'd' },
+      previewFigures(text),
+      localeFormatters(locale).number,
+    );
+    expect(message).toContain(`Estimated Samples: ${samples}\nTotal Rows: ${rows}\n`);
+  });
+});
+
+describe('statistics line', () => {
+  it.each([
+    [[], '0 files • Total size: 0.0 KB'],
+    [[100, 156], '2 files • Total size: 0.3 KB'],
+    [[1023], '1 files • Total size: 1.0 KB'],
+    [[1024 * 1024, 51], '2 files • Total size: 1024.0 KB'],
+  ])('%j bytes: %s', (sizes, text) => {
+    expect(statisticsText(sizes.map((size) => ({ size })))).toBe(text);
+  });
+});
+
+describe('rules', () => {
+  it.each([
+    [379, true],
+    [380, false],
+    [320, true],
+    [412, false],
+  ])('width %d compact: %s', (width, compact) => {
+    expect(isCompactWidth(width)).toBe(compact);
+  });
+
+  it.each([
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [0, false],
+    ['', false],
+    [{}, true],
+    ['ok', true],
+    [1, true],
+    [true, true],
+  ])('reply %j is success: %s', (reply, success) => {
+    expect(isUploadSuccess(reply)).toBe(success);
+  });
+});

@@ -1,0 +1,211 @@
+/** The file list's rules as plain functions: which files show, in which order, and every text. */
+import { CSV_FILE_PREFIX, CSV_FILE_SUFFIX, kbText } from '../../recording/csv';
+import type { FileEntry as DirEntry } from '../../platform/fs/types';
+
+/** One listed recording. */
+export interface FileEntry {
+  /** Also the key of the entry in the list and in the operation marks. */
+  name: string;
+  path: string;
+  /** Bytes. */
+  size: number;
+  /** Milliseconds since the epoch; the listing time when the file system gave none. */
+  modifiedDate: number;
+  sizeKB: string;
+  formattedDate: string;
+}
+
+/** Samples of one device packet: a preview row stands for one packet, not a whole chunk. */
+export const SAMPLES_PER_PREVIEW_ROW = 62;
+/** Pieces of the file shown in the preview. */
+export const PREVIEW_PIECES = 5;
+/** Below this window width the header and the item buttons stack. */
+export const COMPACT_WIDTH = 380;
+/** How long the upload marks stay after the outcome. */
+export const UPLOAD_MARK_MS = 1000;
+
+export const UNKNOWN_DATE = 'Unknown';
+
+export const FILE_LIST_TEXTS = {
+  title: 'ECG Files',
+  back: '←',
+  deleteAll: 'Delete All',
+  loading: 'Loading files...',
+  refresh: 'Refresh',
+  upload: 'Upload',
+  share: 'Share',
+  delete: 'Delete',
+  ok: 'OK',
+  cancel: 'Cancel',
+  emptyIcon: '📁',
+  emptyTitle: 'No ECG Files Found',
+  emptyMessage:
+    'Start recording ECG data to create CSV files.\nFiles will appear here automatically.',
+  emptyButton: 'Go to Live ECG',
+  errorTitle: 'Error',
+  loadFailed: 'Could not load saved files',
+  fileNotFound: 'File not found',
+  detailsTitle: (name: string) => `File Details: ${name}`,
+  previewErrorTitle: 'Preview Error',
+  previewFailed: 'Could not read file contents',
+  shareTitle: (name: string) => `Share ${name}`,
+  shareErrorTitle: 'Share Error',
+  shareFailed: 'Could not share the file',
+  deleteTitle: 'Delete File',
+  deleteConfirm: (name: string) =>
+    `Are you sure you want to delete "${name}"?\n\nThis action cannot be undone.`,
+  successTitle: 'Success',
+  deleted: (name: string) => `File "${name}" has been deleted`,
+  deleteErrorTitle: 'Delete Error',
+  deleteFailed: 'Could not delete the file',
+  noFilesTitle: 'No Files',
+  noFiles: 'There are no files to delete',
+  deleteAllTitle: 'Delete All Files',
+  deleteAllConfirm: (count: number) =>
+    `Are you sure you want to delete all ${count} ECG files?\n\nThis action cannot be undone.`,
+  deletedAll: (count: number) => `Deleted ${count} files`,
+  deleteAllFailed: 'Could not delete all files',
+  noUser: 'User data not available. Please log in again.',
+  uploadTitle: 'Upload File',
+  uploadConfirm: (name: string) => `Upload "${name}" to server?`,
+  uploaded: (name: string) => `File "${name}" uploaded successfully and deleted locally!`,
+  uploadFailedTitle: 'Upload Failed',
+  uploadFailed: 'Could not upload the file. Please try again.',
+  uploadErrorTitle: 'Upload Error',
+  uploadError: 'Could not upload the file. Please check your internet connection.',
+} as const;
+
+/** A recording's name: "ECG_" ... ".csv" in exactly that case; temporary files end otherwise. */
+export function isRecordingName(name: string): boolean {
+  return (
+    name.length >= CSV_FILE_PREFIX.length + CSV_FILE_SUFFIX.length &&
+    name.startsWith(CSV_FILE_PREFIX) &&
+    name.endsWith(CSV_FILE_SUFFIX)
+  );
+}
+
+export interface Formatters {
+  /** The device locale's date and time. */
+  date: (ms: number) => string;
+  /** The device locale's digit grouping. */
+  number: (n: number) => string;
+}
+
+export function localeFormatters(locale?: string): Formatters {
+  return {
+    date: (ms) => new Date(ms).toLocaleString(locale),
+    number: (n) => n.toLocaleString(locale),
+  };
+}
+
+/** The recordings of a directory listing, newest first; an entry without a time goes last. */
+export function listRecordings(
+  entries: readonly DirEntry[],
+  nowMs: number,
+  format: Formatters,
+): FileEntry[] {
+  return entries
+    .filter((e) => isRecordingName(e.name))
+    .map((e) => ({ entry: e, time: e.modificationTime > 0 ? e.modificationTime : 0 }))
+    .sort((a, b) => b.time - a.time)
+    .map(({ entry, time }) => ({
+      name: entry.name,
+      path: entry.path,
+      size: entry.size,
+      modifiedDate: time > 0 ? time : nowMs,
+      sizeKB: kbText(entry.size),
+      formattedDate: time > 0 ? format.date(time) : UNKNOWN_DATE,
+    }));
+}
+
+/** "{n} files • Total size: {total} KB". */
+export function statisticsText(files: readonly Pick<FileEntry, 'size'>[]): string {
+  const total = files.reduce((sum, f) => sum + f.size, 0);
+  return `${files.length} files • Total size: ${kbText(total)} KB`;
+}
+
+export interface PreviewFigures {
+  /** Lines of a file that ends with a line feed, header included. */
+  rows: number;
+  estimatedSamples: number;
+  /** The first pieces of the text, joined again. */
+  preview: string;
+  /** The text goes on past the preview. */
+  truncated: boolean;
+}
+
+export function previewFigures(text: string): PreviewFigures {
+  const pieces = text.split('\n');
+  const rows = pieces.length - 1;
+  return {
+    rows,
+    estimatedSamples: rows > 1 ? (rows - 1) * SAMPLES_PER_PREVIEW_ROW : 0,
+    preview: pieces.slice(0, PREVIEW_PIECES).join('\n'),
+    truncated: pieces.length >= PREVIEW_PIECES,
+  };
+}
+
+export function previewMessage(
+  file: Pick<FileEntry, 'sizeKB' | 'formattedDate'>,
+  figures: PreviewFigures,
+  formatNumber: (n: number) => string,
+): string {
+  return (
+    `Size: ${file.sizeKB} KB\nModified: ${file.formattedDate}\n` +
+    `Estimated Samples: ${formatNumber(figures.estimatedSamples)}\n` +
+    `Total Rows: ${formatNumber(figures.rows)}\n\nPreview:\n${figures.preview}` +
+    (figures.truncated ? '\n...' : '')
+  );
+}
+
+export function shareMessage(file: Pick<FileEntry, 'name' | 'sizeKB' | 'formattedDate'>): string {
+  return `ECG Recording: ${file.name}\nRecorded: ${file.formattedDate}\nSize: ${file.sizeKB} KB`;
+}
+
+export function shareMessageWithCopy(
+  file: Pick<FileEntry, 'name' | 'sizeKB' | 'formattedDate'>,
+  copyPath: string,
+): string {
+  return `${shareMessage(file)}\n\nFile saved to Downloads folder: ${copyPath}`;
+}
+
+export function isCompactWidth(width: number): boolean {
+  return width < COMPACT_WIDTH;
+}
+
+/** What the server's reply means: anything but nothing, false, 0 or empty text is success. */
+export function isUploadSuccess(reply: unknown): boolean {
+  return reply !== undefined && reply !== null && reply !== false && reply !== 0 && reply !== '';
+}
+
+/** A percentage for the bar: whole, 0 to 100, 0 when unknown. */
+export function clampProgress(value: number | undefined): number {
+  if (value === undefined || !Number.isFinite(value)) return 0;
+  return Math.min(100, Math.max(0, Math.round(value)));
+}
+
+export interface ItemControls {
+  infoEnabled: boolean;
+  uploadEnabled: boolean;
+  shareEnabled: boolean;
+  deleteEnabled: boolean;
+}
+
+/** Which of a file's controls can be used while its own operations run. */
+export function itemControls(
+  deleting: boolean,
+  uploading: boolean,
+  hasUser: boolean,
+): ItemControls {
+  const idle = !deleting && !uploading;
+  return {
+    infoEnabled: idle,
+    uploadEnabled: idle && hasUser,
+    shareEnabled: idle,
+    deleteEnabled: idle,
+  };
+}
+
+export function deleteAllEnabled(fileCount: number, isLoadingFiles: boolean): boolean {
+  return fileCount > 0 && !isLoadingFiles;
+}
