@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { Listeners } from '../../lib/listeners';
 import type { LiveRouteParams } from '../../monitor/collaborators';
@@ -48,6 +49,12 @@ function setup(params: LiveRouteParams, user: UserState = { userData: patient, i
   return { h: harness as Harness, navigation, userView, view };
 }
 
+const originalWindow = Dimensions.get('window');
+function setWindowWidth(width: number) {
+  const window = { ...originalWindow, width };
+  act(() => Dimensions.set({ window, screen: window }));
+}
+
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const colourOf = (testID: string) =>
   [screen.getByTestId(testID).props.style].flat(3).reduce((c, s) => s?.backgroundColor ?? c, '');
@@ -57,6 +64,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  setWindowWidth(originalWindow.width);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -96,8 +104,7 @@ describe('LiveECGScreen', () => {
 
     await advance(100 + 1000 + 248);
     expect(screen.getByTestId('live-info').props.children).toMatch(/^ECG Samples: 62 \| /);
-    h.frames.flushFrame(1000);
-    await advance(0);
+    act(() => h.frames.flushFrame(1000));
     expect(screen.getByTestId('waveform-trace').props.d).toMatch(/^M /);
   });
 
@@ -120,10 +127,30 @@ describe('LiveECGScreen', () => {
     expect(screen.getByText('Samples: 124')).toBeTruthy();
     expect(screen.getByText('Next file in: 11:59:59')).toBeTruthy();
 
-    // Twelve hours on without a rotation (the timers only rotate twice).
-    h.monitor.state.fileStartTime = Date.now() - 43_200_001;
+    // The clock passes twelve hours without any timer running, so no rotation happens.
+    jest.setSystemTime(Date.now() + 43_200_001);
     await advance(1000);
     expect(screen.getByText('Next file in: Creating new file...')).toBeTruthy();
+  });
+
+  it('the trace follows a change of the window width', async () => {
+    setWindowWidth(400);
+    const { h } = setup({ device: null, isDemoMode: true });
+    await advance(100 + 1000 + 248);
+    act(() => h.frames.flushFrame(1000));
+    const newestX = () =>
+      Number(/(\S+) \S+$/.exec(screen.getByTestId('waveform-trace').props.d)?.[1]);
+    expect(newestX()).toBe(358);
+    expect(screen.getByTestId('waveform-chart')).toHaveStyle({ width: 360 });
+
+    // A new width starts an empty chart; the next packet is drawn at its right edge.
+    setWindowWidth(300);
+    await advance(0);
+    expect(screen.queryByTestId('waveform-trace')).toBeNull();
+    await advance(248);
+    act(() => h.frames.flushFrame(2000));
+    expect(newestX()).toBe(258);
+    expect(screen.getByTestId('waveform-chart')).toHaveStyle({ width: 260 });
   });
 
   it('closing the screen closes the monitor and the holders', async () => {

@@ -65,6 +65,9 @@ export function LiveECGScreen({ navigation, route, createParts = createLiveParts
     };
   }, [ble, user, monitor]);
 
+  // The trace follows the chart when the window changes size (rotation, a browser resize).
+  useEffect(() => monitor.setWindowWidth(windowWidth), [monitor, windowWidth]);
+
   const { isConnected } = useSyncExternalStore(ble.subscribe, ble.getSnapshot, ble.getSnapshot);
   const { userData, isLoading } = useSyncExternalStore(
     user.subscribe,
