@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { seededPatient, seededReviewer, seedSignIn } from './seedSignIn';
+import type { Backend } from './fixtures';
+import { signInPatient, signInReviewer } from './signIn';
 
 interface SimulatorStats {
   connected: boolean;
@@ -58,8 +59,8 @@ async function recordedFiles(page: Page): Promise<Record<string, number[]>> {
   });
 }
 
-async function openLiveWithSimulatedDevice(page: Page, simUrl: string) {
-  await seedSignIn(page, simUrl, seededPatient);
+async function openLiveWithSimulatedDevice(page: Page, simUrl: string, backend: Backend) {
+  await signInPatient(page, simUrl, backend);
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('alertdialog').getByText('Connected to VESPERLIN')).toBeVisible();
@@ -73,7 +74,7 @@ test('the reviewer watches demo mode, visits the files and disconnects', async (
   snap,
 }) => {
   test.setTimeout(90_000);
-  await seedSignIn(page, appUrl, seededReviewer());
+  await signInReviewer(page, appUrl);
   await page.getByText('Try Demo Mode').click();
   await expect(page.getByText('Connecting to VESPERLIN (DEMO)…')).toBeVisible();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 6_000 });
@@ -108,10 +109,11 @@ test('the reviewer watches demo mode, visits the files and disconnects', async (
 test('a patient records ten seconds from the simulated device and gets the saved file', async ({
   page,
   simUrl,
+  backend,
   snap,
 }) => {
   test.setTimeout(90_000);
-  await openLiveWithSimulatedDevice(page, simUrl);
+  await openLiveWithSimulatedDevice(page, simUrl, backend);
   await snap(page, 'live-device-connected');
 
   await page.getByTestId('live-start').click();
@@ -140,10 +142,11 @@ test('a patient records ten seconds from the simulated device and gets the saved
 test('the link drops during a recording, comes back by itself, and no sample is lost', async ({
   page,
   simUrl,
+  backend,
   snap,
 }) => {
   test.setTimeout(120_000);
-  await openLiveWithSimulatedDevice(page, simUrl);
+  await openLiveWithSimulatedDevice(page, simUrl, backend);
 
   // Count exactly what the device sends while recording: hold the stream across Start and Stop.
   await simulator(page, 'hold');
