@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { apiBaseUrl } from '../config';
 import { showAlert as platformShowAlert } from '../platform/alert';
 import { fileSystem } from '../platform/fs';
+import { fileUri } from '../platform/fs/types';
 import type { ShowAlert } from '../platform/alert/types';
 import { userService } from './UserService';
 import type { SignInResponse } from './UserService';
@@ -207,7 +208,7 @@ function makeDefaultUploadBody(
     } else {
       // React Native's FormData streams a part from a file URI; the HTTP layer sets the boundary.
       const part: ReactNativeFormDataFile = {
-        uri: 'file://' + filePath,
+        uri: fileUri(filePath),
         type: 'text/csv',
         name: fileName,
       };

@@ -6,6 +6,7 @@ import type {
   BleCentral,
   BleDevice,
   BlePlatform,
+  NotificationListener,
   Subscription,
 } from '../platform/ble/types';
 import { DEFAULT_DEVICE_NAME, notificationService } from './NotificationService';
@@ -315,6 +316,28 @@ export class BLEService {
       if (error) this.updateState({ error: `Device disconnected: ${failureMessage(error)}` });
       if (this.isRecordingState) this.scheduleAutoReconnect();
     });
+  }
+
+  /** Discovers every service and characteristic of a connected device. */
+  async discoverServices(deviceId: string): Promise<void> {
+    await this.requireCentral().discoverAllServicesAndCharacteristicsForDevice(deviceId);
+  }
+
+  /** Subscribes to a characteristic's notifications; the handle ends the subscription. */
+  monitorCharacteristic(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    listener: NotificationListener,
+    transactionId: string,
+  ): Subscription {
+    return this.requireCentral().monitorCharacteristicForDevice(
+      deviceId,
+      serviceUUID,
+      characteristicUUID,
+      listener,
+      transactionId,
+    );
   }
 
   getState(): BLEState {

@@ -14,7 +14,7 @@ import {
   uint8ArrayToBase64,
 } from '../../ecg/packet';
 // A fresh generator of its own, so demo mode and the simulated device never share signal time.
-import { DemoModeService } from '../../services/DemoModeService';
+import { SyntheticEcg } from '../../ecg/syntheticEcg';
 import { BleFailure } from './errors';
 import type {
   AdapterState,
@@ -82,11 +82,11 @@ export class SimulatedPeripheral {
   private owner: SimulatedCentral | null = null;
   private readonly monitors = new Set<Monitor>();
   private streamTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly generator: DemoModeService;
+  private readonly generator: SyntheticEcg;
   private counts = { packetsSent: 0, samplesSent: 0, connections: 0, disconnections: 0 };
 
   constructor(random: () => number = Math.random) {
-    this.generator = new DemoModeService(random);
+    this.generator = new SyntheticEcg(random);
   }
 
   get isInRange(): boolean {
