@@ -1,7 +1,7 @@
 import { errorMessage } from '../../lib/errors';
 import { Listeners } from '../../lib/listeners';
 import type { ShowAlert } from '../../platform/alert/types';
-import type { FileSystem } from '../../platform/fs/types';
+import { fileUri, type FileSystem } from '../../platform/fs/types';
 import type { ShareSheet } from '../../platform/share/types';
 import type { UploadProgress } from '../../services/APIService';
 import type { UserRecord } from '../../services/UserService';
@@ -171,7 +171,7 @@ export class FileListController {
         return;
       }
       await share.share({
-        url: `file://${file.path}`,
+        url: fileUri(file.path),
         title: T.shareTitle(file.name),
         message: shareMessage(file),
       });
