@@ -16,6 +16,8 @@ import {
   APIService,
   HttpStatusError,
   InvalidJsonResponseError,
+  REQUEST_TIMEOUT_MS,
+  RequestTimeoutError,
   formEncode,
   type APIServiceDeps,
   type UploadProgress,
@@ -212,6 +214,35 @@ describe('answers', () => {
     await expect(client().testConnection()).resolves.toBe(true);
     answer(500, 'down');
     await expect(client().testConnection()).resolves.toBe(false);
+    expect(alerts.shown).toHaveLength(0);
+  });
+});
+
+describe('time limit of JSON requests', () => {
+  test('is 30 s by default', () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(30_000);
+  });
+
+  test.each([
+    ['takes the request and never answers', (_req: unknown, _res: http.ServerResponse) => {}],
+    [
+      'sends the head of a 200 and never the body',
+      (_req: unknown, res: http.ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"status":');
+      },
+    ],
+  ])('a backend that %s fails like a transport failure, without an alert', async (_l, reply) => {
+    server.reply(reply);
+    const api = client({ requestTimeoutMs: 300 });
+    const started = Date.now();
+    await expect(api.verifyOTP({ to: '919876543210', otp: '123456' })).rejects.toBeInstanceOf(
+      RequestTimeoutError,
+    );
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(280);
+    expect(waited).toBeLessThan(5_000);
+    expect(server.requests).toHaveLength(1);
     expect(alerts.shown).toHaveLength(0);
   });
 });
