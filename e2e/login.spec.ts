@@ -58,6 +58,8 @@ test('the store reviewer signs in with the fixed code, without the backend', asy
   await snap(page, 'login-empty');
   await phoneInput(page).fill('99999');
   await expect(page.getByText('Enter 5 more digits')).toBeVisible();
+  // A screen reader announces the hint with the field.
+  await expect(phoneInput(page)).toHaveAccessibleDescription('Enter 5 more digits');
   await snap(page, 'login-hint');
   await phoneInput(page).fill(REVIEWER_NUMBER);
   await expect(page.getByLabel('Valid phone number')).toBeVisible();
@@ -69,6 +71,7 @@ test('the store reviewer signs in with the fixed code, without the backend', asy
   });
   await page.getByRole('button', { name: 'Send Verification Code' }).click();
   await expect(page.getByText(`Reviewer Mode: Enter OTP ${REVIEWER_CODE}`)).toBeVisible();
+  await settle(page);
   await expect(page.getByText('+91 99999 00000')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Verify Code' })).toBeDisabled();
   await expect(page.getByRole('button', { name: /^Resend in \d+s$/ })).toBeDisabled();

@@ -386,7 +386,8 @@ const styles = StyleSheet.create({
     maxWidth: 56,
     height: 56,
     borderWidth: 1.5,
-    borderColor: colors.border,
+    // Darker than the common border: an empty box must still read as a box.
+    borderColor: '#C7CCD4',
     borderRadius: 10,
     fontSize: 22,
     fontWeight: '600',
