@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import type { AddHealthBody } from './backendApi';
 import { FakeAlerts } from '../platform/alert/fake';
 import {
   buildMultipart,
@@ -24,6 +25,8 @@ import {
   type UploadProgressEventLike,
   type UploadXhr,
 } from './APIService';
+
+const HEALTH_RECORD: AddHealthBody = { value: 72, valueStr: [512], battInd: 0, event: 0 };
 
 let server: RecordingServer;
 let alerts: FakeAlerts;
@@ -118,7 +121,7 @@ describe('paths and ids', () => {
       'GET',
       '/api/User/1%2F..%2F..%2Fx%3Fy%23z',
     ],
-    [(api: APIService) => api.sendECGData({ value: 1 }), 'POST', '/api/Health/AddHealth'],
+    [(api: APIService) => api.sendECGData(HEALTH_RECORD), 'POST', '/api/Health/AddHealth'],
     [(api: APIService) => api.testConnection(), 'GET', '/api/Health/Test'],
   ])('%#: %s %s', async (call, method, url) => {
     await call(client());
@@ -189,7 +192,7 @@ describe('answers', () => {
   });
 
   test.each([
-    ['sendECGData', (api: APIService) => api.sendECGData({})],
+    ['sendECGData', (api: APIService) => api.sendECGData(HEALTH_RECORD)],
     ['makeRequest without alerts', (api: APIService) => api.makeRequest('/x', 'GET', null, false)],
   ])('%s fails on a 500 without an alert', async (_name, call) => {
     answer(500, 'boom');

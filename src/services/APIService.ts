@@ -6,7 +6,7 @@ import { fileSystem } from '../platform/fs';
 import { fileUri } from '../platform/fs/types';
 import type { ShowAlert } from '../platform/alert/types';
 import { userService } from './UserService';
-import type { SignInResponse } from './UserService';
+import type { AddHealthBody, SignInResponse } from './backendApi';
 import { errorMessage } from '../lib/errors';
 
 /** The part of `fetch` this client uses; the platform's `fetch` and undici's both fit. */
@@ -378,7 +378,7 @@ export class APIService {
     );
   }
 
-  sendECGData(data: unknown): Promise<unknown> {
+  sendECGData(data: AddHealthBody): Promise<unknown> {
     return this.makeRequest('/api/Health/AddHealth', 'POST', data, false);
   }
 
