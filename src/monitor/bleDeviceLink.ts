@@ -1,5 +1,5 @@
 import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../ecg';
-import type { BleDevice, NotificationListener, Subscription } from '../platform/ble/types';
+import type { BleDevice, CharacteristicListener, Subscription } from '../platform/ble/types';
 import type { ConnectOutcome, DeviceLink, DeviceLinkState, PacketListener } from './deviceLink';
 
 /** Notifications deliver the characteristic's value as base64 text under this transaction. */
@@ -18,7 +18,7 @@ export interface LiveBleHolder {
       deviceId: string,
       serviceUUID: string,
       characteristicUUID: string,
-      listener: NotificationListener,
+      listener: CharacteristicListener,
       transactionId: string,
     ): Subscription;
   };

@@ -6,8 +6,9 @@ import type { ShowAlert } from '../platform/alert/types';
 import type { BackgroundRunner } from '../platform/background/types';
 import type { BleDevice } from '../platform/ble/types';
 import type { FileSystem } from '../platform/fs/types';
-import type { AppLifecycle, AppStateName, FrameSource } from '../platform/lifecycle/types';
+import type { AppLifecycle, FrameSource } from '../platform/lifecycle/types';
 import type { ShareSheet } from '../platform/share/types';
+import type { AddHealthBody } from '../services/backendApi';
 import type { Logger } from '../lib/logger';
 import type { LiveBleHolder } from './bleDeviceLink';
 import type { LiveDemoDevice } from './demoDeviceLink';
@@ -29,25 +30,7 @@ export interface LiveUserStore {
 
 export interface LiveApiHolder {
   /** Posts one health record; null (or another false value) when the request failed. */
-  sendECGData(body: unknown): Promise<unknown>;
-}
-
-/** The waveform engine as the live monitor drives it. */
-export interface LiveWaveform {
-  readonly wavePath: string;
-  feed(samples: ArrayLike<number>): void;
-  clear(): void;
-  startAnimation(): void;
-  stopAnimation(): void;
-  /** The chart's new width in pixels (the window width less the chart's margin). */
-  setWidth(width: number): void;
-}
-
-export interface LiveWaveformOptions {
-  width: number;
-  frames: FrameSource;
-  getAppState: () => AppStateName;
-  onChange?: () => void;
+  sendECGData(body: AddHealthBody): Promise<unknown>;
 }
 
 /** The route parameters of the live screen, read once when it opens. */
@@ -76,8 +59,6 @@ export interface LiveMonitorDeps {
   resetToHome: () => void;
   /** The heart-rate detector; the process-wide one unless a test gives its own. */
   detect?: (sample: number) => number | null;
-  /** Builds the waveform engine; the real engine unless a test gives its own. */
-  createWaveform?: (options: LiveWaveformOptions) => LiveWaveform;
   /** Local date and time text in the device locale. */
   formatLocalDateTime?: (ms: number) => string;
   logger?: Logger;

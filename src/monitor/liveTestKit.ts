@@ -10,6 +10,7 @@ import { FakeFrames, FakeLifecycle } from '../platform/lifecycle/fake';
 import type { AppStateName } from '../platform/lifecycle/types';
 import { FakeShareSheet } from '../platform/share/fake';
 import { DemoModeService } from '../services/DemoModeService';
+import type { AddHealthBody } from '../services/backendApi';
 import { MockBLEService } from '../services/MockBLEService';
 import { Listeners } from '../lib/listeners';
 import { quietLogger } from '../lib/logger';
@@ -122,7 +123,7 @@ export class FakeApiHolder implements LiveApiHolder {
   hold = false;
   readonly pending: PendingSend[] = [];
 
-  sendECGData = (body: unknown): Promise<unknown> => {
+  sendECGData = (body: AddHealthBody): Promise<unknown> => {
     this.bodies.push(body);
     if (this.hold) return new Promise((resolve) => this.pending.push({ body, resolve }));
     return Promise.resolve(this.script.length > 0 ? this.script.shift() : this.result);

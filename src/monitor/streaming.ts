@@ -1,5 +1,6 @@
 import { CHUNK_SAMPLES, type SampleBuffer } from '../ecg';
 import type { ShowAlert } from '../platform/alert/types';
+import type { AddHealthBody } from '../services/backendApi';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
 import type { LiveApiHolder, LiveUserHolder, LiveUserRecord, LiveUserStore } from './collaborators';
@@ -12,15 +13,6 @@ export const STREAMING_TEXTS = {
   onlineFailedMessage: 'Could not send existing data. Switched back to offline mode.',
   ok: 'OK',
 } as const;
-
-export interface AddHealthBody {
-  value: number;
-  valueStr: number[];
-  battInd: number;
-  doctorId?: unknown;
-  patientId?: unknown;
-  event: number;
-}
 
 /** The health record of one chunk, keys in the backend's order; missing record members are left out. */
 export function buildAddHealthBody(

@@ -6,7 +6,7 @@ import type {
   BleCentral,
   BleDevice,
   BlePlatform,
-  NotificationListener,
+  CharacteristicListener,
   Subscription,
 } from '../platform/ble/types';
 import { DEFAULT_DEVICE_NAME, notificationService } from './NotificationService';
@@ -87,9 +87,6 @@ export const INITIAL_BLE_STATE: Readonly<BLEState> = Object.freeze(initialBleSta
 export function failureText(error: unknown): string {
   return String(error);
 }
-
-/** The failure's message alone. */
-export const failureMessage = errorMessage;
 
 /** Delay before the next auto-reconnect attempt: 1 s doubling per failure, at most 30 s. */
 export function reconnectDelayMs(attempt: number): number {
@@ -215,7 +212,7 @@ export class BLEService {
       // Reports still in flight when the scan was stopped must not find the target twice.
       if (scan !== this.scanGeneration) return;
       if (error) {
-        const text = `Scan failed: ${failureMessage(error)}`;
+        const text = `Scan failed: ${errorMessage(error)}`;
         this.updateState({ isScanning: false, error: text });
         this.emit('onError', text);
         return;
@@ -313,7 +310,7 @@ export class BLEService {
           'disconnect notification',
         );
       }
-      if (error) this.updateState({ error: `Device disconnected: ${failureMessage(error)}` });
+      if (error) this.updateState({ error: `Device disconnected: ${errorMessage(error)}` });
       if (this.isRecordingState) this.scheduleAutoReconnect();
     });
   }
@@ -328,7 +325,7 @@ export class BLEService {
     deviceId: string,
     serviceUUID: string,
     characteristicUUID: string,
-    listener: NotificationListener,
+    listener: CharacteristicListener,
     transactionId: string,
   ): Subscription {
     return this.requireCentral().monitorCharacteristicForDevice(

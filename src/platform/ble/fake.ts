@@ -14,7 +14,7 @@ import type {
   BlePermission,
   BlePlatform,
   DisconnectListener,
-  NotificationListener,
+  CharacteristicListener,
   PermissionResult,
   ScanListener,
   Subscription,
@@ -47,7 +47,7 @@ export interface ScanCall {
 
 interface MonitorEntry {
   record: MonitorRecord;
-  listener: NotificationListener;
+  listener: CharacteristicListener;
 }
 
 export class FakeBleCentral implements BleCentral {
@@ -163,7 +163,7 @@ export class FakeBleCentral implements BleCentral {
     deviceId: string,
     serviceUUID: string,
     characteristicUUID: string,
-    listener: NotificationListener,
+    listener: CharacteristicListener,
     transactionId: string,
   ): Subscription {
     this.assertAlive();

@@ -23,7 +23,7 @@ import type {
   BlePermission,
   BlePlatform,
   DisconnectListener,
-  NotificationListener,
+  CharacteristicListener,
   PermissionResult,
   ScanListener,
   Subscription,
@@ -69,7 +69,7 @@ export interface SimulatorControls {
 const sameUuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 interface Monitor {
-  listener: NotificationListener;
+  listener: CharacteristicListener;
   active: boolean;
 }
 
@@ -124,7 +124,7 @@ export class SimulatedPeripheral {
     owner.linkEnded(error);
   }
 
-  addMonitor(listener: NotificationListener): Monitor {
+  addMonitor(listener: CharacteristicListener): Monitor {
     const monitor: Monitor = { listener, active: true };
     this.monitors.add(monitor);
     this.updateStream();
@@ -296,7 +296,7 @@ export class SimulatedCentral implements BleCentral {
     deviceId: string,
     serviceUUID: string,
     characteristicUUID: string,
-    listener: NotificationListener,
+    listener: CharacteristicListener,
     _transactionId: string,
   ): Subscription {
     this.assertAlive();
