@@ -1,7 +1,7 @@
 // The plain web build in a browser without Web Bluetooth (Chromium's default headless set-up):
 // the device cannot be reached from here, and the home screen says so.
 import { expect, test } from './fixtures';
-import { seededPatient, seedSignIn } from './seedSignIn';
+import { signInPatient } from './signIn';
 
 const NO_WEB_BLUETOOTH =
   'This browser cannot connect to Bluetooth devices. Open the app in Chrome or Edge on a computer or an Android phone.';
@@ -9,9 +9,10 @@ const NO_WEB_BLUETOOTH =
 test('the home screen says so in plain words, and a scan finds nothing', async ({
   page,
   appUrl,
+  backend,
   snap,
 }) => {
-  await seedSignIn(page, appUrl, seededPatient);
+  await signInPatient(page, appUrl, backend);
   await expect(page.getByText(NO_WEB_BLUETOOTH)).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('home-device-area').click();
   await expect(page.getByText('Device not found')).toBeVisible();
