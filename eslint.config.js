@@ -1,6 +1,81 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const screens = fs
+  .readdirSync(path.join(__dirname, 'src/screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/**
+ * Who may import whom. A zone forbids files under `target` to import anything under `from`
+ * (apart from `except`, relative to `from`); README's Layout section gives the map in words.
+ */
+const layerZones = [
+  {
+    target: './src/ecg',
+    from: './src',
+    except: ['./ecg'],
+    message: 'src/ecg is pure: it imports nothing of the app.',
+  },
+  {
+    target: './src/lib',
+    from: './src',
+    except: ['./lib'],
+    message: 'src/lib holds leaf helpers: it imports nothing of the app.',
+  },
+  {
+    target: './src/platform',
+    from: [
+      './src/services',
+      './src/monitor',
+      './src/recording',
+      './src/screens',
+      './src/app',
+      './src/navigation',
+      './src/ui',
+    ],
+    message: 'A platform adapter imports no service, engine, screen or app module.',
+  },
+  {
+    target: './src/recording',
+    from: ['./src/monitor', './src/services'],
+    message: 'The recorder is used by the monitor, so it may not import it (nor a service).',
+  },
+  {
+    target: ['./src/services', './src/monitor', './src/recording', './src/navigation', './src/ui'],
+    from: ['./src/screens', './src/app'],
+    message: 'Services, the live engine, routes and shared UI import no screen.',
+  },
+  ...screens.map((screen) => ({
+    target: `./src/screens/${screen}`,
+    from: './src/screens',
+    except: [`./${screen}`],
+    message: 'A screen imports no other screen: shared pieces belong in src/ui or an engine room.',
+  })),
+];
+
+/** Tests may start the backend stand-in; the app itself never reaches into tools. */
+const appZones = [
+  ...layerZones,
+  {
+    target: './src',
+    from: ['./tools', './bench', './e2e'],
+    message: 'The app does not import tools, benchmarks or browser tests.',
+  },
+];
+
+const importOrder = [
+  'error',
+  {
+    groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+    'newlines-between': 'always',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -13,6 +88,8 @@ module.exports = defineConfig([
       'bench/out/**',
       'e2e/out/**',
       'tools/dev-backend/data/**',
+      'playwright-report/**',
+      'test-results/**',
     ],
   },
   {
@@ -24,6 +101,17 @@ module.exports = defineConfig([
     // the journeys run in Node, where process.env is read at run time, not inlined.
     files: ['e2e/**/*.ts', 'playwright.config.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/order': importOrder,
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: appZones }] },
   },
   {
     files: ['jest.setup.ts'],

@@ -85,12 +85,12 @@ export async function benchMonitorIntake(): Promise<{ usPerPacket: number; chunk
     () => {
       for (const n of notifications) monitor.handleBLENotification(null, n);
     },
-    { afterEach: () => monitor.processWriteQueue() },
+    { afterEach: () => monitor.recorder.queue.process() },
   );
   await bench.run();
   await monitor.stopRecording();
   await monitor.close();
-  if (monitor.state.sampleBuffer.length !== 0) {
+  if (monitor.sampleBuffer.length !== 0) {
     throw new Error('the intake benchmark left samples in the buffer');
   }
   return {

@@ -4,10 +4,9 @@ import type { FileSystem } from '../src/platform/fs/types';
 import { FakeLifecycle } from '../src/platform/lifecycle/fake';
 import type { FrameSource } from '../src/platform/lifecycle/types';
 import { FakeShareSheet } from '../src/platform/share/fake';
-import type { LiveDemoDevice } from '../src/monitor/collaborators';
+import type { LiveDemoDevice } from '../src/monitor/demoDeviceLink';
 import { LiveMonitor } from '../src/monitor/LiveMonitor';
-
-const quiet = { log: () => {}, warn: () => {}, error: () => {} };
+import { quietLogger } from '../src/lib/logger';
 
 /** Frames that never fire: the frame step has its own benchmark. */
 const idleFrames: FrameSource = { requestFrame: () => 1, cancelFrame: () => {} };
@@ -32,7 +31,11 @@ export function headlessMonitor(opts: { fs: FileSystem; demo?: LiveDemoDevice })
       subscribe: () => () => {},
       connectToDevice: async (device) => device,
       disconnectDevice: async () => {},
-      bleService: { setRecordingState: () => {}, central: null },
+      bleService: {
+        setRecordingState: () => {},
+        discoverServices: async () => {},
+        monitorCharacteristic: () => ({ remove: () => {} }),
+      },
     },
     user: {
       getSnapshot: () => ({ userData: null, isLoading: false }),
@@ -50,7 +53,7 @@ export function headlessMonitor(opts: { fs: FileSystem; demo?: LiveDemoDevice })
     windowWidth: 390,
     params: { isDemoMode: opts.demo !== undefined },
     resetToHome: () => {},
-    logger: quiet,
+    logger: quietLogger,
   });
   return { monitor, alerts, lifecycle };
 }

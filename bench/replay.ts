@@ -13,7 +13,7 @@ import * as nodePath from 'node:path';
 import { base64ToByteArray, byteArrayToSamples } from '../src/ecg';
 import { seededRandom } from '../src/lib/random';
 import { NodeFileSystem } from '../src/platform/fs/node';
-import type { LiveDemoDevice } from '../src/monitor/collaborators';
+import type { LiveDemoDevice } from '../src/monitor/demoDeviceLink';
 import { DemoModeService } from '../src/services/DemoModeService';
 import { MockBLEService } from '../src/services/MockBLEService';
 import { VirtualClock } from './clock';
@@ -83,15 +83,16 @@ export async function runReplay(): Promise<ReplayFigures> {
     };
 
     const { monitor, alerts } = headlessMonitor({ fs, demo });
-    isRecording = () => monitor.state.isRecording;
+    isRecording = () => monitor.recorder.isRecording;
     monitor.open();
     await clock.runUntil(clock.now + 2000, busy);
-    if (!monitor.state.isMonitoring) throw new Error('the demo device did not start streaming');
+    if (!monitor.getSnapshot().isMonitoring)
+      throw new Error('the demo device did not start streaming');
 
     const started = monitor.startRecording();
     await clock.settle(busy);
     await started;
-    if (!monitor.state.isRecording) throw new Error('recording did not start');
+    if (!monitor.getSnapshot().isRecording) throw new Error('recording did not start');
 
     const heapStart = heapAfterGc();
     const wallStart = performance.now();
@@ -114,7 +115,7 @@ export async function runReplay(): Promise<ReplayFigures> {
     const scan = await scanRecordings(dir);
     const problems = [...scan.problems];
     if (!alerts.titles().includes('Recording Saved')) problems.push('no "Recording Saved" dialog');
-    if (monitor.state.unsavedSamples.length > 0) problems.push('unsaved samples left');
+    if (monitor.getSnapshot().unsavedSampleCount > 0) problems.push('unsaved samples left');
     return {
       replaySimulatedHours: (simEnd - simStart) / HOUR_MS,
       replayWallSeconds: wallSeconds,

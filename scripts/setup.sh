@@ -1,24 +1,31 @@
 #!/usr/bin/env bash
 # Installs everything the app and its tests need on a fresh Debian-like machine:
-# the npm packages (from the lock file) and a Chromium for the browser tests.
+# the npm packages (from the lock file), a Chromium for the browser tests, and a colour emoji
+# font so that the country flags of the browser screenshots are drawn.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 npm ci --no-audit --no-fund
 
-if [ -n "${CHROMIUM_PATH:-}" ] || command -v chromium >/dev/null 2>&1 ||
-  command -v chromium-browser >/dev/null 2>&1; then
-  exit 0
+packages=()
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 &&
+  ! command -v chromium-browser >/dev/null 2>&1; then
+  packages+=(chromium)
 fi
-install_chromium() {
-  apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium
+if command -v dpkg >/dev/null 2>&1 && ! dpkg -s fonts-noto-color-emoji >/dev/null 2>&1; then
+  packages+=(fonts-noto-color-emoji)
+fi
+[ ${#packages[@]} -eq 0 ] && exit 0
+
+install_packages() {
+  apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@"
 }
 if [ "$(id -u)" = 0 ]; then
-  install_chromium
+  install_packages "${packages[@]}"
 elif command -v sudo >/dev/null 2>&1; then
-  sudo bash -c "$(declare -f install_chromium); install_chromium"
+  sudo bash -c "$(declare -f install_packages); install_packages ${packages[*]}"
 else
-  echo "Chromium is needed for the browser tests: install it (apt-get install chromium)" \
-    "or set CHROMIUM_PATH to a Chromium binary." >&2
+  echo "Needed for the browser tests: apt-get install ${packages[*]}" \
+    "(or set CHROMIUM_PATH to a Chromium binary)." >&2
   exit 1
 fi

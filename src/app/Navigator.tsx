@@ -1,5 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { FileListScreen } from '../screens/file-list/FileListScreen';
 import { HomepageScreen } from '../screens/home/HomepageScreen';
@@ -8,6 +10,7 @@ import { LoginPage } from '../screens/login/LoginPage';
 import { OTPPage } from '../screens/otp/OTPPage';
 import { colors } from '../ui/colors';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
+import { createLinking, documentTitle } from './linking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,10 +30,15 @@ interface Props {
   isLoggedIn: boolean;
 }
 
-/** The stack; the first route is fixed when it mounts. */
+/** The stack; the first route is fixed when it mounts. In the browser each screen has its address. */
 export function AppNavigator({ isLoggedIn }: Props) {
+  const linking = useMemo(() => createLinking(isLoggedIn, Platform.OS === 'web'), [isLoggedIn]);
   return (
-    <NavigationContainer theme={lightTheme}>
+    <NavigationContainer
+      theme={lightTheme}
+      linking={linking}
+      documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+    >
       <Stack.Navigator
         initialRouteName={isLoggedIn ? ROUTES.Homepage : ROUTES.Login}
         screenOptions={{ headerShown: false }}

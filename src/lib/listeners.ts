@@ -1,16 +1,27 @@
-/** The subscribers of a state holder; `subscribe` has the shape useSyncExternalStore wants. */
-export class Listeners {
-  private readonly listeners = new Set<() => void>();
+/**
+ * A set of subscribers; `subscribe` has the shape useSyncExternalStore wants, and listeners may
+ * take arguments (an adapter's state reports).
+ */
+export class Listeners<Args extends unknown[] = []> {
+  private readonly listeners = new Set<(...args: Args) => void>();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: (...args: Args) => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   };
 
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+
   /** Calls every listener; one that unsubscribes during the round does not skip the others. */
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  notify(...args: Args): void {
+    for (const listener of [...this.listeners]) listener(...args);
   }
 }

@@ -1,5 +1,9 @@
 import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../ecg';
+import { FakeBlePlatform } from '../platform/ble/fake';
 import type { BleDevice } from '../platform/ble/types';
+import { BLEService } from '../services/BLEService';
+import { BLEServiceHolder } from '../services/BLEServiceHolder';
+import { quietLogger } from '../lib/logger';
 import { createHarness, feedPackets, packet, settle } from './liveTestKit';
 
 const DEVICE: BleDevice = { id: 'AA:BB', name: 'VESPERLIN', rssi: -60 };
@@ -115,11 +119,48 @@ describe('connection and monitoring with a real device', () => {
     expect(h.ble.platform.activeMonitors).toHaveLength(0);
     expect(h.ble.disconnectCalls).toBe(1);
     expect(h.alerts.shown).toHaveLength(0);
-    expect(h.ble.recordingStates).toEqual([true]);
+    // Recording goes on in its file, but the link no longer treats a drop as one while recording.
+    expect(h.ble.recordingStates).toEqual([true, false]);
     expect(h.ble.listenerCount).toBe(0);
     expect(h.lifecycle.listenerCount).toBe(0);
     expect(h.frames.pendingCount).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('closing the screen while recording, with the real BLE service', () => {
+  test('neither the teardown disconnection nor a later drop raises the notification or reconnects', async () => {
+    const platform = new FakeBlePlatform('android');
+    platform.addDevice(DEVICE);
+    const notices: (string | undefined)[] = [];
+    const service = new BLEService({
+      platform,
+      notifier: {
+        initialize: async () => {},
+        showDisconnectNotification: async (name) => void notices.push(name),
+        stopDisconnectNotification: async () => {},
+      },
+    });
+    const holder = new BLEServiceHolder(service, () => {}, quietLogger);
+    holder.open();
+    await settle(0);
+    const h = createHarness({ device: DEVICE, bleHolder: holder });
+    h.monitor.open();
+    await settle(100);
+    expect(h.monitor.getSnapshot().isMonitoring).toBe(true);
+    await h.monitor.startRecording();
+    expect(service.isRecordingState).toBe(true);
+
+    await h.monitor.close();
+    await settle(0);
+    expect(holder.getSnapshot().isConnected).toBe(false);
+    // A reconnection that happened anyway, and its later drop, would show here.
+    platform.disconnect(DEVICE.id);
+    await settle(60_000);
+    expect(notices).toEqual([]);
+    expect(service.isRecordingState).toBe(false);
+    expect(platform.centrals.flatMap((c) => c.connectCalls)).toHaveLength(1);
+    holder.close();
   });
 });
 

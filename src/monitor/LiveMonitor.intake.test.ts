@@ -1,4 +1,5 @@
 import { uint8ArrayToBase64 } from '../ecg';
+import { chartWidthFor } from './waveform';
 import { createHarness, feed, feedPackets, packet, settle, type Harness } from './liveTestKit';
 
 beforeEach(() => {
@@ -54,12 +55,12 @@ describe('notification intake', () => {
     await recording(h);
     const next = feedPackets(h, 41);
     expect(h.monitor.getSnapshot().sampleBufferLength).toBe(2542);
-    expect(h.monitor.state.writeQueue).toHaveLength(0);
+    expect(h.monitor.recorder.queue.requests).toHaveLength(0);
     feedPackets(h, 1, next);
     expect(h.monitor.getSnapshot().sampleBufferLength).toBe(0);
-    expect(h.monitor.state.writeQueue).toHaveLength(1);
-    expect(h.monitor.state.writeQueue[0]!.samples).toHaveLength(2604);
-    expect(h.monitor.state.writeQueue[0]!.samples.slice(0, 3)).toEqual([0, 1, 2]);
+    expect(h.monitor.recorder.queue.requests).toHaveLength(1);
+    expect(h.monitor.recorder.queue.requests[0]!.samples).toHaveLength(2604);
+    expect(h.monitor.recorder.queue.requests[0]!.samples.slice(0, 3)).toEqual([0, 1, 2]);
     feedPackets(h, 1, next + 62);
     expect(h.monitor.getSnapshot().sampleBufferLength).toBe(62);
   });
@@ -67,9 +68,9 @@ describe('notification intake', () => {
   test('nothing is buffered when neither recording nor online, and the buffer keeps what it held', () => {
     const h = createHarness();
     h.monitor.open();
-    h.monitor.state.sampleBuffer.push([1, 2, 3]);
+    h.monitor.sampleBuffer.push([1, 2, 3]);
     feedPackets(h, 50);
-    expect(h.monitor.state.sampleBuffer.toArray()).toEqual([1, 2, 3]);
+    expect(h.monitor.sampleBuffer.toArray()).toEqual([1, 2, 3]);
     expect(h.monitor.getSnapshot().ecgData).toHaveLength(62);
   });
 
@@ -79,9 +80,13 @@ describe('notification intake', () => {
   ])(
     'a packet without an answer shows the last valid rate and its chunk carries it: last valid %s',
     async (_name, lastValid, carried) => {
-      const h = createHarness();
+      // One packet whose detector answer shows `lastValid`, before anything is buffered.
+      let armed = lastValid > 0;
+      const detect = () => (armed ? ((armed = false), lastValid - 12) : null);
+      const h = createHarness({ detect });
       h.monitor.open();
-      h.monitor.state.lastValidHeartRate = lastValid;
+      if (lastValid > 0) feed(h, Array(62).fill(512));
+      expect(h.monitor.getSnapshot().lastValidHeartRate).toBe(lastValid);
       await h.monitor.toggleOnlineStatus();
       feedPackets(h, 42);
       await settle();
@@ -124,10 +129,10 @@ describe('notification intake', () => {
   test('going to the background with 5300 samples dispatches one chunk and leaves 2696', async () => {
     const h = createHarness();
     await recording(h);
-    h.monitor.state.sampleBuffer.push(Array(5300).fill(500));
+    h.monitor.sampleBuffer.push(Array(5300).fill(500));
     h.lifecycle.setState('background');
     expect(h.monitor.getSnapshot().sampleBufferLength).toBe(2696);
-    expect(h.monitor.state.writeQueue).toHaveLength(1);
+    expect(h.monitor.recorder.queue.requests).toHaveLength(1);
   });
 
   test('the return to the foreground clears the trace, dispatches at most one chunk, restarts drawing and queues the unsaved samples', async () => {
@@ -139,22 +144,36 @@ describe('notification intake', () => {
     h.lifecycle.setState('background');
     h.frames.flushFrame(500);
     expect(h.frames.pendingCount).toBe(0);
-    h.monitor.state.sampleBuffer.push(Array(6000).fill(1));
-    h.monitor.state.unsavedSamples = [9, 8, 7];
-    const lastSave = h.monitor.state.lastSaveTime;
+    h.monitor.sampleBuffer.push(Array(6000).fill(1));
+    h.monitor.recorder.queue.setAside([9, 8, 7]);
+    const lastSave = h.monitor.recorder.lastSaveTime;
     h.lifecycle.setState('active');
     const snap = h.monitor.getSnapshot();
     expect(snap.wavePath).toBe('');
     expect(snap.sampleBufferLength).toBe(6000 + 20 * 62 - 2604);
     expect(h.frames.pendingCount).toBe(1);
-    const queue = h.monitor.state.writeQueue;
+    const queue = h.monitor.recorder.queue.requests;
     expect(queue.map((r) => [r.samples.length, r.isAppend])).toEqual([
       [2604, false],
       [3, true],
     ]);
     expect(snap.unsavedSampleCount).toBe(0);
-    expect(h.monitor.state.lastSaveTime).toBe(Date.now());
+    expect(h.monitor.recorder.lastSaveTime).toBe(Date.now());
     expect(lastSave).toBe(0);
+  });
+
+  test('the trace follows the window width: the chart width less its margin is the right edge', () => {
+    const h = createHarness({ windowWidth: 400 });
+    h.monitor.open();
+    const lastX = () => Number(/L (\S+) \S+$/.exec(h.monitor.getSnapshot().wavePath)?.[1]);
+    feedPackets(h, 2);
+    h.frames.flushFrame(16);
+    expect(lastX()).toBe(chartWidthFor(400) - 2);
+    h.monitor.setWindowWidth(900);
+    feedPackets(h, 2);
+    h.frames.flushFrame(40);
+    expect(lastX()).toBe(chartWidthFor(900) - 2);
+    expect(chartWidthFor(900)).toBe(860);
   });
 
   test('72 is shown after 10 s without a rate, and a later rate replaces it', () => {

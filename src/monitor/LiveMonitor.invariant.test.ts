@@ -30,7 +30,7 @@ describe('every sample received while recording reaches the files exactly once',
       const start = h.demo.startMockNotifications.bind(h.demo);
       h.demo.startMockNotifications = (receiver) =>
         start((notification) => {
-          if (h.monitor.state.isRecording) {
+          if (h.monitor.recorder.isRecording) {
             received.push(byteArrayToSamples(base64ToByteArray(notification.value))!.join(','));
           }
           receiver(notification);
@@ -47,7 +47,7 @@ describe('every sample received while recording reaches the files exactly once',
       h.lifecycle.setState('active');
       await advanceMinutes(5);
       // The file is now 12 hours old for the intake's check: the next packet rotates.
-      h.monitor.state.fileStartTime -= 43_200_000;
+      jest.setSystemTime(Date.now() + 43_200_000);
       await advanceMinutes(55);
       await jest.advanceTimersByTimeAsync(3_100);
       await h.monitor.close();

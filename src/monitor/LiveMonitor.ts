@@ -1,30 +1,27 @@
-import { Listeners } from '../lib/listeners';
 import {
   base64ToByteArray,
   byteArrayToSamples,
   CHUNK_SAMPLES,
   chunkRescanHeartRate,
   DEFAULT_HEART_RATE,
-  ECG_CHARACTERISTIC_UUID,
-  ECG_SERVICE_UUID,
   fallbackHeartRate,
   processECGSample,
+  SampleBuffer,
   shownHeartRate,
 } from '../ecg';
-import type { BleDevice } from '../platform/ble/types';
+import type { BleDevice, Subscription } from '../platform/ble/types';
 import type { AppStateName } from '../platform/lifecycle/types';
-import { BackgroundRecordingService } from './backgroundService';
-import type {
-  LiveDemoDeviceRecord,
-  LiveLogger,
-  LiveMonitorDeps,
-  LiveWaveform,
-} from './collaborators';
-import { createLiveMonitorState, type LiveMonitorState, type Timer } from './liveState';
-import { Recorder } from '../recording/recording';
-import { OnlineStreamer } from './streaming';
-import { WaveformEngine } from './waveform';
+import { Recorder } from '../recording/recorder';
 import { errorMessage } from '../lib/errors';
+import { Listeners } from '../lib/listeners';
+import type { Logger } from '../lib/logger';
+import { BackgroundRecordingService } from './backgroundService';
+import { BleDeviceLink } from './bleDeviceLink';
+import type { LiveMonitorDeps } from './collaborators';
+import { DemoDeviceLink } from './demoDeviceLink';
+import type { DeviceLink, PacketNotification } from './deviceLink';
+import { OnlineStreamer } from './streaming';
+import { chartWidthFor, WaveformEngine } from './waveform';
 
 export type { LiveMonitorDeps } from './collaborators';
 
@@ -34,12 +31,10 @@ export const LIVE_TEXTS = {
   disconnectErrorTitle: 'Disconnect Error',
   disconnectErrorMessage: 'Could not disconnect from device',
   ok: 'OK',
-  demoDeviceName: 'VESPERLIN (DEMO)',
 } as const;
 
 export const CONNECT_DELAY_MS = 100;
 export const DEFAULT_HEART_RATE_DELAY_MS = 10_000;
-const CHART_MARGIN = 40;
 
 /** What the live screen renders; a new object after every change. */
 export interface LiveMonitorSnapshot {
@@ -64,26 +59,51 @@ export interface LiveMonitorSnapshot {
   currentFileName: string;
 }
 
-type NotificationInput = { value?: unknown } | string | null | undefined;
+type Timer = ReturnType<typeof setTimeout>;
 
 const isBackgroundState = (s: AppStateName) => s === 'background' || s === 'inactive';
 
+/** The device link of the screen's route: the simulated device in demo mode, else BLE. */
+function deviceLinkFor(deps: LiveMonitorDeps, logger: Logger): DeviceLink {
+  return deps.params.isDemoMode === true
+    ? new DemoDeviceLink(deps.demo, logger)
+    : new BleDeviceLink(deps.ble, deps.params.device ?? null);
+}
+
 /**
- * The live screen's controller: connects the device, takes in every notification, derives the
- * heart rate, feeds the waveform, buffers and cuts chunks, and hands them to online streaming or
- * the CSV recording; follows the app between foreground and background and tears down at close.
+ * The live screen's controller: connects the device, takes in every packet, derives the heart
+ * rate, feeds the waveform, buffers and cuts chunks, and hands them to online streaming or the
+ * CSV recording; follows the app between foreground and background and tears down at close.
+ *
+ * Its parts own their state: the recorder (recording, files, write queue), the streamer (online
+ * mode, the upload in flight), the background service (running), the waveform (the trace). The
+ * monitor owns the connection flags, the heart rate and the sample buffer, which it hands to the
+ * recorder and the streamer; the snapshot is composed from all of them.
  */
 export class LiveMonitor {
-  readonly state: LiveMonitorState;
-  readonly waveform: LiveWaveform;
+  readonly waveform: WaveformEngine;
   readonly recorder: Recorder;
   readonly streamer: OnlineStreamer;
   readonly backgroundService: BackgroundRecordingService;
+  readonly link: DeviceLink;
   readonly isDemoMode: boolean;
+  /** Samples waiting to be cut into chunks, oldest first; shared with recorder and streamer. */
+  readonly sampleBuffer = new SampleBuffer();
 
   private readonly deps: LiveMonitorDeps;
   private readonly detect: (sample: number) => number | null;
-  private readonly logger: LiveLogger;
+  private readonly logger: Logger;
+
+  // The monitor's own state.
+  private isConnecting = true;
+  private isDisconnecting = false;
+  private isMonitoring = false;
+  private isStartingMonitoring = false;
+  private packetSubscription: Subscription | null = null;
+  private ecgData: number[] = [];
+  private heartRate = 0;
+  private lastValidHeartRate = 0;
+  private lastAppState: AppStateName;
 
   private opened = false;
   private closed = false;
@@ -93,7 +113,7 @@ export class LiveMonitor {
   private connectTimer: Timer | null = null;
   private heartRateTimer: Timer | null = null;
   private appStateSubscription: { remove(): void } | null = null;
-  private unsubscribeBle: (() => void) | null = null;
+  private unsubscribeLink: (() => void) | null = null;
 
   private evaluatingRule = false;
   private ruleAgain = false;
@@ -107,41 +127,42 @@ export class LiveMonitor {
     this.isDemoMode = deps.params.isDemoMode === true;
     this.detect = deps.detect ?? processECGSample;
     this.logger = deps.logger ?? console;
-    this.state = createLiveMonitorState(deps.lifecycle.currentState());
+    this.lastAppState = deps.lifecycle.currentState();
+    this.link = deviceLinkFor(deps, this.logger);
     const changed = () => this.changed();
-    const createWaveform = deps.createWaveform ?? ((options) => new WaveformEngine(options));
-    this.waveform = createWaveform({
-      width: deps.windowWidth - CHART_MARGIN,
+    this.waveform = new WaveformEngine({
+      width: chartWidthFor(deps.windowWidth),
       frames: deps.frames,
       getAppState: () => deps.lifecycle.currentState(),
       onChange: changed,
     });
-    this.backgroundService = new BackgroundRecordingService(
-      this.state,
-      deps.background,
-      deps.showAlert,
-      changed,
-      this.logger,
-    );
-    this.recorder = new Recorder(this.state, {
+    this.recorder = new Recorder({
+      sampleBuffer: this.sampleBuffer,
       fs: deps.fs,
       share: deps.share,
       showAlert: deps.showAlert,
       os: deps.background.os,
-      setRecordingState: (on) => deps.ble.bleService.setRecordingState(on),
-      startBackgroundService: this.backgroundService.startBackgroundService,
-      stopBackgroundService: this.backgroundService.stopBackgroundService,
+      setRecordingState: (on) => this.link.setRecordingState(on),
+      startBackgroundService: () => this.backgroundService.startBackgroundService(),
+      stopBackgroundService: () => this.backgroundService.stopBackgroundService(),
       formatLocalDateTime: deps.formatLocalDateTime ?? ((ms) => new Date(ms).toLocaleString()),
       changed,
       logger: this.logger,
     });
-    this.streamer = new OnlineStreamer(this.state, {
+    this.backgroundService = new BackgroundRecordingService(
+      deps.background,
+      () => this.recorder.isRecording,
+      deps.showAlert,
+      changed,
+      this.logger,
+    );
+    this.streamer = new OnlineStreamer({
+      sampleBuffer: this.sampleBuffer,
       user: deps.user,
       userStore: deps.userStore,
       api: deps.api,
       showAlert: deps.showAlert,
-      chunkSize: CHUNK_SAMPLES,
-      rescan: (piece) => chunkRescanHeartRate(piece, this.state.lastValidHeartRate, this.detect),
+      rescan: (piece) => chunkRescanHeartRate(piece, this.lastValidHeartRate, this.detect),
       changed,
       logger: this.logger,
     });
@@ -153,27 +174,27 @@ export class LiveMonitor {
 
   readonly getSnapshot = (): LiveMonitorSnapshot => {
     if (this.snapshot) return this.snapshot;
-    const s = this.state;
+    const { recorder, streamer } = this;
     this.snapshot = {
       isDemoMode: this.isDemoMode,
-      isConnecting: s.isConnecting,
-      isDisconnecting: s.isDisconnecting,
-      isMonitoring: s.isMonitoring,
-      heartRate: s.heartRate,
-      lastValidHeartRate: s.lastValidHeartRate,
-      ecgData: s.ecgData,
+      isConnecting: this.isConnecting,
+      isDisconnecting: this.isDisconnecting,
+      isMonitoring: this.isMonitoring,
+      heartRate: this.heartRate,
+      lastValidHeartRate: this.lastValidHeartRate,
+      ecgData: this.ecgData,
       wavePath: this.waveform.wavePath,
-      isRecording: s.isRecording,
-      recordingStartTime: s.recordingStartTime,
-      rotationCountdown: s.rotationCountdown,
-      isOnline: s.isOnline,
-      isSendingToAPI: s.isSendingToAPI,
-      isBackgroundServiceRunning: s.isBackgroundServiceRunning,
-      sampleBufferLength: s.sampleBuffer.length,
-      unsavedSampleCount: s.unsavedSamples.length,
-      writeQueueLength: s.writeQueue.length,
-      isProcessingQueue: s.isProcessingQueue,
-      currentFileName: s.fileTimestamp ? this.recorder.currentFileName() : '',
+      isRecording: recorder.isRecording,
+      recordingStartTime: recorder.recordingStartTime,
+      rotationCountdown: recorder.rotationCountdown,
+      isOnline: streamer.isOnline,
+      isSendingToAPI: streamer.isSendingToAPI,
+      isBackgroundServiceRunning: this.backgroundService.isRunning,
+      sampleBufferLength: this.sampleBuffer.length,
+      unsavedSampleCount: recorder.queue.unsavedSamples.length,
+      writeQueueLength: recorder.queue.length,
+      isProcessingQueue: recorder.queue.isProcessing,
+      currentFileName: recorder.currentFileName(),
     };
     return this.snapshot;
   };
@@ -192,14 +213,14 @@ export class LiveMonitor {
     this.waveform.startAnimation();
     this.appStateSubscription = this.deps.lifecycle.subscribe(this.handleAppStateChange);
     this.recorder.startQueueTimer();
-    this.unsubscribeBle = this.deps.ble.subscribe(() => this.monitoringInputsChanged());
+    this.unsubscribeLink = this.link.subscribe(() => this.monitoringInputsChanged());
     this.monitoringInputsChanged();
     void this.loadUserDataOnMount();
     this.heartRateTimer = setTimeout(() => {
       this.heartRateTimer = null;
-      if (this.state.heartRate === 0 && this.state.lastValidHeartRate === 0) {
-        this.state.heartRate = DEFAULT_HEART_RATE;
-        this.state.lastValidHeartRate = DEFAULT_HEART_RATE;
+      if (this.heartRate === 0 && this.lastValidHeartRate === 0) {
+        this.heartRate = DEFAULT_HEART_RATE;
+        this.lastValidHeartRate = DEFAULT_HEART_RATE;
         this.changed();
       }
     }, DEFAULT_HEART_RATE_DELAY_MS);
@@ -213,6 +234,9 @@ export class LiveMonitor {
   close(): Promise<void> {
     if (this.closing) return this.closing;
     this.closed = true;
+    // Nothing takes the device's packets after this, so a later drop must neither raise the
+    // disconnect notification nor start reconnecting: the link hears of it before it disconnects.
+    this.recorder.endRecordingStateForClose();
     this.teardownConnection();
     this.recorder.cancelTimers();
     this.appStateSubscription?.remove();
@@ -220,11 +244,16 @@ export class LiveMonitor {
     if (this.heartRateTimer !== null) clearTimeout(this.heartRateTimer);
     this.heartRateTimer = null;
     this.waveform.stopAnimation();
-    this.unsubscribeBle?.();
-    this.unsubscribeBle = null;
+    this.unsubscribeLink?.();
+    this.unsubscribeLink = null;
     this.recorder.queueBuffersForClose();
     this.closing = this.recorder.closeQueue().finally(() => this.changed());
     return this.closing;
+  }
+
+  /** The window's width changed (rotation, a browser resize): the trace follows the chart. */
+  setWindowWidth(windowWidth: number): void {
+    this.waveform.setWidth(chartWidthFor(windowWidth));
   }
 
   readonly loadUserDataOnMount = async (): Promise<void> => {
@@ -238,40 +267,30 @@ export class LiveMonitor {
   // ---- connection ----
 
   private setConnecting(on: boolean): void {
-    if (this.state.isConnecting === on) return;
-    this.state.isConnecting = on;
+    if (this.isConnecting === on) return;
+    this.isConnecting = on;
     this.changed();
     this.monitoringInputsChanged();
   }
 
   private setUpConnectionStep(): void {
-    if (!(this.deps.params.device || this.isDemoMode) || this.state.isDisconnecting) return;
+    if (!this.link.hasDevice || this.isDisconnecting) return;
     this.hasConnectionStep = true;
     this.connectTimer = setTimeout(() => {
       this.connectTimer = null;
-      if (!this.state.isDisconnecting && !this.closed) void this.connect();
+      if (!this.isDisconnecting && !this.closed) void this.connect();
     }, CONNECT_DELAY_MS);
   }
 
   private async connect(): Promise<void> {
     this.setConnecting(true);
     try {
-      if (this.isDemoMode) {
-        const device = this.deps.demo.getMockDevice();
-        if (!device) return;
-        await this.deps.demo.connectToMockDevice(device);
-        if (this.closed) return;
-        await this.startBackgroundBLEMonitoring({ id: device.id, name: device.name, rssi: null });
-        this.setConnecting(false);
-        return;
-      }
-      const device = this.deps.params.device as BleDevice;
-      await this.deps.ble.connectToDevice(device);
+      if ((await this.link.connect()) === 'pending' || this.closed) return;
       this.setConnecting(false);
     } catch (error) {
       this.logger.warn('[Live] connection failed', errorMessage(error));
       this.setConnecting(false);
-      if (!this.isDemoMode && !this.closed) {
+      if (!this.closed) {
         this.deps.showAlert(LIVE_TEXTS.connectionFailedTitle, LIVE_TEXTS.connectionFailedMessage, [
           { text: LIVE_TEXTS.ok },
         ]);
@@ -298,106 +317,56 @@ export class LiveMonitor {
   }
 
   private evaluateMonitoringRule(): void {
-    const ble = this.deps.ble.getSnapshot();
-    const s = this.state;
-    const inputs = [ble.isConnected, ble.connectedDevice, s.isConnecting, s.isMonitoring];
+    const { isConnected, device } = this.link.getState();
+    const inputs = [isConnected, device, this.isConnecting, this.isMonitoring];
     const last = this.lastRuleInputs;
     if (last && inputs.every((v, i) => v === last[i])) return;
     this.lastRuleInputs = inputs;
-    const ignore = (error: unknown) =>
-      this.logger.warn('[Live] monitoring not started', errorMessage(error));
+    if (!isConnected && !this.isConnecting) this.stopBLEMonitoring();
     // Once Disconnect is pressed, stopping monitoring must not subscribe again.
-    if (this.isDemoMode) {
-      if (!s.isMonitoring && !s.isDisconnecting && this.deps.demo.isDeviceConnected()) {
-        this.startBackgroundBLEMonitoring({
-          id: 'demo',
-          name: LIVE_TEXTS.demoDeviceName,
-          rssi: null,
-        }).catch(ignore);
-      }
-      return;
-    }
-    if (!ble.isConnected && !s.isConnecting) this.stopBLEMonitoring();
-    const device = ble.connectedDevice;
     if (
-      ble.isConnected &&
+      isConnected &&
       device &&
-      !s.isDisconnecting &&
-      !s.isMonitoring &&
-      !s.notificationSubscription &&
-      !s.isStartingMonitoring
+      !this.isDisconnecting &&
+      !this.isMonitoring &&
+      !this.packetSubscription &&
+      !this.isStartingMonitoring
     ) {
-      this.startBackgroundBLEMonitoring(device).catch(ignore);
+      this.startBackgroundBLEMonitoring(device).catch((error: unknown) =>
+        this.logger.warn('[Live] monitoring not started', errorMessage(error)),
+      );
     }
   }
 
   readonly startBackgroundBLEMonitoring = async (device: BleDevice): Promise<void> => {
-    const s = this.state;
-    if (this.isDemoMode) return this.startDemoMonitoring();
-    if (s.notificationSubscription || s.isStartingMonitoring) return;
-    s.isStartingMonitoring = true;
+    if (this.packetSubscription || this.isStartingMonitoring) return;
+    this.isStartingMonitoring = true;
     try {
-      const central = this.deps.ble.bleService.central;
-      if (!central) throw new Error('BLE central is not initialised');
-      await central.discoverAllServicesAndCharacteristicsForDevice(device.id);
-      if (this.closed) {
-        s.isStartingMonitoring = false;
+      await this.link.prepareStream(device);
+      if (this.closed || this.isMonitoring) {
+        this.isStartingMonitoring = false;
         return;
       }
-      s.notificationSubscription = central.monitorCharacteristicForDevice(
-        device.id,
-        ECG_SERVICE_UUID,
-        ECG_CHARACTERISTIC_UUID,
-        this.handleBLENotification,
-        'base64',
-      );
-      s.isMonitoring = true;
-      s.isStartingMonitoring = false;
+      this.packetSubscription = this.link.startStream(device, this.handleBLENotification);
+      this.isMonitoring = true;
+      this.isStartingMonitoring = false;
       this.changed();
       this.monitoringInputsChanged();
     } catch (error) {
-      s.isStartingMonitoring = false;
+      this.isStartingMonitoring = false;
       throw error;
     }
   };
 
-  private async startDemoMonitoring(): Promise<void> {
-    const s = this.state;
-    const demo = this.deps.demo;
-    s.isStartingMonitoring = true;
-    try {
-      if (!demo.isDeviceConnected()) {
-        const device: LiveDemoDeviceRecord = demo.getMockDevice() ?? demo.createMockDevice();
-        await demo.connectToMockDevice(device);
-      }
-      if (!s.isMonitoring && !this.closed) {
-        demo.startMockNotifications((notification) => {
-          if (notification.value) this.handleBLENotification(null, notification);
-        });
-        s.isMonitoring = true;
-        this.changed();
-        this.monitoringInputsChanged();
-      }
-    } finally {
-      s.isStartingMonitoring = false;
-    }
-  }
-
   readonly stopBLEMonitoring = (): void => {
-    const s = this.state;
-    if (this.isDemoMode) {
-      this.deps.demo.stopMockNotifications();
-      s.isMonitoring = false;
-    } else {
-      const subscription = s.notificationSubscription;
-      if (!subscription) return;
-      s.notificationSubscription = null;
-      s.isMonitoring = false;
-      try {
-        subscription.remove();
-      } catch (error) {
-        this.logger.warn('[Live] unsubscribe failed', errorMessage(error));
-      }
+    const subscription = this.packetSubscription;
+    if (!subscription) return;
+    this.packetSubscription = null;
+    this.isMonitoring = false;
+    try {
+      subscription.remove();
+    } catch (error) {
+      this.logger.warn('[Live] unsubscribe failed', errorMessage(error));
     }
     this.changed();
     this.monitoringInputsChanged();
@@ -405,29 +374,29 @@ export class LiveMonitor {
 
   // ---- intake ----
 
-  readonly handleBLENotification = (error: Error | null, notification: NotificationInput): void => {
+  readonly handleBLENotification = (error: Error | null, packet: PacketNotification): void => {
     if (error || this.closed) return;
     const value =
-      typeof notification === 'string'
-        ? notification
-        : notification && typeof notification === 'object'
-          ? notification.value
+      typeof packet === 'string'
+        ? packet
+        : packet && typeof packet === 'object'
+          ? packet.value
           : undefined;
     if (value === undefined || value === null || value === '') return;
     const appState = this.deps.lifecycle.currentState();
     if (typeof value !== 'string') return;
     const samples = byteArrayToSamples(base64ToByteArray(value));
     if (!samples) return;
-    const s = this.state;
+    const buffering = this.recorder.isRecording || this.streamer.isOnline;
     if (isBackgroundState(appState)) {
-      if (s.isRecording || s.isOnline) {
+      if (buffering) {
         this.buffer(samples, (chunk) =>
-          chunkRescanHeartRate(chunk, s.lastValidHeartRate, this.detect),
+          chunkRescanHeartRate(chunk, this.lastValidHeartRate, this.detect),
         );
       }
       return;
     }
-    s.ecgData = samples;
+    this.ecgData = samples;
     this.waveform.feed(samples);
     let answer: number | null = null;
     for (let i = 0; i < samples.length; i++) {
@@ -437,13 +406,13 @@ export class LiveMonitor {
     let shown: number | null = null;
     if (answer !== null) {
       shown = shownHeartRate(answer);
-      s.heartRate = shown;
-      s.lastValidHeartRate = shown;
-    } else if (s.lastValidHeartRate > 0) {
-      s.heartRate = s.lastValidHeartRate;
+      this.heartRate = shown;
+      this.lastValidHeartRate = shown;
+    } else if (this.lastValidHeartRate > 0) {
+      this.heartRate = this.lastValidHeartRate;
     }
-    if (s.isRecording || s.isOnline) {
-      this.buffer(samples, () => shown ?? fallbackHeartRate(s.lastValidHeartRate));
+    if (buffering) {
+      this.buffer(samples, () => shown ?? fallbackHeartRate(this.lastValidHeartRate));
     } else {
       this.changed();
     }
@@ -451,7 +420,7 @@ export class LiveMonitor {
 
   /** Buffers one packet, runs the 12-hour check and cuts at most one chunk. */
   private buffer(samples: number[], heartRateOf: (chunk: number[]) => number): void {
-    const buffer = this.state.sampleBuffer;
+    const buffer = this.sampleBuffer;
     buffer.push(samples);
     this.rotationCheck();
     if (buffer.length >= CHUNK_SAMPLES) {
@@ -468,18 +437,18 @@ export class LiveMonitor {
   private dispatch(chunk: number[], heartRate: number): void {
     this.handleRecordingData(chunk, heartRate).catch((error: unknown) => {
       this.logger.warn('[Live] dispatch failed', errorMessage(error));
-      this.state.sampleBuffer.unshift(chunk);
+      this.sampleBuffer.unshift(chunk);
       this.changed();
     });
   }
 
   /** Sends the chunk when online (into the file instead when that fails while recording), else records it. */
   readonly handleRecordingData = async (chunk: number[], heartRate: number): Promise<void> => {
-    if (this.state.isOnline) {
+    if (this.streamer.isOnline) {
       try {
         await this.streamer.sendECGDataToAPI(chunk, heartRate);
       } catch (error) {
-        if (this.state.isRecording) {
+        if (this.recorder.isRecording) {
           this.recorder.queueChunk(chunk);
         } else {
           this.logger.warn('[Live] chunk not sent and not recorded', errorMessage(error));
@@ -487,76 +456,49 @@ export class LiveMonitor {
       }
       return;
     }
-    if (this.state.isRecording) this.recorder.queueChunk(chunk);
+    if (this.recorder.isRecording) this.recorder.queueChunk(chunk);
   };
 
   private cutOneChunkWithFallback(): void {
-    const s = this.state;
-    if (!(s.isRecording || s.isOnline) || s.sampleBuffer.length < CHUNK_SAMPLES) return;
-    this.dispatch(s.sampleBuffer.takeFront(CHUNK_SAMPLES), fallbackHeartRate(s.lastValidHeartRate));
+    if (!(this.recorder.isRecording || this.streamer.isOnline)) return;
+    if (this.sampleBuffer.length < CHUNK_SAMPLES) return;
+    this.dispatch(
+      this.sampleBuffer.takeFront(CHUNK_SAMPLES),
+      fallbackHeartRate(this.lastValidHeartRate),
+    );
   }
 
   readonly handleAppStateChange = (next: AppStateName): void => {
-    const s = this.state;
     if (isBackgroundState(next)) {
       this.rotationCheck();
       this.cutOneChunkWithFallback();
     }
-    if (isBackgroundState(s.lastAppState) && next === 'active') {
+    if (isBackgroundState(this.lastAppState) && next === 'active') {
       this.rotationCheck();
       this.waveform.clear();
       this.cutOneChunkWithFallback();
       this.waveform.startAnimation();
-      if (s.isRecording) this.recorder.queueUnsavedSamples();
+      if (this.recorder.isRecording) this.recorder.queueUnsavedSamples();
     }
-    s.lastAppState = next;
+    this.lastAppState = next;
     this.changed();
   };
 
-  // ---- recording, streaming and background service ----
+  // ---- the screen's presses ----
 
-  readonly writeToFileBackground = (samples: ArrayLike<number>, isAppend: boolean): void =>
-    this.recorder.writeToFileBackground(samples, isAppend);
-
-  readonly processWriteQueue = (): Promise<void> => this.recorder.processWriteQueue();
-  readonly saveDataPeriodically = (): void => this.recorder.saveDataPeriodically();
   readonly startRecording = (): Promise<void> => this.recorder.startRecording();
   readonly stopRecording = (): Promise<void> => this.recorder.stopRecording();
-  readonly updateCountdownDisplay = (): void => this.recorder.updateCountdownDisplay();
-  readonly createNewFileAfter12Hours = (): void => this.recorder.createNewFileAfter12Hours();
-  readonly saveFinalRecordingData = (): Promise<void> => this.recorder.saveFinalRecordingData();
-  readonly shareCSVFile = (path: string, name: string): Promise<void> =>
-    this.recorder.shareCSVFile(path, name);
-
-  readonly sendECGDataToAPI = (chunk: number[], heartRate: number): Promise<void> =>
-    this.streamer.sendECGDataToAPI(chunk, heartRate);
-
   readonly toggleOnlineStatus = (): Promise<void> => this.streamer.toggleOnlineStatus();
-
-  readonly requestNotificationPermission = (): Promise<boolean> =>
-    this.backgroundService.requestNotificationPermission();
-
-  readonly startBackgroundService = (): Promise<void> =>
-    this.backgroundService.startBackgroundService();
-
-  readonly stopBackgroundService = (): Promise<void> =>
-    this.backgroundService.stopBackgroundService();
-
-  // ---- disconnect ----
 
   /** The Disconnect button: stop monitoring, end recording with its final save, disconnect, go home. */
   readonly disconnectDevice = async (): Promise<void> => {
-    this.state.isDisconnecting = true;
+    this.isDisconnecting = true;
     this.changed();
     try {
       this.stopBLEMonitoring();
-      if (this.state.isRecording) await this.stopRecording();
+      if (this.recorder.isRecording) await this.stopRecording();
       this.teardownConnection();
-      if (this.isDemoMode) {
-        await this.deps.demo.disconnectMockDevice();
-      } else if (this.deps.ble.getSnapshot().isConnected && this.deps.params.device) {
-        await this.deps.ble.disconnectDevice();
-      }
+      await this.link.disconnect();
       this.deps.resetToHome();
     } catch (error) {
       this.logger.warn('[Live] disconnect failed', errorMessage(error));
@@ -574,13 +516,11 @@ export class LiveMonitor {
     this.connectTimer = null;
     this.recorder.cancelTimers();
     this.stopBLEMonitoring();
-    if (this.state.isBackgroundServiceRunning) void this.stopBackgroundService();
-    const ignore = (error: unknown) =>
-      this.logger.warn('[Live] disconnect at teardown failed', errorMessage(error));
-    if (this.isDemoMode) {
-      this.deps.demo.disconnectMockDevice().catch(ignore);
-    } else if (this.deps.ble.getSnapshot().isConnected) {
-      this.deps.ble.disconnectDevice().catch(ignore);
-    }
+    if (this.backgroundService.isRunning) void this.backgroundService.stopBackgroundService();
+    this.link
+      .disconnect()
+      .catch((error: unknown) =>
+        this.logger.warn('[Live] disconnect at teardown failed', errorMessage(error)),
+      );
   }
 }

@@ -66,6 +66,25 @@ describe('background recording service', () => {
     expect(h.runner.starts).toHaveLength(0);
   });
 
+  test('Stop pressed while the Android 13 permission question is open: the answer starts no service', async () => {
+    const h = createHarness({ os: 'android', androidApiLevel: 33 });
+    let answer: (granted: boolean) => void = () => {};
+    h.runner.requestPostNotifications = () => new Promise((resolve) => (answer = resolve));
+    h.monitor.open();
+    const starting = h.monitor.startRecording();
+    await h.monitor.stopRecording();
+    answer(true);
+    await starting;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(h.runner.starts).toHaveLength(0);
+    expect(h.runner.isRunning()).toBe(false);
+    expect(h.runner.updates).toHaveLength(0);
+    expect(h.monitor.getSnapshot()).toMatchObject({
+      isRecording: false,
+      isBackgroundServiceRunning: false,
+    });
+  });
+
   test('a failing permission request is taken as a refusal', async () => {
     const h = createHarness({ os: 'android', androidApiLevel: 34 });
     h.runner.permissionAnswer = new Error('no activity');

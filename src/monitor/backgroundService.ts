@@ -1,8 +1,7 @@
 import type { ShowAlert } from '../platform/alert/types';
 import type { BackgroundRunner, BackgroundTaskOptions } from '../platform/background/types';
-import type { LiveLogger } from './collaborators';
-import type { LiveMonitorState } from './liveState';
 import { errorMessage } from '../lib/errors';
+import type { Logger } from '../lib/logger';
 
 export const BACKGROUND_TEXTS = {
   taskName: 'ECG Recording',
@@ -33,13 +32,20 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The Android foreground service that keeps a recording alive while the app is in the background. */
 export class BackgroundRecordingService {
+  private running = false;
+
   constructor(
-    private readonly state: LiveMonitorState,
     private readonly runner: BackgroundRunner,
+    /** Read at every step: the service serves a recording only while one runs. */
+    private readonly isRecording: () => boolean,
     private readonly showAlert: ShowAlert,
     private readonly changed: () => void,
-    private readonly logger: LiveLogger,
+    private readonly logger: Logger,
   ) {}
+
+  get isRunning(): boolean {
+    return this.running;
+  }
 
   readonly requestNotificationPermission = async (): Promise<boolean> => {
     const apiLevel = this.runner.androidApiLevel ?? 0;
@@ -64,9 +70,12 @@ export class BackgroundRecordingService {
       this.showAlert(BACKGROUND_TEXTS.permissionTitle, BACKGROUND_TEXTS.permissionMessage);
       return;
     }
+    // Stop may have been pressed while the permission question was open: a service started now
+    // would stay running, its notification claiming a recording that has ended.
+    if (!this.isRecording()) return;
     try {
       await this.runner.start(this.backgroundTask, BACKGROUND_TASK_OPTIONS);
-      this.state.isBackgroundServiceRunning = true;
+      this.running = true;
       this.changed();
     } catch (error) {
       this.showAlert(
@@ -80,7 +89,7 @@ export class BackgroundRecordingService {
     if (this.runner.os !== 'android') return;
     try {
       await this.runner.stop();
-      this.state.isBackgroundServiceRunning = false;
+      this.running = false;
       this.changed();
     } catch (error) {
       this.logger.warn('[Background] stop failed', errorMessage(error));
@@ -89,7 +98,7 @@ export class BackgroundRecordingService {
 
   /** Keeps the service's notification fresh; ends once recording is off or the service stopped. */
   readonly backgroundTask = async (): Promise<void> => {
-    while (this.runner.isRunning() && this.state.isRecording) {
+    while (this.runner.isRunning() && this.isRecording()) {
       try {
         await this.runner.updateNotification({
           taskTitle: BACKGROUND_TEXTS.title,

@@ -7,13 +7,9 @@ import type { BLEServiceHolder } from '../services/BLEServiceHolder';
 import type { MockBLEService } from '../services/MockBLEService';
 import type { UserService } from '../services/UserService';
 import type { UserServiceHolder } from '../services/UserServiceHolder';
-import type {
-  LiveApiHolder,
-  LiveBleHolder,
-  LiveDemoDevice,
-  LiveUserHolder,
-  LiveUserStore,
-} from './collaborators';
+import type { LiveBleHolder } from './bleDeviceLink';
+import type { LiveApiHolder, LiveUserHolder, LiveUserStore } from './collaborators';
+import type { LiveDemoDevice } from './demoDeviceLink';
 
 type Fits<Actual extends Expected, Expected> = Actual extends Expected ? true : never;
 

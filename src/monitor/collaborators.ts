@@ -4,26 +4,14 @@
  */
 import type { ShowAlert } from '../platform/alert/types';
 import type { BackgroundRunner } from '../platform/background/types';
-import type { BleCentral, BleDevice } from '../platform/ble/types';
+import type { BleDevice } from '../platform/ble/types';
 import type { FileSystem } from '../platform/fs/types';
-import type { AppLifecycle, AppStateName, FrameSource } from '../platform/lifecycle/types';
+import type { AppLifecycle, FrameSource } from '../platform/lifecycle/types';
 import type { ShareSheet } from '../platform/share/types';
-
-export interface LiveBleState {
-  isConnected: boolean;
-  connectedDevice: BleDevice | null;
-}
-
-export interface LiveBleHolder {
-  getSnapshot(): LiveBleState;
-  subscribe(listener: () => void): () => void;
-  connectToDevice(device: BleDevice): Promise<BleDevice>;
-  disconnectDevice(): Promise<void>;
-  readonly bleService: {
-    setRecordingState(on: boolean): void;
-    readonly central: BleCentral | null;
-  };
-}
+import type { AddHealthBody } from '../services/backendApi';
+import type { Logger } from '../lib/logger';
+import type { LiveBleHolder } from './bleDeviceLink';
+import type { LiveDemoDevice } from './demoDeviceLink';
 
 /** The members of the user record that go into a health record. */
 export interface LiveUserRecord {
@@ -42,49 +30,13 @@ export interface LiveUserStore {
 
 export interface LiveApiHolder {
   /** Posts one health record; null (or another false value) when the request failed. */
-  sendECGData(body: unknown): Promise<unknown>;
+  sendECGData(body: AddHealthBody): Promise<unknown>;
 }
 
-export interface LiveDemoDeviceRecord {
-  id: string;
-  name: string;
-}
-
-export interface LiveDemoDevice {
-  getMockDevice(): LiveDemoDeviceRecord | null;
-  createMockDevice(): LiveDemoDeviceRecord;
-  connectToMockDevice(device: LiveDemoDeviceRecord): Promise<unknown>;
-  isDeviceConnected(): boolean;
-  startMockNotifications(receiver: (notification: { value?: string | null }) => void): void;
-  stopMockNotifications(): void;
-  disconnectMockDevice(): Promise<void>;
-}
-
-/** The waveform engine as the live monitor drives it. */
-export interface LiveWaveform {
-  readonly wavePath: string;
-  feed(samples: ArrayLike<number>): void;
-  clear(): void;
-  startAnimation(): void;
-  stopAnimation(): void;
-}
-
-export interface LiveWaveformOptions {
-  width: number;
-  frames: FrameSource;
-  getAppState: () => AppStateName;
-  onChange?: () => void;
-}
-
+/** The route parameters of the live screen, read once when it opens. */
 export interface LiveRouteParams {
   device?: BleDevice | null;
   isDemoMode?: boolean;
-}
-
-export interface LiveLogger {
-  log(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
 }
 
 export interface LiveMonitorDeps {
@@ -100,15 +52,14 @@ export interface LiveMonitorDeps {
   showAlert: ShowAlert;
   lifecycle: AppLifecycle;
   frames: FrameSource;
+  /** The window width when the screen opens; `setWindowWidth` follows later changes. */
   windowWidth: number;
   params: LiveRouteParams;
   /** Resets the navigation stack to the single route "Homepage". */
   resetToHome: () => void;
   /** The heart-rate detector; the process-wide one unless a test gives its own. */
   detect?: (sample: number) => number | null;
-  /** Builds the waveform engine; the real engine unless a test gives its own. */
-  createWaveform?: (options: LiveWaveformOptions) => LiveWaveform;
   /** Local date and time text in the device locale. */
   formatLocalDateTime?: (ms: number) => string;
-  logger?: LiveLogger;
+  logger?: Logger;
 }

@@ -5,22 +5,23 @@ import { FakeBackgroundRunner } from '../platform/background/fake';
 import type { RunnerOS } from '../platform/background/types';
 import { FakeBleCentral, FakeBlePlatform } from '../platform/ble/fake';
 import type { BleDevice } from '../platform/ble/types';
-import { seededRandom } from '../lib/random';
 import { FakeFileSystem } from '../platform/fs/fake';
 import { FakeFrames, FakeLifecycle } from '../platform/lifecycle/fake';
 import type { AppStateName } from '../platform/lifecycle/types';
 import { FakeShareSheet } from '../platform/share/fake';
 import { DemoModeService } from '../services/DemoModeService';
+import type { AddHealthBody } from '../services/backendApi';
 import { MockBLEService } from '../services/MockBLEService';
-import type {
-  LiveApiHolder,
-  LiveBleHolder,
-  LiveBleState,
-  LiveLogger,
-  LiveUserHolder,
-  LiveUserRecord,
-} from './collaborators';
+import { Listeners } from '../lib/listeners';
+import { quietLogger } from '../lib/logger';
+import { seededRandom } from '../lib/random';
+import type { LiveBleHolder } from './bleDeviceLink';
+import type { LiveApiHolder, LiveUserHolder, LiveUserRecord } from './collaborators';
 import { LiveMonitor, type LiveMonitorDeps } from './LiveMonitor';
+
+export { quietLogger };
+
+type LiveBleState = ReturnType<LiveBleHolder['getSnapshot']>;
 
 /** The base64 text of one packet carrying these samples. */
 export function packet(samples: readonly number[]): string {
@@ -39,27 +40,27 @@ export class FakeBleHolder implements LiveBleHolder {
   readonly bleService: LiveBleHolder['bleService'];
   disconnectCalls = 0;
   private state: LiveBleState = { isConnected: false, connectedDevice: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor() {
     const central = this.central;
     const states = this.recordingStates;
+    // As BLEService does it: discovery and subscription on the central the service owns.
     this.bleService = {
-      central,
       setRecordingState: (on) => void states.push(on),
+      discoverServices: (deviceId) =>
+        central.discoverAllServicesAndCharacteristicsForDevice(deviceId),
+      monitorCharacteristic: (...args) => central.monitorCharacteristicForDevice(...args),
     };
   }
 
   getSnapshot = (): LiveBleState => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   setState(state: LiveBleState): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   connectToDevice = async (device: BleDevice): Promise<BleDevice> => {
@@ -122,17 +123,17 @@ export class FakeApiHolder implements LiveApiHolder {
   hold = false;
   readonly pending: PendingSend[] = [];
 
-  sendECGData = (body: unknown): Promise<unknown> => {
+  sendECGData = (body: AddHealthBody): Promise<unknown> => {
     this.bodies.push(body);
     if (this.hold) return new Promise((resolve) => this.pending.push({ body, resolve }));
     return Promise.resolve(this.script.length > 0 ? this.script.shift() : this.result);
   };
 }
 
-export const quietLogger: LiveLogger = { log: () => {}, warn: () => {}, error: () => {} };
-
 export interface HarnessOptions {
   demo?: boolean;
+  /** A BLE holder of the test's own (say, the real one over a fake platform). */
+  bleHolder?: LiveBleHolder;
   device?: BleDevice | null;
   os?: RunnerOS;
   androidApiLevel?: number | null;
@@ -164,7 +165,7 @@ export function createHarness(options: HarnessOptions = {}) {
   const frames = new FakeFrames();
   const resets: number[] = [];
   const deps: LiveMonitorDeps = {
-    ble,
+    ble: options.bleHolder ?? ble,
     user,
     api,
     userStore,

@@ -35,8 +35,8 @@ describe('online streaming', () => {
   test('one send at a time: a second send while one is in flight fails at once without a request', async () => {
     const h = createHarness();
     h.api.hold = true;
-    const first = h.monitor.sendECGDataToAPI(chunk(), 72);
-    await expect(h.monitor.sendECGDataToAPI(chunk(), 72)).rejects.toThrow(
+    const first = h.monitor.streamer.sendECGDataToAPI(chunk(), 72);
+    await expect(h.monitor.streamer.sendECGDataToAPI(chunk(), 72)).rejects.toThrow(
       'API request already in progress',
     );
     expect(h.api.bodies).toHaveLength(1);
@@ -50,7 +50,7 @@ describe('online streaming', () => {
     async (result) => {
       const h = createHarness();
       h.api.result = result;
-      await expect(h.monitor.sendECGDataToAPI(chunk(), 72)).rejects.toThrow(
+      await expect(h.monitor.streamer.sendECGDataToAPI(chunk(), 72)).rejects.toThrow(
         'Failed to send ECG data',
       );
       expect(h.monitor.getSnapshot().isSendingToAPI).toBe(false);
@@ -61,14 +61,14 @@ describe('online streaming', () => {
     const user = new FakeUserHolder(null);
     const h = createHarness({ user });
     h.stored.record = { patientId: 5, doctorId: 6 };
-    await h.monitor.sendECGDataToAPI(chunk(), 80);
+    await h.monitor.streamer.sendECGDataToAPI(chunk(), 80);
     expect(user.refreshCalls).toBe(1);
     expect(h.api.bodies[0]).toMatchObject({ value: 80, patientId: 5, doctorId: 6 });
   });
 
   test('without a record anywhere the send fails with the log-in text and makes no request', async () => {
     const h = createHarness({ user: new FakeUserHolder(null) });
-    await expect(h.monitor.sendECGDataToAPI(chunk(), 72)).rejects.toThrow(
+    await expect(h.monitor.streamer.sendECGDataToAPI(chunk(), 72)).rejects.toThrow(
       'Failed to retrieve user data. Please log in again.',
     );
     expect(h.api.bodies).toHaveLength(0);
@@ -79,7 +79,7 @@ describe('online streaming', () => {
     h.monitor.open();
     h.api.hold = true;
     const backlog = Array.from({ length: 5308 }, (_, i) => i % 1000);
-    h.monitor.state.sampleBuffer.push(backlog);
+    h.monitor.sampleBuffer.push(backlog);
     const toggling = h.monitor.toggleOnlineStatus();
     await settle(0);
     expect(h.api.bodies).toHaveLength(1);
@@ -89,7 +89,7 @@ describe('online streaming', () => {
     expect(h.api.bodies).toHaveLength(2);
     h.api.pending[1]!.resolve(true);
     await toggling;
-    expect(h.monitor.state.sampleBuffer.toArray()).toEqual([
+    expect(h.monitor.sampleBuffer.toArray()).toEqual([
       ...backlog.slice(5208),
       ...Array.from({ length: 62 }, (_, i) => 7 + i),
     ]);
@@ -103,10 +103,10 @@ describe('online streaming', () => {
     h.monitor.open();
     h.api.script.push(true, null, true);
     const backlog = Array.from({ length: 3 * 2604 }, (_, i) => i % 1000);
-    h.monitor.state.sampleBuffer.push(backlog);
+    h.monitor.sampleBuffer.push(backlog);
     await h.monitor.toggleOnlineStatus();
     expect(h.api.bodies).toHaveLength(2);
-    expect(h.monitor.state.sampleBuffer.toArray()).toEqual(backlog);
+    expect(h.monitor.sampleBuffer.toArray()).toEqual(backlog);
     expect(h.monitor.getSnapshot().isOnline).toBe(false);
     expect(h.alerts.titles()).toEqual(['Online Mode Failed']);
     expect(h.alerts.last!.message).toBe(
@@ -117,7 +117,7 @@ describe('online streaming', () => {
   test('switching online with 2603 samples sends nothing; the next packet completes and sends a chunk', async () => {
     const h = createHarness();
     h.monitor.open();
-    h.monitor.state.sampleBuffer.push(chunk().slice(1));
+    h.monitor.sampleBuffer.push(chunk().slice(1));
     await h.monitor.toggleOnlineStatus();
     expect(h.api.bodies).toHaveLength(0);
     feedPackets(h, 1);
@@ -160,7 +160,7 @@ describe('online streaming', () => {
     await h.monitor.toggleOnlineStatus();
     const next = feedPackets(h, 20);
     await h.monitor.startRecording();
-    expect(h.monitor.state.sampleBuffer.length).toBe(20 * 62);
+    expect(h.monitor.sampleBuffer.length).toBe(20 * 62);
     feedPackets(h, 22, next);
     await settle();
     const sent = (h.api.bodies[0] as { valueStr: number[] }).valueStr;

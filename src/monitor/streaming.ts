@@ -1,13 +1,9 @@
+import { CHUNK_SAMPLES, type SampleBuffer } from '../ecg';
 import type { ShowAlert } from '../platform/alert/types';
-import type {
-  LiveApiHolder,
-  LiveLogger,
-  LiveUserHolder,
-  LiveUserRecord,
-  LiveUserStore,
-} from './collaborators';
-import type { LiveMonitorState } from './liveState';
+import type { AddHealthBody } from '../services/backendApi';
 import { errorMessage } from '../lib/errors';
+import type { Logger } from '../lib/logger';
+import type { LiveApiHolder, LiveUserHolder, LiveUserRecord, LiveUserStore } from './collaborators';
 
 export const STREAMING_TEXTS = {
   inProgress: 'API request already in progress',
@@ -17,15 +13,6 @@ export const STREAMING_TEXTS = {
   onlineFailedMessage: 'Could not send existing data. Switched back to offline mode.',
   ok: 'OK',
 } as const;
-
-export interface AddHealthBody {
-  value: number;
-  valueStr: number[];
-  battInd: number;
-  doctorId?: unknown;
-  patientId?: unknown;
-  event: number;
-}
 
 /** The health record of one chunk, keys in the backend's order; missing record members are left out. */
 export function buildAddHealthBody(
@@ -46,25 +33,36 @@ export function buildAddHealthBody(
 }
 
 export interface StreamerDeps {
+  /** The monitor's sample buffer: switching online sends what it holds. */
+  sampleBuffer: SampleBuffer;
   user: LiveUserHolder;
   userStore: LiveUserStore;
   api: LiveApiHolder;
   showAlert: ShowAlert;
-  chunkSize: number;
+  /** The heart rate of a backlog piece (the detector's re-scan with the last valid rate). */
   rescan: (piece: number[]) => number;
   changed: () => void;
-  logger: LiveLogger;
+  logger: Logger;
 }
 
 /** Online mode: one chunk upload at a time, and the backlog walk when switching on. */
 export class OnlineStreamer {
-  constructor(
-    private readonly state: LiveMonitorState,
-    private readonly deps: StreamerDeps,
-  ) {}
+  private online = false;
+  private sending = false;
+
+  constructor(private readonly deps: StreamerDeps) {}
+
+  get isOnline(): boolean {
+    return this.online;
+  }
+
+  /** A chunk upload is in flight. */
+  get isSendingToAPI(): boolean {
+    return this.sending;
+  }
 
   readonly sendECGDataToAPI = async (chunk: number[], heartRate: number): Promise<void> => {
-    if (this.state.isSendingToAPI) throw new Error(STREAMING_TEXTS.inProgress);
+    if (this.sending) throw new Error(STREAMING_TEXTS.inProgress);
     const record = this.deps.user.getSnapshot().userData;
     if (record) return this.sendECGDataToAPIWithUserData(chunk, heartRate, record);
     try {
@@ -82,25 +80,25 @@ export class OnlineStreamer {
     heartRate: number,
     record: LiveUserRecord,
   ): Promise<void> => {
-    this.state.isSendingToAPI = true;
+    this.sending = true;
     this.deps.changed();
     try {
       const result = await this.deps.api.sendECGData(buildAddHealthBody(heartRate, chunk, record));
       if (!result) throw new Error(STREAMING_TEXTS.sendFailed);
     } finally {
-      this.state.isSendingToAPI = false;
+      this.sending = false;
       this.deps.changed();
     }
   };
 
   readonly toggleOnlineStatus = async (): Promise<void> => {
-    const state = this.state;
-    const goingOnline = !state.isOnline;
-    state.isOnline = goingOnline;
+    const buffer = this.deps.sampleBuffer;
+    const goingOnline = !this.online;
+    this.online = goingOnline;
     this.deps.changed();
-    const size = this.deps.chunkSize;
-    if (!goingOnline || state.sampleBuffer.length < size) return;
-    const backlog = state.sampleBuffer.takeAll();
+    const size = CHUNK_SAMPLES;
+    if (!goingOnline || buffer.length < size) return;
+    const backlog = buffer.takeAll();
     this.deps.changed();
     let sent = 0;
     try {
@@ -109,11 +107,11 @@ export class OnlineStreamer {
         await this.sendECGDataToAPI(piece, this.deps.rescan(piece));
         sent += size;
       }
-      state.sampleBuffer.unshift(backlog.slice(sent));
+      buffer.unshift(backlog.slice(sent));
     } catch (error) {
       this.deps.logger.warn('[Online] backlog send failed', errorMessage(error));
-      state.sampleBuffer.unshift(backlog);
-      state.isOnline = false;
+      buffer.unshift(backlog);
+      this.online = false;
       this.deps.showAlert(STREAMING_TEXTS.onlineFailedTitle, STREAMING_TEXTS.onlineFailedMessage, [
         { text: STREAMING_TEXTS.ok },
       ]);

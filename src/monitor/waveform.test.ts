@@ -215,6 +215,28 @@ describe('drawWave', () => {
   });
 });
 
+describe('width', () => {
+  it('after the window width changes, new points enter at the new right edge', () => {
+    const { engine } = setup(350);
+    engine.feed(repeat(600, 40));
+    for (let t = 100; t < 300; t += 20) engine.drawWave(t);
+    expect(Math.max(...engine.wavePoints.map((p) => p.x))).toBe(348);
+    engine.setWidth(760);
+    // Points placed for the old width are gone: none is left stranded inside the new chart.
+    expect(engine.wavePoints).toEqual([]);
+    expect(engine.wavePath).toBe('');
+    engine.feed(repeat(600, 40));
+    engine.drawWave(400);
+    expect(engine.wavePoints.map((p) => p.x)).toEqual([758, 758, 758, 758]);
+    engine.setWidth(300);
+    engine.feed(repeat(600, 40));
+    engine.drawWave(500);
+    engine.drawWave(520);
+    expect(Math.max(...engine.wavePoints.map((p) => p.x))).toBe(298);
+    expect(engine.wavePath.startsWith('M 296 ')).toBe(true);
+  });
+});
+
 describe('formatPathNumber', () => {
   it.each([
     [100, '100'],

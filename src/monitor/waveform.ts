@@ -1,4 +1,13 @@
+import { SAMPLE_BASELINE } from '../ecg/packet';
 import type { AppStateName, FrameSource } from '../platform/lifecycle/types';
+
+/** Pixels the chart leaves free of the window's width: 20 on each side. */
+export const CHART_MARGIN_PX = 40;
+
+/** The chart's width, and so the trace's right edge, for a window of this width. */
+export function chartWidthFor(windowWidth: number): number {
+  return Math.max(0, windowWidth - CHART_MARGIN_PX);
+}
 
 /** Chart height in pixels; the centre line sits at half of it. */
 export const CHART_HEIGHT = 200;
@@ -12,7 +21,8 @@ export const PLOT_QUEUE_LIMIT = 1000;
 export const SMOOTHING_WINDOW = 5;
 
 const CENTRE_Y = 100;
-const ZERO_SAMPLE = 512;
+/** The baseline is also half the ten-bit range: it maps to the centre line and scales the swing. */
+const ZERO_SAMPLE = SAMPLE_BASELINE;
 const HALF_RANGE_PX = 80;
 
 export interface WavePoint {
@@ -180,6 +190,16 @@ export class WaveformEngine {
       // A non-finite value would put "NaN" into the path and break the whole trace.
       if (Number.isFinite(s)) queue.push(s);
     }
+  }
+
+  /**
+   * Follows the chart's width. Points placed for the old width would sit off the new right edge,
+   * so the trace starts again there.
+   */
+  setWidth(width: number): void {
+    if (width === this.width) return;
+    this.width = width;
+    this.clear();
   }
 
   /** Empties the chart and the queue; the smoothing window keeps its values. */

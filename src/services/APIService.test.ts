@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import type { AddHealthBody } from './backendApi';
 import { FakeAlerts } from '../platform/alert/fake';
 import {
   buildMultipart,
@@ -16,12 +17,16 @@ import {
   APIService,
   HttpStatusError,
   InvalidJsonResponseError,
+  REQUEST_TIMEOUT_MS,
+  RequestTimeoutError,
   formEncode,
   type APIServiceDeps,
   type UploadProgress,
   type UploadProgressEventLike,
   type UploadXhr,
 } from './APIService';
+
+const HEALTH_RECORD: AddHealthBody = { value: 72, valueStr: [512], battInd: 0, event: 0 };
 
 let server: RecordingServer;
 let alerts: FakeAlerts;
@@ -116,7 +121,7 @@ describe('paths and ids', () => {
       'GET',
       '/api/User/1%2F..%2F..%2Fx%3Fy%23z',
     ],
-    [(api: APIService) => api.sendECGData({ value: 1 }), 'POST', '/api/Health/AddHealth'],
+    [(api: APIService) => api.sendECGData(HEALTH_RECORD), 'POST', '/api/Health/AddHealth'],
     [(api: APIService) => api.testConnection(), 'GET', '/api/Health/Test'],
   ])('%#: %s %s', async (call, method, url) => {
     await call(client());
@@ -187,7 +192,7 @@ describe('answers', () => {
   });
 
   test.each([
-    ['sendECGData', (api: APIService) => api.sendECGData({})],
+    ['sendECGData', (api: APIService) => api.sendECGData(HEALTH_RECORD)],
     ['makeRequest without alerts', (api: APIService) => api.makeRequest('/x', 'GET', null, false)],
   ])('%s fails on a 500 without an alert', async (_name, call) => {
     answer(500, 'boom');
@@ -212,6 +217,35 @@ describe('answers', () => {
     await expect(client().testConnection()).resolves.toBe(true);
     answer(500, 'down');
     await expect(client().testConnection()).resolves.toBe(false);
+    expect(alerts.shown).toHaveLength(0);
+  });
+});
+
+describe('time limit of JSON requests', () => {
+  test('is 30 s by default', () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(30_000);
+  });
+
+  test.each([
+    ['takes the request and never answers', (_req: unknown, _res: http.ServerResponse) => {}],
+    [
+      'sends the head of a 200 and never the body',
+      (_req: unknown, res: http.ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"status":');
+      },
+    ],
+  ])('a backend that %s fails like a transport failure, without an alert', async (_l, reply) => {
+    server.reply(reply);
+    const api = client({ requestTimeoutMs: 300 });
+    const started = Date.now();
+    await expect(api.verifyOTP({ to: '919876543210', otp: '123456' })).rejects.toBeInstanceOf(
+      RequestTimeoutError,
+    );
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(280);
+    expect(waited).toBeLessThan(5_000);
+    expect(server.requests).toHaveLength(1);
     expect(alerts.shown).toHaveLength(0);
   });
 });

@@ -3,15 +3,16 @@ import { Platform } from 'react-native';
 import { apiBaseUrl } from '../config';
 import { showAlert as platformShowAlert } from '../platform/alert';
 import { fileSystem } from '../platform/fs';
+import { fileUri } from '../platform/fs/types';
 import type { ShowAlert } from '../platform/alert/types';
 import { userService } from './UserService';
-import type { SignInResponse } from './UserService';
+import type { AddHealthBody, SignInResponse } from './backendApi';
 import { errorMessage } from '../lib/errors';
 
 /** The part of `fetch` this client uses; the platform's `fetch` and undici's both fit. */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<{ status: number; statusText?: string; text(): Promise<string> }>;
 
 export interface UploadProgressEventLike {
@@ -73,6 +74,8 @@ export interface APIServiceDeps {
   XMLHttpRequest?: UploadXhrConstructor;
   /** Whole-request time limit of the upload. */
   uploadTimeoutMs?: number;
+  /** Whole-request time limit of a JSON request, answer body included. */
+  requestTimeoutMs?: number;
   buildUploadBody?: BuildUploadBody;
   /**
    * Where a file path is not something the HTTP layer can read by URI (the web), reads the file
@@ -82,6 +85,8 @@ export interface APIServiceDeps {
 }
 
 export const UPLOAD_TIMEOUT_MS = 1_800_000;
+/** A backend that takes the connection and never answers must not leave "Sending..." for good. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_UPLOAD_FILE_NAME = 'ecg_file.csv';
 
 export const ERROR_ALERT_TITLE = 'Error';
@@ -98,6 +103,14 @@ export class HttpStatusError extends Error {
     readonly body: string,
   ) {
     super(`Request failed with status ${status}`);
+  }
+}
+
+/** No complete answer within the time limit; handled as a transport failure (no alert). */
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`No answer within ${timeoutMs} ms`);
   }
 }
 
@@ -207,7 +220,7 @@ function makeDefaultUploadBody(
     } else {
       // React Native's FormData streams a part from a file URI; the HTTP layer sets the boundary.
       const part: ReactNativeFormDataFile = {
-        uri: 'file://' + filePath,
+        uri: fileUri(filePath),
         type: 'text/csv',
         name: fileName,
       };
@@ -227,6 +240,7 @@ export class APIService {
   private readonly fetchImpl: FetchLike;
   private readonly Xhr: UploadXhrConstructor | undefined;
   private readonly uploadTimeoutMs: number;
+  private readonly requestTimeoutMs: number;
   private readonly buildUploadBody: BuildUploadBody;
 
   constructor(deps: APIServiceDeps) {
@@ -237,6 +251,7 @@ export class APIService {
     this.Xhr =
       deps.XMLHttpRequest ?? (typeof XMLHttpRequest === 'undefined' ? undefined : XMLHttpRequest);
     this.uploadTimeoutMs = deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this.requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.buildUploadBody = deps.buildUploadBody ?? makeDefaultUploadBody(deps.readUploadFile);
   }
 
@@ -280,7 +295,7 @@ export class APIService {
       Accept: 'application/json',
     };
     if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
-    const init: { method: string; headers: Record<string, string>; body?: string } = {
+    const init: Parameters<FetchLike>[1] = {
       method,
       headers,
     };
@@ -289,9 +304,7 @@ export class APIService {
     let status: number;
     let text: string;
     try {
-      const response = await this.fetchImpl(url, init);
-      status = response.status;
-      text = await response.text();
+      ({ status, text } = await this.fetchWithTimeout(url, init));
     } catch (error) {
       console.warn(`[APIService] ${logName} failed: ${errorMessage(error)}`);
       throw error;
@@ -315,6 +328,38 @@ export class APIService {
     }
   }
 
+  /**
+   * The request and its body within the time limit. The abort closes the connection where the
+   * transport honours it; the race ends the wait where it does not.
+   */
+  private async fetchWithTimeout(
+    url: string,
+    init: Parameters<FetchLike>[1],
+  ): Promise<{ status: number; text: string }> {
+    const controller = typeof AbortController === 'undefined' ? null : new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller?.abort();
+        reject(new RequestTimeoutError(this.requestTimeoutMs));
+      }, this.requestTimeoutMs);
+    });
+    const exchange = (async () => {
+      const response = await this.fetchImpl(
+        url,
+        controller ? { ...init, signal: controller.signal } : init,
+      );
+      return { status: response.status, text: await response.text() };
+    })();
+    // The loser of the race must not surface later as an unhandled rejection.
+    exchange.catch(() => {});
+    try {
+      return await Promise.race([exchange, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   sendOTP(params: { to: string }): Promise<unknown> {
     return this.makeRequest(`/api/Otp/SendOtp?${formQuery([['to', params.to]])}`);
   }
@@ -333,7 +378,7 @@ export class APIService {
     );
   }
 
-  sendECGData(data: unknown): Promise<unknown> {
+  sendECGData(data: AddHealthBody): Promise<unknown> {
     return this.makeRequest('/api/Health/AddHealth', 'POST', data, false);
   }
 

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import type { AddHealthBody } from './backendApi';
 import { FakeAlerts } from '../platform/alert/fake';
 import { loopbackTransport, startRecordingServer } from '../../tools/dev-backend/testing';
 import { APIService } from './APIService';
@@ -10,6 +11,8 @@ import {
   type RequestState,
 } from './APIServiceHolder';
 import { useAPIService } from './useAPIService';
+
+const HEALTH_RECORD: AddHealthBody = { value: 72, valueStr: [512], battInd: 0, event: 0 };
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -104,7 +107,7 @@ describe('failures', () => {
     ['sendOTP', 'An error occurred', true, (h) => h.sendOTP({ to: '91' })],
     ['verifyOTP', 'An error occurred', true, (h) => h.verifyOTP({ to: '91', otp: '1' })],
     ['verifyNumber', 'An error occurred', true, (h) => h.verifyNumber({ to: '91' })],
-    ['sendECGData', 'An error occurred', false, (h) => h.sendECGData({})],
+    ['sendECGData', 'An error occurred', false, (h) => h.sendECGData(HEALTH_RECORD)],
     ['testConnection', 'An error occurred', false, (h) => h.testConnection()],
     ['uploadFile', 'Upload failed', true, (h) => h.uploadFile('/a.csv', 1)],
   ])('%s: null, fallback %j, logged: %s', async (name, fallback, logged, op) => {
@@ -127,7 +130,7 @@ test('overlapping operations: the first to finish clears loading, the last decid
   let call = 0;
   const holder = new APIServiceHolder(scriptedService(() => answers[call++]!.promise));
   const a = holder.sendOTP({ to: '91' });
-  const b = holder.sendECGData({});
+  const b = holder.sendECGData(HEALTH_RECORD);
   answers[1]!.resolve({ id: 2 });
   await b;
   expect(holder.getSnapshot()).toEqual({ isLoading: false, error: null, data: { id: 2 } });

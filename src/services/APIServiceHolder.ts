@@ -1,7 +1,7 @@
 import { Listeners } from '../lib/listeners';
 import { apiService } from './APIService';
 import type { APIService, PatientIdValue, UploadProgress } from './APIService';
-import type { SignInResponse } from './UserService';
+import type { AddHealthBody, SignInResponse } from './backendApi';
 
 export interface RequestState {
   isLoading: boolean;
@@ -55,7 +55,7 @@ export class APIServiceHolder {
     );
 
   /** Streaming retries on its own; its failures would flood the log. */
-  readonly sendECGData = (data: unknown): Promise<unknown> =>
+  readonly sendECGData = (data: AddHealthBody): Promise<unknown> =>
     this.run('sendECGData', () => this.service.sendECGData(data), REQUEST_FAILED_FALLBACK, false);
 
   readonly testConnection = (): Promise<boolean | null> =>

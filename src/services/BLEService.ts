@@ -6,6 +6,7 @@ import type {
   BleCentral,
   BleDevice,
   BlePlatform,
+  CharacteristicListener,
   Subscription,
 } from '../platform/ble/types';
 import { DEFAULT_DEVICE_NAME, notificationService } from './NotificationService';
@@ -86,9 +87,6 @@ export const INITIAL_BLE_STATE: Readonly<BLEState> = Object.freeze(initialBleSta
 export function failureText(error: unknown): string {
   return String(error);
 }
-
-/** The failure's message alone. */
-export const failureMessage = errorMessage;
 
 /** Delay before the next auto-reconnect attempt: 1 s doubling per failure, at most 30 s. */
 export function reconnectDelayMs(attempt: number): number {
@@ -214,7 +212,7 @@ export class BLEService {
       // Reports still in flight when the scan was stopped must not find the target twice.
       if (scan !== this.scanGeneration) return;
       if (error) {
-        const text = `Scan failed: ${failureMessage(error)}`;
+        const text = `Scan failed: ${errorMessage(error)}`;
         this.updateState({ isScanning: false, error: text });
         this.emit('onError', text);
         return;
@@ -312,9 +310,31 @@ export class BLEService {
           'disconnect notification',
         );
       }
-      if (error) this.updateState({ error: `Device disconnected: ${failureMessage(error)}` });
+      if (error) this.updateState({ error: `Device disconnected: ${errorMessage(error)}` });
       if (this.isRecordingState) this.scheduleAutoReconnect();
     });
+  }
+
+  /** Discovers every service and characteristic of a connected device. */
+  async discoverServices(deviceId: string): Promise<void> {
+    await this.requireCentral().discoverAllServicesAndCharacteristicsForDevice(deviceId);
+  }
+
+  /** Subscribes to a characteristic's notifications; the handle ends the subscription. */
+  monitorCharacteristic(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    listener: CharacteristicListener,
+    transactionId: string,
+  ): Subscription {
+    return this.requireCentral().monitorCharacteristicForDevice(
+      deviceId,
+      serviceUUID,
+      characteristicUUID,
+      listener,
+      transactionId,
+    );
   }
 
   getState(): BLEState {

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { FakeAlerts } from '../platform/alert/fake';
-import type { LiveBleHolder } from '../monitor/collaborators';
+import type { LiveBleHolder } from '../monitor/bleDeviceLink';
 import { bleError, FakeBlePlatform } from '../platform/ble/fake';
 import type { BleDevice } from '../platform/ble/types';
 import { BLEService } from './BLEService';

@@ -1,6 +1,7 @@
 import { secureStorage } from '../platform/storage';
 import type { SecureStorage } from '../platform/storage/types';
 import { errorMessage } from '../lib/errors';
+import type { SignInResponse } from './backendApi';
 
 export const USER_DATA_KEY = 'userData';
 export const AUTH_TOKEN_KEY = 'authToken';
@@ -17,21 +18,7 @@ export interface UserRecord {
   [member: string]: unknown;
 }
 
-export interface SignInData {
-  patientId?: number | null;
-  name?: string | null;
-  doctorId?: number | null;
-  doctorName?: string | null;
-  doa?: string | null;
-}
-
-/** The backend's answer to code or number verification. */
-export interface SignInResponse {
-  status?: boolean;
-  message?: string;
-  token?: string | null;
-  data?: SignInData | null;
-}
+export type { SignInData, SignInResponse } from './backendApi';
 
 export interface UserState {
   userData: UserRecord | null;

@@ -33,7 +33,7 @@ export function DialogHost({ store = dialogStore }: Props) {
         <Text style={styles.title}>{dialog.title}</Text>
         {dialog.message ? (
           // A long message (a file preview) scrolls, so the title and buttons stay in view.
-          <ScrollView style={styles.messageScroll}>
+          <ScrollView style={styles.messageScroll} testID="dialog-message">
             <Text style={styles.message}>{dialog.message}</Text>
           </ScrollView>
         ) : null}

@@ -7,6 +7,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 
+import { CHUNK_SAMPLES, SAMPLE_MAX } from '../../src/ecg/packet';
+import { ADD_HEALTH_KEYS, type SignInResponse } from '../../src/services/backendApi';
 import { multipartBoundary, MultipartError, parseMultipart } from './multipart';
 
 export interface DevBackendOptions {
@@ -28,8 +30,7 @@ export interface DevBackend {
   lastOtp(to: string): string | undefined;
 }
 
-export const CHUNK_SAMPLES = 2604;
-const HEALTH_KEYS = ['value', 'valueStr', 'battInd', 'doctorId', 'patientId', 'event'];
+const HEALTH_KEYS: readonly string[] = ADD_HEALTH_KEYS;
 const MAX_OTP_ATTEMPTS = 5;
 const MAX_RECORDS_PER_PATIENT = 500;
 
@@ -92,7 +93,7 @@ export function healthRecordProblem(body: unknown): string | null {
   if (!Array.isArray(valueStr) || valueStr.length !== CHUNK_SAMPLES) {
     return `"valueStr" must be an array of ${CHUNK_SAMPLES} samples`;
   }
-  if (!valueStr.every((s) => Number.isInteger(s) && s >= 0 && s <= 1023)) {
+  if (!valueStr.every((s) => Number.isInteger(s) && s >= 0 && s <= SAMPLE_MAX)) {
     return '"valueStr" samples must be integers 0 to 1023';
   }
   for (const [key, v] of Object.entries({ battInd, doctorId, patientId, event })) {
@@ -167,7 +168,13 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
     }
     const token = randomBytes(32).toString('hex');
     tokens.set(token, patient.patientId);
-    return { status: true, message: 'Signed in', token, data: { ...patient } };
+    const answer: SignInResponse = {
+      status: true,
+      message: 'Signed in',
+      token,
+      data: { ...patient },
+    };
+    return answer;
   }
 
   function authenticate(req: http.IncomingMessage): Patient {

@@ -14,12 +14,12 @@ import type {
   BlePermission,
   BlePlatform,
   DisconnectListener,
-  NotificationListener,
+  CharacteristicListener,
   PermissionResult,
   ScanListener,
   Subscription,
 } from './types';
-
+import { Listeners } from '../../lib/listeners';
 import { bleError } from './errors';
 
 export { bleError };
@@ -47,7 +47,7 @@ export interface ScanCall {
 
 interface MonitorEntry {
   record: MonitorRecord;
-  listener: NotificationListener;
+  listener: CharacteristicListener;
 }
 
 export class FakeBleCentral implements BleCentral {
@@ -60,7 +60,7 @@ export class FakeBleCentral implements BleCentral {
   readonly monitors: MonitorRecord[] = [];
 
   private scanListener: ScanListener | null = null;
-  private readonly stateListeners = new Set<(state: AdapterState) => void>();
+  private readonly stateListeners = new Listeners<[AdapterState]>();
   private readonly disconnectListeners = new Map<DisconnectListener, string>();
   private readonly monitorEntries = new Set<MonitorEntry>();
   readonly connected = new Set<string>();
@@ -88,15 +88,21 @@ export class FakeBleCentral implements BleCentral {
 
   onStateChange(listener: (state: AdapterState) => void, emitCurrentState: boolean): Subscription {
     this.assertAlive();
-    this.stateListeners.add(listener);
+    let active = true;
+    const unsubscribe = this.stateListeners.subscribe(listener);
     // Like the native library: the current state comes from a state read, so it arrives a
-    // moment later, and not at all once the subscription is removed.
+    // moment later, and not at all once the subscription is removed (or the central destroyed).
     if (emitCurrentState) {
       void Promise.resolve().then(() => {
-        if (this.stateListeners.has(listener)) listener(this.world.adapterState);
+        if (active && !this.destroyed) listener(this.world.adapterState);
       });
     }
-    return { remove: () => void this.stateListeners.delete(listener) };
+    return {
+      remove: () => {
+        active = false;
+        unsubscribe();
+      },
+    };
   }
 
   startDeviceScan(
@@ -157,7 +163,7 @@ export class FakeBleCentral implements BleCentral {
     deviceId: string,
     serviceUUID: string,
     characteristicUUID: string,
-    listener: NotificationListener,
+    listener: CharacteristicListener,
     transactionId: string,
   ): Subscription {
     this.assertAlive();
@@ -197,7 +203,7 @@ export class FakeBleCentral implements BleCentral {
 
   /** @internal */
   emitState(state: AdapterState): void {
-    for (const listener of [...this.stateListeners]) listener(state);
+    this.stateListeners.notify(state);
     if (state !== 'PoweredOn') {
       for (const deviceId of [...this.connected]) {
         this.dropLink(deviceId, bleError(`Device ${deviceId} was disconnected`));

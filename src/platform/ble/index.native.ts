@@ -11,7 +11,7 @@ import type {
   BlePermission,
   BlePlatform,
   DisconnectListener,
-  NotificationListener,
+  CharacteristicListener,
   PermissionResult,
   ScanListener,
   Subscription,
@@ -114,7 +114,7 @@ export class NativeBleCentral implements BleCentral {
     deviceId: string,
     serviceUUID: string,
     characteristicUUID: string,
-    listener: NotificationListener,
+    listener: CharacteristicListener,
     transactionId: string,
   ): Subscription {
     return this.manager.monitorCharacteristicForDevice(

@@ -13,7 +13,7 @@ import type {
   BlePermission,
   BlePlatform,
   DisconnectListener,
-  NotificationListener,
+  CharacteristicListener,
   PermissionResult,
   ScanListener,
   Subscription,
@@ -79,7 +79,7 @@ export class WebDeviceRegistry {
 
 interface Monitor {
   deviceId: string;
-  listener: NotificationListener;
+  listener: CharacteristicListener;
   end(): void;
 }
 
@@ -284,7 +284,7 @@ export class WebBleCentral implements BleCentral {
     deviceId: string,
     serviceUUID: string,
     characteristicUUID: string,
-    listener: NotificationListener,
+    listener: CharacteristicListener,
     transactionId: string,
   ): Subscription {
     this.assertAlive();

@@ -14,7 +14,7 @@ import {
   uint8ArrayToBase64,
 } from '../../ecg/packet';
 // A fresh generator of its own, so demo mode and the simulated device never share signal time.
-import { DemoModeService } from '../../services/DemoModeService';
+import { SyntheticEcg } from '../../ecg/syntheticEcg';
 import { BleFailure } from './errors';
 import type {
   AdapterState,
@@ -23,7 +23,7 @@ import type {
   BlePermission,
   BlePlatform,
   DisconnectListener,
-  NotificationListener,
+  CharacteristicListener,
   PermissionResult,
   ScanListener,
   Subscription,
@@ -69,7 +69,7 @@ export interface SimulatorControls {
 const sameUuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 interface Monitor {
-  listener: NotificationListener;
+  listener: CharacteristicListener;
   active: boolean;
 }
 
@@ -82,11 +82,11 @@ export class SimulatedPeripheral {
   private owner: SimulatedCentral | null = null;
   private readonly monitors = new Set<Monitor>();
   private streamTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly generator: DemoModeService;
+  private readonly generator: SyntheticEcg;
   private counts = { packetsSent: 0, samplesSent: 0, connections: 0, disconnections: 0 };
 
   constructor(random: () => number = Math.random) {
-    this.generator = new DemoModeService(random);
+    this.generator = new SyntheticEcg(random);
   }
 
   get isInRange(): boolean {
@@ -124,7 +124,7 @@ export class SimulatedPeripheral {
     owner.linkEnded(error);
   }
 
-  addMonitor(listener: NotificationListener): Monitor {
+  addMonitor(listener: CharacteristicListener): Monitor {
     const monitor: Monitor = { listener, active: true };
     this.monitors.add(monitor);
     this.updateStream();
@@ -296,7 +296,7 @@ export class SimulatedCentral implements BleCentral {
     deviceId: string,
     serviceUUID: string,
     characteristicUUID: string,
-    listener: NotificationListener,
+    listener: CharacteristicListener,
     _transactionId: string,
   ): Subscription {
     this.assertAlive();

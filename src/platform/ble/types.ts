@@ -29,7 +29,8 @@ export interface NotifiedCharacteristic {
 /** A report with neither a failure nor a device means the scan ended by itself. */
 export type ScanListener = (error: Error | null, device: BleDevice | null) => void;
 export type DisconnectListener = (error: Error | null, device: BleDevice | null) => void;
-export type NotificationListener = (
+/** Hears a characteristic's value changes (BLE notifications, not the phone's notifications). */
+export type CharacteristicListener = (
   error: Error | null,
   characteristic: NotifiedCharacteristic | null,
 ) => void;
@@ -52,7 +53,7 @@ export interface BleCentral {
     deviceId: string,
     serviceUUID: string,
     characteristicUUID: string,
-    listener: NotificationListener,
+    listener: CharacteristicListener,
     transactionId: string,
   ): Subscription;
   destroy(): Promise<void>;

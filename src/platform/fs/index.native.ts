@@ -1,19 +1,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import type { FileEntry, FileSystem } from './types';
+import { fileUri as toUri, pathOfFileUri, type FileEntry, type FileSystem } from './types';
 
 // expo-file-system has no call for the shared storage root; this is the primary volume's path,
 // where files the app creates in Download are allowed under scoped storage.
 const ANDROID_DOWNLOAD_DIRECTORY = '/storage/emulated/0/Download';
 
 function toPath(uri: string): string {
-  return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
-}
-
-// Each segment fully encoded: a raw "#" or "?" would otherwise end the path inside the URI.
-function toUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+  return (pathOfFileUri(uri) ?? decodeURIComponent(uri)).replace(/\/+$/, '');
 }
 
 function existingFile(path: string): File {

@@ -36,3 +36,17 @@ export function splitPath(path: string): { dir: string; name: string } {
   const cut = path.lastIndexOf('/');
   return { dir: cut <= 0 ? '/' : path.slice(0, cut), name: path.slice(cut + 1) };
 }
+
+/**
+ * The "file://" URI of an absolute path, each segment fully encoded: a raw "#" or "?" would
+ * otherwise end the path inside the URI. The one way the app turns paths into URIs.
+ */
+export function fileUri(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** The absolute path of a "file://" URI, the inverse of `fileUri`; null for any other URI. */
+export function pathOfFileUri(uri: string): string | null {
+  if (!uri.startsWith('file://')) return null;
+  return decodeURIComponent(uri.slice('file://'.length));
+}

@@ -1,9 +1,10 @@
+import { Listeners } from '../../lib/listeners';
 import type { AppLifecycle, AppStateName, FrameSource } from './types';
 
 /** Lifecycle driven by the test: `setState` notifies every listener of a change. */
 export class FakeLifecycle implements AppLifecycle {
   private state: AppStateName;
-  private readonly listeners = new Set<(state: AppStateName) => void>();
+  private readonly listeners = new Listeners<[AppStateName]>();
 
   constructor(initial: AppStateName = 'active') {
     this.state = initial;
@@ -14,14 +15,13 @@ export class FakeLifecycle implements AppLifecycle {
   }
 
   subscribe(listener: (state: AppStateName) => void): { remove(): void } {
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
+    return { remove: this.listeners.subscribe(listener) };
   }
 
   setState(state: AppStateName): void {
     if (state === this.state) return;
     this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.notify(state);
   }
 
   get listenerCount(): number {

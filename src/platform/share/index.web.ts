@@ -1,9 +1,9 @@
 import { fileSystem } from '../fs/index.web';
-import type { FileSystem } from '../fs/types';
+import { pathOfFileUri, splitPath, type FileSystem } from '../fs/types';
 import type { ShareOptions, ShareSheet } from './types';
 
 function fileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1) || 'file';
+  return splitPath(path).name || 'file';
 }
 
 /** Offers the browser a download of the file through an object URL. */
@@ -28,8 +28,8 @@ export function createWebShareSheet(fs: FileSystem): ShareSheet {
   return {
     async share({ title, message, url }: ShareOptions) {
       try {
-        if (url?.startsWith('file://')) {
-          const path = decodeURI(url.slice('file://'.length));
+        const path = url ? pathOfFileUri(url) : null;
+        if (path !== null) {
           const file = new File([await fs.readFile(path)], fileName(path), { type: 'text/csv' });
           if (navigator.canShare?.({ files: [file] })) {
             await navigator.share({ title, text: message, files: [file] });

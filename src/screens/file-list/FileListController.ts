@@ -1,7 +1,7 @@
 import { errorMessage } from '../../lib/errors';
 import { Listeners } from '../../lib/listeners';
 import type { ShowAlert } from '../../platform/alert/types';
-import type { FileSystem } from '../../platform/fs/types';
+import { fileUri, type FileSystem } from '../../platform/fs/types';
 import type { ShareSheet } from '../../platform/share/types';
 import type { UploadProgress } from '../../services/APIService';
 import type { UserRecord } from '../../services/UserService';
@@ -171,7 +171,7 @@ export class FileListController {
         return;
       }
       await share.share({
-        url: `file://${file.path}`,
+        url: fileUri(file.path),
         title: T.shareTitle(file.name),
         message: shareMessage(file),
       });
@@ -271,6 +271,8 @@ export class FileListController {
       uploadProgress: { ...this.state.uploadProgress, [name]: 0 },
     });
     try {
+      // The file being recorded can grow while it uploads; what was added then is only local.
+      const sizeBefore = await fs.size(file.path).catch(() => null);
       const reply = await uploadFile(file.path, user?.patientId, (progress) => {
         // A late event after the marks were cleared must not bring the bar back.
         if (!this.state.uploadingFiles.has(name)) return;
@@ -279,7 +281,11 @@ export class FileListController {
       if (isUploadSuccess(reply)) {
         this.set({ uploadProgress: { ...this.state.uploadProgress, [name]: 100 } });
         try {
-          if (await fs.exists(file.path)) await fs.deleteFile(file.path);
+          if (await fs.exists(file.path)) {
+            const sizeNow = await fs.size(file.path);
+            if (sizeBefore !== null && sizeNow === sizeBefore) await fs.deleteFile(file.path);
+            else this.log.warn(`[FileList] ${name} changed while uploading; kept on the phone`);
+          }
         } catch (error) {
           this.log.warn(`[FileList] uploaded ${name} but could not delete it`, errorMessage(error));
         }

@@ -233,6 +233,17 @@ describe('FileListScreen', () => {
     expect(item(A).getByText('100%')).toBeOnTheScreen();
   });
 
+  it('a recording that grew while it uploaded stays on the phone', async () => {
+    const { fs, alerts, uploads } = await setup();
+    await confirmUpload(alerts, A);
+    await fs.appendFile(`${DOCS}/${A}`, '"2025-03-04T09:15:50.871Z","511"\n');
+    await act(async () => uploads[0]?.resolve({ ok: true }));
+    await flush();
+    expect(alerts.last?.title).toBe('Success');
+    expect(fs.peek(`${DOCS}/${A}`)).toContain('"511"');
+    expect(listedNames()).toEqual([A, B]);
+  });
+
   it.each([
     [
       'no reply',

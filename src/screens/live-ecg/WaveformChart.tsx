@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
-import { CHART_HEIGHT } from '../../monitor/waveform';
+import { CHART_HEIGHT, chartWidthFor } from '../../monitor/waveform';
 
 const GRID_COLOUR = '#003300';
 const TRACE_COLOUR = '#00ff00';
@@ -10,11 +10,6 @@ const GRID_ROWS = 9;
 const GRID_ROW_STEP = 25;
 const CENTRE_ROW = 4;
 const GRID_COLUMN_STEP = 20;
-
-/** The chart leaves 20 px on each side of the window. */
-export function chartWidth(windowWidth: number): number {
-  return Math.max(0, windowWidth - 40);
-}
 
 export interface WaveformChartProps {
   /** SVG path text of the trace; nothing is drawn for ''. */
@@ -24,7 +19,7 @@ export interface WaveformChartProps {
 /** Monitor-style grid with the live trace over it. */
 function WaveformChartView({ wavePath }: WaveformChartProps) {
   const { width: windowWidth } = useWindowDimensions();
-  const width = chartWidth(windowWidth);
+  const width = chartWidthFor(windowWidth);
   return (
     <View style={[styles.chart, { width }]} testID="waveform-chart">
       <Svg width={width} height={CHART_HEIGHT}>

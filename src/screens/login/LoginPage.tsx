@@ -1,9 +1,348 @@
-import type { ScreenProps } from '../../navigation/routes';
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 
-/** Placeholder until the screen is built. */
-export function LoginPage(_props: ScreenProps<'Login'>) {
-  return <PlaceholderScreen route="Login" title="Login" />;
+import { reviewerPhoneNumber as configuredReviewerNumber } from '../../config';
+import { type AppNavigation, ROUTES, type ScreenProps } from '../../navigation/routes';
+import { showAlert as platformShowAlert } from '../../platform/alert';
+import type { ShowAlert } from '../../platform/alert/types';
+import {
+  CountryPicker as PlatformCountryPicker,
+  type CountryPickerProps,
+  flagEmoji,
+  type PickedCountry,
+} from '../../platform/countryPicker';
+import type { APIOperations } from '../../services/APIServiceHolder';
+import type { UserService } from '../../services/UserService';
+import { useAPIService } from '../../services/useAPIService';
+import { useUserService } from '../../services/useUserService';
+import { errorMessage } from '../../lib/errors';
+import { AppLogo } from '../../ui/AppLogo';
+import { colors } from '../../ui/colors';
+import { useEntryAnimation } from '../../ui/useEntryAnimation';
+import { showPrivacyPolicy, showTermsOfService } from './legalTexts';
+import {
+  INDIA,
+  INDIA_CALLING_CODE,
+  LOGIN_TEXTS as T,
+  cleanPhoneNumber,
+  formatPhoneNumber,
+  isMainButtonEnabled,
+  isPhoneValid as hasTenDigits,
+  mainButtonLabel,
+  missingDigitsHint,
+  signInPath,
+  signInTarget,
+} from './loginRules';
+
+export type LoginNavigation = Pick<AppNavigation, 'navigate' | 'reset'>;
+
+/** What the screen talks to; tests hand in fakes, the app takes the defaults. */
+export interface LoginDeps {
+  api?: APIOperations;
+  userStore?: UserService;
+  showAlert?: ShowAlert;
+  reviewerPhoneNumber?: string;
+  CountryPicker?: ComponentType<CountryPickerProps>;
+}
+
+const HINT_ID = 'login-phone-hint';
+
+export function LoginScreen({
+  navigation,
+  deps = {},
+}: {
+  navigation: LoginNavigation;
+  deps?: LoginDeps;
+}) {
+  const {
+    showAlert = platformShowAlert,
+    reviewerPhoneNumber = configuredReviewerNumber,
+    CountryPicker = PlatformCountryPicker,
+  } = deps;
+  const { isLoading, sendOTP, verifyNumber, clearError } = useAPIService(deps.api);
+  const { isLoggedIn, storeUserData } = useUserService(deps.userStore);
+
+  const [phoneNumber, setPhoneNumber] = useState('');
+  const [selectedCountry, setSelectedCountry] = useState(INDIA);
+  const [callingCode, setCallingCode] = useState(INDIA_CALLING_CODE);
+  const [isPickerVisible, setIsPickerVisible] = useState(false);
+  const [inputFocused, setInputFocused] = useState(false);
+  const isPhoneValid = hasTenDigits(phoneNumber);
+  // The loading flag reaches the button one render late; a quick second tap must not slip in.
+  const inFlight = useRef(false);
+
+  const entry = useEntryAnimation();
+  const { start: startEntry } = entry;
+  useEffect(() => {
+    if (isLoggedIn) navigation.reset({ index: 0, routes: [{ name: ROUTES.Homepage }] });
+    else startEntry();
+  }, [isLoggedIn, navigation, startEntry]);
+
+  const handlePhoneChange = (text: string) => setPhoneNumber(cleanPhoneNumber(text));
+
+  const handleCountrySelect = useCallback((country: PickedCountry) => {
+    setSelectedCountry(country.cca2);
+    setCallingCode(country.callingCode);
+    setIsPickerVisible(false);
+    setPhoneNumber('');
+  }, []);
+  const closePicker = useCallback(() => setIsPickerVisible(false), []);
+
+  const handleSendOTP = async () => {
+    if (!isPhoneValid) {
+      showAlert(T.invalidTitle, T.invalidMessage);
+      return;
+    }
+    if (inFlight.current) return;
+    clearError();
+    const to = signInTarget(callingCode, phoneNumber);
+    const otpParams = {
+      phoneNumber,
+      countryCode: callingCode,
+      formattedNumber: formatPhoneNumber(callingCode, phoneNumber),
+    };
+    const path = signInPath({ phoneNumber, callingCode, selectedCountry }, reviewerPhoneNumber);
+    if (path === 'reviewer') {
+      navigation.navigate(ROUTES.OTP, { ...otpParams, isMockLogin: true });
+      return;
+    }
+    inFlight.current = true;
+    try {
+      if (path === 'code') {
+        // Any result counts: the backend's `status` is not what decides here.
+        const result = await sendOTP({ to });
+        if (result) navigation.navigate(ROUTES.OTP, otpParams);
+        return;
+      }
+      const result = await verifyNumber({ to });
+      if (result?.status !== true) return;
+      try {
+        await storeUserData(result, to);
+      } catch (error) {
+        console.warn(`[LoginPage] could not store the signed-in user: ${errorMessage(error)}`);
+        return;
+      }
+      // Storing turned isLoggedIn on, so the stack goes to the home screen under this dialog.
+      showAlert(T.disclaimerTitle, T.disclaimerMessage, [{ text: T.disclaimerButton }], {
+        cancelable: false,
+      });
+    } finally {
+      inFlight.current = false;
+    }
+  };
+
+  const hint = missingDigitsHint(phoneNumber);
+  const buttonLabel = mainButtonLabel(selectedCountry, isLoading);
+  const buttonEnabled = isMainButtonEnabled(isPhoneValid, isLoading);
+
+  return (
+    <View style={styles.root} testID="screen-Login">
+      <KeyboardAvoidingView
+        style={styles.root}
+        behavior={
+          Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined
+        }
+      >
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Animated.View style={[styles.content, entry.style]}>
+            <View style={styles.header}>
+              <AppLogo size={80} />
+              <Text style={styles.title} role="heading">
+                {T.title}
+              </Text>
+              <Text style={styles.subtitle}>{T.subtitle}</Text>
+            </View>
+
+            <Text style={styles.formTitle}>{T.formTitle}</Text>
+            <Text style={styles.formSubtitle}>{T.formSubtitle}</Text>
+
+            <View style={[styles.numberRow, inputFocused && styles.numberRowFocused]}>
+              <Pressable
+                role="button"
+                accessibilityLabel={`Country calling code +${callingCode}`}
+                accessibilityHint="Opens the list of countries"
+                testID="country-button"
+                style={styles.countryButton}
+                onPress={() => setIsPickerVisible(true)}
+              >
+                <Text
+                  style={styles.flag}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no"
+                >
+                  {flagEmoji(selectedCountry)}
+                </Text>
+                <Text style={styles.callingCode}>+{callingCode}</Text>
+              </Pressable>
+              <TextInput
+                style={styles.input}
+                value={phoneNumber}
+                onChangeText={handlePhoneChange}
+                onFocus={() => setInputFocused(true)}
+                onBlur={() => setInputFocused(false)}
+                placeholder={T.placeholder}
+                placeholderTextColor={colors.textMuted}
+                keyboardType="number-pad"
+                inputMode="numeric"
+                autoComplete="tel-national"
+                textContentType="telephoneNumber"
+                maxLength={10}
+                autoFocus
+                accessibilityLabel="Phone number"
+                accessibilityHint={hint ?? undefined}
+                aria-describedby={hint ? HINT_ID : undefined}
+                testID="phone-input"
+                returnKeyType="done"
+                onSubmitEditing={() => void handleSendOTP()}
+              />
+              {isPhoneValid ? (
+                <View style={styles.check} accessibilityLabel="Valid phone number" role="img">
+                  <Text style={styles.checkText}>{T.validMark}</Text>
+                </View>
+              ) : null}
+            </View>
+            {hint ? (
+              <Text style={styles.hint} nativeID={HINT_ID} aria-live="polite">
+                {hint}
+              </Text>
+            ) : null}
+
+            <Pressable
+              role="button"
+              accessibilityLabel={buttonLabel}
+              accessibilityState={{ disabled: !buttonEnabled, busy: isLoading }}
+              aria-disabled={!buttonEnabled}
+              disabled={!buttonEnabled}
+              testID="login-button"
+              style={[styles.button, !isPhoneValid && styles.buttonDisabled]}
+              onPress={() => void handleSendOTP()}
+            >
+              <Text style={styles.buttonText}>{buttonLabel}</Text>
+            </Pressable>
+          </Animated.View>
+        </ScrollView>
+
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>
+            {T.footerLead}{' '}
+            <Text role="link" style={styles.link} onPress={() => showTermsOfService(showAlert)}>
+              {T.terms}
+            </Text>{' '}
+            {T.and}{' '}
+            <Text role="link" style={styles.link} onPress={() => showPrivacyPolicy(showAlert)}>
+              {T.privacy}
+            </Text>
+          </Text>
+        </View>
+      </KeyboardAvoidingView>
+
+      <CountryPicker
+        visible={isPickerVisible}
+        countryCode={selectedCountry}
+        onSelect={handleCountrySelect}
+        onClose={closePicker}
+      />
+    </View>
+  );
+}
+
+/** The screen of the route "Login". */
+export function LoginPage({ navigation }: ScreenProps<'Login'>) {
+  return <LoginScreen navigation={navigation} />;
 }
 
 export default LoginPage;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  content: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  header: { alignItems: 'center', marginBottom: 32 },
+  title: {
+    marginTop: 16,
+    fontSize: 26,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  subtitle: { marginTop: 6, fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  formTitle: { fontSize: 18, fontWeight: '600', color: colors.text },
+  formSubtitle: { marginTop: 4, fontSize: 14, color: colors.textMuted },
+  numberRow: {
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    minHeight: 56,
+  },
+  // The whole row shows the focus, in place of the browser's ring around the bare input.
+  numberRowFocused: { borderColor: colors.red, borderWidth: 2 },
+  countryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 12,
+    borderRightWidth: 1,
+    borderRightColor: colors.border,
+  },
+  flag: { fontSize: 22, marginRight: 6 },
+  callingCode: { fontSize: 16, fontWeight: '600', color: colors.text },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    fontSize: 17,
+    letterSpacing: 1,
+    color: colors.text,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+  },
+  check: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 4,
+  },
+  checkText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  hint: { marginTop: 8, fontSize: 13, color: colors.textMuted },
+  button: {
+    marginTop: 24,
+    backgroundColor: colors.red,
+    borderRadius: 12,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  buttonDisabled: { backgroundColor: colors.disabledGrey },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  footer: {
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    paddingBottom: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  footerText: { fontSize: 13, lineHeight: 19, color: colors.textMuted, textAlign: 'center' },
+  link: { color: colors.red, textDecorationLine: 'underline', textDecorationColor: colors.red },
+});

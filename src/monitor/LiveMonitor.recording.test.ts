@@ -1,12 +1,6 @@
 import { FakeFileSystem } from '../platform/fs/fake';
-import { countdownText, kbText } from './csv';
-import {
-  createHarness,
-  csvSampleLines,
-  feedPackets,
-  settle,
-  type Harness,
-} from '../monitor/liveTestKit';
+import { countdownText, kbText } from '../recording/csv';
+import { createHarness, csvSampleLines, feedPackets, settle, type Harness } from './liveTestKit';
 
 const START = '2025-03-04T09:15:30.250Z';
 const FILE = '/documents/ECG_2025-03-04T09-15-30-250Z.csv';
@@ -27,10 +21,10 @@ async function startRecording(options: Parameters<typeof createHarness>[0] = {})
 describe('CSV writes', () => {
   test('the first write replaces with header and line, later writes append, stamped at write time', async () => {
     const h = await startRecording();
-    h.monitor.writeToFileBackground([512, 514, 519, 526], false);
+    h.monitor.recorder.writeToFileBackground([512, 514, 519, 526], false);
     jest.setSystemTime(new Date('2025-03-04T09:15:40.861Z'));
     await settle(10);
-    h.monitor.writeToFileBackground([1, 2], true);
+    h.monitor.recorder.writeToFileBackground([1, 2], true);
     await settle(20);
     expect(h.fs.peek(FILE)).toBe(
       'timestamp,ecg\n' +
@@ -45,25 +39,25 @@ describe('CSV writes', () => {
 
   test('an append to a missing file creates it without a header', async () => {
     const h = await startRecording();
-    h.monitor.writeToFileBackground([5, 6], true);
+    h.monitor.recorder.writeToFileBackground([5, 6], true);
     await settle();
     expect(h.fs.peek(FILE)).toMatch(/^"[^"]+","5,6"\n$/);
   });
 
   test('empty sample lists queue nothing', async () => {
     const h = await startRecording();
-    h.monitor.writeToFileBackground([], false);
-    expect(h.monitor.state.writeQueue).toHaveLength(0);
+    h.monitor.recorder.writeToFileBackground([], false);
+    expect(h.monitor.recorder.queue.requests).toHaveLength(0);
   });
 
   test('an empty temp file fails the write and the temp file is removed', async () => {
     const fs = new FakeFileSystem();
     fs.failOn('writeFile', { empty: true, times: 1 });
     const h = await startRecording({ fs });
-    h.monitor.writeToFileBackground([1], false);
+    h.monitor.recorder.writeToFileBackground([1], false);
     await settle();
-    expect(h.monitor.state.writeQueue).toHaveLength(1);
-    expect(h.monitor.state.writeQueue[0]!.retryCount).toBe(1);
+    expect(h.monitor.recorder.queue.requests).toHaveLength(1);
+    expect(h.monitor.recorder.queue.requests[0]!.retryCount).toBe(1);
     expect(fs.paths()).toEqual([]);
     await settle(2000);
     expect(fs.peek(FILE)).toMatch(/^timestamp,ecg\n"[^"]+","1"\n$/);
@@ -73,15 +67,15 @@ describe('CSV writes', () => {
     const fs = new FakeFileSystem();
     fs.failOn('appendFile', { times: 3 });
     const h = await startRecording({ fs });
-    h.monitor.writeToFileBackground([1, 2], false);
+    h.monitor.recorder.writeToFileBackground([1, 2], false);
     await settle();
-    h.monitor.writeToFileBackground([3, 4], true);
+    h.monitor.recorder.writeToFileBackground([3, 4], true);
     await settle(20);
     await settle(2000);
-    expect(h.monitor.state.writeQueue).toHaveLength(1);
+    expect(h.monitor.recorder.queue.requests).toHaveLength(1);
     await settle(2000);
-    expect(h.monitor.state.unsavedSamples).toEqual([3, 4]);
-    expect(h.monitor.state.writeQueue).toHaveLength(0);
+    expect(h.monitor.recorder.queue.unsavedSamples).toEqual([3, 4]);
+    expect(h.monitor.recorder.queue.requests).toHaveLength(0);
     h.lifecycle.setState('background');
     h.lifecycle.setState('active');
     await settle();
@@ -95,11 +89,11 @@ describe('CSV writes', () => {
     const fs = new FakeFileSystem();
     fs.failOn('moveFile', { times: 1 });
     const h = await startRecording({ fs });
-    h.monitor.writeToFileBackground([1], false);
-    h.monitor.writeToFileBackground([2], true);
+    h.monitor.recorder.writeToFileBackground([1], false);
+    h.monitor.recorder.writeToFileBackground([2], true);
     await settle();
     expect(fs.peek(FILE)).toBeUndefined();
-    h.monitor.writeToFileBackground([3], true);
+    h.monitor.recorder.writeToFileBackground([3], true);
     await settle(2000);
     const text = fs.peek(FILE)!;
     expect(text.startsWith('timestamp,ecg\n')).toBe(true);
@@ -109,7 +103,7 @@ describe('CSV writes', () => {
 
   test('set-aside samples that start a file are not replaced by its first chunk', async () => {
     const h = await startRecording();
-    h.monitor.state.unsavedSamples = [9, 9, 9];
+    h.monitor.recorder.queue.setAside([9, 9, 9]);
     h.lifecycle.setState('background');
     h.lifecycle.setState('active');
     feedPackets(h, 42);
@@ -123,10 +117,10 @@ describe('CSV writes', () => {
     const fs = new FakeFileSystem();
     fs.failOn('moveFile', { times: 3 });
     const h = await startRecording({ fs });
-    h.monitor.writeToFileBackground([1], false);
-    h.monitor.writeToFileBackground([2], true);
+    h.monitor.recorder.writeToFileBackground([1], false);
+    h.monitor.recorder.writeToFileBackground([2], true);
     for (let i = 0; i < 4; i++) await settle(2000);
-    expect(h.monitor.state.unsavedSamples).toEqual([1]);
+    expect(h.monitor.recorder.queue.unsavedSamples).toEqual([1]);
     const text = fs.peek(FILE)!;
     expect(text.startsWith('timestamp,ecg\n')).toBe(true);
     expect(csvSampleLines(text)).toEqual([[2]]);
@@ -139,9 +133,9 @@ describe('rotation', () => {
     const h = await startRecording({ fs });
     feedPackets(h, 42);
     feedPackets(h, 10, 5000);
-    h.monitor.state.unsavedSamples = [7, 7];
+    h.monitor.recorder.queue.setAside([7, 7]);
     jest.setSystemTime(Date.now() + 1000);
-    h.monitor.createNewFileAfter12Hours();
+    h.monitor.recorder.createNewFileAfter12Hours();
     expect(h.monitor.getSnapshot().sampleBufferLength).toBe(0);
     const newFile = `/documents/${h.monitor.getSnapshot().currentFileName}`;
     expect(newFile).not.toBe(FILE);
@@ -158,13 +152,14 @@ describe('rotation', () => {
   test('the 12-hour check on a chunk-completing packet flushes everything into the old file and cuts no chunk', async () => {
     const h = await startRecording();
     feedPackets(h, 41);
-    h.monitor.state.fileStartTime = Date.now() - 43_200_000;
+    // The file is 12 hours old when the next packet arrives.
+    jest.setSystemTime(Date.now() + 43_200_000);
     feedPackets(h, 1);
-    expect(h.monitor.state.writeQueue.map((r) => [r.samples.length, r.fileName])).toEqual([
+    expect(h.monitor.recorder.queue.requests.map((r) => [r.samples.length, r.fileName])).toEqual([
       [2604, 'ECG_2025-03-04T09-15-30-250Z.csv'],
     ]);
     expect(h.monitor.getSnapshot().sampleBufferLength).toBe(0);
-    expect(h.monitor.state.lastSaveTime).toBe(0);
+    expect(h.monitor.recorder.lastSaveTime).toBe(0);
   });
 
   test('the rotation timer rotates at 12 h and once more at 24 h', async () => {
@@ -183,8 +178,8 @@ describe('rotation', () => {
     [43_200_000, 'Creating new file...'],
   ])('the countdown %d ms after the file start shows %s', async (elapsed, text) => {
     const h = await startRecording();
-    h.monitor.state.fileStartTime = Date.now() - elapsed;
-    h.monitor.updateCountdownDisplay();
+    jest.setSystemTime(Date.now() + elapsed);
+    h.monitor.recorder.updateCountdownDisplay();
     expect(h.monitor.getSnapshot().rotationCountdown).toBe(text);
   });
 
@@ -194,7 +189,7 @@ describe('rotation', () => {
     expect(h.monitor.getSnapshot().rotationCountdown).toBe('11:59:59');
     await h.monitor.stopRecording();
     expect(h.monitor.getSnapshot().rotationCountdown).toBe('');
-    h.monitor.updateCountdownDisplay();
+    h.monitor.recorder.updateCountdownDisplay();
     expect(h.monitor.getSnapshot().rotationCountdown).toBe('');
     expect(countdownText(3_600_000 * 100)).toBe('100:00:00');
   });
@@ -203,12 +198,13 @@ describe('rotation', () => {
 describe('periodic save', () => {
   test('a full chunk older than 30 s since the last save is queued by the 2 s timer', async () => {
     const h = await startRecording();
-    h.monitor.state.sampleBuffer.push(Array(2700).fill(3));
-    h.monitor.state.lastSaveTime = Date.now();
+    // A first chunk marks the file as saved now; then a chunk and a bit wait in the buffer.
+    feedPackets(h, 42);
+    h.monitor.sampleBuffer.push(Array(2700).fill(3));
     jest.advanceTimersByTime(30_000);
-    expect(h.monitor.state.writeQueue).toHaveLength(0);
+    expect(h.monitor.recorder.queue.requests).toHaveLength(0);
     jest.advanceTimersByTime(2000);
-    expect(h.monitor.state.writeQueue.map((r) => [r.samples.length, r.isAppend])).toEqual([
+    expect(h.monitor.recorder.queue.requests.map((r) => [r.samples.length, r.isAppend])).toEqual([
       [2604, true],
     ]);
     expect(h.monitor.getSnapshot().sampleBufferLength).toBe(96);
@@ -271,10 +267,11 @@ describe('stop and the final save', () => {
     const h = await startRecording({ fs });
     feedPackets(h, 42);
     fs.failOn('moveFile', { times: 3 });
+    // Stopped while the first write is failing: it gives up after the final save.
+    await h.monitor.stopRecording();
     for (let i = 0; i < 4; i++) await settle(2000);
-    expect(h.monitor.state.unsavedSamples).toHaveLength(2604);
+    expect(h.monitor.recorder.queue.unsavedSamples).toHaveLength(2604);
     fs.clearFaults();
-    h.monitor.state.isRecording = false;
     jest.setSystemTime(Date.now() + 5000);
     await h.monitor.startRecording();
     await settle();
@@ -286,7 +283,7 @@ describe('sharing', () => {
   test('iOS shares the file URL', async () => {
     const h = await startRecording({ os: 'ios' });
     h.fs.put(FILE, 'x');
-    await h.monitor.shareCSVFile(FILE, 'ECG_a.csv');
+    await h.monitor.recorder.shareCSVFile(FILE, 'ECG_a.csv');
     expect(h.share.shared).toEqual([
       { url: `file://${FILE}`, title: 'Share ECG_a.csv', message: 'ECG Recording: ECG_a.csv' },
     ]);
@@ -296,7 +293,7 @@ describe('sharing', () => {
     const h = await startRecording({ os: 'android', androidApiLevel: 30 });
     h.fs.put(FILE, 'new');
     h.fs.put('/sdcard/Download/ECG_a.csv', 'old');
-    await h.monitor.shareCSVFile(FILE, 'ECG_a.csv');
+    await h.monitor.recorder.shareCSVFile(FILE, 'ECG_a.csv');
     expect(h.fs.peek('/sdcard/Download/ECG_a.csv')).toBe('new');
     expect(h.share.shared).toEqual([
       {
@@ -314,7 +311,7 @@ describe('sharing', () => {
     const h = await startRecording();
     if (exists) h.fs.put(FILE, 'x');
     h.share.failWith = new Error('sheet');
-    await h.monitor.shareCSVFile(FILE, 'ECG_a.csv');
+    await h.monitor.recorder.shareCSVFile(FILE, 'ECG_a.csv');
     expect(h.alerts.last).toMatchObject({ title, message });
   });
 });
@@ -326,7 +323,7 @@ describe('closing the screen', () => {
     feedPackets(h, 42);
     await settle();
     feedPackets(h, 5, 5000);
-    h.monitor.state.unsavedSamples = [4, 4, 4];
+    h.monitor.recorder.queue.setAside([4, 4, 4]);
     fs.failOn('appendFile', { times: 2 });
     await h.monitor.close();
     expect(csvSampleLines(fs.peek(FILE)!).map((l) => l.length)).toEqual([2604, 310, 3]);

@@ -1,0 +1,73 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+
+import { ROUTES, type RootStackParamList, type RouteName } from '../navigation/routes';
+
+/** Each screen's address in the web build. Parameters never go into it: they hold a phone number. */
+export const ROUTE_PATHS: { [R in RouteName]: string } = {
+  Login: '/login',
+  OTP: '/verify',
+  Homepage: '/home',
+  LiveECG: '/live',
+  FileList: '/files',
+};
+
+const TITLES: { [R in RouteName]: string } = {
+  Login: 'Sign in',
+  OTP: 'Verify your phone',
+  Homepage: 'Home',
+  LiveECG: 'Live ECG',
+  FileList: 'Recordings',
+};
+
+function routeOfPath(path: string): RouteName | undefined {
+  const pathname = (path.split(/[?#]/)[0] ?? '').replace(/\/+$/, '') || '/';
+  return (Object.keys(ROUTE_PATHS) as RouteName[]).find((r) => ROUTE_PATHS[r] === pathname);
+}
+
+/**
+ * The stack an address opens. A screen whose parameters cannot be rebuilt from the address (the
+ * code screen's number, the live screen's device) opens the screen before it instead; the
+ * signed-out side and the signed-in side each keep to their own screens.
+ */
+export function stackForPath(path: string, isLoggedIn: boolean): RouteName[] {
+  const route = routeOfPath(path);
+  if (!isLoggedIn) return [ROUTES.Login];
+  if (route === ROUTES.FileList) return [ROUTES.Homepage, ROUTES.FileList];
+  return [ROUTES.Homepage];
+}
+
+export function stateForPath(
+  path: string,
+  isLoggedIn: boolean,
+): PartialState<NavigationState<RootStackParamList>> {
+  const stack = stackForPath(path, isLoggedIn);
+  return { index: stack.length - 1, routes: stack.map((name) => ({ name })) };
+}
+
+/** The address of the focused screen. */
+export function pathForState(state: {
+  index?: number;
+  routes: readonly { name: string }[];
+}): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  const name = route?.name as RouteName | undefined;
+  return name && name in ROUTE_PATHS ? ROUTE_PATHS[name] : ROUTE_PATHS.Login;
+}
+
+export function documentTitle(routeName: string | undefined): string {
+  const title = routeName && routeName in TITLES ? TITLES[routeName as RouteName] : undefined;
+  return title ? `${title} · VesperlinRN` : 'VesperlinRN';
+}
+
+/** Browser addresses and history for the stack; the native apps take no links. */
+export function createLinking(
+  isLoggedIn: boolean,
+  enabled: boolean,
+): LinkingOptions<RootStackParamList> {
+  return {
+    enabled,
+    prefixes: [],
+    getStateFromPath: (path) => stateForPath(path, isLoggedIn),
+    getPathFromState: (state) => pathForState(state),
+  };
+}

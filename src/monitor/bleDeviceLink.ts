@@ -1,0 +1,74 @@
+import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../ecg';
+import type { BleDevice, CharacteristicListener, Subscription } from '../platform/ble/types';
+import type { ConnectOutcome, DeviceLink, DeviceLinkState, PacketListener } from './deviceLink';
+
+/** Notifications deliver the characteristic's value as base64 text under this transaction. */
+export const ECG_TRANSACTION_ID = 'base64';
+
+/** The BLE holder of the live screen, with the service that owns the central. */
+export interface LiveBleHolder {
+  getSnapshot(): { isConnected: boolean; connectedDevice: BleDevice | null };
+  subscribe(listener: () => void): () => void;
+  connectToDevice(device: BleDevice): Promise<BleDevice>;
+  disconnectDevice(): Promise<void>;
+  readonly bleService: {
+    setRecordingState(on: boolean): void;
+    discoverServices(deviceId: string): Promise<void>;
+    monitorCharacteristic(
+      deviceId: string,
+      serviceUUID: string,
+      characteristicUUID: string,
+      listener: CharacteristicListener,
+      transactionId: string,
+    ): Subscription;
+  };
+}
+
+/** The device link over the BLE holder; discovery and subscription go through its service. */
+export class BleDeviceLink implements DeviceLink {
+  readonly hasDevice: boolean;
+
+  constructor(
+    private readonly holder: LiveBleHolder,
+    /** The device the home screen's scan found; null when the route passed none. */
+    private readonly device: BleDevice | null,
+  ) {
+    this.hasDevice = device !== null;
+  }
+
+  getState(): DeviceLinkState {
+    const { isConnected, connectedDevice } = this.holder.getSnapshot();
+    return { isConnected, device: connectedDevice };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
+
+  async connect(): Promise<ConnectOutcome> {
+    if (!this.device) return 'pending';
+    await this.holder.connectToDevice(this.device);
+    return 'done';
+  }
+
+  prepareStream(device: BleDevice): Promise<void> {
+    return this.holder.bleService.discoverServices(device.id);
+  }
+
+  startStream(device: BleDevice, listener: PacketListener): Subscription {
+    return this.holder.bleService.monitorCharacteristic(
+      device.id,
+      ECG_SERVICE_UUID,
+      ECG_CHARACTERISTIC_UUID,
+      listener,
+      ECG_TRANSACTION_ID,
+    );
+  }
+
+  async disconnect(): Promise<void> {
+    if (!this.device || !this.holder.getSnapshot().isConnected) return;
+    await this.holder.disconnectDevice();
+  }
+
+  setRecordingState(on: boolean): void {
+    this.holder.bleService.setRecordingState(on);
+  }
+}

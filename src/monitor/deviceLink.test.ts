@@ -1,0 +1,128 @@
+import { base64ToByteArray, byteArrayToSamples } from '../ecg';
+import type { BleDevice } from '../platform/ble/types';
+import { DemoModeService } from '../services/DemoModeService';
+import { MockBLEService } from '../services/MockBLEService';
+import { quietLogger } from '../lib/logger';
+import { seededRandom } from '../lib/random';
+import { BleDeviceLink } from './bleDeviceLink';
+import { DemoDeviceLink } from './demoDeviceLink';
+import type { DeviceLink, PacketNotification } from './deviceLink';
+import { FakeBleHolder, packet, settle } from './liveTestKit';
+
+const DEVICE: BleDevice = { id: 'AA:BB', name: 'VESPERLIN', rssi: -60 };
+
+interface Rig {
+  link: DeviceLink;
+  /** The device sends one packet (the demo device sends on its own every 248 ms). */
+  sendPacket(): Promise<void>;
+  /** A link of the same kind without a device to connect. */
+  withoutDevice(): DeviceLink;
+}
+
+function bleRig(): Rig {
+  const holder = new FakeBleHolder();
+  holder.platform.addDevice(DEVICE);
+  return {
+    link: new BleDeviceLink(holder, DEVICE),
+    sendPacket: async () => {
+      holder.platform.pushNotification(DEVICE.id, packet(Array(62).fill(530)));
+    },
+    withoutDevice: () => new BleDeviceLink(new FakeBleHolder(), null),
+  };
+}
+
+function demoRig(): Rig {
+  const demo = () => new MockBLEService(new DemoModeService(seededRandom(3)));
+  const mock = demo();
+  mock.mockDevice = mock.createMockDevice();
+  return {
+    link: new DemoDeviceLink(mock, quietLogger),
+    sendPacket: () => settle(248),
+    withoutDevice: () => new DemoDeviceLink(demo(), quietLogger),
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Packets as the monitor's intake reads them: 62 samples each, or null for anything else. */
+function packets() {
+  const received: (number[] | null)[] = [];
+  const errors: Error[] = [];
+  const listener = (error: Error | null, notification: PacketNotification) => {
+    if (error) return void errors.push(error);
+    const value =
+      typeof notification === 'string'
+        ? notification
+        : (notification as { value?: unknown } | null)?.value;
+    received.push(typeof value === 'string' ? byteArrayToSamples(base64ToByteArray(value)) : null);
+  };
+  return { received, errors, listener };
+}
+
+describe.each([
+  ['BLE', bleRig],
+  ['demo', demoRig],
+])('the %s device link', (_kind, rig) => {
+  test('connects on the connection step and reports it to its subscribers', async () => {
+    const { link } = rig();
+    const reports: boolean[] = [];
+    link.subscribe(() => reports.push(link.getState().isConnected));
+    expect(link.hasDevice).toBe(true);
+    expect(link.getState()).toEqual({ isConnected: false, device: null });
+    const outcome = link.connect();
+    await settle(1000);
+    await expect(outcome).resolves.toBe('done');
+    expect(reports).toContain(true);
+    const { isConnected, device } = link.getState();
+    expect(isConnected).toBe(true);
+    // A plain record: it survives a JSON round trip unchanged.
+    expect(JSON.parse(JSON.stringify(device))).toEqual(device);
+    expect(device).toMatchObject({
+      id: expect.any(String),
+      name: expect.stringMatching(/^VESPERLIN/),
+    });
+  });
+
+  test('streams packets of 62 samples as base64 text until the handle is removed', async () => {
+    const { link, sendPacket } = rig();
+    void link.connect();
+    await settle(1000);
+    const device = link.getState().device!;
+    await link.prepareStream(device);
+    const { received, errors, listener } = packets();
+    const stream = link.startStream(device, listener);
+    await sendPacket();
+    expect(received.length).toBeGreaterThanOrEqual(1);
+    expect(received.every((samples) => samples?.length === 62)).toBe(true);
+    stream.remove();
+    const count = received.length;
+    await sendPacket();
+    await settle(1000);
+    expect(received).toHaveLength(count);
+    expect(errors).toEqual([]);
+  });
+
+  test('disconnects and reports it; the state then holds no device', async () => {
+    const { link } = rig();
+    void link.connect();
+    await settle(1000);
+    const reports: boolean[] = [];
+    link.subscribe(() => reports.push(link.getState().isConnected));
+    await link.disconnect();
+    expect(reports).toContain(false);
+    expect(link.getState()).toEqual({ isConnected: false, device: null });
+  });
+
+  test('without a device to connect the attempt stays pending', async () => {
+    const link = rig().withoutDevice();
+    await expect(link.connect()).resolves.toBe('pending');
+    expect(link.getState().isConnected).toBe(false);
+  });
+});

@@ -1,0 +1,44 @@
+/**
+ * The device link: what the live monitor needs of its ECG device, real or simulated. One port
+ * with an adapter per kind of device, so no step of the monitor asks which kind it has.
+ */
+import type { BleDevice, Subscription } from '../platform/ble/types';
+
+export interface DeviceLinkState {
+  readonly isConnected: boolean;
+  /** The connected device; null while not connected. */
+  readonly device: BleDevice | null;
+}
+
+/** One packet notification as it arrives: the packet's base64 text in `value`, or the text itself. */
+export type PacketNotification = { value?: unknown } | string | null | undefined;
+
+export type PacketListener = (error: Error | null, notification: PacketNotification) => void;
+
+/**
+ * `connect` ended the attempt ("done"), or found no device to connect yet ("pending"), in which
+ * case the screen keeps showing that it is connecting.
+ */
+export type ConnectOutcome = 'done' | 'pending';
+
+export interface DeviceLink {
+  /** The screen has a device to connect, so it runs its connection step. */
+  readonly hasDevice: boolean;
+  /** The connection as the monitoring rule reads it. */
+  getState(): DeviceLinkState;
+  /** Called after every change of the connection state. */
+  subscribe(listener: () => void): () => void;
+  /**
+   * The connection step's attempt; the state report that follows a connection starts the packet
+   * stream. Rejects only with a failure the patient is to be told of.
+   */
+  connect(): Promise<ConnectOutcome>;
+  /** Readies a connected device's packet stream (service discovery; may connect the demo device). */
+  prepareStream(device: BleDevice): Promise<void>;
+  /** Starts the packet stream; removing the handle stops it. */
+  startStream(device: BleDevice, listener: PacketListener): Subscription;
+  /** Ends the connection, if there is one to end. */
+  disconnect(): Promise<void>;
+  /** While a recording runs, the link raises the alarm on a drop and reconnects by itself. */
+  setRecordingState(on: boolean): void;
+}

@@ -1,1 +1,0 @@
-export { appLifecycle, frameSource } from './appState';

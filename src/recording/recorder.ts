@@ -1,0 +1,347 @@
+import { CHUNK_SAMPLES, type SampleBuffer } from '../ecg';
+import type { ShowAlert } from '../platform/alert/types';
+import type { RunnerOS } from '../platform/background/types';
+import { fileUri, type FileSystem } from '../platform/fs/types';
+import type { ShareSheet } from '../platform/share/types';
+import { errorMessage } from '../lib/errors';
+import type { Logger } from '../lib/logger';
+import { countdownText, csvFileName, fileTimestampFor, kbText } from './csv';
+import { WriteQueue } from './writeQueue';
+
+export const RECORDING_TEXTS = {
+  savedTitle: 'Recording Saved',
+  savedMessage: (name: string, kb: string) =>
+    `ECG data saved to ${name}\nFile size: ${kb} KB\n\nLocation: Documents folder`,
+  ok: 'OK',
+  share: 'Share',
+  showPath: 'Show Path',
+  locationTitle: 'File Location',
+  locationMessage: (path: string) =>
+    `Full path:\n${path}\n\niOS: Files app → On My iPhone → VesperlinRN\nAndroid: File Manager → Internal Storage → Android → data → vuz.ivavirezedo → files`,
+  errorTitle: 'Error',
+  saveFailed: 'Failed to save recording',
+  fileNotFound: 'File not found',
+  shareErrorTitle: 'Share Error',
+  shareFailed: 'Could not share the file',
+  shareTitle: (name: string) => `Share ${name}`,
+  shareMessage: (name: string) => `ECG Recording: ${name}`,
+  shareMessageAndroid: (name: string, copy: string) =>
+    `ECG Recording: ${name}\nFile saved to Downloads folder: ${copy}`,
+  creatingNewFile: 'Creating new file...',
+} as const;
+
+export const ROTATION_INTERVAL_MS = 43_200_000;
+export const PERIODIC_SAVE_MS = 2000;
+export const PERIODIC_SAVE_AGE_MS = 30_000;
+export const COUNTDOWN_MS = 1000;
+/** Extra rounds at close for samples whose writes failed three times. */
+const CLOSE_UNSAVED_ROUNDS = 2;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface RecorderDeps {
+  /** The monitor's sample buffer: the recorder flushes it into files and cuts periodic saves. */
+  sampleBuffer: SampleBuffer;
+  fs: FileSystem;
+  share: ShareSheet;
+  showAlert: ShowAlert;
+  os: RunnerOS;
+  /** Tells the device link that a recording runs (it then reconnects a dropped device). */
+  setRecordingState: (on: boolean) => void;
+  startBackgroundService: () => Promise<void>;
+  stopBackgroundService: () => Promise<void>;
+  formatLocalDateTime: (ms: number) => string;
+  changed: () => void;
+  logger: Logger;
+}
+
+/**
+ * CSV recording: start and stop, the current file and its 12-hour rotation with the countdown,
+ * periodic save, the final save and sharing; the writes go through its write queue.
+ */
+export class Recorder {
+  readonly queue: WriteQueue;
+  private recording = false;
+  private startTimeText = '';
+  private countdown = '';
+  private fileTimestamp = '';
+  private savedAt = 0;
+  private fileStartTime = 0;
+  private periodicSaveTimer: ReturnType<typeof setInterval> | null = null;
+  private rotationTimer: Timer | null = null;
+  private countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
+  private lastFileStampMs = 0;
+
+  constructor(private readonly deps: RecorderDeps) {
+    this.queue = new WriteQueue({ fs: deps.fs, changed: deps.changed, logger: deps.logger });
+  }
+
+  get isRecording(): boolean {
+    return this.recording;
+  }
+
+  /** Local date and time at which recording started; empty before the first start. */
+  get recordingStartTime(): string {
+    return this.startTimeText;
+  }
+
+  get rotationCountdown(): string {
+    return this.countdown;
+  }
+
+  /** Time of the last chunk write request for the current file; 0: not written yet. */
+  get lastSaveTime(): number {
+    return this.savedAt;
+  }
+
+  /** The current file's name; empty before the first start. */
+  currentFileName(): string {
+    return this.fileTimestamp ? csvFileName(this.fileTimestamp) : '';
+  }
+
+  private changed(): void {
+    this.deps.changed();
+  }
+
+  // ---- writes ----
+
+  /** Queues samples for the current file and returns at once. */
+  readonly writeToFileBackground = (
+    samples: ArrayLike<number> | null | undefined,
+    isAppend: boolean,
+  ): void => {
+    if (!samples || samples.length === 0) return;
+    this.queue.enqueue(samples, isAppend, csvFileName(this.fileTimestamp));
+  };
+
+  /**
+   * The chunk rule: the file's first write creates it, later ones append. Set-aside samples may
+   * have started the file before its first chunk; that chunk must append, not replace them.
+   */
+  private appendsToCurrentFile(): boolean {
+    return this.savedAt > 0 || this.queue.hasRequested(csvFileName(this.fileTimestamp));
+  }
+
+  /** A chunk for the current file (its write request); the file counts as written from now. */
+  queueChunk(samples: ArrayLike<number>): void {
+    this.writeToFileBackground(samples, this.appendsToCurrentFile());
+    this.savedAt = Date.now();
+  }
+
+  /**
+   * Queues the set-aside samples for the current file. They append, unless nothing was queued for
+   * this file yet: then they start it with its header, so a later first chunk cannot replace them.
+   */
+  queueUnsavedSamples(): void {
+    if (this.queue.unsavedSamples.length === 0) return;
+    const isAppend = this.appendsToCurrentFile();
+    this.writeToFileBackground(this.queue.takeUnsaved(), isAppend);
+  }
+
+  /** Queues the whole sample buffer for the current file with the chunk rule. */
+  private queueWholeBuffer(): void {
+    const buffer = this.deps.sampleBuffer;
+    if (buffer.length === 0) return;
+    this.writeToFileBackground(buffer.takeAll(), this.appendsToCurrentFile());
+  }
+
+  startQueueTimer(): void {
+    this.queue.startTimer();
+  }
+
+  /** Closing while recording: what is buffered or set aside goes to the current file first. */
+  queueBuffersForClose(): void {
+    if (!this.recording) return;
+    this.queueWholeBuffer();
+    this.queueUnsavedSamples();
+  }
+
+  /**
+   * The closing drain: the queue is drained to its end, retries included (three attempts per
+   * request); samples that still failed get a few more rounds.
+   */
+  closeQueue(): Promise<void> {
+    this.closed = true;
+    let rounds = 0;
+    return this.queue.close(() => {
+      if (!this.fileTimestamp || rounds >= CLOSE_UNSAVED_ROUNDS) return false;
+      rounds += 1;
+      this.queueUnsavedSamples();
+      return true;
+    });
+  }
+
+  // ---- recording ----
+
+  readonly saveDataPeriodically = (): void => {
+    const buffer = this.deps.sampleBuffer;
+    if (!this.recording || buffer.length === 0) return;
+    const now = Date.now();
+    if (now - this.savedAt > PERIODIC_SAVE_AGE_MS && buffer.length >= CHUNK_SAMPLES) {
+      this.writeToFileBackground(buffer.takeFront(CHUNK_SAMPLES), this.appendsToCurrentFile());
+      this.savedAt = now;
+    }
+  };
+
+  /** A fresh file timestamp, never the same as the previous one, so no file is reused. */
+  private newFileTimestamp(): string {
+    const ms = Math.max(Date.now(), this.lastFileStampMs + 1);
+    this.lastFileStampMs = ms;
+    return fileTimestampFor(ms);
+  }
+
+  readonly startRecording = async (): Promise<void> => {
+    if (this.recording) return;
+    // Samples of the previous recording whose writes failed still belong to its file.
+    if (this.fileTimestamp) this.queueUnsavedSamples();
+    this.fileTimestamp = this.newFileTimestamp();
+    // The buffer is kept: it fills only while recording or online, so anything in it now was
+    // taken in for online mode and not sent yet; it goes out (or into the file) with the next chunk.
+    this.queue.takeUnsaved();
+    const now = Date.now();
+    this.savedAt = 0;
+    this.fileStartTime = now;
+    this.recording = true;
+    this.startTimeText = this.deps.formatLocalDateTime(now);
+    this.changed();
+    this.deps.setRecordingState(true);
+    await this.deps.startBackgroundService();
+    // Stopped, or the screen closed, while the service was starting.
+    if (!this.recording || this.closed) return;
+    this.cancelTimers();
+    this.periodicSaveTimer = setInterval(this.saveDataPeriodically, PERIODIC_SAVE_MS);
+    this.rotationTimer = setTimeout(() => this.onRotationTimer(true), ROTATION_INTERVAL_MS);
+    this.countdownTimer = setInterval(this.updateCountdownDisplay, COUNTDOWN_MS);
+  };
+
+  private onRotationTimer(first: boolean): void {
+    this.rotationTimer = null;
+    if (!this.recording) return;
+    this.createNewFileAfter12Hours();
+    if (first) {
+      this.rotationTimer = setTimeout(() => this.onRotationTimer(false), ROTATION_INTERVAL_MS);
+    }
+  }
+
+  readonly stopRecording = async (): Promise<void> => {
+    if (!this.recording) return;
+    this.recording = false;
+    this.changed();
+    this.deps.setRecordingState(false);
+    await this.deps.stopBackgroundService();
+    this.cancelTimers();
+    this.countdown = '';
+    this.changed();
+    await this.saveFinalRecordingData();
+  };
+
+  /**
+   * The screen closes while recording: the recording goes on in its file, but nothing will take
+   * the device's packets any more, so the link must stop treating a drop as one during recording.
+   */
+  endRecordingStateForClose(): void {
+    if (this.recording) this.deps.setRecordingState(false);
+  }
+
+  cancelTimers(): void {
+    if (this.periodicSaveTimer !== null) clearInterval(this.periodicSaveTimer);
+    if (this.rotationTimer !== null) clearTimeout(this.rotationTimer);
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.periodicSaveTimer = this.rotationTimer = this.countdownTimer = null;
+  }
+
+  readonly updateCountdownDisplay = (): void => {
+    let text = '';
+    if (this.recording && this.fileStartTime !== 0) {
+      const remaining = ROTATION_INTERVAL_MS - (Date.now() - this.fileStartTime);
+      text = remaining <= 0 ? RECORDING_TEXTS.creatingNewFile : countdownText(remaining);
+    }
+    if (text !== this.countdown) {
+      this.countdown = text;
+      this.changed();
+    }
+  };
+
+  /** No wait inside: nothing can arrive between flushing the buffers and switching the file. */
+  readonly createNewFileAfter12Hours = (): void => {
+    try {
+      this.queueWholeBuffer();
+      this.queueUnsavedSamples();
+      this.fileTimestamp = this.newFileTimestamp();
+      this.savedAt = 0;
+      this.fileStartTime = Date.now();
+      this.changed();
+    } catch (error) {
+      this.deps.logger.warn('[Recording] rotation failed', errorMessage(error));
+    }
+  };
+
+  /** True when the 12-hour check of the intake must rotate now. */
+  rotationDue(): boolean {
+    return (
+      this.recording &&
+      this.fileStartTime > 0 &&
+      Date.now() - this.fileStartTime >= ROTATION_INTERVAL_MS
+    );
+  }
+
+  readonly saveFinalRecordingData = async (): Promise<void> => {
+    const name = csvFileName(this.fileTimestamp);
+    const path = this.queue.pathOf(name);
+    this.queueWholeBuffer();
+    this.queueUnsavedSamples();
+    await this.queue.drained();
+    const { fs, showAlert } = this.deps;
+    let size: number;
+    try {
+      if (!(await fs.exists(path))) return;
+      size = await fs.size(path);
+    } catch (error) {
+      this.deps.logger.warn('[Recording] final check failed', errorMessage(error));
+      showAlert(RECORDING_TEXTS.errorTitle, RECORDING_TEXTS.saveFailed);
+      return;
+    }
+    const share = () => void this.shareCSVFile(path, name);
+    showAlert(RECORDING_TEXTS.savedTitle, RECORDING_TEXTS.savedMessage(name, kbText(size)), [
+      { text: RECORDING_TEXTS.ok },
+      { text: RECORDING_TEXTS.share, onPress: share },
+      {
+        text: RECORDING_TEXTS.showPath,
+        onPress: () =>
+          showAlert(RECORDING_TEXTS.locationTitle, RECORDING_TEXTS.locationMessage(path), [
+            { text: RECORDING_TEXTS.ok },
+            { text: RECORDING_TEXTS.share, onPress: share },
+          ]),
+      },
+    ]);
+  };
+
+  readonly shareCSVFile = async (path: string, name: string): Promise<void> => {
+    const { fs, share, showAlert, os } = this.deps;
+    try {
+      if (!(await fs.exists(path))) {
+        showAlert(RECORDING_TEXTS.errorTitle, RECORDING_TEXTS.fileNotFound);
+        return;
+      }
+      if (os === 'android') {
+        if (!fs.downloadDirectory) throw new Error('No Download directory');
+        const copy = `${fs.downloadDirectory}/${name}`;
+        await fs.copyFile(path, copy);
+        await share.share({
+          title: RECORDING_TEXTS.shareTitle(name),
+          message: RECORDING_TEXTS.shareMessageAndroid(name, copy),
+        });
+        return;
+      }
+      await share.share({
+        url: fileUri(path),
+        title: RECORDING_TEXTS.shareTitle(name),
+        message: RECORDING_TEXTS.shareMessage(name),
+      });
+    } catch (error) {
+      this.deps.logger.warn('[Recording] share failed', errorMessage(error));
+      showAlert(RECORDING_TEXTS.shareErrorTitle, RECORDING_TEXTS.shareFailed);
+    }
+  };
+}

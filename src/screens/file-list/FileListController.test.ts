@@ -1,0 +1,132 @@
+import { FakeAlerts } from '../../platform/alert/fake';
+import { FakeFileSystem } from '../../platform/fs/fake';
+import { FakeShareSheet } from '../../platform/share/fake';
+import { FileListController, type FileListDeps } from './FileListController';
+import type { FileEntry } from './fileListRules';
+
+const NAME = 'ECG_2025-03-04T09-15-30-250Z.csv';
+const PATH = `/documents/${NAME}`;
+const CSV = 'timestamp,ecg\n"2025-03-04T09:15:40.871Z","512,514"\n';
+
+function setup(os: FileListDeps['os'], downloadDirectory: string | null = null) {
+  const fs = new FakeFileSystem({ downloadDirectory });
+  fs.put(PATH, CSV);
+  const alerts = new FakeAlerts();
+  const share = new FakeShareSheet();
+  const logger = { log: jest.fn(), warn: jest.fn() };
+  const controller = new FileListController(
+    {
+      fs,
+      share,
+      showAlert: alerts.show,
+      os,
+      format: { date: () => 'today', number: String },
+      logger,
+    },
+    { user: { patientId: 1 }, uploadFile: async () => ({ ok: true }) },
+  );
+  const file: FileEntry = {
+    name: NAME,
+    path: PATH,
+    size: CSV.length,
+    modifiedDate: 1,
+    sizeKB: '0.0',
+    formattedDate: 'today',
+  };
+  return { fs, alerts, share, controller, file };
+}
+
+const RECORDED = `ECG Recording: ${NAME}\nRecorded: today\nSize: 0.0 KB`;
+
+describe('sharing', () => {
+  it.each([
+    ['ios', null, { url: `file://${PATH}`, title: `Share ${NAME}`, message: RECORDED }],
+    ['web', null, { url: `file://${PATH}`, title: `Share ${NAME}`, message: RECORDED }],
+    [
+      'android',
+      '/storage/emulated/0/Download',
+      {
+        title: `Share ${NAME}`,
+        message: `${RECORDED}\n\nFile saved to Downloads folder: /storage/emulated/0/Download/${NAME}`,
+      },
+    ],
+  ] as const)('%s', async (os, download, expected) => {
+    const { fs, share, controller, file, alerts } = setup(os, download);
+    await controller.shareFile(file);
+    expect(share.shared).toEqual([expected]);
+    expect(alerts.shown).toEqual([]);
+    if (download) expect(fs.peek(`${download}/${NAME}`)).toBe(CSV);
+  });
+
+  it.each([
+    ['the file is gone', 'ios', (s: ReturnType<typeof setup>) => s.fs.deleteFile(PATH), 'Error'],
+    [
+      'the copy fails',
+      'android',
+      async (s: ReturnType<typeof setup>) => s.fs.failOn('copyFile'),
+      'Share Error',
+    ],
+    ['there is no Download folder', 'android', async () => {}, 'Share Error'],
+    [
+      'the sheet fails',
+      'ios',
+      async (s: ReturnType<typeof setup>) => {
+        s.share.failWith = new Error('no sheet');
+      },
+      'Share Error',
+    ],
+  ] as const)('%s (%s)', async (situation, os, arrange, title) => {
+    const s = setup(os, situation === 'there is no Download folder' ? null : '/dl');
+    await arrange(s);
+    await s.controller.shareFile(s.file);
+    expect(s.alerts.shown.map((a) => [a.title, a.message])).toEqual([
+      [title, title === 'Error' ? 'File not found' : 'Could not share the file'],
+    ]);
+  });
+});
+
+describe('failures of preview and delete', () => {
+  it.each([
+    ['preview of a missing file', 'gone', 'preview', 'Error', 'File not found'],
+    [
+      'preview that cannot read',
+      'readFile',
+      'preview',
+      'Preview Error',
+      'Could not read file contents',
+    ],
+    ['delete of a missing file', 'gone', 'delete', 'Error', 'File not found'],
+    ['delete that fails', 'deleteFile', 'delete', 'Delete Error', 'Could not delete the file'],
+  ] as const)('%s', async (_case, fault, action, title, message) => {
+    const { fs, alerts, controller, file } = setup('ios');
+    if (fault === 'gone') await fs.deleteFile(PATH);
+    else fs.failOn(fault);
+    if (action === 'preview') {
+      await controller.getFilePreview(file);
+    } else {
+      controller.deleteFile(file);
+      alerts.last?.press('Delete');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(controller.getSnapshot().deletingFiles.size).toBe(0);
+    }
+    expect(alerts.last).toMatchObject({ title, message });
+  });
+
+  it('delete all with nothing listed says so and asks nothing', () => {
+    const { alerts, controller } = setup('ios');
+    controller.deleteAllFiles();
+    expect(alerts.shown.map((a) => [a.title, a.message, a.buttons.length])).toEqual([
+      ['No Files', 'There are no files to delete', 1],
+    ]);
+  });
+
+  it('upload without a signed-in user asks to log in again', () => {
+    const { alerts, controller, file } = setup('ios');
+    controller.setSession({ user: null, uploadFile: async () => ({}) });
+    controller.uploadFileToServer(file);
+    expect(alerts.last).toMatchObject({
+      title: 'Error',
+      message: 'User data not available. Please log in again.',
+    });
+  });
+});

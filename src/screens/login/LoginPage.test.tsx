@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FakeAlerts } from '../../platform/alert/fake';
+import { FakeSecureStorage } from '../../platform/storage/fake';
+import { APIService } from '../../services/APIService';
+import type { APIOperations } from '../../services/APIServiceHolder';
+import { AUTH_TOKEN_KEY, UserService } from '../../services/UserService';
+import { loopbackTransport, startRecordingServer } from '../../../tools/dev-backend/testing';
+import { type LoginDeps, type LoginNavigation, LoginScreen } from './LoginPage';
+
+const REVIEWER = '9999900000';
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function fakeApi(overrides: Partial<APIOperations> = {}): jest.Mocked<APIOperations> {
+  return {
+    sendOTP: jest.fn(async () => ({ status: true })),
+    verifyOTP: jest.fn(async () => ({ status: true })),
+    verifyNumber: jest.fn(async () => ({ status: true })),
+    sendECGData: jest.fn(async () => ({})),
+    testConnection: jest.fn(async () => true),
+    uploadFile: jest.fn(async () => ({})),
+    ...overrides,
+  } as jest.Mocked<APIOperations>;
+}
+
+async function setup(deps: Partial<LoginDeps> = {}) {
+  const storage = new FakeSecureStorage();
+  const alerts = new FakeAlerts();
+  const navigation: jest.Mocked<LoginNavigation> = { navigate: jest.fn(), reset: jest.fn() };
+  const api = fakeApi();
+  render(
+    <LoginScreen
+      navigation={navigation}
+      deps={{
+        api,
+        userStore: new UserService(storage),
+        showAlert: alerts.show,
+        reviewerPhoneNumber: REVIEWER,
+        ...deps,
+      }}
+    />,
+  );
+  // The screen's stored-user load settles first, as it does before anyone can type.
+  await act(async () => {});
+  return { storage, alerts, navigation, api: (deps.api as jest.Mocked<APIOperations>) ?? api };
+}
+
+const typeNumber = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('Phone number'), text);
+const mainButton = (name: string) => screen.getByRole('button', { name });
+
+describe('LoginPage', () => {
+  test('the reviewer number opens the code screen in reviewer mode without a request', async () => {
+    const { api, navigation } = await setup();
+    typeNumber('99999-00000');
+    await act(async () => fireEvent.press(mainButton('Send Verification Code')));
+    expect(navigation.navigate).toHaveBeenCalledWith('OTP', {
+      phoneNumber: REVIEWER,
+      countryCode: '91',
+      formattedNumber: '+91 99999 00000',
+      isMockLogin: true,
+    });
+    expect(api.sendOTP).not.toHaveBeenCalled();
+    expect(api.verifyNumber).not.toHaveBeenCalled();
+  });
+
+  test('India asks for a code and opens the code screen even when the result says status false', async () => {
+    let answer!: (v: unknown) => void;
+    const api = fakeApi({ sendOTP: jest.fn(() => new Promise((r) => (answer = r))) });
+    const { navigation } = await setup({ api });
+    typeNumber('987654321');
+    expect(screen.getByText('Enter 1 more digits')).toBeTruthy();
+    expect(mainButton('Send Verification Code')).toBeDisabled();
+    typeNumber('98765432101');
+    await act(async () => fireEvent.press(mainButton('Send Verification Code')));
+    expect(mainButton('Sending...')).toBeDisabled();
+    await act(async () => fireEvent.press(mainButton('Sending...')));
+    expect(api.sendOTP).toHaveBeenCalledTimes(1);
+    expect(api.sendOTP).toHaveBeenCalledWith({ to: '919876543210' });
+    await act(async () => answer({ status: false }));
+    expect(navigation.navigate).toHaveBeenCalledWith('OTP', {
+      phoneNumber: '9876543210',
+      countryCode: '91',
+      formattedNumber: '+91 98765 43210',
+    });
+  });
+
+  test('a German number picked through the search signs in directly behind a disclaimer', async () => {
+    const api = fakeApi({
+      verifyNumber: jest.fn(async () => ({
+        status: true,
+        token: 'tok-de',
+        data: { patientId: 5, name: 'Lena', doctorId: 2, doctorName: 'Dr. K', doa: '2025-01-01' },
+      })),
+    });
+    const { alerts, navigation, storage } = await setup({ api });
+    typeNumber('12345');
+    fireEvent.press(screen.getByTestId('country-button'));
+    fireEvent.changeText(await screen.findByLabelText('Search country'), 'Germany');
+    fireEvent.press(await screen.findByRole('button', { name: 'Germany, +49' }));
+    expect(screen.queryByLabelText('Search country')).toBeNull();
+    expect(screen.getByLabelText('Phone number').props.value).toBe('');
+    expect(screen.getByText('+49')).toBeTruthy();
+
+    typeNumber('1512345678');
+    await act(async () => fireEvent.press(mainButton('Login')));
+    expect(api.verifyNumber).toHaveBeenCalledWith({ to: '491512345678' });
+    expect(api.sendOTP).not.toHaveBeenCalled();
+    expect(await storage.getItem(AUTH_TOKEN_KEY)).toBe('tok-de');
+    expect(alerts.last).toMatchObject({
+      title: 'Medical Disclaimer',
+      buttons: [{ text: 'OK' }],
+      options: { cancelable: false },
+    });
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Homepage' }] });
+  });
+
+  test('another country whose result says status false leaves the screen as it was', async () => {
+    const api = fakeApi({ verifyNumber: jest.fn(async () => ({ status: false })) });
+    const { alerts, navigation } = await setup({ api });
+    fireEvent.press(screen.getByTestId('country-button'));
+    fireEvent.changeText(await screen.findByLabelText('Search country'), 'Germany');
+    fireEvent.press(await screen.findByRole('button', { name: 'Germany, +49' }));
+    typeNumber('1512345678');
+    await act(async () => fireEvent.press(mainButton('Login')));
+    expect(alerts.shown).toEqual([]);
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+  });
+
+  test('the legal links open their dialogs', async () => {
+    const { alerts } = await setup();
+    fireEvent.press(screen.getByText('Terms of Service'));
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    expect(alerts.titles()).toEqual(['Terms of Service', 'Privacy Policy']);
+  });
+
+  test('a backend that never answers: after 30 s the button is back, nothing shown', async () => {
+    const server = await startRecordingServer(() => {});
+    try {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const alerts = new FakeAlerts();
+      const api = new APIService({
+        baseUrl: server.baseUrl,
+        getAuthToken: async () => null,
+        showAlert: alerts.show,
+        ...loopbackTransport,
+      });
+      const { navigation } = await setup({ api, showAlert: alerts.show });
+      typeNumber('9876543210');
+      await act(async () => fireEvent.press(mainButton('Send Verification Code')));
+      for (let i = 0; i < 500 && server.requests.length === 0; i++) {
+        await act(() => new Promise<void>((r) => setImmediate(r)));
+      }
+      expect(server.requests).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTime(29_900));
+      expect(mainButton('Sending...')).toBeDisabled();
+      await act(async () => jest.advanceTimersByTime(100));
+      for (let i = 0; i < 50 && screen.queryByText('Sending...'); i++) {
+        await act(() => new Promise<void>((r) => setImmediate(r)));
+      }
+      expect(mainButton('Send Verification Code')).toBeEnabled();
+      expect(alerts.shown).toEqual([]);
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+      await server.close();
+    }
+  });
+});

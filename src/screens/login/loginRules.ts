@@ -1,0 +1,75 @@
+/** The login screen's texts and rules, kept apart from the component so they can be tested alone. */
+
+export const PHONE_DIGITS = 10;
+export const INDIA = 'IN';
+export const INDIA_CALLING_CODE = '91';
+
+export const LOGIN_TEXTS = {
+  title: 'Welcome to Vesperlin',
+  subtitle: 'Your personal heart monitoring companion',
+  formTitle: 'Enter your phone number',
+  formSubtitle: "We'll send you a verification code to get started",
+  placeholder: '98765 43210',
+  validMark: '✓',
+  footerLead: 'By continuing, you agree to our',
+  terms: 'Terms of Service',
+  and: 'and',
+  privacy: 'Privacy Policy',
+  invalidTitle: 'Invalid Phone Number',
+  invalidMessage: 'Please enter a valid 10-digit phone number.',
+  disclaimerTitle: 'Medical Disclaimer',
+  disclaimerMessage:
+    'This app is not a substitute for professional medical advice, diagnosis, or treatment. Users should consult a qualified healthcare professional for any medical concerns.',
+  disclaimerButton: 'OK',
+} as const;
+
+/** Digits only, at most ten: letters and symbols vanish, an eleventh digit is not taken. */
+export function cleanPhoneNumber(text: string): string {
+  return text.replace(/\D/g, '').slice(0, PHONE_DIGITS);
+}
+
+export function isPhoneValid(phoneNumber: string): boolean {
+  return /^\d{10}$/.test(phoneNumber);
+}
+
+/** "Enter {n} more digits" while one to nine digits are in; none before the first or at ten. */
+export function missingDigitsHint(phoneNumber: string): string | null {
+  const count = phoneNumber.length;
+  if (count < 1 || count >= PHONE_DIGITS) return null;
+  return `Enter ${PHONE_DIGITS - count} more digits`;
+}
+
+export function mainButtonLabel(selectedCountry: string, isLoading: boolean): string {
+  if (selectedCountry === INDIA) return isLoading ? 'Sending...' : 'Send Verification Code';
+  return isLoading ? 'Logging in...' : 'Login';
+}
+
+export function isMainButtonEnabled(phoneValid: boolean, isLoading: boolean): boolean {
+  return phoneValid && !isLoading;
+}
+
+/** "+91 98765 43210": the calling code, then the ten digits in two groups of five. */
+export function formatPhoneNumber(callingCode: string, phoneNumber: string): string {
+  return `+${callingCode} ${phoneNumber.slice(0, 5)} ${phoneNumber.slice(5)}`;
+}
+
+/** The number as the backend takes it: calling code and digits, without "+". */
+export function signInTarget(callingCode: string, phoneNumber: string): string {
+  return `${callingCode}${phoneNumber}`;
+}
+
+export type SignInPath = 'reviewer' | 'code' | 'number';
+
+/**
+ * Which way a valid number signs in: the reviewer account only under "91", a code by SMS for
+ * India, direct number verification for every other country.
+ */
+export function signInPath(
+  input: { phoneNumber: string; callingCode: string; selectedCountry: string },
+  reviewerPhoneNumber: string,
+): SignInPath {
+  if (input.phoneNumber === reviewerPhoneNumber && input.callingCode === INDIA_CALLING_CODE) {
+    return 'reviewer';
+  }
+  return input.selectedCountry === INDIA ? 'code' : 'number';
+}
