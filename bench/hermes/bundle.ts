@@ -1,8 +1,8 @@
-import { transformAsync } from '@babel/core';
 import { spawnSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 
+import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
 const ROOT = nodePath.resolve(__dirname, '..', '..');

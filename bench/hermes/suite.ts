@@ -177,13 +177,13 @@ async function benchMonitorIntake(): Promise<number> {
       const t0 = Date.now();
       round();
       ms += Date.now() - t0;
-      await monitor.processWriteQueue();
+      await monitor.recorder.queue.process();
     }
     samples.push(ms);
   }
   await monitor.stopRecording();
   await monitor.close();
-  if (monitor.state.sampleBuffer.length !== 0) {
+  if (monitor.sampleBuffer.length !== 0) {
     throw new Error('the intake benchmark left samples in the buffer');
   }
   return (median(samples) * 1000) / (rounds * n);
