@@ -8,6 +8,17 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Throws at import (its native event emitter is missing); screens that import the live engine load it.
+jest.mock('react-native-background-actions', () => ({
+  __esModule: true,
+  default: {
+    start: jest.fn(async () => {}),
+    stop: jest.fn(async () => {}),
+    updateNotification: jest.fn(async () => {}),
+    isRunning: jest.fn(() => false),
+    on: jest.fn(),
+  },
+}));
 // Throws at import without its native half; the SMS port loads it only on Android.
 jest.mock('react-native-otp-verify', () => ({
   __esModule: true,

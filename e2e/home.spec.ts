@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
-import { seededPatient, seededReviewer, seedSignIn } from './seedSignIn';
+import { signInPatient, signInReviewer } from './signIn';
 
 /** Every JavaScript file of an exported web build, as one text. */
 function bundleText(dir: string): string {
@@ -37,13 +37,14 @@ test('only the simulated-device build carries the simulator', async ({ page, app
 test('a patient finds the simulated device and is handed to the live screen', async ({
   page,
   simUrl,
+  backend,
   snap,
 }) => {
-  await seedSignIn(page, simUrl, seededPatient);
-  await expect(page.getByText('Hello,')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('Asha Rao')).toBeVisible();
+  const number = await signInPatient(page, simUrl, backend);
+  await expect(page.getByText(`Patient ${number.slice(-4)}`)).toBeVisible();
   await expect(page.getByText('Your Info')).toBeVisible();
-  await expect(page.getByText('#1042')).toBeVisible();
+  await expect(page.getByText('Dr. Dev Backend')).toBeVisible();
+  await expect(page.getByText(/^#\d+$/)).toBeVisible();
   await expect(page.getByText('Try Demo Mode')).toHaveCount(0);
   await snap(page, 'home-signed-in');
 
@@ -57,8 +58,8 @@ test('a patient finds the simulated device and is handed to the live screen', as
 });
 
 test('the reviewer is offered demo mode; logout asks first', async ({ page, simUrl, snap }) => {
-  await seedSignIn(page, simUrl, seededReviewer());
-  await expect(page.getByText('Try Demo Mode')).toBeVisible({ timeout: 20_000 });
+  await signInReviewer(page, simUrl);
+  await expect(page.getByText('Try Demo Mode')).toBeVisible();
   await snap(page, 'home-reviewer');
 
   await page.getByTestId('home-logout').click();
@@ -66,7 +67,7 @@ test('the reviewer is offered demo mode; logout asks first', async ({ page, simU
   await expect(dialog.getByText('Are you sure you want to logout?')).toBeVisible();
   await snap(page, 'home-logout-dialog');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByText('Demo Reviewer')).toBeVisible();
+  await expect(page.getByTestId('home-name')).toBeVisible();
 
   await page.getByTestId('home-logout').click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();

@@ -1,9 +1,313 @@
-import type { ScreenProps } from '../../navigation/routes';
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-/** Placeholder until the screen is built. */
-export function LiveECGScreen(_props: ScreenProps<'LiveECG'>) {
-  return <PlaceholderScreen route="LiveECG" title="Live ECG" />;
+import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
+import { ROUTES, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../ui/colors';
+import { createLiveParts, type CreateLiveParts } from './liveParts';
+import {
+  heartRateText,
+  infoLine,
+  LIVE_SCREEN_TEXTS as T,
+  liveControls,
+  recordingStatus,
+  type ToggleLook,
+} from './liveRules';
+import { shallowEqual, useSelection } from './useSelection';
+import { WaveformChart } from './WaveformChart';
+
+const palette = {
+  green: colors.green,
+  red: colors.redDark,
+  blue: '#2563EB',
+  orange: '#F97316',
+  offline: colors.textMuted,
+  warningBackground: '#FEF3C7',
+  warningBorder: '#F59E0B',
+  warningText: '#92400E',
+};
+
+/** Everything the screen shows except the trace, which changes every frame. */
+const selectPanel = (s: LiveMonitorSnapshot) => ({
+  isDemoMode: s.isDemoMode,
+  heartRate: s.heartRate,
+  ecgData: s.ecgData,
+  isRecording: s.isRecording,
+  recordingStartTime: s.recordingStartTime,
+  rotationCountdown: s.rotationCountdown,
+  isOnline: s.isOnline,
+  sampleBufferLength: s.sampleBufferLength,
+});
+const selectWavePath = (s: LiveMonitorSnapshot) => s.wavePath;
+
+type Props = ScreenProps<'LiveECG'> & { createParts?: CreateLiveParts };
+
+/** Renders the live monitor and forwards the screen's lifecycle and presses to it. */
+export function LiveECGScreen({ navigation, route, createParts = createLiveParts }: Props) {
+  const { width: windowWidth } = useWindowDimensions();
+  const [parts] = useState(() =>
+    createParts({
+      params: route.params ?? {},
+      windowWidth,
+      resetToHome: () => navigation.reset({ index: 0, routes: [{ name: ROUTES.Homepage }] }),
+    }),
+  );
+  const { ble, user, monitor } = parts;
+
+  useEffect(() => {
+    ble.open?.();
+    user.open?.();
+    monitor.open();
+    return () => {
+      void monitor.close();
+      user.close?.();
+      ble.close?.();
+    };
+  }, [ble, user, monitor]);
+
+  // The trace follows the chart when the window changes size (rotation, a browser resize).
+  useEffect(() => monitor.setWindowWidth(windowWidth), [monitor, windowWidth]);
+
+  const { isConnected } = useSyncExternalStore(ble.subscribe, ble.getSnapshot, ble.getSnapshot);
+  const { userData, isLoading } = useSyncExternalStore(
+    user.subscribe,
+    user.getSnapshot,
+    user.getSnapshot,
+  );
+  const panel = useSelection(monitor, selectPanel, shallowEqual);
+
+  const controls = liveControls({
+    isLoading,
+    hasUserData: userData !== null,
+    isOnline: panel.isOnline,
+    isConnected,
+    isDemoMode: panel.isDemoMode,
+    isRecording: panel.isRecording,
+  });
+  const status = recordingStatus(panel);
+  const run = (action: () => Promise<void>) => () => void action();
+
+  return (
+    <ScrollView testID="screen-LiveECG" style={styles.root} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <View style={styles.titleBlock}>
+          <Text style={styles.title}>{T.title}</Text>
+          {panel.isDemoMode && (
+            <View style={styles.badge} testID="live-demo-badge">
+              <Text style={styles.badgeText}>{T.demoBadge}</Text>
+            </View>
+          )}
+        </View>
+        <ActionButton
+          testID="live-disconnect"
+          text={T.disconnect}
+          colour={palette.red}
+          enabled={controls.disconnect.enabled}
+          grey={controls.disconnect.look === 'disabled'}
+          onPress={run(monitor.disconnectDevice)}
+          compact
+        />
+      </View>
+
+      <View style={styles.panel}>
+        <View style={styles.row}>
+          <ActionButton
+            testID="live-start"
+            text={T.startRecording}
+            colour={palette.green}
+            enabled={controls.start.enabled}
+            grey={controls.start.look === 'disabled'}
+            onPress={run(monitor.startRecording)}
+            flex
+          />
+          <ActionButton
+            testID="live-stop"
+            text={T.stopRecording}
+            colour={palette.red}
+            enabled={controls.stop.enabled}
+            grey={controls.stop.look === 'disabled'}
+            onPress={run(monitor.stopRecording)}
+            flex
+          />
+        </View>
+        <ActionButton
+          testID="live-files"
+          text={T.manageFiles}
+          colour={palette.blue}
+          enabled
+          grey={false}
+          onPress={() => navigation.navigate(ROUTES.FileList)}
+        />
+        <View style={styles.modeRow}>
+          <Text style={styles.modeLabel}>{T.connectionMode}</Text>
+          <ActionButton
+            testID="live-toggle"
+            text={controls.toggle.text}
+            colour={toggleColour(controls.toggle.look)}
+            enabled={controls.toggle.enabled}
+            grey={controls.toggle.look === 'disabled'}
+            onPress={run(monitor.toggleOnlineStatus)}
+            compact
+          />
+        </View>
+        {controls.showNoUserWarning && (
+          <View style={styles.warning} testID="live-warning">
+            <Text style={styles.warningText}>{T.noUserWarning}</Text>
+          </View>
+        )}
+        {status && (
+          <View style={styles.status} testID="live-status">
+            <Text style={styles.statusStarted}>{status.started}</Text>
+            <Text style={styles.statusLine} testID="live-status-samples">
+              {status.samples}
+            </Text>
+            {status.nextFile !== null && (
+              <Text style={styles.statusNext} testID="live-status-next">
+                {status.nextFile}
+              </Text>
+            )}
+          </View>
+        )}
+      </View>
+
+      <Text style={styles.sectionHeading}>{T.waveformHeading}</Text>
+      <LiveTrace monitor={monitor} />
+      <View style={styles.heartCard}>
+        <Text style={styles.heartLabel}>{T.heartRate}</Text>
+        <Text style={styles.heartValue} testID="live-heart-rate">
+          {heartRateText(panel.heartRate)}
+        </Text>
+      </View>
+      <Text style={styles.info} testID="live-info">
+        {infoLine(panel.ecgData.length, new Date().toLocaleTimeString())}
+      </Text>
+    </ScrollView>
+  );
+}
+
+/** The chart re-renders on its own, once per drawn frame. */
+function LiveTrace({ monitor }: { monitor: LiveMonitor }) {
+  const wavePath = useSelection(monitor, selectWavePath);
+  return <WaveformChart wavePath={wavePath} />;
+}
+
+function toggleColour(look: ToggleLook): string {
+  if (look === 'online') return palette.green;
+  if (look === 'offline') return palette.offline;
+  return colors.disabledGrey;
+}
+
+interface ActionButtonProps {
+  testID: string;
+  text: string;
+  colour: string;
+  enabled: boolean;
+  /** Drawn in the disabled grey (a disabled control may keep its own colour). */
+  grey: boolean;
+  onPress: () => void;
+  flex?: boolean;
+  compact?: boolean;
+}
+
+function ActionButton({
+  testID,
+  text,
+  colour,
+  enabled,
+  grey,
+  onPress,
+  flex,
+  compact,
+}: ActionButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      testID={testID}
+      disabled={!enabled}
+      accessibilityState={{ disabled: !enabled }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        compact && styles.buttonCompact,
+        flex && styles.buttonFlex,
+        { backgroundColor: grey ? colors.disabledGrey : colour },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.buttonText, compact && styles.buttonTextCompact]}>{text}</Text>
+    </Pressable>
+  );
 }
 
 export default LiveECGScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.lightGrey },
+  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 28 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 16 },
+  titleBlock: { flex: 1, paddingRight: 12 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text },
+  badge: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    backgroundColor: palette.orange,
+    borderRadius: 10,
+    paddingVertical: 3,
+    paddingHorizontal: 10,
+  },
+  badgeText: { color: colors.white, fontSize: 12, fontWeight: '700' },
+  panel: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 14,
+    gap: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  row: { flexDirection: 'row', gap: 10 },
+  button: {
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonFlex: { flex: 1 },
+  buttonCompact: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 18 },
+  buttonText: { color: colors.white, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  buttonTextCompact: { fontSize: 14 },
+  pressed: { opacity: 0.8 },
+  modeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  modeLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
+  warning: {
+    backgroundColor: palette.warningBackground,
+    borderColor: palette.warningBorder,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+  },
+  warningText: { color: palette.warningText, fontSize: 14 },
+  status: { backgroundColor: '#FEF2F2', borderRadius: 10, padding: 10, gap: 3 },
+  statusStarted: { color: palette.red, fontSize: 14, fontWeight: '600' },
+  statusLine: { color: colors.text, fontSize: 14 },
+  statusNext: { color: palette.blue, fontSize: 14, fontWeight: '600' },
+  sectionHeading: {
+    fontSize: 18,
+    fontWeight: '700',
+    color: colors.text,
+    marginTop: 20,
+    marginBottom: 10,
+  },
+  heartCard: {
+    marginTop: 14,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingVertical: 14,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  heartLabel: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
+  heartValue: { fontSize: 40, fontWeight: '800', color: colors.redDark, marginTop: 2 },
+  info: { marginTop: 12, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+});

@@ -1,0 +1,165 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { Listeners } from '../../lib/listeners';
+import type { LiveRouteParams } from '../../monitor/collaborators';
+import { countingSamples, createHarness, feed, type Harness } from '../../monitor/liveTestKit';
+import type { ScreenProps } from '../../navigation/routes';
+import type { CreateLiveParts, LiveUserView } from './liveParts';
+import { LiveECGScreen } from './LiveECGScreen';
+
+type UserState = { userData: Record<string, unknown> | null; isLoading: boolean };
+
+/** The screen's view of the user holder, set by the test. */
+class UserView implements LiveUserView {
+  private readonly listeners = new Listeners();
+  constructor(private state: UserState) {}
+  subscribe = this.listeners.subscribe;
+  getSnapshot = () => this.state;
+  set(state: UserState) {
+    this.state = state;
+    this.listeners.notify();
+  }
+}
+
+const device = { id: 'V1', name: 'VESPERLIN', rssi: -50 };
+const patient = { patientId: 7, doctorId: 3 };
+
+function setup(params: LiveRouteParams, user: UserState = { userData: patient, isLoading: false }) {
+  let harness: Harness | undefined;
+  const userView = new UserView(user);
+  const createParts: CreateLiveParts = (context) => {
+    const h = createHarness({
+      demo: context.params.isDemoMode,
+      device: context.params.device ?? null,
+      windowWidth: context.windowWidth,
+    });
+    h.ble.platform.addDevice(device);
+    // The home screen's simulated scan leaves the demo device behind.
+    if (context.params.isDemoMode) h.demo.mockDevice = h.demo.createMockDevice();
+    harness = h;
+    return { ble: h.ble, user: userView, monitor: h.monitor };
+  };
+  const navigation = { navigate: jest.fn(), reset: jest.fn() };
+  const props = {
+    navigation,
+    route: { key: 'LiveECG-1', name: 'LiveECG', params },
+  } as unknown as ScreenProps<'LiveECG'>;
+  const view = render(<LiveECGScreen {...props} createParts={createParts} />);
+  return { h: harness as Harness, navigation, userView, view };
+}
+
+const originalWindow = Dimensions.get('window');
+function setWindowWidth(width: number) {
+  const window = { ...originalWindow, width };
+  act(() => Dimensions.set({ window, screen: window }));
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const colourOf = (testID: string) =>
+  [screen.getByTestId(testID).props.style].flat(3).reduce((c, s) => s?.backgroundColor ?? c, '');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  setWindowWidth(originalWindow.width);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('LiveECGScreen', () => {
+  it('before the user record loads: the toggle reads loading, is disabled, no warning', async () => {
+    setup({ device }, { userData: null, isLoading: true });
+    await advance(0);
+    expect(screen.getByText('⏳ Loading...')).toBeTruthy();
+    expect(screen.getByTestId('live-toggle')).toBeDisabled();
+    expect(screen.queryByTestId('live-warning')).toBeNull();
+  });
+
+  it('without a signed-in user: no user data, disabled, and the warning box', async () => {
+    setup({ device }, { userData: null, isLoading: false });
+    await advance(0);
+    expect(screen.getByText('❌ No User Data')).toBeTruthy();
+    expect(screen.getByTestId('live-toggle')).toBeDisabled();
+    expect(
+      screen.getByText('⚠️ User data not available. Please log in to use online mode.'),
+    ).toBeTruthy();
+  });
+
+  it('demo mode: badge, Disconnect at once, Start disabled but green, a trace and samples', async () => {
+    const { h } = setup({ device: null, isDemoMode: true });
+    await advance(0);
+    expect(screen.getByText('🎬 DEMO MODE')).toBeTruthy();
+    expect(screen.getByTestId('live-disconnect')).not.toBeDisabled();
+    expect(screen.getByTestId('live-start')).toBeDisabled();
+    expect(colourOf('live-start')).toBe('#16A34A');
+    expect(screen.getByTestId('live-stop')).toBeDisabled();
+    expect(colourOf('live-stop')).toBe('#BDBDBD');
+    expect(screen.getByText('0 BPM')).toBeTruthy();
+    expect(screen.getByTestId('live-info').props.children).toMatch(
+      /^ECG Samples: 0 \| Last Update: /,
+    );
+
+    await advance(100 + 1000 + 248);
+    expect(screen.getByTestId('live-info').props.children).toMatch(/^ECG Samples: 62 \| /);
+    act(() => h.frames.flushFrame(1000));
+    expect(screen.getByTestId('waveform-trace').props.d).toMatch(/^M /);
+  });
+
+  it('while recording: the status block counts buffered samples and shows the countdown', async () => {
+    const { h } = setup({ device });
+    await advance(200);
+    expect(screen.getByTestId('live-start')).not.toBeDisabled();
+    expect(screen.queryByTestId('live-status')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('live-start'));
+    await advance(0);
+    expect(screen.getByText(/^🔴 Recording\.\.\. Started: /)).toBeTruthy();
+    expect(screen.getByText('Samples: 0')).toBeTruthy();
+    expect(screen.queryByTestId('live-status-next')).toBeNull();
+    expect(colourOf('live-start')).toBe('#BDBDBD');
+
+    feed(h, countingSamples(0));
+    feed(h, countingSamples(62));
+    await advance(1000);
+    expect(screen.getByText('Samples: 124')).toBeTruthy();
+    expect(screen.getByText('Next file in: 11:59:59')).toBeTruthy();
+
+    // The clock passes twelve hours without any timer running, so no rotation happens.
+    jest.setSystemTime(Date.now() + 43_200_001);
+    await advance(1000);
+    expect(screen.getByText('Next file in: Creating new file...')).toBeTruthy();
+  });
+
+  it('the trace follows a change of the window width', async () => {
+    setWindowWidth(400);
+    const { h } = setup({ device: null, isDemoMode: true });
+    await advance(100 + 1000 + 248);
+    act(() => h.frames.flushFrame(1000));
+    const newestX = () =>
+      Number(/(\S+) \S+$/.exec(screen.getByTestId('waveform-trace').props.d)?.[1]);
+    expect(newestX()).toBe(358);
+    expect(screen.getByTestId('waveform-chart')).toHaveStyle({ width: 360 });
+
+    // A new width starts an empty chart; the next packet is drawn at its right edge.
+    setWindowWidth(300);
+    await advance(0);
+    expect(screen.queryByTestId('waveform-trace')).toBeNull();
+    await advance(248);
+    act(() => h.frames.flushFrame(2000));
+    expect(newestX()).toBe(258);
+    expect(screen.getByTestId('waveform-chart')).toHaveStyle({ width: 260 });
+  });
+
+  it('closing the screen closes the monitor and the holders', async () => {
+    const { h, view } = setup({ device });
+    await advance(200);
+    expect(h.lifecycle.listenerCount).toBe(1);
+    view.unmount();
+    await advance(0);
+    expect(h.lifecycle.listenerCount).toBe(0);
+    expect(h.frames.pendingCount).toBe(0);
+  });
+});

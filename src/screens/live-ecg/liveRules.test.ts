@@ -1,0 +1,194 @@
+import { liveControls, type LiveRuleInputs, recordingStatus } from './liveRules';
+
+type Row = [
+  string,
+  Partial<LiveRuleInputs>,
+  {
+    disconnect: boolean;
+    start: boolean;
+    startGrey: boolean;
+    stop: boolean;
+    toggle: boolean;
+    toggleText: string;
+    toggleLook: string;
+    warning: boolean;
+  },
+];
+
+const base: LiveRuleInputs = {
+  isLoading: false,
+  hasUserData: true,
+  isOnline: false,
+  isConnected: false,
+  isDemoMode: false,
+  isRecording: false,
+};
+
+describe('live screen controls', () => {
+  it.each<Row>([
+    [
+      'user record still loading',
+      { isLoading: true, hasUserData: false },
+      {
+        disconnect: false,
+        start: false,
+        startGrey: false,
+        stop: false,
+        toggle: false,
+        toggleText: '⏳ Loading...',
+        toggleLook: 'disabled',
+        warning: false,
+      },
+    ],
+    [
+      'reloading a present record',
+      { isLoading: true, isOnline: true },
+      {
+        disconnect: false,
+        start: false,
+        startGrey: false,
+        stop: false,
+        toggle: false,
+        toggleText: '⏳ Loading...',
+        toggleLook: 'disabled',
+        warning: false,
+      },
+    ],
+    [
+      'no signed-in user',
+      { hasUserData: false },
+      {
+        disconnect: false,
+        start: false,
+        startGrey: false,
+        stop: false,
+        toggle: false,
+        toggleText: '❌ No User Data',
+        toggleLook: 'disabled',
+        warning: true,
+      },
+    ],
+    [
+      'device link down, offline',
+      {},
+      {
+        disconnect: false,
+        start: false,
+        startGrey: false,
+        stop: false,
+        toggle: true,
+        toggleText: '📱 OFFLINE',
+        toggleLook: 'offline',
+        warning: false,
+      },
+    ],
+    [
+      'demo mode: disconnect yes, start no (still green)',
+      { isDemoMode: true, isOnline: true },
+      {
+        disconnect: true,
+        start: false,
+        startGrey: false,
+        stop: false,
+        toggle: true,
+        toggleText: '🌐 ONLINE',
+        toggleLook: 'online',
+        warning: false,
+      },
+    ],
+    [
+      'connected, not recording',
+      { isConnected: true },
+      {
+        disconnect: true,
+        start: true,
+        startGrey: false,
+        stop: false,
+        toggle: true,
+        toggleText: '📱 OFFLINE',
+        toggleLook: 'offline',
+        warning: false,
+      },
+    ],
+    [
+      'connected and recording',
+      { isConnected: true, isRecording: true, isOnline: true },
+      {
+        disconnect: true,
+        start: false,
+        startGrey: true,
+        stop: true,
+        toggle: true,
+        toggleText: '🌐 ONLINE',
+        toggleLook: 'online',
+        warning: false,
+      },
+    ],
+    [
+      'recording while the link is down',
+      { isRecording: true },
+      {
+        disconnect: false,
+        start: false,
+        startGrey: true,
+        stop: true,
+        toggle: true,
+        toggleText: '📱 OFFLINE',
+        toggleLook: 'offline',
+        warning: false,
+      },
+    ],
+  ])('%s', (_name, given, e) => {
+    const c = liveControls({ ...base, ...given });
+    expect({
+      disconnect: c.disconnect.enabled,
+      start: c.start.enabled,
+      startGrey: c.start.look === 'disabled',
+      stop: c.stop.enabled,
+      toggle: c.toggle.enabled,
+      toggleText: c.toggle.text,
+      toggleLook: c.toggle.look,
+      warning: c.showNoUserWarning,
+    }).toEqual(e);
+    // Apart from Start, a control is grey exactly when it is disabled.
+    expect(c.disconnect.look === 'disabled').toBe(!c.disconnect.enabled);
+    expect(c.stop.look === 'disabled').toBe(!c.stop.enabled);
+  });
+});
+
+describe('recording status block', () => {
+  const status = {
+    isRecording: true,
+    recordingStartTime: '3/4/2025, 9:15:30 AM',
+    sampleBufferLength: 124,
+    rotationCountdown: '',
+  };
+  it.each([
+    ['not recording', { isRecording: false }, null],
+    [
+      'before the first countdown tick',
+      {},
+      {
+        started: '🔴 Recording... Started: 3/4/2025, 9:15:30 AM',
+        samples: 'Samples: 124',
+        nextFile: null,
+      },
+    ],
+    [
+      'counting down',
+      { rotationCountdown: '11:59:59' },
+      { started: expect.any(String), samples: 'Samples: 124', nextFile: 'Next file in: 11:59:59' },
+    ],
+    [
+      'past 12 hours',
+      { rotationCountdown: 'Creating new file...' },
+      {
+        started: expect.any(String),
+        samples: expect.any(String),
+        nextFile: 'Next file in: Creating new file...',
+      },
+    ],
+  ])('%s', (_name, given, expected) => {
+    expect(recordingStatus({ ...status, ...given })).toEqual(expected);
+  });
+});

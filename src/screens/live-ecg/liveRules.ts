@@ -1,0 +1,104 @@
+/** The live screen's rules: which control is enabled, how it looks, and the texts it shows. */
+
+export const LIVE_SCREEN_TEXTS = {
+  title: 'Live ECG Monitor',
+  demoBadge: '🎬 DEMO MODE',
+  disconnect: 'Disconnect',
+  startRecording: '📹 Start Recording',
+  stopRecording: '⏹️ Stop Recording',
+  manageFiles: '📁 Manage Files',
+  connectionMode: 'Connection Mode:',
+  loading: '⏳ Loading...',
+  online: '🌐 ONLINE',
+  offline: '📱 OFFLINE',
+  noUserData: '❌ No User Data',
+  noUserWarning: '⚠️ User data not available. Please log in to use online mode.',
+  recordingStarted: '🔴 Recording... Started: ',
+  samples: 'Samples: ',
+  nextFileIn: 'Next file in: ',
+  waveformHeading: 'Live ECG Waveform',
+  heartRate: 'Heart Rate',
+  bpm: ' BPM',
+  ecgSamples: 'ECG Samples: ',
+  lastUpdate: ' | Last Update: ',
+} as const;
+
+export interface LiveRuleInputs {
+  isLoading: boolean;
+  hasUserData: boolean;
+  isOnline: boolean;
+  isConnected: boolean;
+  isDemoMode: boolean;
+  isRecording: boolean;
+}
+
+/** How a control looks: its own colour, or the common disabled grey. */
+export type ControlLook = 'own' | 'disabled';
+export type ToggleLook = 'online' | 'offline' | 'disabled';
+
+export interface LiveControls {
+  disconnect: { enabled: boolean; look: ControlLook };
+  start: { enabled: boolean; look: ControlLook };
+  stop: { enabled: boolean; look: ControlLook };
+  toggle: { enabled: boolean; look: ToggleLook; text: string };
+  /** The yellow box about online mode needing a signed-in user. */
+  showNoUserWarning: boolean;
+}
+
+const lookOf = (enabled: boolean): ControlLook => (enabled ? 'own' : 'disabled');
+
+export function toggleText(i: Pick<LiveRuleInputs, 'isLoading' | 'hasUserData' | 'isOnline'>) {
+  if (i.isLoading) return LIVE_SCREEN_TEXTS.loading;
+  if (!i.hasUserData) return LIVE_SCREEN_TEXTS.noUserData;
+  return i.isOnline ? LIVE_SCREEN_TEXTS.online : LIVE_SCREEN_TEXTS.offline;
+}
+
+export function liveControls(i: LiveRuleInputs): LiveControls {
+  const disconnect = i.isConnected || i.isDemoMode;
+  // Reads the BLE link alone, so the demo device cannot record.
+  const start = !i.isRecording && i.isConnected;
+  const toggle = i.hasUserData && !i.isLoading;
+  return {
+    disconnect: { enabled: disconnect, look: lookOf(disconnect) },
+    // Greyed only while recording; without a link it stays green though it ignores presses.
+    start: { enabled: start, look: i.isRecording ? 'disabled' : 'own' },
+    stop: { enabled: i.isRecording, look: lookOf(i.isRecording) },
+    toggle: {
+      enabled: toggle,
+      look: !toggle ? 'disabled' : i.isOnline ? 'online' : 'offline',
+      text: toggleText(i),
+    },
+    showNoUserWarning: !i.hasUserData && !i.isLoading,
+  };
+}
+
+export interface RecordingStatusInputs {
+  isRecording: boolean;
+  recordingStartTime: string;
+  sampleBufferLength: number;
+  rotationCountdown: string;
+}
+
+export interface RecordingStatusLines {
+  started: string;
+  samples: string;
+  /** Absent until the first countdown tick. */
+  nextFile: string | null;
+}
+
+export function recordingStatus(i: RecordingStatusInputs): RecordingStatusLines | null {
+  if (!i.isRecording) return null;
+  return {
+    started: LIVE_SCREEN_TEXTS.recordingStarted + i.recordingStartTime,
+    samples: LIVE_SCREEN_TEXTS.samples + String(i.sampleBufferLength),
+    nextFile: i.rotationCountdown ? LIVE_SCREEN_TEXTS.nextFileIn + i.rotationCountdown : null,
+  };
+}
+
+export function heartRateText(heartRate: number): string {
+  return `${heartRate}${LIVE_SCREEN_TEXTS.bpm}`;
+}
+
+export function infoLine(ecgSampleCount: number, localTime: string): string {
+  return `${LIVE_SCREEN_TEXTS.ecgSamples}${ecgSampleCount}${LIVE_SCREEN_TEXTS.lastUpdate}${localTime}`;
+}
