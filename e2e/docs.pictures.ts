@@ -49,6 +49,9 @@ test('home and live trace', async ({ page, simUrl, backend }) => {
   await picture(page, 'home');
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
+  const connected = page.getByRole('alertdialog', { name: 'Connected' });
+  await connected.getByRole('button', { name: 'OK' }).click();
+  await expect(connected).toBeHidden();
   // Let the trace fill the chart.
   await page.waitForTimeout(6000);
   await picture(page, 'live');
