@@ -10,6 +10,7 @@ import {
   base64ToByteArray,
   byteArrayToSamples,
   HeartRateDetector,
+  packetTextToSamples,
   SAMPLES_PER_PACKET,
   uint8ArrayToBase64,
 } from '../../src/ecg';
@@ -132,13 +133,13 @@ function benchDetector(): number {
   );
 }
 
-/** Decode, unpack and 62 detector steps per packet: the intake without the monitor around it. */
+/** Decode and unpack as the monitor does, and 62 detector steps: the intake without the monitor. */
 function benchCoreIntake(): number {
   const detector = new HeartRateDetector();
   const n = packets.length;
   return usPerOp(() => {
     for (let p = 0; p < n; p++) {
-      const samples = byteArrayToSamples(base64ToByteArray(packets[p] as string));
+      const samples = packetTextToSamples(packets[p] as string);
       if (!samples) throw new Error('benchmark packet did not decode to 62 samples');
       for (let i = 0; i < samples.length; i++) {
         const r = detector.process(samples[i] as number);

@@ -230,8 +230,11 @@ const onHermes = typeof HermesInternal === 'object' && HermesInternal !== null;
  * floor(L * 3 / 4) - P bytes (L characters left, P the trailing "=" count, at most 2), or none
  * when that is negative. Never throws: unknown characters decode as 0.
  */
-export const base64ToByteArray: (text: string) => Uint8Array =
-  onHermes || asciiEncoder === null ? base64ToByteArrayByCharCodes : base64ToByteArrayByTextEncoder;
+const byCharCodes = onHermes || asciiEncoder === null;
+
+export const base64ToByteArray: (text: string) => Uint8Array = byCharCodes
+  ? base64ToByteArrayByCharCodes
+  : base64ToByteArrayByTextEncoder;
 
 /** Any text: skip white space while compacting the sextets, then decode. */
 function decodeGeneral(text: string): Uint8Array {
@@ -271,20 +274,78 @@ function decodeGeneral(text: string): Uint8Array {
 }
 
 /**
+ * 62 zeros, written out: Hermes allocates a literal at its full size in one step, where
+ * `new Array(62)` grows its storage element by element (half the cost of the unpacking).
+ */
+function noSamples(): number[] {
+  return [
+    0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+    0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+  ];
+}
+
+/**
  * Unpacks one packet into its 62 samples (sample i = byte[2i] * 4 + byte[2i + 1] >> 6), or
  * null when the bytes are not exactly one packet.
  */
 export function byteArrayToSamples(bytes: ArrayLike<number>): number[] | null {
   if (bytes == null || bytes.length !== PACKET_BYTES) return null;
-  // 62 zeros written out: Hermes allocates a literal at its full size in one step, where
-  // `new Array(62)` grows its storage element by element (half the cost of the unpacking).
-  const samples = [
-    0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
-    0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
-  ];
+  const samples = noSamples();
   for (let i = 0, j = 0; i < SAMPLES_PER_PACKET; i++, j += 2) {
     // The masks keep plain-array input inside 0..1023 too.
     samples[i] = (((bytes[j] as number) & 0xff) << 2) | (((bytes[j + 1] as number) & 0xff) >>> 6);
+  }
+  return samples;
+}
+
+/** Characters of a packet's text as the device sends it: 41 whole groups, then "xyz=". */
+const PACKET_TEXT_LENGTH = 168;
+
+/**
+ * The samples of one notification's text: what byteArrayToSamples(base64ToByteArray(text))
+ * gives, null included.
+ */
+export function packetTextToSamples(text: string): number[] | null {
+  return byCharCodes
+    ? packetTextToSamplesByCharCodes(text)
+    : byteArrayToSamples(base64ToByteArray(text));
+}
+
+/**
+ * The same on the char-code path, straight from the text for a packet as the device sends it
+ * (168 characters, one "=", no white space): two groups give six bytes, which are three samples,
+ * so the bytes are never stored. Any other text takes the two steps.
+ */
+export function packetTextToSamplesByCharCodes(text: string): number[] | null {
+  if (
+    typeof text !== 'string' ||
+    text.length !== PACKET_TEXT_LENGTH ||
+    text.charCodeAt(PACKET_TEXT_LENGTH - 1) !== PAD ||
+    text.charCodeAt(PACKET_TEXT_LENGTH - 2) === PAD
+  ) {
+    return byteArrayToSamples(base64ToByteArrayByCharCodes(text));
+  }
+  const table = pairTable ?? pairs();
+  const samples = noSamples();
+  // Bytes b0..b5 of groups v and w: sample = b0 << 2 | b1 >> 6, then b2, b3 and b4, b5.
+  for (let i = 0, s = 0; i < PACKET_TEXT_LENGTH; i += 8, s += 3) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    const c4 = text.charCodeAt(i + 4);
+    const c5 = text.charCodeAt(i + 5);
+    const c6 = text.charCodeAt(i + 6);
+    const c7 = text.charCodeAt(i + 7);
+    const v = ((table[(c0 << 7) | c1] as number) << 12) | (table[(c2 << 7) | c3] as number);
+    const w = ((table[(c4 << 7) | c5] as number) << 12) | (table[(c6 << 7) | c7] as number);
+    if ((v | w) < 0 || (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) > 127) {
+      return byteArrayToSamples(base64ToByteArrayByCharCodes(text));
+    }
+    samples[s] = v >>> 14;
+    samples[s + 1] = ((v & 0xff) << 2) | (w >>> 22);
+    // The last pair of groups ends with byte 124, which holds no sample.
+    if (s < 60) samples[s + 2] = (w >>> 6) & 0x3ff;
   }
   return samples;
 }
