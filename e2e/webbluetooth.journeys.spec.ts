@@ -227,3 +227,32 @@ test('"Disconnect" removes the subscription, closes the link and opens the home 
   await page.waitForTimeout(2_000);
   expect(bt.names(seen)).toEqual(['unsubscribe-from-notifications']);
 });
+
+test('Bluetooth off during a recording: the link drops, attempts fail while off, and on again the device comes back', async ({
+  page,
+  appUrl,
+  backend,
+  bt,
+}) => {
+  test.setTimeout(90_000);
+  await liveAndConnected(page, appUrl, backend, bt);
+  await page.getByTestId('live-start').click();
+  await expect(page.getByText(/Recording\.\.\. Started:/)).toBeVisible();
+
+  const seen = bt.operations.length;
+  await bt.adapterOff();
+  expect(await acknowledge(page, 2)).toEqual([
+    'Disconnected: Disconnected from VESPERLIN',
+    'Bluetooth Error: Bluetooth is turned off',
+  ]);
+  const connections = bt.names().filter((n) => n === 'connection').length;
+  const attempt = await bt.waitFor('connection', { count: connections + 1 });
+  expect(attempt.refused).toBe(true);
+
+  await bt.adapterOn();
+  await bt.waitFor('subscribe-to-notifications', { count: 2, timeoutMs: 20_000 });
+  expect(bt.names(seen).slice(-3)).toEqual(LINK_UP);
+  expect(await acknowledge(page, 1)).toEqual(['Connected: Connected to VESPERLIN']);
+  await expect(page.getByText(/Recording\.\.\. Started:/)).toBeVisible();
+  await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
+});
