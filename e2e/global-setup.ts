@@ -17,6 +17,8 @@ async function bundleAdapterChecks(dir: string): Promise<void> {
     format: 'iife',
     platform: 'browser',
     target: 'chrome120',
+    // Expo inlines EXPO_PUBLIC_* settings; the checks run the plain build's adapters.
+    define: { 'process.env.EXPO_PUBLIC_SIMULATED_DEVICE': '""' },
     logLevel: 'warning',
   });
   writeFileSync(

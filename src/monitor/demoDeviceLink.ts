@@ -1,13 +1,12 @@
 import type { BleDevice, Subscription } from '../platform/ble/types';
+import { MOCK_DEVICE_NAME } from '../services/MockBLEService';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
 import { Listeners } from '../lib/listeners';
 import type { ConnectOutcome, DeviceLink, DeviceLinkState, PacketListener } from './deviceLink';
 
-export const DEMO_DEVICE_NAME = 'VESPERLIN (DEMO)';
-
 /** The device the monitor streams from in demo mode, whatever the simulated record says. */
-const DEMO_DEVICE: BleDevice = Object.freeze({ id: 'demo', name: DEMO_DEVICE_NAME, rssi: null });
+const DEMO_DEVICE: BleDevice = Object.freeze({ id: 'demo', name: MOCK_DEVICE_NAME, rssi: null });
 
 export interface LiveDemoDeviceRecord {
   id: string;
