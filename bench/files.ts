@@ -92,31 +92,3 @@ export async function scanRecordings(dir: string): Promise<RecordingScan> {
   if (leftovers.length > 0) scan.problems.push(`temporary files left: ${leftovers.join(', ')}`);
   return scan;
 }
-
-/** A file system that keeps nothing: for timing the intake without disk or memory growth. */
-export class NullFileSystem implements FileSystem {
-  readonly documentDirectory = '/null';
-  readonly downloadDirectory = null;
-  writes = 0;
-  async exists(): Promise<boolean> {
-    return true;
-  }
-  async readFile(): Promise<string> {
-    return '';
-  }
-  async writeFile(): Promise<void> {
-    this.writes++;
-  }
-  async appendFile(): Promise<void> {
-    this.writes++;
-  }
-  async size(): Promise<number> {
-    return 1;
-  }
-  async deleteFile(): Promise<void> {}
-  async moveFile(): Promise<void> {}
-  async copyFile(): Promise<void> {}
-  async readDir(): Promise<[]> {
-    return [];
-  }
-}

@@ -9,7 +9,7 @@ import {
   SAMPLES_PER_PACKET,
   uint8ArrayToBase64,
 } from '../src/ecg';
-import { NullFileSystem } from './files';
+import { NullFileSystem } from './nullFileSystem';
 import { headlessMonitor } from './monitor';
 import { syntheticSamples } from './signal';
 import { latency } from './stats';

@@ -3,6 +3,7 @@ import * as nodePath from 'node:path';
 
 import { benchDecoder } from './decoder';
 import { benchFrame } from './frame';
+import { benchHermes } from './hermes/run';
 import { benchCoreIntake, benchMonitorIntake } from './intake';
 import type { ReplayFigures } from './replay';
 import { round } from './stats';
@@ -42,6 +43,12 @@ async function main(): Promise<void> {
   const w350busy = await benchFrame(350, 8);
   const w350flat = await benchFrame(350, 4, true);
   const replay = runReplayProcess();
+  const hermes = await benchHermes();
+  // One second of the live screen: 250 samples/s arrive as about 4 packets, and a 60 Hz display
+  // asks for 60 frame steps.
+  const hermesSecondUs = 4 * hermes.intakeUs + 60 * hermes.frameUsW350;
+  const hermesCorePercent = hermesSecondUs / 1e4;
+  const hermesDecoderRatio = hermes.decoderUs / hermes.base64JsUs;
 
   const rows: Row[] = [
     [
@@ -86,6 +93,41 @@ async function main(): Promise<void> {
       'equal',
     ],
     ['replay: same samples, same order', String(replay.replaySamplesMatch), 'true'],
+    [
+      `Hermes: base64ToByteArray, ${decoder.packetChars}-char packet (us/call)`,
+      hermes.decoderUs.toFixed(2),
+      '',
+    ],
+    ['Hermes: base64-js toByteArray, same packets (us/call)', hermes.base64JsUs.toFixed(2), ''],
+    ['Hermes: decoder / base64-js', hermesDecoderRatio.toFixed(2), '<= 0.8'],
+    ['Hermes: byteArrayToSamples (us/packet)', hermes.unpackUs.toFixed(2), ''],
+    ['Hermes: 62 detector steps (us/packet)', hermes.detectorUsPerPacket.toFixed(2), ''],
+    [
+      'Hermes: intake core: decode, unpack, 62 detector steps (us/packet)',
+      hermes.coreIntakeUs.toFixed(2),
+      '<= 20',
+    ],
+    [
+      'Hermes: intake: LiveMonitor.handleBLENotification (us/packet)',
+      hermes.intakeUs.toFixed(2),
+      '',
+    ],
+    [
+      `Hermes: drawWave W=350, 4/frame, ${hermes.framePathCharsW350}-char path (us)`,
+      hermes.frameUsW350.toFixed(1),
+      '<= 120',
+    ],
+    ['Hermes: drawWave W=1000, 4/frame (us)', hermes.frameUsW1000.toFixed(1), ''],
+    ['Hermes: drawWave W=350, 8/frame (us)', hermes.frameUsW350Busy8.toFixed(1), ''],
+    [
+      'Hermes: live screen, 1 s of ECG (4 intakes + 60 frames), % of one core',
+      hermesCorePercent.toFixed(2),
+      '<= 1',
+    ],
+    ['Hermes / V8: decoder', (hermes.decoderUs / (decoder.decoderNsPerOp / 1000)).toFixed(0), ''],
+    ['Hermes / V8: intake', (hermes.intakeUs / intake.usPerPacket).toFixed(1), ''],
+    ['Hermes / V8: intake core', (hermes.coreIntakeUs / core.usPerPacket).toFixed(1), ''],
+    ['Hermes / V8: drawWave W=350', (hermes.frameUsW350 / w350.usMedian).toFixed(1), ''],
   );
   printTable(rows);
   for (const problem of replay.replayProblems) console.log(`replay problem: ${problem}`);
@@ -114,6 +156,22 @@ async function main(): Promise<void> {
     replaySamplesGenerated: replay.replaySamplesGenerated,
     replaySamplesInFiles: replay.replaySamplesInFiles,
     replaySamplesMatch: replay.replaySamplesMatch,
+    hermesDecoderUs: round(hermes.decoderUs, 2),
+    hermesBase64JsUs: round(hermes.base64JsUs, 2),
+    hermesDecoderRatio: round(hermesDecoderRatio, 3),
+    hermesUnpackUs: round(hermes.unpackUs, 2),
+    hermesDetectorUsPerPacket: round(hermes.detectorUsPerPacket, 2),
+    hermesCoreIntakeUs: round(hermes.coreIntakeUs, 2),
+    hermesIntakeUs: round(hermes.intakeUs, 2),
+    hermesFrameUsW350: round(hermes.frameUsW350, 1),
+    hermesFrameUsW1000: round(hermes.frameUsW1000, 1),
+    hermesFrameUsW350Busy8: round(hermes.frameUsW350Busy8, 1),
+    hermesLiveSecondUs: round(hermesSecondUs, 0),
+    hermesLiveCorePercent: round(hermesCorePercent, 3),
+    hermesToV8Decoder: round(hermes.decoderUs / (decoder.decoderNsPerOp / 1000), 1),
+    hermesToV8Intake: round(hermes.intakeUs / intake.usPerPacket, 2),
+    hermesToV8CoreIntake: round(hermes.coreIntakeUs / core.usPerPacket, 2),
+    hermesToV8FrameW350: round(hermes.frameUsW350 / w350.usMedian, 2),
   };
   console.log(JSON.stringify(figures));
   if (!replay.replaySamplesMatch || replay.replayProblems.length > 0) process.exitCode = 1;

@@ -1,7 +1,9 @@
 /**
  * A deterministic ECG-like test signal: a beat every 0.8 s at 250 samples/s with P, QRS and T
- * waves and a little noise, as ten-bit samples around 512.
+ * waves and a little noise, as ten-bit samples around the signal's baseline.
  */
+import { SAMPLE_BASELINE, SAMPLE_MAX } from '../src/ecg/packet';
+
 export function syntheticSamples(count: number, seed = 1): number[] {
   let state = seed >>> 0 || 1;
   const noise = () => {
@@ -17,14 +19,14 @@ export function syntheticSamples(count: number, seed = 1): number[] {
   for (let i = 0; i < count; i++) {
     const t = (i % 200) / 250; // seconds into the beat
     const v =
-      512 +
+      SAMPLE_BASELINE +
       bump(t, 0.16, 0.025, 40) -
       bump(t, 0.245, 0.008, 60) +
       bump(t, 0.26, 0.01, 380) -
       bump(t, 0.275, 0.008, 90) +
       bump(t, 0.5, 0.045, 90) +
       noise();
-    out[i] = Math.max(0, Math.min(1023, Math.round(v)));
+    out[i] = Math.max(0, Math.min(SAMPLE_MAX, Math.round(v)));
   }
   return out;
 }

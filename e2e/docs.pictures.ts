@@ -9,8 +9,13 @@ import { seedRecordings, signInSeeded } from './seed';
 
 const DOCS = join(__dirname, '..', 'docs');
 
-const picture = (page: Page, name: string) =>
-  page.screenshot({ path: join(DOCS, `${name}.png`), animations: 'disabled', caret: 'hide' });
+/** The screens fade in with JavaScript-driven animations, which the browser cannot skip. */
+const ENTRY_ANIMATION_MS = 1500;
+
+async function picture(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(ENTRY_ANIMATION_MS);
+  await page.screenshot({ path: join(DOCS, `${name}.png`), animations: 'disabled', caret: 'hide' });
+}
 
 function recording(lines: number): string {
   let text = 'timestamp,ecg\n';
@@ -22,14 +27,17 @@ function recording(lines: number): string {
 }
 
 test('login and code', async ({ page, appUrl, backend }) => {
+  const number = '9876500123';
   await page.goto(appUrl);
   await expect(page.getByText('Welcome to Vesperlin')).toBeVisible({ timeout: 20_000 });
-  await page.getByPlaceholder('98765 43210').fill('9876543210');
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(number);
   await picture(page, 'login');
   await page.getByRole('button', { name: 'Send Verification Code' }).click();
-  const code = await expect.poll(() => backend.lastOtp('919876543210').catch(() => ''));
-  void code;
-  await page.waitForTimeout(1200);
+  await expect(page.getByText('Verify your phone')).toBeVisible();
+  const code = await backend.lastOtp(`91${number}`);
+  await page.getByLabel('Digit 1 of 6').fill(code);
+  await expect(page.getByRole('button', { name: 'Verify Code' })).toBeEnabled();
+  await page.getByLabel('Digit 6 of 6').blur();
   await picture(page, 'code');
 });
 
@@ -41,6 +49,9 @@ test('home and live trace', async ({ page, simUrl, backend }) => {
   await picture(page, 'home');
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
+  const connected = page.getByRole('alertdialog', { name: 'Connected' });
+  await connected.getByRole('button', { name: 'OK' }).click();
+  await expect(connected).toBeHidden();
   // Let the trace fill the chart.
   await page.waitForTimeout(6000);
   await picture(page, 'live');

@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { seedRecordings, signInSeeded, withSeed } from './seed';
+import { signInPatient } from './signIn';
 
 /** A recording as the recorder writes it: header, then one quoted line of samples per write. */
 function recording(lines: number, samplesPerLine: number, offset = 0): string {
@@ -63,6 +64,12 @@ async function pressInDialog(page: Page, title: string, button: string): Promise
 function uploads(dataDir: string): string[] {
   const dir = join(dataDir, 'uploads');
   return existsSync(dir) ? readdirSync(dir) : [];
+}
+
+/** Closes whatever dialogs are open (connection notices), oldest first. */
+async function closeDialogs(page: Page): Promise<void> {
+  const open = page.getByRole('alertdialog');
+  while ((await open.count()) > 0) await open.getByRole('button').first().click();
 }
 
 const item = (page: Page, name: string) => page.getByTestId(`file-${name}`);
@@ -250,4 +257,68 @@ test('below 380 px the header and the item buttons stack, and follow the window 
   await page.setViewportSize({ width: 412, height: 800 });
   await expect.poll(async () => (await boxes()).share.y).toBe((await boxes()).upload.y);
   await snap(page, 'file-list-one');
+});
+
+test('a recording from the simulated device is previewed, uploaded intact and removed from the phone', async ({
+  page,
+  simUrl,
+  backend,
+  snap,
+}) => {
+  test.setTimeout(90_000);
+  await signInPatient(page, simUrl, backend);
+  await page.getByTestId('home-device-area').click();
+  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('alertdialog').getByText('Connected to VESPERLIN')).toBeVisible();
+  await closeDialogs(page);
+  await page.getByTestId('live-start').click();
+  await expect(page.getByText(/^🔴 Recording\.\.\. Started: /)).toBeVisible();
+  await closeDialogs(page);
+  // Past one full chunk (42 packets of 248 ms), so the file has a chunk line and the final save.
+  await page.waitForTimeout(12_000);
+  await page.getByTestId('live-stop').click();
+  const saved = page.getByRole('alertdialog', { name: 'Recording Saved' });
+  const savedText = await saved.innerText();
+  const name = /ECG_[^\s]+\.csv/.exec(savedText)?.[0];
+  expect(name).toBeDefined();
+  await saved.getByRole('button', { name: 'OK' }).click();
+
+  await page.getByTestId('live-files').click();
+  await expect(item(page, name as string)).toBeVisible();
+  await withSeed(page);
+  const text = await page.evaluate(
+    (n) => window.e2eSeed.readFile(`${window.e2eSeed.documentDirectory}/${n}`),
+    name as string,
+  );
+  const pieces = text.split('\n');
+  expect(pieces.length).toBeGreaterThanOrEqual(4);
+
+  await page.getByTestId(`file-info-${name}`).click();
+  const details = dialog(page, `File Details: ${name}`);
+  const message = await details.innerText();
+  const rows = pieces.length - 1;
+  expect(message).toContain(`Estimated Samples: ${((rows - 1) * 62).toLocaleString('en-US')}\n`);
+  expect(message).toContain(`Total Rows: ${rows}\n`);
+  const preview = message.slice(message.indexOf('Preview:\n') + 'Preview:\n'.length);
+  expect(preview.startsWith(pieces.slice(0, Math.min(5, pieces.length)).join('\n'))).toBe(true);
+  await snap(page, 'file-preview-recorded');
+  await pressInDialog(page, `File Details: ${name}`, 'OK');
+
+  const before = new Set(uploads(backend.dataDir));
+  await item(page, name as string)
+    .getByRole('button', { name: 'Upload' })
+    .click();
+  await pressInDialog(page, 'Upload File', 'Upload');
+  await expect(dialog(page, 'Success')).toContainText(`File "${name}" uploaded successfully`);
+  await pressInDialog(page, 'Success', 'OK');
+  const copies = uploads(backend.dataDir)
+    .filter((f) => !before.has(f))
+    .filter((f) => readFileSync(join(backend.dataDir, 'uploads', f), 'utf8') === text);
+  expect(copies).toHaveLength(1);
+  expect(await localExists(page, name as string)).toBe(false);
+  await expect(item(page, name as string)).toHaveCount(0);
+
+  // Back to the live screen, which stayed open underneath.
+  await page.getByTestId('file-list-back').click();
+  await expect(page.getByTestId('screen-LiveECG')).toBeVisible();
 });

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import {
-  base64ToByteArray,
+  base64ToByteArrayByCharCodes,
+  base64ToByteArrayByTextEncoder,
   byteArrayToSamples,
   isBase64WhiteSpace,
   packSamples,
@@ -20,6 +21,12 @@ function expectedLength(text: string): number {
   return Math.max(0, Math.floor((left.length * 3) / 4) - padding);
 }
 
+/** Both decoders: the one an engine gets depends on what it has, so each must pass every case. */
+const DECODERS: [string, (text: string) => Uint8Array][] = [
+  ['TextEncoder path', base64ToByteArrayByTextEncoder],
+  ['char-code path', base64ToByteArrayByCharCodes],
+];
+
 const WHITE_SPACE = [
   ' ',
   '\t',
@@ -36,7 +43,7 @@ const WHITE_SPACE = [
   '\ufeff',
 ];
 
-describe('sample packing', () => {
+describe.each(DECODERS)('sample packing (%s)', (_path, base64ToByteArray) => {
   test.each([
     [1023, 255, 192],
     [512, 128, 0],
@@ -121,7 +128,7 @@ describe('sample packing', () => {
   });
 });
 
-describe('base64 decoding', () => {
+describe.each(DECODERS)('base64 decoding (%s)', (_path, base64ToByteArray) => {
   const packetText = textOf(Array.from({ length: 62 }, (_, i) => (i * 37 + 5) % 1024));
   const packetBytes = base64ToByteArray(packetText);
 
@@ -187,14 +194,6 @@ describe('base64 decoding', () => {
     }
   });
 
-  test('white-space detection matches JS \\s for every UTF-16 code unit', () => {
-    const mismatches: number[] = [];
-    for (let code = 0; code <= 0xffff; code++) {
-      if (isBase64WhiteSpace(code) !== /\s/.test(String.fromCharCode(code))) mismatches.push(code);
-    }
-    expect(mismatches).toEqual([]);
-  });
-
   const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
   const trickyUnit = fc.oneof(
     codeUnit,
@@ -235,6 +234,64 @@ describe('base64 decoding', () => {
       fc.property(spaced, ({ data, text }) => {
         expect(Array.from(base64ToByteArray(text))).toEqual(Array.from(data));
       }),
+    );
+  });
+});
+
+describe('white space', () => {
+  test('white-space detection matches JS \\s for every UTF-16 code unit', () => {
+    const mismatches: number[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      if (isBase64WhiteSpace(code) !== /\s/.test(String.fromCharCode(code))) mismatches.push(code);
+    }
+    expect(mismatches).toEqual([]);
+  });
+});
+
+describe('the two decoders', () => {
+  const INVALID = [
+    '!',
+    '-',
+    '_',
+    '.',
+    '*',
+    '\u0000',
+    '\u007f',
+    '\u00e9',
+    '\u20ac',
+    '\ud800',
+    '\udfff',
+  ];
+  /** A packet text with white space and invalid characters put in and put over its characters. */
+  const damagedPacket = fc
+    .tuple(
+      fc.array(fc.integer({ min: 0, max: 1023 }), { minLength: 62, maxLength: 62 }),
+      fc.array(
+        fc.tuple(
+          fc.nat(),
+          fc.boolean(),
+          fc.constantFrom(...WHITE_SPACE, ...INVALID, '=', 'A', '/'),
+        ),
+        { maxLength: 12 },
+      ),
+    )
+    .map(([samples, edits]) => {
+      let text = textOf(samples);
+      for (const [at, replace, unit] of edits) {
+        const i = at % (text.length + 1);
+        text = text.slice(0, i) + unit + text.slice(replace ? i + 1 : i);
+      }
+      return text;
+    });
+
+  test('give the same bytes for packets with white space and invalid characters', () => {
+    fc.assert(
+      fc.property(damagedPacket, (text) => {
+        expect(Array.from(base64ToByteArrayByCharCodes(text))).toEqual(
+          Array.from(base64ToByteArrayByTextEncoder(text)),
+        );
+      }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -139,11 +139,74 @@ function byteCount(length: number, padding: number): number {
 }
 
 /**
- * Decodes base64 text into bytes. White space anywhere is skipped; the output holds
- * floor(L * 3 / 4) - P bytes (L characters left, P the trailing "=" count, at most 2), or none
- * when that is negative. Never throws: unknown characters decode as 0.
+ * Sextet pairs: the 12-bit value of two ASCII characters at index (first << 7) | second, or -1
+ * when either is white space. Hermes, without a JIT, pays per bytecode and per call: looking up
+ * two characters at once halves the table reads, and 64 KB is built once, on first use.
  */
-export function base64ToByteArray(text: string): Uint8Array {
+let pairTable: Int32Array | null = null;
+
+function pairs(): Int32Array {
+  if (pairTable !== null) return pairTable;
+  const table = new Int32Array(128 * 128);
+  for (let a = 0; a < 128; a++) {
+    const high = DECODE[a] as number;
+    for (let b = 0; b < 128; b++) {
+      const low = DECODE[b] as number;
+      table[(a << 7) | b] = high === SPACE || low === SPACE ? -1 : (high << 6) | low;
+    }
+  }
+  pairTable = table;
+  return table;
+}
+
+/**
+ * The decoder for engines without TextEncoder, or whose per-character calls are cheaper than a
+ * TextEncoder copy and typed-array reads (Hermes): charCodeAt four at a time straight into the
+ * output. White space or non-ASCII text goes to the general path. Same result as the other path.
+ */
+export function base64ToByteArrayByCharCodes(text: string): Uint8Array {
+  if (typeof text !== 'string') return allocBytes(0);
+  const n = text.length;
+  let padding = 0;
+  if (n > 0 && text.charCodeAt(n - 1) === PAD) {
+    padding = n > 1 && text.charCodeAt(n - 2) === PAD ? 2 : 1;
+  }
+  const count = byteCount(n, padding);
+  const out = allocBytes(count);
+  const table = pairTable ?? pairs();
+  // Every whole group, the padded one too: a typed array drops writes past its end, which
+  // leaves out the bytes the padding removes without a test per byte.
+  const whole = n - (n & 3);
+  let o = 0;
+  let i = 0;
+  for (; i < whole; i += 4) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    // A code above 127 can land anywhere in the table (or outside it); the second test catches it.
+    const v = ((table[(c0 << 7) | c1] as number) << 12) | (table[(c2 << 7) | c3] as number);
+    if (v < 0 || (c0 | c1 | c2 | c3) > 127) return decodeGeneral(text);
+    out[o] = v >>> 16;
+    out[o + 1] = v >>> 8;
+    out[o + 2] = v;
+    o += 3;
+  }
+  if (i < n) {
+    // One to three characters left, the missing ones read as "A" (0).
+    const c0 = text.charCodeAt(i);
+    const c1 = i + 1 < n ? text.charCodeAt(i + 1) : 65;
+    const c2 = i + 2 < n ? text.charCodeAt(i + 2) : 65;
+    const v = ((table[(c0 << 7) | c1] as number) << 12) | (table[(c2 << 7) | 65] as number);
+    if (v < 0 || (c0 | c1 | c2) > 127) return decodeGeneral(text);
+    out[o] = v >>> 16;
+    out[o + 1] = v >>> 8;
+  }
+  return out;
+}
+
+/** The decoder for engines with TextEncoder.encodeInto (V8, JavaScriptCore). */
+export function base64ToByteArrayByTextEncoder(text: string): Uint8Array {
   if (typeof text !== 'string') return allocBytes(0);
   const n = text.length;
   if (asciiEncoder !== null && n <= ASCII_FAST_MAX) {
@@ -158,6 +221,17 @@ export function base64ToByteArray(text: string): Uint8Array {
   // White space, non-ASCII or very long text, or no TextEncoder.
   return decodeGeneral(text);
 }
+
+declare const HermesInternal: object | undefined;
+const onHermes = typeof HermesInternal === 'object' && HermesInternal !== null;
+
+/**
+ * Decodes base64 text into bytes. White space anywhere is skipped; the output holds
+ * floor(L * 3 / 4) - P bytes (L characters left, P the trailing "=" count, at most 2), or none
+ * when that is negative. Never throws: unknown characters decode as 0.
+ */
+export const base64ToByteArray: (text: string) => Uint8Array =
+  onHermes || asciiEncoder === null ? base64ToByteArrayByCharCodes : base64ToByteArrayByTextEncoder;
 
 /** Any text: skip white space while compacting the sextets, then decode. */
 function decodeGeneral(text: string): Uint8Array {
@@ -202,12 +276,15 @@ function decodeGeneral(text: string): Uint8Array {
  */
 export function byteArrayToSamples(bytes: ArrayLike<number>): number[] | null {
   if (bytes == null || bytes.length !== PACKET_BYTES) return null;
-  const samples = new Array<number>(SAMPLES_PER_PACKET);
-  for (let i = 0; i < SAMPLES_PER_PACKET; i++) {
+  // 62 zeros written out: Hermes allocates a literal at its full size in one step, where
+  // `new Array(62)` grows its storage element by element (half the cost of the unpacking).
+  const samples = [
+    0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+    0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+  ];
+  for (let i = 0, j = 0; i < SAMPLES_PER_PACKET; i++, j += 2) {
     // The masks keep plain-array input inside 0..1023 too.
-    const high = (bytes[2 * i] as number) & 0xff;
-    const low = (bytes[2 * i + 1] as number) & 0xff;
-    samples[i] = (high << 2) | (low >>> 6);
+    samples[i] = (((bytes[j] as number) & 0xff) << 2) | (((bytes[j + 1] as number) & 0xff) >>> 6);
   }
   return samples;
 }

@@ -1,5 +1,6 @@
 import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../ecg';
-import type { BleDevice, CharacteristicListener, Subscription } from '../platform/ble/types';
+import type { BleDevice, Subscription } from '../platform/ble/types';
+import type { BLEService } from '../services/BLEService';
 import type { ConnectOutcome, DeviceLink, DeviceLinkState, PacketListener } from './deviceLink';
 
 /** Notifications deliver the characteristic's value as base64 text under this transaction. */
@@ -11,17 +12,11 @@ export interface LiveBleHolder {
   subscribe(listener: () => void): () => void;
   connectToDevice(device: BleDevice): Promise<BleDevice>;
   disconnectDevice(): Promise<void>;
-  readonly bleService: {
-    setRecordingState(on: boolean): void;
-    discoverServices(deviceId: string): Promise<void>;
-    monitorCharacteristic(
-      deviceId: string,
-      serviceUUID: string,
-      characteristicUUID: string,
-      listener: CharacteristicListener,
-      transactionId: string,
-    ): Subscription;
-  };
+  /** The service that owns the central: discovery and subscriptions go through it. */
+  readonly bleService: Pick<
+    BLEService,
+    'setRecordingState' | 'discoverServices' | 'monitorCharacteristic'
+  >;
 }
 
 /** The device link over the BLE holder; discovery and subscription go through its service. */

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { assert, double, property } from 'fast-check';
 
 import type { AppStateName, FrameSource } from '../platform/lifecycle/types';
@@ -259,6 +260,120 @@ describe('formatPathNumber', () => {
         expect(text).not.toMatch(/\.\d*0$/);
         expect(Number(text)).toBe(n === 0 ? 0 : n);
       }),
+    );
+  });
+});
+
+describe('drawWave against a point-by-point model', () => {
+  /** The frame step spelled out point by point, without the engine's shortcuts. */
+  class Model {
+    queue: number[] = [];
+    window: number[] = [];
+    points: { x: number; y: number }[] = [];
+    last = 0;
+    path = '';
+
+    feed(samples: number[]) {
+      for (const s of samples) if (Number.isFinite(s)) this.queue.push(s);
+      if (this.queue.length > 1000) this.queue.splice(0, this.queue.length - 1000);
+    }
+
+    frame(t: number, width: number) {
+      if (t - this.last < 16) return;
+      this.last = t;
+      const queued = this.queue.length;
+      if (queued === 0) return;
+      const n = Math.min(queued > 700 ? 8 : queued > 400 ? 5 : 4, queued);
+      for (let i = 0; i < n; i++) {
+        this.window.push(this.queue.shift() as number);
+        if (this.window.length > 5) this.window.shift();
+        const v = simpleSmooth(this.window, 5) - 512;
+        this.points.push({ x: width, y: 100 - (v / 512) * 80 });
+      }
+      for (const p of this.points) p.x -= 2;
+      const firstKept = this.points.findIndex((p) => p.x >= 0);
+      this.points.splice(0, firstKept === -1 ? this.points.length : firstKept);
+      this.path =
+        this.points.length === 0
+          ? ''
+          : 'M ' +
+            this.points.map((p) => `${formatPathNumber(p.x)} ${formatPathNumber(p.y)}`).join(' L ');
+    }
+  }
+
+  type Step =
+    | { kind: 'feed'; samples: number[] }
+    | { kind: 'frame'; dt: number }
+    | { kind: 'width'; width: number }
+    | { kind: 'clear' }
+    | { kind: 'edit'; at: number; dx: number };
+
+  const step = fc.oneof(
+    {
+      arbitrary: fc.record({
+        kind: fc.constant('feed' as const),
+        samples: fc.array(fc.oneof(fc.integer({ min: 0, max: 1023 }), fc.constant(NaN)), {
+          maxLength: 70,
+        }),
+      }),
+      weight: 3,
+    },
+    { arbitrary: fc.record({ kind: fc.constant('frame' as const), dt: fc.nat(40) }), weight: 6 },
+    {
+      arbitrary: fc.record({
+        kind: fc.constant('width' as const),
+        width: fc.oneof(
+          fc.integer({ min: 1, max: 120 }),
+          fc.double({ min: 1, max: 120, noNaN: true }),
+        ),
+      }),
+      weight: 1,
+    },
+    { arbitrary: fc.record({ kind: fc.constant('clear' as const) }), weight: 1 },
+    {
+      arbitrary: fc.record({
+        kind: fc.constant('edit' as const),
+        at: fc.nat(),
+        dx: fc.constantFrom(-2, 0.5, 2, 30),
+      }),
+      weight: 1,
+    },
+  );
+
+  it('gives the same points and path text through feeds, frames, resizes, clears and edits', () => {
+    fc.assert(
+      fc.property(fc.array(step as fc.Arbitrary<Step>, { maxLength: 300 }), (steps) => {
+        const { engine } = setup(60);
+        const model = new Model();
+        let width = 60;
+        let t = 0;
+        for (const s of steps) {
+          if (s.kind === 'feed') {
+            engine.feed(s.samples);
+            model.feed(s.samples);
+          } else if (s.kind === 'frame') {
+            t += s.dt;
+            engine.drawWave(t);
+            model.frame(t, width);
+          } else if (s.kind === 'width') {
+            width = s.width;
+            engine.width = width;
+          } else if (s.kind === 'clear') {
+            engine.clear();
+            model.queue = [];
+            model.points = [];
+            model.path = '';
+          } else if (model.points.length > 0) {
+            // Someone moves a point of the list handed out: the next frame starts from it.
+            const i = s.at % model.points.length;
+            (engine.wavePoints[i] as { x: number }).x += s.dx;
+            (model.points[i] as { x: number }).x += s.dx;
+          }
+          expect(engine.wavePath).toBe(model.path);
+        }
+        expect(engine.wavePoints).toEqual(model.points);
+      }),
+      { numRuns: 300 },
     );
   });
 });

@@ -139,8 +139,6 @@ export class WaveformEngine {
   readonly plotQueue = new PlotQueue(PLOT_QUEUE_LIMIT);
   /** The last up to 5 raw samples taken from the queue; kept across clears. */
   readonly smoothingWindow: number[] = [];
-  /** On-screen points, oldest (leftmost) first. */
-  wavePoints: WavePoint[] = [];
   wavePath = '';
   animationFrame: number | null = null;
   lastFrameTime = 0;
@@ -148,8 +146,14 @@ export class WaveformEngine {
   private readonly frames: FrameSource;
   private readonly getAppState: () => AppStateName;
   private readonly onChange: (() => void) | undefined;
-  /** ' ' + formatted y of each point, parallel to wavePoints: y never changes once placed. */
-  private yTexts: string[] = [];
+  /**
+   * The points of each drawn frame, oldest first. A column's points share one x for as long as
+   * they are on the chart, so a frame moves and formats x once per column instead of once per
+   * point, and formats y, which never changes, once.
+   */
+  private columns: Column[] = [];
+  /** The point list last handed out by `wavePoints`, until the chart changes. */
+  private handedOut: WavePoint[] | null = null;
   private readonly onFrame = (frameTime: number): void => {
     this.animationFrame = null;
     this.drawWave(frameTime);
@@ -160,6 +164,21 @@ export class WaveformEngine {
     this.frames = opts.frames;
     this.getAppState = opts.getAppState;
     this.onChange = opts.onChange;
+  }
+
+  /**
+   * On-screen points, oldest (leftmost) first. Built from the columns when read, so the frame
+   * step does no work per point; changes made to the list or its points count from the next
+   * frame on, as when the list was kept up to date.
+   */
+  get wavePoints(): WavePoint[] {
+    if (this.handedOut === null) this.handedOut = pointsOf(this.columns);
+    return this.handedOut;
+  }
+
+  set wavePoints(points: WavePoint[]) {
+    this.columns = columnsFrom(points);
+    this.handedOut = points;
   }
 
   /** Queues the samples of one notification for drawing; ignored unless the app is active. */
@@ -185,8 +204,8 @@ export class WaveformEngine {
 
   /** Empties the chart and the queue; the smoothing window keeps its values. */
   clear(): void {
-    this.wavePoints = [];
-    this.yTexts = [];
+    this.columns = [];
+    this.handedOut = null;
     this.plotQueue.clear();
     this.setPath('');
   }
@@ -223,31 +242,52 @@ export class WaveformEngine {
     const queued = queue.length;
     const wanted = queued > 700 ? 8 : queued > 400 ? 5 : 4;
     const n = Math.min(wanted, queued);
-    const points = this.wavePoints;
-    const yTexts = this.yTexts;
+    const handedOut = this.handedOut;
+    const columns =
+      handedOut === null || describes(this.columns, handedOut)
+        ? this.columns
+        : columnsFrom(handedOut);
+    this.handedOut = null;
     const smoothing = this.smoothingWindow;
     const x = this.width;
+    const ys = new Array<number>(n);
+    const yTexts = new Array<string>(n);
     for (let i = 0; i < n; i++) {
       smoothing.push(queue.shift() as number);
       if (smoothing.length > SMOOTHING_WINDOW) smoothing.shift();
       const v = simpleSmooth(smoothing, SMOOTHING_WINDOW) - ZERO_SAMPLE;
       const y = CENTRE_Y - (v / ZERO_SAMPLE) * HALF_RANGE_PX;
-      points.push({ x, y });
-      yTexts.push(' ' + formatPathNumber(y));
+      ys[i] = y;
+      yTexts[i] = ' ' + formatPathNumber(y);
     }
+    columns.push({ x, lead: '', ys, yTexts });
 
-    let firstKept = points.length;
-    for (let i = 0; i < points.length; i++) {
-      const p = points[i] as WavePoint;
-      p.x -= SCROLL_STEP_PX;
-      if (firstKept === points.length && p.x >= 0) firstKept = i;
+    // Scroll: every column moves left by the same step, so a column's new x is usually the one
+    // its left neighbour had, whose text is then reused instead of formatted again. Columns
+    // before the first one still at x >= 0 leave the chart.
+    let dropped = 0;
+    let dropping = true;
+    let leftX = NaN;
+    let leftLead = '';
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c] as Column;
+      const oldX = column.x;
+      const oldLead = column.lead;
+      const newX = oldX - SCROLL_STEP_PX;
+      if (dropping && newX < 0) {
+        dropped++;
+      } else {
+        dropping = false;
+        column.lead = newX === leftX ? leftLead : ' L ' + formatPathNumber(newX);
+      }
+      column.x = newX;
+      leftX = oldX;
+      leftLead = oldLead;
     }
-    if (firstKept > 0) {
-      points.splice(0, firstKept);
-      yTexts.splice(0, firstKept);
-    }
+    if (dropped > 0) columns.splice(0, dropped);
+    this.columns = columns;
 
-    this.setPath(buildPath(points, yTexts));
+    this.setPath(buildPath(columns));
     this.startAnimation();
   }
 
@@ -258,20 +298,80 @@ export class WaveformEngine {
   }
 }
 
-/** "M x y L x y ..."; points of one column share x, so each x is formatted once per run. */
-function buildPath(points: readonly WavePoint[], yTexts: readonly string[]): string {
-  const count = points.length;
-  if (count === 0) return '';
-  let lastX = (points[0] as WavePoint).x;
-  let xText = formatPathNumber(lastX);
-  let path = 'M ' + xText + (yTexts[0] as string);
-  for (let i = 1; i < count; i++) {
-    const px = (points[i] as WavePoint).x;
-    if (px !== lastX) {
-      lastX = px;
-      xText = formatPathNumber(px);
+interface Column {
+  x: number;
+  /** ' L ' + formatted x: what goes before each of the column's y texts in the path. */
+  lead: string;
+  ys: number[];
+  /** ' ' + formatted y of each of the column's points. */
+  yTexts: string[];
+}
+
+function pointsOf(columns: readonly Column[]): WavePoint[] {
+  const points: WavePoint[] = [];
+  for (const column of columns) for (const y of column.ys) points.push({ x: column.x, y });
+  return points;
+}
+
+/** Whether `points` still holds exactly the columns' points, in order. */
+function describes(columns: readonly Column[], points: readonly WavePoint[]): boolean {
+  let i = 0;
+  for (const column of columns) {
+    for (const y of column.ys) {
+      const point = points[i++];
+      if (point === undefined || point.x !== column.x || !Object.is(point.y, y)) return false;
     }
-    path += ' L ' + xText + (yTexts[i] as string);
+  }
+  return i === points.length;
+}
+
+/** Columns of a point list: runs of points with the same x. */
+function columnsFrom(points: readonly WavePoint[]): Column[] {
+  const columns: Column[] = [];
+  let last: Column | null = null;
+  for (const point of points) {
+    const yText = ' ' + formatPathNumber(point.y);
+    if (last !== null && last.x === point.x) {
+      last.ys.push(point.y);
+      last.yTexts.push(yText);
+    } else {
+      last = {
+        x: point.x,
+        lead: ' L ' + formatPathNumber(point.x),
+        ys: [point.y],
+        yTexts: [yText],
+      };
+      columns.push(last);
+    }
+  }
+  return columns;
+}
+
+/** "M x y L x y ..."; one lead text per column, written before each of its y texts. */
+function buildPath(columns: readonly Column[]): string {
+  if (columns.length === 0) return '';
+  const first = columns[0] as Column;
+  const ys0 = first.yTexts;
+  let path = 'M ' + first.lead.slice(3) + (ys0[0] as string);
+  for (let i = 1; i < ys0.length; i++) path += first.lead + (ys0[i] as string);
+  for (let c = 1; c < columns.length; c++) {
+    const column = columns[c] as Column;
+    const lead = column.lead;
+    const ys = column.yTexts;
+    if (ys.length === 4) {
+      // The usual column, in one native call: on Hermes a call costs less than eight `+`.
+      path += lead.concat(
+        ys[0] as string,
+        lead,
+        ys[1] as string,
+        lead,
+        ys[2] as string,
+        lead,
+        ys[3] as string,
+      );
+    } else {
+      for (let i = 0; i < ys.length; i++) path += lead + (ys[i] as string);
+    }
   }
   return path;
 }

@@ -96,6 +96,10 @@ async function confirmUpload(alerts: FakeAlerts, name: string) {
   await flush();
 }
 
+// The first render loads React Native's whole component set, which on a cold cache and a busy
+// machine can take longer than Jest's default 5 s.
+jest.setTimeout(30_000);
+
 const START_MS = 1_000_000;
 
 beforeEach(() => {

@@ -1,0 +1,94 @@
+import { spawnSync } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
+import * as nodePath from 'node:path';
+
+import { transformAsync } from '@babel/core';
+import { build, type Plugin } from 'esbuild';
+
+const ROOT = nodePath.resolve(__dirname, '..', '..');
+const OUT_DIR = nodePath.join(ROOT, 'bench', 'out', 'hermes');
+const BIN = nodePath.join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
+
+/**
+ * Every module goes through the app's own Babel preset as Metro calls it for a release build on
+ * Android, one file at a time and to CommonJS, so module bindings are reached the way they are
+ * on the phone (re-exports through getters). The profile is the one for Hermes before V1: this
+ * VM has no class syntax, and that profile lowers classes.
+ */
+const metroLikeBabel: Plugin = {
+  name: 'metro-like-babel',
+  setup(b) {
+    b.onLoad({ filter: /\.(ts|tsx|js|cjs|mjs)$/ }, async (args) => {
+      const source = await fsp.readFile(args.path, 'utf8');
+      const result = await transformAsync(source, {
+        filename: args.path,
+        babelrc: false,
+        configFile: false,
+        sourceType: 'unambiguous',
+        presets: [['babel-preset-expo', { unstable_transformProfile: 'hermes-v0' }]],
+        caller: {
+          name: 'metro',
+          bundler: 'metro',
+          platform: 'android',
+          engine: 'hermes',
+          isDev: false,
+          isServer: false,
+          isNodeModule: args.path.includes(`${nodePath.sep}node_modules${nodePath.sep}`),
+          projectRoot: ROOT,
+        } as { name: string },
+      });
+      if (!result?.code) throw new Error(`babel gave no output for ${args.path}`);
+      return { contents: result.code, loader: 'js' };
+    });
+  },
+};
+
+export interface HermesInput {
+  packets: string[];
+  quick: boolean;
+}
+
+/** Bundles `entry` for the Hermes VM and compiles it to bytecode with hermesc -O, as a release build does. */
+export async function buildHermesBytecode(entry: string, input: HermesInput): Promise<string> {
+  await fsp.mkdir(OUT_DIR, { recursive: true });
+  const js = nodePath.join(OUT_DIR, 'suite.js');
+  const hbc = nodePath.join(OUT_DIR, 'suite.hbc');
+  await build({
+    entryPoints: [entry],
+    outfile: js,
+    bundle: true,
+    format: 'iife',
+    platform: 'neutral',
+    mainFields: ['react-native', 'browser', 'main'],
+    // Syntax is Babel's business; esbuild only joins the modules.
+    target: 'esnext',
+    banner: { js: `var __hermesBenchInput = ${JSON.stringify(input)};` },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    plugins: [metroLikeBabel],
+    logLevel: 'warning',
+  });
+  const compiled = spawnSync(
+    nodePath.join(BIN, 'hermesc'),
+    ['-O', '-emit-binary', '-out', hbc, js],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (compiled.status !== 0) {
+    throw new Error(`hermesc failed (exit ${compiled.status}):\n${compiled.stderr}`);
+  }
+  return hbc;
+}
+
+/** Runs compiled bytecode on the Hermes VM and returns the JSON object of its last line. */
+export function runHermes<T>(hbc: string): T {
+  const child = spawnSync(nodePath.join(BIN, 'hermes'), ['-b', hbc], {
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const last = child.stdout.trim().split('\n').pop() ?? '';
+  if (child.status !== 0 || !last.startsWith('{')) {
+    throw new Error(`hermes failed (exit ${child.status}):\n${child.stderr}\n${child.stdout}`);
+  }
+  return JSON.parse(last) as T;
+}

@@ -1,0 +1,40 @@
+import * as nodePath from 'node:path';
+
+import { PACKETS_PER_CHUNK, packetTexts } from '../intake';
+import { buildHermesBytecode, runHermes } from './bundle';
+
+/** What suite.ts prints, in µs. */
+export interface HermesFigures {
+  decoderUs: number;
+  base64JsUs: number;
+  unpackUs: number;
+  detectorUsPerPacket: number;
+  coreIntakeUs: number;
+  intakeUs: number;
+  frameUsW350: number;
+  frameUsW1000: number;
+  frameUsW350Busy8: number;
+  framePathCharsW350: number;
+}
+
+/** Bundles the suite, runs it on the Hermes VM and returns its figures. */
+export async function benchHermes(quick = false): Promise<HermesFigures> {
+  const hbc = await buildHermesBytecode(nodePath.join(__dirname, 'suite.ts'), {
+    packets: packetTexts(PACKETS_PER_CHUNK),
+    quick,
+  });
+  return runHermes<HermesFigures>(hbc);
+}
+
+if (require.main === module) {
+  benchHermes(process.argv.includes('--quick'))
+    .then((figures) => {
+      for (const [name, value] of Object.entries(figures))
+        console.log(`${name}  ${value.toFixed(2)}`);
+      console.log(JSON.stringify(figures));
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}

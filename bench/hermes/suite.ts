@@ -1,0 +1,278 @@
+/**
+ * The hot paths as the phone's JavaScript engine runs them. Bundled by `bundle.ts` and run by the
+ * Hermes host VM, which has no console, no high-resolution clock and no Buffer: figures are
+ * medians of batches timed with Date.now(), each batch long enough (>= 25 ms) for the clock's
+ * 1 ms steps to matter little. The last printed line is one JSON object of the figures.
+ */
+import { toByteArray } from 'base64-js';
+
+import {
+  base64ToByteArray,
+  byteArrayToSamples,
+  HeartRateDetector,
+  SAMPLES_PER_PACKET,
+  uint8ArrayToBase64,
+} from '../../src/ecg';
+import type { FrameSource } from '../../src/platform/lifecycle/types';
+import { WaveformEngine } from '../../src/monitor/waveform';
+import { headlessMonitor } from '../monitor';
+import { NullFileSystem } from '../nullFileSystem';
+import { syntheticSamples } from '../signal';
+
+declare const print: (...values: unknown[]) => void;
+/** Put in front of the bundle by bundle.ts: packet texts made on Node, flat as a BLE bridge hands them over. */
+declare const __hermesBenchInput: { packets: string[]; quick: boolean };
+
+const input = __hermesBenchInput;
+const packets = input.packets;
+const MIN_BATCH_MS = 25;
+const SAMPLE_COUNT = input.quick ? 5 : 21;
+
+let sink = 0;
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** Repetitions of `run` that take at least MIN_BATCH_MS, found by doubling. */
+function calibrate(run: () => void): number {
+  let reps = 1;
+  for (;;) {
+    const t0 = Date.now();
+    for (let r = 0; r < reps; r++) run();
+    if (Date.now() - t0 >= MIN_BATCH_MS) return reps;
+    reps *= 2;
+  }
+}
+
+/** Median ms of batches of `reps` runs. */
+function batchMs(run: () => void, reps: number): number {
+  const samples: number[] = [];
+  for (let s = 0; s < SAMPLE_COUNT; s++) {
+    const t0 = Date.now();
+    for (let r = 0; r < reps; r++) run();
+    samples.push(Date.now() - t0);
+  }
+  return median(samples);
+}
+
+/** Microseconds per operation, `run` doing `opsPerRun` of them. */
+function usPerOp(run: () => void, opsPerRun: number): number {
+  const reps = calibrate(run);
+  return (batchMs(run, reps) * 1000) / (reps * opsPerRun);
+}
+
+/**
+ * Microseconds per operation of `run` less the same batches of `overhead`, for work that cannot
+ * be separated from its set-up without a finer clock than Date.now().
+ */
+function usPerOpLess(run: () => void, overhead: () => void, opsPerRun: number): number {
+  const reps = calibrate(run);
+  const total = batchMs(run, reps);
+  const extra = batchMs(overhead, reps);
+  return ((total - extra) * 1000) / (reps * opsPerRun);
+}
+
+function sameBytes(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Refuses to time anything that gives a different answer on this engine. */
+function checkDecoder(): void {
+  for (const text of packets) {
+    if (!sameBytes(base64ToByteArray(text), toByteArray(text))) {
+      throw new Error('base64ToByteArray disagrees with base64-js on a benchmark packet');
+    }
+  }
+  const text = packets[0] as string;
+  const spaced = ' ' + text.slice(0, 40) + '\n' + text.slice(40, 100) + '\u3000' + text.slice(100);
+  if (!sameBytes(base64ToByteArray(spaced), toByteArray(text))) {
+    throw new Error('base64ToByteArray gives other bytes once white space is added');
+  }
+  if (uint8ArrayToBase64(toByteArray(text)) !== text) {
+    throw new Error('uint8ArrayToBase64 does not give the packet text back');
+  }
+}
+
+function benchCodec() {
+  checkDecoder();
+  const n = packets.length;
+  const decoderUs = usPerOp(() => {
+    for (let i = 0; i < n; i++) sink += base64ToByteArray(packets[i] as string)[i] as number;
+  }, n);
+  const base64JsUs = usPerOp(() => {
+    for (let i = 0; i < n; i++) sink += toByteArray(packets[i] as string)[i] as number;
+  }, n);
+  const bytes = packets.map((p) => base64ToByteArray(p));
+  const unpackUs = usPerOp(() => {
+    for (let i = 0; i < n; i++)
+      sink += (byteArrayToSamples(bytes[i] as Uint8Array) as number[])[0] as number;
+  }, n);
+  return { decoderUs, base64JsUs, unpackUs };
+}
+
+/** 62 detector steps, one packet's worth, on a detector of its own. */
+function benchDetector(): number {
+  const samples = syntheticSamples(SAMPLES_PER_PACKET * 40, 7);
+  const detector = new HeartRateDetector();
+  const total = samples.length;
+  return (
+    usPerOp(() => {
+      for (let i = 0; i < total; i++) {
+        const r = detector.process(samples[i] as number);
+        if (r !== null) sink += r;
+      }
+    }, total) * SAMPLES_PER_PACKET
+  );
+}
+
+/** Decode, unpack and 62 detector steps per packet: the intake without the monitor around it. */
+function benchCoreIntake(): number {
+  const detector = new HeartRateDetector();
+  const n = packets.length;
+  return usPerOp(() => {
+    for (let p = 0; p < n; p++) {
+      const samples = byteArrayToSamples(base64ToByteArray(packets[p] as string));
+      if (!samples) throw new Error('benchmark packet did not decode to 62 samples');
+      for (let i = 0; i < samples.length; i++) {
+        const r = detector.process(samples[i] as number);
+        if (r !== null) sink += r;
+      }
+    }
+  }, n);
+}
+
+/**
+ * LiveMonitor.handleBLENotification while recording in the foreground, one chunk (42 packets)
+ * per round. The write queue is drained into a file system that keeps nothing between rounds,
+ * untimed: each round is timed on its own and a sample is the sum over a batch of rounds (whole
+ * milliseconds, but at random phase, so the sum is unbiased).
+ */
+async function benchMonitorIntake(): Promise<number> {
+  // The VM has no setInterval; the monitor's timers (countdown, periodic save) are not the
+  // work timed here, so none of them fires.
+  const g = globalThis as unknown as Record<string, unknown>;
+  g.setInterval = () => 0;
+  g.clearInterval = () => {};
+  const { monitor } = headlessMonitor({ fs: new NullFileSystem() });
+  monitor.open();
+  await monitor.startRecording();
+  const notifications = packets.map((value) => ({ value }));
+  const n = notifications.length;
+  const round = () => {
+    for (let i = 0; i < n; i++)
+      monitor.handleBLENotification(null, notifications[i] as { value: string });
+  };
+  const rounds = calibrate(round);
+  const samples: number[] = [];
+  for (let s = 0; s < SAMPLE_COUNT; s++) {
+    let ms = 0;
+    for (let r = 0; r < rounds; r++) {
+      const t0 = Date.now();
+      round();
+      ms += Date.now() - t0;
+      await monitor.recorder.queue.process();
+    }
+    samples.push(ms);
+  }
+  await monitor.stopRecording();
+  await monitor.close();
+  if (monitor.sampleBuffer.length !== 0) {
+    throw new Error('the intake benchmark left samples in the buffer');
+  }
+  return (median(samples) * 1000) / (rounds * n);
+}
+
+const idleFrames: FrameSource = { requestFrame: () => 1, cancelFrame: () => {} };
+
+/**
+ * drawWave on a full chart. Each run tops the queue up by what its frames take and then draws
+ * `steps` frames, staying in the queue band that gives `perFrame` samples per frame; the top-up
+ * alone, into a second engine, is timed too and taken off.
+ */
+function benchFrame(width: number, perFrame: 4 | 8): { us: number; pathChars: number } {
+  const engine = new WaveformEngine({ width, frames: idleFrames, getAppState: () => 'active' });
+  const spare = new WaveformEngine({ width, frames: idleFrames, getAppState: () => 'active' });
+  const high = perFrame === 8 ? 1000 : 400;
+  const steps = perFrame === 8 ? 37 : 50;
+  const refill = steps * perFrame;
+  const signal = syntheticSamples(62 * 200);
+  const slices: number[][] = [];
+  for (let at = 0; at + refill <= signal.length; at += refill)
+    slices.push(signal.slice(at, at + refill));
+  let next = 0;
+  let frameTime = 0;
+  const topUp = (target: WaveformEngine) => {
+    target.feed(slices[next] as number[]);
+    next = (next + 1) % slices.length;
+  };
+  const fillTo = (count: number) => {
+    while (engine.plotQueue.length < count) {
+      engine.feed(signal.slice(0, Math.min(62, count - engine.plotQueue.length)));
+    }
+  };
+  // Fill the chart: a point leaves after about width / 2 drawn frames.
+  for (let i = 0; i < width; i++) {
+    fillTo(high);
+    frameTime += 16.7;
+    engine.drawWave(frameTime);
+  }
+  engine.plotQueue.clear();
+  fillTo(high - refill);
+  const run = () => {
+    topUp(engine);
+    for (let s = 0; s < steps; s++) {
+      frameTime += 16.7;
+      engine.drawWave(frameTime);
+    }
+  };
+  const overhead = () => {
+    topUp(spare);
+    spare.plotQueue.clear();
+  };
+  const us = usPerOpLess(run, overhead, steps);
+  if (engine.plotQueue.length !== high - refill) {
+    throw new Error(`frame benchmark left the ${perFrame}-per-frame band`);
+  }
+  sink += engine.wavePath.charCodeAt(0);
+  return { us, pathChars: engine.wavePath.length };
+}
+
+async function main(): Promise<void> {
+  const codec = benchCodec();
+  const detectorUsPerPacket = benchDetector();
+  const coreIntakeUs = benchCoreIntake();
+  const intakeUs = await benchMonitorIntake();
+  const w350 = benchFrame(350, 4);
+  const w1000 = benchFrame(1000, 4);
+  const w350busy = benchFrame(350, 8);
+  if (sink === -1) print(sink);
+  print(
+    JSON.stringify({
+      decoderUs: codec.decoderUs,
+      base64JsUs: codec.base64JsUs,
+      unpackUs: codec.unpackUs,
+      detectorUsPerPacket,
+      coreIntakeUs,
+      intakeUs,
+      frameUsW350: w350.us,
+      frameUsW1000: w1000.us,
+      frameUsW350Busy8: w350busy.us,
+      framePathCharsW350: w350.pathChars,
+    }),
+  );
+}
+
+main().catch((error: unknown) => {
+  print(
+    'hermes bench failed: ' +
+      String(error instanceof Error ? (error.stack ?? error.message) : error),
+  );
+  throw error;
+});
