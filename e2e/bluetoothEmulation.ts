@@ -77,6 +77,8 @@ export class BluetoothEmulation {
   /** Connections to refuse before accepting again; Infinity refuses all. */
   private refusals = 0;
   private linkUp = false;
+  /** Chromium's emulation still connects with its central absent; a real radio that is off does not. */
+  private powered = true;
   private readonly answeredPrompts = new Set<string>();
   private readonly waiters = new Set<() => void>();
   private stopped = false;
@@ -150,8 +152,8 @@ export class BluetoothEmulation {
   }
 
   private onGatt(e: GattEvent): void {
-    const refused = e.type === 'connection' && this.refusals > 0;
-    if (refused) this.refusals -= 1;
+    const refused = e.type === 'connection' && (!this.powered || this.refusals > 0);
+    if (refused && this.powered) this.refusals -= 1;
     if (e.type === 'connection' && !refused) this.linkUp = true;
     this.record(e.type, refused);
     this.answer('BluetoothEmulation.simulateGATTOperationResponse', {
@@ -239,8 +241,12 @@ export class BluetoothEmulation {
     await this.addEcgService();
   }
 
-  /** Bluetooth off: the adapter becomes unavailable to the page, and any link drops with it. */
+  /**
+   * Bluetooth off: the adapter becomes unavailable to the page, any link drops with it, and
+   * connections fail until it is on again.
+   */
   async adapterOff(): Promise<void> {
+    this.powered = false;
     if (this.linkUp) await this.dropLink().catch(() => {});
     await this.browserSession.send('BluetoothEmulation.setSimulatedCentralState', {
       state: 'absent',
@@ -248,6 +254,7 @@ export class BluetoothEmulation {
   }
 
   async adapterOn(): Promise<void> {
+    this.powered = true;
     await this.browserSession.send('BluetoothEmulation.setSimulatedCentralState', {
       state: 'powered-on',
     });

@@ -1,7 +1,8 @@
+import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import type { Backend } from './fixtures';
+import { type Backend, expect, SCREEN_SIZES, SCREENS_DIR, test } from './fixtures';
 import { signInPatient, signInReviewer } from './signIn';
 
 interface SimulatorStats {
@@ -38,6 +39,33 @@ async function dismissDialogs(page: Page): Promise<string[]> {
 }
 
 const trace = (page: Page) => page.getByTestId('waveform-trace');
+
+/**
+ * `snap` for the live screen: a new window width starts the chart afresh, so each size waits
+ * until the trace has run most of the way across before its picture is taken.
+ */
+async function snapLive(page: Page, name: string): Promise<void> {
+  const before = page.viewportSize();
+  for (const size of SCREEN_SIZES) {
+    await page.setViewportSize(size);
+    const chart = size.width - 40;
+    await expect
+      .poll(
+        async () => {
+          const d =
+            (await trace(page)
+              .getAttribute('d', { timeout: 1_000 })
+              .catch(() => '')) ?? '';
+          const firstX = Number(/^M (\S+)/.exec(d)?.[1] ?? chart);
+          return firstX < chart * 0.3;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await page.screenshot({ path: join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`) });
+  }
+  if (before) await page.setViewportSize(before);
+}
 
 /** The samples of every data line of a recording in the browser's private file system. */
 async function recordedFiles(page: Page): Promise<Record<string, number[]>> {
@@ -87,7 +115,7 @@ test('the reviewer watches demo mode, visits the files and disconnects', async (
   await expect(page.getByTestId('live-heart-rate')).not.toHaveText('0 BPM', { timeout: 15_000 });
   await expect(page.getByTestId('live-start')).toBeDisabled();
   await expect(page.getByTestId('live-disconnect')).toBeEnabled();
-  await snap(page, 'live-demo');
+  await snapLive(page, 'live-demo');
 
   await page.getByTestId('live-files').click();
   await expect(page.getByTestId('screen-FileList')).toBeVisible();
@@ -114,7 +142,7 @@ test('a patient records ten seconds from the simulated device and gets the saved
 }) => {
   test.setTimeout(90_000);
   await openLiveWithSimulatedDevice(page, simUrl, backend);
-  await snap(page, 'live-device-connected');
+  await snapLive(page, 'live-device-connected');
 
   await page.getByTestId('live-start').click();
   await expect(page.getByText(/^🔴 Recording\.\.\. Started: /)).toBeVisible();
@@ -126,7 +154,7 @@ test('a patient records ten seconds from the simulated device and gets the saved
   await page.waitForTimeout(10_000);
   expect(await countOf()).toBeGreaterThan(early);
   await expect(page.getByTestId('live-status-next')).toHaveText(/^Next file in: 11:5\d:\d\d$/);
-  await snap(page, 'live-recording');
+  await snapLive(page, 'live-recording');
 
   await page.getByTestId('live-stop').click();
   const saved = page.getByRole('alertdialog');

@@ -62,10 +62,6 @@ async function acknowledge(page: Page, count: number): Promise<string[]> {
   return seen;
 }
 
-async function signedInHome(page: Page, appUrl: string, backend: Backend): Promise<void> {
-  await signInPatient(page, appUrl, backend);
-}
-
 /** Presses the device area, the chooser picks the device, and the live screen opens. */
 async function connectFromHome(page: Page, bt: BluetoothEmulation): Promise<void> {
   await page.getByTestId('home-device-area').click();
@@ -83,7 +79,7 @@ test('the chooser answers the scan: found chip, live screen, then connection, di
   bt,
   snap,
 }) => {
-  await signedInHome(page, appUrl, backend);
+  await signInPatient(page, appUrl, backend);
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('home-chip-found')).toContainText('Connecting to VESPERLIN…');
   await snap(page, 'webbt-home-found');
@@ -106,7 +102,7 @@ test('Bluetooth off shows on the home screen and no chooser opens; on again, a s
   bt,
   snap,
 }) => {
-  await signedInHome(page, appUrl, backend);
+  await signInPatient(page, appUrl, backend);
   await bt.adapterOff();
   await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible({ timeout: 5_000 });
   expect(await acknowledge(page, 1)).toEqual(['Bluetooth Error: Bluetooth is turned off']);
@@ -130,7 +126,7 @@ test('a connection the device refuses: "Connection Failed", and no retry', async
   snap,
 }) => {
   bt.refuseConnections();
-  await signedInHome(page, appUrl, backend);
+  await signInPatient(page, appUrl, backend);
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 5_000 });
   expect(await acknowledge(page, 1)).toEqual([
@@ -151,7 +147,7 @@ async function liveAndConnected(
   backend: Backend,
   bt: BluetoothEmulation,
 ) {
-  await signedInHome(page, appUrl, backend);
+  await signInPatient(page, appUrl, backend);
   await connectFromHome(page, bt);
   expect(await acknowledge(page, 1)).toEqual(['Connected: Connected to VESPERLIN']);
 }
@@ -230,4 +226,33 @@ test('"Disconnect" removes the subscription, closes the link and opens the home 
   // Nothing tries to bring the link back.
   await page.waitForTimeout(2_000);
   expect(bt.names(seen)).toEqual(['unsubscribe-from-notifications']);
+});
+
+test('Bluetooth off during a recording: the link drops, attempts fail while off, and on again the device comes back', async ({
+  page,
+  appUrl,
+  backend,
+  bt,
+}) => {
+  test.setTimeout(90_000);
+  await liveAndConnected(page, appUrl, backend, bt);
+  await page.getByTestId('live-start').click();
+  await expect(page.getByText(/Recording\.\.\. Started:/)).toBeVisible();
+
+  const seen = bt.operations.length;
+  await bt.adapterOff();
+  expect(await acknowledge(page, 2)).toEqual([
+    'Disconnected: Disconnected from VESPERLIN',
+    'Bluetooth Error: Bluetooth is turned off',
+  ]);
+  const connections = bt.names().filter((n) => n === 'connection').length;
+  const attempt = await bt.waitFor('connection', { count: connections + 1 });
+  expect(attempt.refused).toBe(true);
+
+  await bt.adapterOn();
+  await bt.waitFor('subscribe-to-notifications', { count: 2, timeoutMs: 20_000 });
+  expect(bt.names(seen).slice(-3)).toEqual(LINK_UP);
+  expect(await acknowledge(page, 1)).toEqual(['Connected: Connected to VESPERLIN']);
+  await expect(page.getByText(/Recording\.\.\. Started:/)).toBeVisible();
+  await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
 });

@@ -77,5 +77,7 @@ describe('every sample received while recording reaches the files exactly once',
       expect([...written].sort()).toEqual([...received].sort());
       expect(h.monitor.getSnapshot()).toMatchObject({ unsavedSampleCount: 0, writeQueueLength: 0 });
     },
+    // Two simulated hours take a few seconds of real time, more on a busy machine.
+    30_000,
   );
 });

@@ -1,0 +1,266 @@
+/**
+ * The live screen in a real browser: the simulated-device web build in headless Chromium, signed
+ * in as the store reviewer, streaming first in demo mode, then from the simulated device while
+ * recording. Prints drawn frames per second (requestAnimationFrame count) for each, the longest
+ * main-thread task after the first five seconds of each phase, the main thread's busy share, and
+ * JS heap growth (after a forced collection) between the end of the first minute and the end of
+ * the device phase. The last line is the JSON of the figures.
+ *
+ * BENCH_WEB_DEMO_S and BENCH_WEB_DEVICE_S shorten the phases (defaults 60 and 180 seconds);
+ * BENCH_WEB_DIR reuses an exported build instead of exporting one.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, exportWeb, findChromium, serveStatic } from '../../e2e/support';
+
+const DEMO_S = Number(process.env.BENCH_WEB_DEMO_S ?? 60);
+const DEVICE_S = Number(process.env.BENCH_WEB_DEVICE_S ?? 180);
+const WARM_UP_MS = 5_000;
+const HEAP_FIRST_MARK_S = 60;
+const REVIEWER_NUMBER = '9999900000';
+const REVIEWER_CODE = '246810';
+const VIEWPORT = { width: 412, height: 915 };
+
+const round = (x: number, digits = 1) => Math.round(x * 10 ** digits) / 10 ** digits;
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  dur?: number;
+  ts: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Counts animation frames from a page-side loop; read and reset between phases. */
+const FRAME_COUNTER = `
+  window.__benchFrames = 0;
+  const tick = () => { window.__benchFrames += 1; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+`;
+
+async function waitFor(page: Page, what: () => Promise<boolean>, label: string, ms = 20_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await what().catch(() => false)) return;
+    await sleep(100);
+  }
+  throw new Error(`timed out waiting for ${label}`);
+}
+
+async function dismissDialogs(page: Page): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  while ((await dialog.count()) > 0) await dialog.getByRole('button').first().click();
+}
+
+async function signInReviewer(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText('Welcome to Vesperlin').waitFor({ timeout: 30_000 });
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(REVIEWER_NUMBER);
+  await page.getByRole('button', { name: 'Send Verification Code' }).click();
+  await page.getByLabel('Digit 1 of 6').fill(REVIEWER_CODE);
+  await page.getByRole('button', { name: 'Verify Code' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
+  await page.getByTestId('screen-Homepage').waitFor();
+}
+
+async function taskDurationS(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+async function heapAfterGcMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
+}
+
+interface PhaseFigures {
+  fps: number;
+  busyPct: number;
+  seconds: number;
+}
+
+/** Measures one phase after its warm-up; `during` runs at the given second marks. */
+async function measurePhase(
+  page: Page,
+  cdp: CDPSession,
+  seconds: number,
+  marks: { atS: number; run: () => Promise<void> }[] = [],
+): Promise<PhaseFigures> {
+  await sleep(WARM_UP_MS);
+  await page.evaluate(() => {
+    (window as unknown as { __benchFrames: number }).__benchFrames = 0;
+  });
+  const busyStart = await taskDurationS(cdp);
+  const start = Date.now();
+  for (const mark of [...marks].sort((a, b) => a.atS - b.atS)) {
+    const wait = start + mark.atS * 1000 - Date.now();
+    if (wait > 0) await sleep(wait);
+    await mark.run();
+  }
+  const rest = start + seconds * 1000 - Date.now();
+  if (rest > 0) await sleep(rest);
+  const frames = await page.evaluate(
+    () => (window as unknown as { __benchFrames: number }).__benchFrames,
+  );
+  const wallS = (Date.now() - start) / 1000;
+  const busyS = (await taskDurationS(cdp)) - busyStart;
+  return { fps: frames / wallS, busyPct: (100 * busyS) / wallS, seconds: wallS };
+}
+
+/** The longest task of the renderer's main thread inside the given windows (trace clock, µs). */
+function longestTaskMs(events: TraceEvent[], windows: { from: number; to: number }[]): number {
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    const dur = e.dur;
+    if (e.ph !== 'X' || dur === undefined) continue;
+    if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
+    if (!mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    if (!windows.some((w) => e.ts >= w.from && e.ts + dur <= w.to)) continue;
+    longest = Math.max(longest, dur / 1000);
+  }
+  return longest;
+}
+
+/** A trace-clock timestamp taken in the page, to cut the trace into the measured windows. */
+async function traceMark(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => void performance.mark(n), name);
+}
+
+function markTs(events: TraceEvent[], name: string): number {
+  const found = events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'));
+  if (!found) throw new Error(`trace mark ${name} missing`);
+  return found.ts;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'vesperlin-bench-web-'));
+  let dir = process.env.BENCH_WEB_DIR;
+  if (!dir) {
+    dir = join(work, 'sim');
+    console.log('exporting the simulated-device web build...');
+    // A cache of its own: Metro's transform cache does not key on EXPO_PUBLIC_* settings.
+    mkdirSync(join(work, 'tmp'));
+    await exportWeb(dir, { EXPO_PUBLIC_SIMULATED_DEVICE: '1', TMPDIR: join(work, 'tmp') });
+  }
+  const site = await serveStatic(dir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: VIEWPORT });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.addInitScript(FRAME_COUNTER);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    await signInReviewer(page, site.url);
+    await browser.startTracing(page, {
+      categories: ['toplevel', 'blink.user_timing'],
+    });
+
+    // Demo mode: the generator through MockBLEService.
+    await page.getByText('Try Demo Mode').click();
+    await page.getByTestId('screen-LiveECG').waitFor({ timeout: 10_000 });
+    await waitFor(
+      page,
+      async () => (await page.getByTestId('waveform-trace').count()) > 0,
+      'demo trace',
+    );
+    await sleep(WARM_UP_MS);
+    await traceMark(page, 'bench-demo-start');
+    const demo = await measurePhase(page, cdp, DEMO_S - WARM_UP_MS / 1000);
+    await traceMark(page, 'bench-demo-end');
+    console.log(
+      `demo: ${round(demo.fps)} fps, busy ${round(demo.busyPct)}% over ${round(demo.seconds)} s`,
+    );
+
+    // The simulated device, recording, through BLEService, the monitor and the recorder.
+    await page.getByTestId('live-disconnect').click();
+    await page.getByTestId('home-device-area').click();
+    await page.getByTestId('screen-LiveECG').waitFor({ timeout: 10_000 });
+    await waitFor(
+      page,
+      async () => (await page.getByRole('alertdialog').count()) > 0,
+      'connection',
+    );
+    await dismissDialogs(page);
+    await waitFor(page, () => page.getByTestId('live-start').isEnabled(), 'Start Recording');
+    await page.getByTestId('live-start').click();
+    await page.getByTestId('live-status').waitFor();
+    await dismissDialogs(page);
+    const heapStart = await heapAfterGcMB(cdp);
+    await traceMark(page, 'bench-device-start');
+    let heapFirstMinute = heapStart;
+    const device = await measurePhase(page, cdp, DEVICE_S - WARM_UP_MS / 1000, [
+      {
+        atS: Math.min(HEAP_FIRST_MARK_S, DEVICE_S / 3),
+        run: async () => {
+          await traceMark(page, 'bench-gc-before');
+          heapFirstMinute = await heapAfterGcMB(cdp);
+          await traceMark(page, 'bench-gc-after');
+        },
+      },
+    ]);
+    await traceMark(page, 'bench-device-end');
+    const heapEnd = await heapAfterGcMB(cdp);
+    console.log(
+      `device: ${round(device.fps)} fps, busy ${round(device.busyPct)}% over ${round(device.seconds)} s; ` +
+        `heap ${round(heapStart, 2)} → ${round(heapFirstMinute, 2)} → ${round(heapEnd, 2)} MB`,
+    );
+    const samples = await page.getByTestId('live-status-samples').textContent();
+
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+      traceEvents: TraceEvent[];
+    };
+    const events = trace.traceEvents;
+    // The heap check forces a collection inside the device phase: its task is ours, not the app's.
+    const windows = [
+      { from: markTs(events, 'bench-demo-start'), to: markTs(events, 'bench-demo-end') },
+      { from: markTs(events, 'bench-device-start'), to: markTs(events, 'bench-gc-before') },
+      { from: markTs(events, 'bench-gc-after'), to: markTs(events, 'bench-device-end') },
+    ];
+    const figures = {
+      fpsDemo: round(demo.fps),
+      fpsDevice: round(device.fps),
+      longestTaskMs: round(longestTaskMs(events, windows)),
+      mainThreadBusyPct: round(
+        (demo.busyPct * demo.seconds + device.busyPct * device.seconds) /
+          (demo.seconds + device.seconds),
+      ),
+      heapGrowthMB: round(heapEnd - heapFirstMinute, 2),
+      mainThreadBusyPctDemo: round(demo.busyPct),
+      mainThreadBusyPctDevice: round(device.busyPct),
+      heapFirstMinuteMB: round(heapFirstMinute, 2),
+      heapEndMB: round(heapEnd, 2),
+      demoSeconds: round(demo.seconds + WARM_UP_MS / 1000),
+      deviceSeconds: round(device.seconds + WARM_UP_MS / 1000),
+      recordingStatus: samples,
+      pageErrors: errors.length,
+      traceEvents: events.length,
+    };
+    console.log(JSON.stringify(figures));
+    if (errors.length > 0) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    site.server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
