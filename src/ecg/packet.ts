@@ -66,26 +66,19 @@ const SLAB_BYTES = 16384;
 const POOLED_MAX_BYTES = 1024;
 let slab = new ArrayBuffer(SLAB_BYTES);
 let slabOffset = 0;
-/** The slab as 32-bit words, for the char-code decoder's stores of four bytes at once. */
-let slabWords: Uint32Array | null = null;
-/** Slab offset of the last result of allocBytes, or -1 when it has its own buffer. */
-let allocatedAt = -1;
-
 function allocBytes(count: number): Uint8Array {
-  if (count > POOLED_MAX_BYTES) {
-    allocatedAt = -1;
-    return new Uint8Array(count);
-  }
+  if (count > POOLED_MAX_BYTES) return new Uint8Array(count);
   if (slabOffset + count > SLAB_BYTES) {
     slab = new ArrayBuffer(SLAB_BYTES);
-    slabWords = null;
     slabOffset = 0;
   }
   const bytes = new Uint8Array(slab, slabOffset, count);
-  allocatedAt = slabOffset;
   slabOffset += (count + 7) & ~7;
   return bytes;
 }
+
+/** The slab as 32-bit words, for the char-code decoder's stores of four bytes at once. */
+let slabWords = new Uint32Array(slab);
 
 /** Word stores put their bytes in this order only on a little-endian machine (all phones). */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
@@ -195,6 +188,8 @@ export function base64ToByteArrayByCharCodes(text: string): Uint8Array {
     padding = n > 1 && text.charCodeAt(n - 2) === PAD ? 2 : 1;
   }
   const count = byteCount(n, padding);
+  // Where allocBytes will put the result in the slab, or -1 when it gets its own buffer.
+  const at = count > POOLED_MAX_BYTES ? -1 : slabOffset + count > SLAB_BYTES ? 0 : slabOffset;
   const out = allocBytes(count);
   if (pairHigh === null) buildPairs();
   const high = pairHigh as Int32Array;
@@ -202,10 +197,11 @@ export function base64ToByteArrayByCharCodes(text: string): Uint8Array {
   const whole = n - (n & 3);
   let o = 0;
   let i = 0;
-  if (allocatedAt >= 0 && LITTLE_ENDIAN) {
+  if (at >= 0 && LITTLE_ENDIAN) {
     // Four groups, twelve bytes, three word stores, while all twelve bytes are the result's.
-    const words = slabWords ?? (slabWords = new Uint32Array(slab));
-    let w = allocatedAt >> 2;
+    if (slabWords.buffer !== slab) slabWords = new Uint32Array(slab);
+    const words = slabWords;
+    let w = at >> 2;
     for (; i + 16 <= whole && o + 12 <= count; i += 16, o += 12, w += 3) {
       const c0 = text.charCodeAt(i);
       const c1 = text.charCodeAt(i + 1);
