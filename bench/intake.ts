@@ -1,8 +1,7 @@
 import { Bench } from 'tinybench';
 
 import {
-  base64ToByteArray,
-  byteArrayToSamples,
+  packetTextToSamples,
   CHUNK_SAMPLES,
   packSamples,
   processECGSample,
@@ -41,7 +40,7 @@ export async function benchCoreIntake(): Promise<{ usPerPacket: number }> {
   // the interop getter of the re-export on every sample (about ten times the detector's work).
   const detect = processECGSample;
   const onePacket = (text: string) => {
-    const samples = byteArrayToSamples(base64ToByteArray(text));
+    const samples = packetTextToSamples(text);
     if (!samples) throw new Error('benchmark packet did not decode to 62 samples');
     let answer: number | null = null;
     for (let i = 0; i < samples.length; i++) {

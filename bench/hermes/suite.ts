@@ -1,8 +1,8 @@
 /**
  * The hot paths as the phone's JavaScript engine runs them. Bundled by `bundle.ts` and run by the
- * Hermes host VM, which has no console, no high-resolution clock and no Buffer: figures are
- * medians of batches timed with Date.now(), each batch long enough (>= 25 ms) for the clock's
- * 1 ms steps to matter little. The last printed line is one JSON object of the figures.
+ * Hermes host VM, which has no console, no high-resolution clock and no Buffer: figures come
+ * from batches timed with Date.now(), each at least 25 ms long, as the mean of the middle half
+ * of 21 batches. The last printed line is one JSON object of the figures.
  */
 import { toByteArray } from 'base64-js';
 
@@ -10,6 +10,7 @@ import {
   base64ToByteArray,
   byteArrayToSamples,
   HeartRateDetector,
+  packetTextToSamples,
   SAMPLES_PER_PACKET,
   uint8ArrayToBase64,
 } from '../../src/ecg';
@@ -30,12 +31,17 @@ const SAMPLE_COUNT = input.quick ? 5 : 21;
 
 let sink = 0;
 
-function median(values: number[]): number {
+/**
+ * Mean of the middle half: robust to the batches another process slowed down, and finer than
+ * the 1 ms steps of a single batch's time.
+ */
+function middleMean(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  const from = Math.floor(sorted.length / 4);
+  const to = sorted.length - from;
+  let sum = 0;
+  for (let i = from; i < to; i++) sum += sorted[i] as number;
+  return sum / (to - from);
 }
 
 /** Repetitions of `run` that take at least MIN_BATCH_MS, found by doubling. */
@@ -49,7 +55,7 @@ function calibrate(run: () => void): number {
   }
 }
 
-/** Median ms of batches of `reps` runs. */
+/** Typical ms of a batch of `reps` runs. */
 function batchMs(run: () => void, reps: number): number {
   const samples: number[] = [];
   for (let s = 0; s < SAMPLE_COUNT; s++) {
@@ -57,7 +63,7 @@ function batchMs(run: () => void, reps: number): number {
     for (let r = 0; r < reps; r++) run();
     samples.push(Date.now() - t0);
   }
-  return median(samples);
+  return middleMean(samples);
 }
 
 /** Microseconds per operation, `run` doing `opsPerRun` of them. */
@@ -132,13 +138,13 @@ function benchDetector(): number {
   );
 }
 
-/** Decode, unpack and 62 detector steps per packet: the intake without the monitor around it. */
+/** Decode and unpack as the monitor does, and 62 detector steps: the intake without the monitor. */
 function benchCoreIntake(): number {
   const detector = new HeartRateDetector();
   const n = packets.length;
   return usPerOp(() => {
     for (let p = 0; p < n; p++) {
-      const samples = byteArrayToSamples(base64ToByteArray(packets[p] as string));
+      const samples = packetTextToSamples(packets[p] as string);
       if (!samples) throw new Error('benchmark packet did not decode to 62 samples');
       for (let i = 0; i < samples.length; i++) {
         const r = detector.process(samples[i] as number);
@@ -186,7 +192,7 @@ async function benchMonitorIntake(): Promise<number> {
   if (monitor.sampleBuffer.length !== 0) {
     throw new Error('the intake benchmark left samples in the buffer');
   }
-  return (median(samples) * 1000) / (rounds * n);
+  return (middleMean(samples) * 1000) / (rounds * n);
 }
 
 const idleFrames: FrameSource = { requestFrame: () => 1, cancelFrame: () => {} };

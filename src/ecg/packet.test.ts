@@ -5,6 +5,8 @@ import {
   base64ToByteArrayByTextEncoder,
   byteArrayToSamples,
   isBase64WhiteSpace,
+  packetTextToSamples,
+  packetTextToSamplesByCharCodes,
   packSamples,
   PACKET_BYTES,
   SAMPLES_PER_PACKET,
@@ -293,6 +295,34 @@ describe('the two decoders', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  test('give the samples of a packet text straight as in two steps', () => {
+    const packet = fc.oneof(
+      damagedPacket,
+      fc.array(fc.integer({ min: 0, max: 1023 }), { minLength: 62, maxLength: 62 }).map(textOf),
+    );
+    fc.assert(
+      fc.property(packet, (text) => {
+        const twoSteps = byteArrayToSamples(base64ToByteArrayByTextEncoder(text));
+        expect(packetTextToSamplesByCharCodes(text)).toEqual(twoSteps);
+        expect(packetTextToSamples(text)).toEqual(twoSteps);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test.each([
+    ['a packet', textOf(Array.from({ length: 62 }, (_, i) => (i * 37 + 5) % 1024))],
+    ['all 1023', textOf(packetOf(1023))],
+    ['167 characters without "="', textOf(packetOf(700)).slice(0, 167)],
+    ['"==" at the end', textOf(packetOf(700)).slice(0, 166) + '=='],
+    ['white space at the end', textOf(packetOf(700)) + '\n'],
+    ['a character above ASCII', '\u00e9' + textOf(packetOf(700)).slice(1)],
+  ])('give the samples of %s straight as in two steps', (_name, text) => {
+    const twoSteps = byteArrayToSamples(base64ToByteArrayByTextEncoder(text));
+    expect(packetTextToSamplesByCharCodes(text)).toEqual(twoSteps);
+    expect(packetTextToSamples(text)).toEqual(twoSteps);
   });
 });
 

@@ -66,17 +66,29 @@ const SLAB_BYTES = 16384;
 const POOLED_MAX_BYTES = 1024;
 let slab = new ArrayBuffer(SLAB_BYTES);
 let slabOffset = 0;
+/** The slab as 32-bit words, for the char-code decoder's stores of four bytes at once. */
+let slabWords: Uint32Array | null = null;
+/** Slab offset of the last result of allocBytes, or -1 when it has its own buffer. */
+let allocatedAt = -1;
 
 function allocBytes(count: number): Uint8Array {
-  if (count > POOLED_MAX_BYTES) return new Uint8Array(count);
+  if (count > POOLED_MAX_BYTES) {
+    allocatedAt = -1;
+    return new Uint8Array(count);
+  }
   if (slabOffset + count > SLAB_BYTES) {
     slab = new ArrayBuffer(SLAB_BYTES);
+    slabWords = null;
     slabOffset = 0;
   }
   const bytes = new Uint8Array(slab, slabOffset, count);
+  allocatedAt = slabOffset;
   slabOffset += (count + 7) & ~7;
   return bytes;
 }
+
+/** Word stores put their bytes in this order only on a little-endian machine (all phones). */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Scratch space for the white-space path, grown on demand and reused. */
 let scratch = new Uint8Array(256);
@@ -138,31 +150,42 @@ function byteCount(length: number, padding: number): number {
   return count > 0 ? count : 0;
 }
 
-/**
- * Sextet pairs: the 12-bit value of two ASCII characters at index (first << 7) | second, or -1
- * when either is white space. Hermes, without a JIT, pays per bytecode and per call: looking up
- * two characters at once halves the table reads, and 64 KB is built once, on first use.
+/*
+ * Sextet pairs, for the char-code path: Hermes, without a JIT, pays per bytecode and per call,
+ * so two characters are looked up at once, at index (first << 7) | second (both ASCII). A
+ * group's first pair (HIGH) and second pair (LOW) give its three bytes already in their
+ * little-endian places, b0 | b1 << 8 | b2 << 16, so that HIGH | LOW is the group; -1 marks white
+ * space. 128 KB, built on first use.
  */
-let pairTable: Int32Array | null = null;
+let pairHigh: Int32Array | null = null;
+let pairLow: Int32Array | null = null;
 
-function pairs(): Int32Array {
-  if (pairTable !== null) return pairTable;
-  const table = new Int32Array(128 * 128);
+function buildPairs(): void {
+  const high = new Int32Array(128 * 128);
+  const low = new Int32Array(128 * 128);
   for (let a = 0; a < 128; a++) {
-    const high = DECODE[a] as number;
     for (let b = 0; b < 128; b++) {
-      const low = DECODE[b] as number;
-      table[(a << 7) | b] = high === SPACE || low === SPACE ? -1 : (high << 6) | low;
+      const first = DECODE[a] as number;
+      const second = DECODE[b] as number;
+      const k = (a << 7) | b;
+      if (first === SPACE || second === SPACE) {
+        high[k] = -1;
+        low[k] = -1;
+      } else {
+        const v = (first << 6) | second; // 12 bits
+        high[k] = (v >> 4) | ((v & 15) << 12); // b0, high half of b1
+        low[k] = ((v >> 8) << 8) | ((v & 255) << 16); // low half of b1, b2
+      }
     }
   }
-  pairTable = table;
-  return table;
+  pairHigh = high;
+  pairLow = low;
 }
 
 /**
- * The decoder for engines without TextEncoder, or whose per-character calls are cheaper than a
- * TextEncoder copy and typed-array reads (Hermes): charCodeAt four at a time straight into the
- * output. White space or non-ASCII text goes to the general path. Same result as the other path.
+ * The decoder for engines without TextEncoder, or whose per-character calls cost less than a
+ * TextEncoder copy and typed-array reads (Hermes): charCodeAt straight into the output. White
+ * space or non-ASCII text goes to the general path. Same result as the other path.
  */
 export function base64ToByteArrayByCharCodes(text: string): Uint8Array {
   if (typeof text !== 'string') return allocBytes(0);
@@ -173,34 +196,71 @@ export function base64ToByteArrayByCharCodes(text: string): Uint8Array {
   }
   const count = byteCount(n, padding);
   const out = allocBytes(count);
-  const table = pairTable ?? pairs();
-  // Every whole group, the padded one too: a typed array drops writes past its end, which
-  // leaves out the bytes the padding removes without a test per byte.
+  if (pairHigh === null) buildPairs();
+  const high = pairHigh as Int32Array;
+  const low = pairLow as Int32Array;
   const whole = n - (n & 3);
   let o = 0;
   let i = 0;
-  for (; i < whole; i += 4) {
+  if (allocatedAt >= 0 && LITTLE_ENDIAN) {
+    // Four groups, twelve bytes, three word stores, while all twelve bytes are the result's.
+    const words = slabWords ?? (slabWords = new Uint32Array(slab));
+    let w = allocatedAt >> 2;
+    for (; i + 16 <= whole && o + 12 <= count; i += 16, o += 12, w += 3) {
+      const c0 = text.charCodeAt(i);
+      const c1 = text.charCodeAt(i + 1);
+      const c2 = text.charCodeAt(i + 2);
+      const c3 = text.charCodeAt(i + 3);
+      const c4 = text.charCodeAt(i + 4);
+      const c5 = text.charCodeAt(i + 5);
+      const c6 = text.charCodeAt(i + 6);
+      const c7 = text.charCodeAt(i + 7);
+      const c8 = text.charCodeAt(i + 8);
+      const c9 = text.charCodeAt(i + 9);
+      const c10 = text.charCodeAt(i + 10);
+      const c11 = text.charCodeAt(i + 11);
+      const c12 = text.charCodeAt(i + 12);
+      const c13 = text.charCodeAt(i + 13);
+      const c14 = text.charCodeAt(i + 14);
+      const c15 = text.charCodeAt(i + 15);
+      const g0 = (high[(c0 << 7) | c1] as number) | (low[(c2 << 7) | c3] as number);
+      const g1 = (high[(c4 << 7) | c5] as number) | (low[(c6 << 7) | c7] as number);
+      const g2 = (high[(c8 << 7) | c9] as number) | (low[(c10 << 7) | c11] as number);
+      const g3 = (high[(c12 << 7) | c13] as number) | (low[(c14 << 7) | c15] as number);
+      // A code above 127 can land anywhere in the tables (or outside them): the second test.
+      if (
+        (g0 | g1 | g2 | g3) < 0 ||
+        (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15) > 127
+      ) {
+        return decodeGeneral(text);
+      }
+      words[w] = g0 | (g1 << 24);
+      words[w + 1] = (g1 >>> 8) | (g2 << 16);
+      words[w + 2] = (g2 >>> 16) | (g3 << 8);
+    }
+  }
+  // The remaining whole groups, the padded one too: a typed array drops writes past its end,
+  // which leaves out the bytes the padding removes without a test per byte.
+  for (; i < whole; i += 4, o += 3) {
     const c0 = text.charCodeAt(i);
     const c1 = text.charCodeAt(i + 1);
     const c2 = text.charCodeAt(i + 2);
     const c3 = text.charCodeAt(i + 3);
-    // A code above 127 can land anywhere in the table (or outside it); the second test catches it.
-    const v = ((table[(c0 << 7) | c1] as number) << 12) | (table[(c2 << 7) | c3] as number);
-    if (v < 0 || (c0 | c1 | c2 | c3) > 127) return decodeGeneral(text);
-    out[o] = v >>> 16;
-    out[o + 1] = v >>> 8;
-    out[o + 2] = v;
-    o += 3;
+    const g = (high[(c0 << 7) | c1] as number) | (low[(c2 << 7) | c3] as number);
+    if (g < 0 || (c0 | c1 | c2 | c3) > 127) return decodeGeneral(text);
+    out[o] = g;
+    out[o + 1] = g >>> 8;
+    out[o + 2] = g >>> 16;
   }
   if (i < n) {
     // One to three characters left, the missing ones read as "A" (0).
     const c0 = text.charCodeAt(i);
     const c1 = i + 1 < n ? text.charCodeAt(i + 1) : 65;
     const c2 = i + 2 < n ? text.charCodeAt(i + 2) : 65;
-    const v = ((table[(c0 << 7) | c1] as number) << 12) | (table[(c2 << 7) | 65] as number);
-    if (v < 0 || (c0 | c1 | c2) > 127) return decodeGeneral(text);
-    out[o] = v >>> 16;
-    out[o + 1] = v >>> 8;
+    const g = (high[(c0 << 7) | c1] as number) | (low[(c2 << 7) | 65] as number);
+    if (g < 0 || (c0 | c1 | c2) > 127) return decodeGeneral(text);
+    out[o] = g;
+    out[o + 1] = g >>> 8;
   }
   return out;
 }
@@ -230,8 +290,11 @@ const onHermes = typeof HermesInternal === 'object' && HermesInternal !== null;
  * floor(L * 3 / 4) - P bytes (L characters left, P the trailing "=" count, at most 2), or none
  * when that is negative. Never throws: unknown characters decode as 0.
  */
-export const base64ToByteArray: (text: string) => Uint8Array =
-  onHermes || asciiEncoder === null ? base64ToByteArrayByCharCodes : base64ToByteArrayByTextEncoder;
+const byCharCodes = onHermes || asciiEncoder === null;
+
+export const base64ToByteArray: (text: string) => Uint8Array = byCharCodes
+  ? base64ToByteArrayByCharCodes
+  : base64ToByteArrayByTextEncoder;
 
 /** Any text: skip white space while compacting the sextets, then decode. */
 function decodeGeneral(text: string): Uint8Array {
@@ -271,20 +334,81 @@ function decodeGeneral(text: string): Uint8Array {
 }
 
 /**
+ * 62 zeros, written out: Hermes allocates a literal at its full size in one step, where
+ * `new Array(62)` grows its storage element by element (half the cost of the unpacking).
+ */
+function noSamples(): number[] {
+  return [
+    0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+    0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+  ];
+}
+
+/**
  * Unpacks one packet into its 62 samples (sample i = byte[2i] * 4 + byte[2i + 1] >> 6), or
  * null when the bytes are not exactly one packet.
  */
 export function byteArrayToSamples(bytes: ArrayLike<number>): number[] | null {
   if (bytes == null || bytes.length !== PACKET_BYTES) return null;
-  // 62 zeros written out: Hermes allocates a literal at its full size in one step, where
-  // `new Array(62)` grows its storage element by element (half the cost of the unpacking).
-  const samples = [
-    0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
-    0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
-  ];
+  const samples = noSamples();
   for (let i = 0, j = 0; i < SAMPLES_PER_PACKET; i++, j += 2) {
     // The masks keep plain-array input inside 0..1023 too.
     samples[i] = (((bytes[j] as number) & 0xff) << 2) | (((bytes[j + 1] as number) & 0xff) >>> 6);
+  }
+  return samples;
+}
+
+/** Characters of a packet's text as the device sends it: 41 whole groups, then "xyz=". */
+const PACKET_TEXT_LENGTH = 168;
+
+/**
+ * The samples of one notification's text: what byteArrayToSamples(base64ToByteArray(text))
+ * gives, null included.
+ */
+export function packetTextToSamples(text: string): number[] | null {
+  return byCharCodes
+    ? packetTextToSamplesByCharCodes(text)
+    : byteArrayToSamples(base64ToByteArray(text));
+}
+
+/**
+ * The same on the char-code path, straight from the text for a packet as the device sends it
+ * (168 characters, one "=", no white space): two groups give six bytes, which are three samples,
+ * so the bytes are never stored. Any other text takes the two steps.
+ */
+export function packetTextToSamplesByCharCodes(text: string): number[] | null {
+  if (
+    typeof text !== 'string' ||
+    text.length !== PACKET_TEXT_LENGTH ||
+    text.charCodeAt(PACKET_TEXT_LENGTH - 1) !== PAD ||
+    text.charCodeAt(PACKET_TEXT_LENGTH - 2) === PAD
+  ) {
+    return byteArrayToSamples(base64ToByteArrayByCharCodes(text));
+  }
+  if (pairHigh === null) buildPairs();
+  const high = pairHigh as Int32Array;
+  const low = pairLow as Int32Array;
+  const samples = noSamples();
+  // Groups g and h hold bytes b0..b5 as laid out above: samples b0 << 2 | b1 >> 6, then b2, b3
+  // and b4, b5.
+  for (let i = 0, s = 0; i < PACKET_TEXT_LENGTH; i += 8, s += 3) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    const c4 = text.charCodeAt(i + 4);
+    const c5 = text.charCodeAt(i + 5);
+    const c6 = text.charCodeAt(i + 6);
+    const c7 = text.charCodeAt(i + 7);
+    const g = (high[(c0 << 7) | c1] as number) | (low[(c2 << 7) | c3] as number);
+    const h = (high[(c4 << 7) | c5] as number) | (low[(c6 << 7) | c7] as number);
+    if ((g | h) < 0 || (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) > 127) {
+      return byteArrayToSamples(base64ToByteArrayByCharCodes(text));
+    }
+    samples[s] = ((g & 0xff) << 2) | ((g >>> 14) & 3);
+    samples[s + 1] = ((g >>> 14) & 0x3fc) | ((h >>> 6) & 3);
+    // The last pair of groups ends with byte 124, which holds no sample.
+    if (s < 60) samples[s + 2] = ((h >>> 6) & 0x3fc) | (h >>> 22);
   }
   return samples;
 }

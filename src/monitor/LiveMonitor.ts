@@ -1,10 +1,9 @@
 import {
-  base64ToByteArray,
-  byteArrayToSamples,
   CHUNK_SAMPLES,
   chunkRescanHeartRate,
   DEFAULT_HEART_RATE,
   fallbackHeartRate,
+  packetTextToSamples,
   processECGSample,
   SampleBuffer,
   shownHeartRate,
@@ -385,7 +384,7 @@ export class LiveMonitor {
     if (value === undefined || value === null || value === '') return;
     const appState = this.deps.lifecycle.currentState();
     if (typeof value !== 'string') return;
-    const samples = byteArrayToSamples(base64ToByteArray(value));
+    const samples = packetTextToSamples(value);
     if (!samples) return;
     const buffering = this.recorder.isRecording || this.streamer.isOnline;
     if (isBackgroundState(appState)) {
