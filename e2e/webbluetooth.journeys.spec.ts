@@ -8,9 +8,10 @@ import { signInPatient } from './signIn';
 
 const BLUETOOTH_OFF = 'Bluetooth is turned off. Please enable Bluetooth.';
 
-const test = base.extend<{ bt: BluetoothEmulation }>({
-  bt: async ({ browser, page }, use) => {
-    const bt = await BluetoothEmulation.start(browser, page);
+const test = base.extend<{ bt: BluetoothEmulation; chooser: 'pick' | 'cancel' }>({
+  chooser: ['pick', { option: true }],
+  bt: async ({ browser, page, chooser }, use) => {
+    const bt = await BluetoothEmulation.start(browser, page, { chooser });
     await use(bt);
     await bt.stop();
   },
@@ -255,4 +256,21 @@ test('Bluetooth off during a recording: the link drops, attempts fail while off,
   expect(await acknowledge(page, 1)).toEqual(['Connected: Connected to VESPERLIN']);
   await expect(page.getByText(/Recording\.\.\. Started:/)).toBeVisible();
   await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
+});
+
+test.describe('the chooser closed without a pick', () => {
+  test.use({ chooser: 'cancel' });
+
+  test('the search ends at once with "Device not found"', async ({ page, appUrl, backend, bt }) => {
+    await signInPatient(page, appUrl, backend);
+    const pressedAt = Date.now();
+    await page.getByTestId('home-device-area').click();
+    await expect(page.getByText('Device not found')).toBeVisible();
+    // Well inside the phone's 10-second scan: the chooser's answer ends the search.
+    expect(Date.now() - pressedAt).toBeLessThan(5_000);
+    await expect(page.getByText('Connect Device')).toBeVisible();
+    expect(bt.chooserPrompts).toBe(1);
+    expect(bt.operations).toEqual([]);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
 });
