@@ -6,6 +6,7 @@ import {
   sharedHeartRateDetector,
   shownHeartRate,
 } from './heartRate';
+import { SyntheticEcg } from './syntheticEcg';
 
 /** A flat 512 signal of `length` samples with a 900 at each index in `peaks`. */
 function signal(length: number, peaks: number[], high = 900): number[] {
@@ -27,14 +28,19 @@ function answers(detector: HeartRateDetector, samples: number[]): [number, numbe
 describe('HeartRateDetector', () => {
   test.each([
     ['a sample of exactly 800 is never a peak', signal(1000, [60, 300], 800), [], 0],
-    ['801 is a peak 300 ms in', signal(100, [60], 801), [[60, 200]], 300],
-    ['the 255 ms peak is rejected but becomes the reference', signal(52, [51]), [], 255],
-    ['peaks 250 ms apart: the second is no peak', signal(111, [60, 110]), [[60, 200]], 300],
+    ['the first peak only sets the reference', signal(100, [60]), [], 300],
+    [
+      '801 is a peak once more than 250 ms have passed',
+      signal(200, [60, 120], 801),
+      [[120, 200]],
+      600,
+    ],
+    ['the 255 ms peak is rejected but becomes the reference', signal(112, [60, 111]), [], 555],
+    ['peaks 250 ms apart: the second is no peak', signal(171, [60, 120, 170]), [[120, 200]], 600],
     [
       'peaks every 300 ms give 200',
       signal(200, [60, 120, 180]),
       [
-        [60, 200],
         [120, 200],
         [180, 200],
       ],
@@ -42,12 +48,12 @@ describe('HeartRateDetector', () => {
     ],
     [
       'peaks every 2400 ms give 25',
-      signal(1000, [480, 960]),
+      signal(1500, [480, 960, 1440]),
       [
-        [480, 25],
         [960, 25],
+        [1440, 25],
       ],
-      4800,
+      7200,
     ],
     ['peaks every 2405 ms are rejected yet move the reference', signal(1000, [481, 962]), [], 4810],
     [
@@ -65,23 +71,20 @@ describe('HeartRateDetector', () => {
 
   test('a 250 ms gap is no peak, 300 ms from the kept reference is', () => {
     const detector = new HeartRateDetector();
-    expect(answers(detector, signal(121, [60, 110, 120]))).toEqual([
-      [60, 200],
-      [120, 200],
-    ]);
+    expect(answers(detector, signal(121, [60, 110, 120]))).toEqual([[120, 200]]);
   });
 
-  test('a peak every 1000 ms answers 60, shown as 72', () => {
+  test('a peak every 1000 ms answers 60 from the second peak on, shown as 72', () => {
     const detector = new HeartRateDetector();
     const found = answers(detector, signal(1001, [200, 400, 600, 800, 1000]));
-    expect(found.map(([i]) => i)).toEqual([200, 400, 600, 800, 1000]);
-    expect(found.map(([, a]) => shownHeartRate(a))).toEqual([72, 72, 72, 72, 72]);
+    expect(found.map(([i]) => i)).toEqual([400, 600, 800, 1000]);
+    expect(found.map(([, a]) => shownHeartRate(a))).toEqual([72, 72, 72, 72]);
   });
 
   test('the mean covers the last ten rates: the eleventh pushes out the first', () => {
     const detector = new HeartRateDetector();
-    // First interval 300 ms (200 BPM), then ten of 1000 ms (60 BPM).
-    const peaks = [60, ...Array.from({ length: 10 }, (_, k) => 260 + 200 * k)];
+    // After the reference peak: one interval of 300 ms (200 BPM), then ten of 1000 ms (60 BPM).
+    const peaks = [60, 120, ...Array.from({ length: 10 }, (_, k) => 320 + 200 * k)];
     const means = answers(detector, signal(2300, peaks)).map(([, a]) => a);
     expect(means).toHaveLength(11);
     expect(means[0]).toBe(200);
@@ -92,9 +95,32 @@ describe('HeartRateDetector', () => {
 
   test('fractional rates are kept and averaged exactly', () => {
     const detector = new HeartRateDetector();
-    // Intervals of 700 ms and 400 ms: 85.714... and 150.
-    const means = answers(detector, signal(300, [140, 220])).map(([, a]) => a);
+    // After the reference peak, intervals of 700 ms and 400 ms: 85.714... and 150.
+    const means = answers(detector, signal(300, [60, 200, 280])).map(([, a]) => a);
     expect(means).toEqual([60000 / 700, (60000 / 700 + 150) / 2]);
+  });
+});
+
+describe('the demo signal through the detector', () => {
+  // A seeded uniform source, so that the run is the same every time.
+  const seeded = (seed: number) => () =>
+    (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+
+  test.each([1, 2, 3])('60 s of the 70-80 BPM signal read steadily (seed %p)', (seed) => {
+    const generator = new SyntheticEcg(seeded(seed));
+    const detector = new HeartRateDetector();
+    const shown: number[] = [];
+    for (let batch = 0; batch < 242; batch++) {
+      for (const sample of generator.generateECGSamples()) {
+        const answer = detector.process(sample);
+        if (answer !== null) shown.push(shownHeartRate(answer));
+      }
+    }
+    // The detector counts 5 ms per sample and this signal runs at 4 ms, so 70-80 BPM reads as
+    // 56-64 before the offset; a beat whose R peak stays at 800 lengthens one interval.
+    expect(shown.length).toBeGreaterThanOrEqual(65);
+    expect(Math.max(...shown)).toBeLessThanOrEqual(80);
+    expect(Math.min(...shown.slice(10))).toBeGreaterThanOrEqual(60);
   });
 });
 
@@ -148,7 +174,7 @@ describe('chunkRescanHeartRate', () => {
   test('re-scanning samples already fed advances the clock 500 ms and can find their peak again', () => {
     const detector = new HeartRateDetector();
     const chunk = signal(2604, [2400, 2550]);
-    // 12000 ms: rejected (too slow); 12750 ms: 750 ms later, 80 BPM.
+    // 12000 ms: the first peak, only the reference; 12750 ms: 750 ms later, 80 BPM.
     expect(answers(detector, chunk)).toEqual([[2550, 80]]);
     // The peak at 2550 comes back at clock sample 2604 + 46: 500 ms after 12750, 120 BPM.
     const rescanned = chunkRescanHeartRate(chunk, 0, (s) => detector.process(s));

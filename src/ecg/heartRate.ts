@@ -24,6 +24,12 @@ export class HeartRateDetector {
   sampleCount = 0;
   /** Detector time (ms) of the last peak, accepted or not. */
   lastPeakTime = 0;
+  /**
+   * Whether any peak has been seen. Until then `lastPeakTime` is only the start of the clock, and
+   * the time to the first peak is no beat interval: taken for one it answers up to 200 BPM for a
+   * resting heart and weighs on the mean for the next ten beats.
+   */
+  hasPeak = false;
   /** Accepted rates (BPM), oldest first, at most RATE_WINDOW. */
   recentRates: number[] = [];
 
@@ -35,6 +41,10 @@ export class HeartRateDetector {
 
     const interval = t - this.lastPeakTime;
     this.lastPeakTime = t;
+    if (!this.hasPeak) {
+      this.hasPeak = true;
+      return null;
+    }
     const rate = 60000 / interval;
     if (rate < MIN_ACCEPTED_BPM || rate > MAX_ACCEPTED_BPM) return null;
 

@@ -17,6 +17,12 @@ export class SyntheticEcg {
   currentHeartRate = SYNTHETIC_START_HEART_RATE;
   /** Signal time of the next sample, seconds. */
   time = 0;
+  /**
+   * How far into its beat the next sample lies, 0 up to 1. Carried across batches so that a new
+   * batch rate only changes how fast the beat goes on: taken afresh from the running time and the
+   * new period, the beat would jump to a random point at every batch.
+   */
+  beatPhase = 0;
 
   /** `random`: a uniform source in [0, 1). */
   constructor(protected readonly random: () => number = Math.random) {}
@@ -26,11 +32,14 @@ export class SyntheticEcg {
     const u = this.random();
     this.currentHeartRate = clamp(SYNTHETIC_START_HEART_RATE + (u * 10 - 5), 60, 100);
     const beatsPerSecond = this.currentHeartRate / 60;
+    const period = 1 / beatsPerSecond;
     const samples: number[] = [];
     for (let i = 0; i < count; i++) {
-      const v = this.generateECGPoint(this.time, beatsPerSecond);
+      const v = this.generateECGPoint(this.beatPhase * period, beatsPerSecond);
       samples.push(clamp(roundHalfUp(SAMPLE_BASELINE + GAIN * v), 0, SAMPLE_MAX));
       this.time += SECONDS_PER_SAMPLE;
+      this.beatPhase += SECONDS_PER_SAMPLE * beatsPerSecond;
+      if (this.beatPhase >= 1) this.beatPhase -= 1;
     }
     return samples;
   }
@@ -58,9 +67,15 @@ export class SyntheticEcg {
     return roundHalfUp(this.currentHeartRate);
   }
 
+  /** Signal time and beat back to 0, as when a generation starts. */
+  restartSignalTime(): void {
+    this.time = 0;
+    this.beatPhase = 0;
+  }
+
   /** Back to signal time 0 and the starting heart rate. */
   resetSignal(): void {
-    this.time = 0;
+    this.restartSignalTime();
     this.currentHeartRate = SYNTHETIC_START_HEART_RATE;
   }
 }

@@ -53,6 +53,23 @@ describe('DemoModeService signal', () => {
     expect(beat.slice(170).every((s) => s === 512)).toBe(true);
   });
 
+  test('a new batch rate changes the pace of the beat, not its place: R-R stays at 70-80 BPM', () => {
+    let seed = 7;
+    const demo = new DemoModeService(
+      () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32,
+    );
+    const samples: number[] = [];
+    for (let batch = 0; batch < 242; batch++) samples.push(...demo.generateECGSamples());
+    const rPeaks = samples.flatMap((s, i) =>
+      s > 700 && (samples[i - 1] as number) <= 700 ? [i] : [],
+    );
+    const intervalsMs = rPeaks.slice(1).map((at, k) => (at - (rPeaks[k] as number)) * 4);
+    expect(rPeaks.length).toBeGreaterThanOrEqual(70);
+    // 60000 / 80 and 60000 / 70 ms, give or take one sample.
+    expect(Math.min(...intervalsMs)).toBeGreaterThanOrEqual(750 - 4);
+    expect(Math.max(...intervalsMs)).toBeLessThanOrEqual(857 + 4);
+  });
+
   test('the heart rate is drawn once per batch and rounds halves up', () => {
     const demo = new DemoModeService(cycle(0.55, 0.5)); // first draw per batch: 75.5 BPM
     demo.generateECGSamples(62);
@@ -66,7 +83,12 @@ describe('DemoModeService signal', () => {
     demo.generateECGSamples(10);
     expect(demo.time).toBeCloseTo(72 * 0.004, 12);
     demo.reset();
-    expect([demo.time, demo.currentHeartRate, demo.isActive()]).toEqual([0, 75, false]);
+    expect([demo.time, demo.beatPhase, demo.currentHeartRate, demo.isActive()]).toEqual([
+      0,
+      0,
+      75,
+      false,
+    ]);
   });
 
   test('a batch carries 62 samples, the rounded rate and the generation time', () => {
@@ -84,7 +106,7 @@ describe('DemoModeService continuous generation', () => {
     demo.generateECGSamples(); // leftover time from an earlier run
     const batches: DemoBatch[] = [];
     demo.startContinuousGeneration((b) => batches.push(b));
-    expect(demo.time).toBe(0);
+    expect([demo.time, demo.beatPhase]).toEqual([0, 0]);
     expect(demo.isActive()).toBe(true);
     jest.advanceTimersByTime(247);
     expect(batches).toHaveLength(0);

@@ -40,7 +40,7 @@ export class DemoModeService extends SyntheticEcg {
   startContinuousGeneration(receiver: DemoBatchReceiver, interval = DEMO_INTERVAL_MS): void {
     if (this.isGenerating) return;
     this.isGenerating = true;
-    this.time = 0;
+    this.restartSignalTime();
     console.log(`[DemoMode] generation started, every ${interval} ms`);
     this.generationInterval = setInterval(() => {
       try {
