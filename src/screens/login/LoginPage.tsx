@@ -1,10 +1,8 @@
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -29,6 +27,7 @@ import { useUserService } from '../../services/useUserService';
 import { errorMessage } from '../../lib/errors';
 import { AppLogo } from '../../ui/AppLogo';
 import { colors } from '../../ui/colors';
+import { KeyboardForm } from '../../ui/KeyboardForm';
 import { useEntryAnimation } from '../../ui/useEntryAnimation';
 import { showPrivacyPolicy, showTermsOfService } from './legalTexts';
 import {
@@ -148,108 +147,96 @@ export function LoginScreen({
 
   return (
     <View style={styles.root} testID="screen-Login">
-      <KeyboardAvoidingView
-        style={styles.root}
-        behavior={
-          Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined
+      <KeyboardForm
+        contentContainerStyle={styles.scroll}
+        footer={
+          <View style={styles.footer}>
+            <Text style={styles.footerText}>
+              {T.footerLead}{' '}
+              <Text role="link" style={styles.link} onPress={() => showTermsOfService(showAlert)}>
+                {T.terms}
+              </Text>{' '}
+              {T.and}{' '}
+              <Text role="link" style={styles.link} onPress={() => showPrivacyPolicy(showAlert)}>
+                {T.privacy}
+              </Text>
+            </Text>
+          </View>
         }
       >
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <Animated.View style={[styles.content, entry.style]}>
-            <View style={styles.header}>
-              <AppLogo size={80} />
-              <Text style={styles.title} role="heading">
-                {T.title}
-              </Text>
-              <Text style={styles.subtitle}>{T.subtitle}</Text>
-            </View>
+        <Animated.View style={[styles.content, entry.style]}>
+          <View style={styles.header}>
+            <AppLogo size={80} />
+            <Text style={styles.title} role="heading">
+              {T.title}
+            </Text>
+            <Text style={styles.subtitle}>{T.subtitle}</Text>
+          </View>
 
-            <Text style={styles.formTitle}>{T.formTitle}</Text>
-            <Text style={styles.formSubtitle}>{T.formSubtitle}</Text>
+          <Text style={styles.formTitle}>{T.formTitle}</Text>
+          <Text style={styles.formSubtitle}>{T.formSubtitle}</Text>
 
-            <View style={[styles.numberRow, inputFocused && styles.numberRowFocused]}>
-              <Pressable
-                role="button"
-                accessibilityLabel={`Country calling code +${callingCode}`}
-                accessibilityHint="Opens the list of countries"
-                testID="country-button"
-                style={styles.countryButton}
-                onPress={() => setIsPickerVisible(true)}
-              >
-                <Text
-                  style={styles.flag}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no"
-                >
-                  {flagEmoji(selectedCountry)}
-                </Text>
-                <Text style={styles.callingCode}>+{callingCode}</Text>
-              </Pressable>
-              <TextInput
-                style={styles.input}
-                value={phoneNumber}
-                onChangeText={handlePhoneChange}
-                onFocus={() => setInputFocused(true)}
-                onBlur={() => setInputFocused(false)}
-                placeholder={T.placeholder}
-                placeholderTextColor={colors.textMuted}
-                keyboardType="number-pad"
-                inputMode="numeric"
-                autoComplete="tel-national"
-                textContentType="telephoneNumber"
-                maxLength={10}
-                autoFocus
-                accessibilityLabel="Phone number"
-                accessibilityHint={hint ?? undefined}
-                aria-describedby={hint ? HINT_ID : undefined}
-                testID="phone-input"
-                returnKeyType="done"
-                onSubmitEditing={() => void handleSendOTP()}
-              />
-              {isPhoneValid ? (
-                <View style={styles.check} accessibilityLabel="Valid phone number" role="img">
-                  <Text style={styles.checkText}>{T.validMark}</Text>
-                </View>
-              ) : null}
-            </View>
-            {hint ? (
-              <Text style={styles.hint} nativeID={HINT_ID} aria-live="polite">
-                {hint}
-              </Text>
-            ) : null}
-
+          <View style={[styles.numberRow, inputFocused && styles.numberRowFocused]}>
             <Pressable
               role="button"
-              accessibilityLabel={buttonLabel}
-              accessibilityState={{ disabled: !buttonEnabled, busy: isLoading }}
-              aria-disabled={!buttonEnabled}
-              disabled={!buttonEnabled}
-              testID="login-button"
-              style={[styles.button, !isPhoneValid && styles.buttonDisabled]}
-              onPress={() => void handleSendOTP()}
+              accessibilityLabel={`Country calling code +${callingCode}`}
+              accessibilityHint="Opens the list of countries"
+              testID="country-button"
+              style={styles.countryButton}
+              onPress={() => setIsPickerVisible(true)}
             >
-              <Text style={styles.buttonText}>{buttonLabel}</Text>
+              <Text style={styles.flag} accessibilityElementsHidden importantForAccessibility="no">
+                {flagEmoji(selectedCountry)}
+              </Text>
+              <Text style={styles.callingCode}>+{callingCode}</Text>
             </Pressable>
-          </Animated.View>
-        </ScrollView>
-
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>
-            {T.footerLead}{' '}
-            <Text role="link" style={styles.link} onPress={() => showTermsOfService(showAlert)}>
-              {T.terms}
-            </Text>{' '}
-            {T.and}{' '}
-            <Text role="link" style={styles.link} onPress={() => showPrivacyPolicy(showAlert)}>
-              {T.privacy}
+            <TextInput
+              style={styles.input}
+              value={phoneNumber}
+              onChangeText={handlePhoneChange}
+              onFocus={() => setInputFocused(true)}
+              onBlur={() => setInputFocused(false)}
+              placeholder={T.placeholder}
+              placeholderTextColor={colors.textMuted}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              autoComplete="tel-national"
+              textContentType="telephoneNumber"
+              maxLength={10}
+              autoFocus
+              accessibilityLabel="Phone number"
+              accessibilityHint={hint ?? undefined}
+              aria-describedby={hint ? HINT_ID : undefined}
+              testID="phone-input"
+              returnKeyType="done"
+              onSubmitEditing={() => void handleSendOTP()}
+            />
+            {isPhoneValid ? (
+              <View style={styles.check} accessibilityLabel="Valid phone number" role="img">
+                <Text style={styles.checkText}>{T.validMark}</Text>
+              </View>
+            ) : null}
+          </View>
+          {hint ? (
+            <Text style={styles.hint} nativeID={HINT_ID} aria-live="polite">
+              {hint}
             </Text>
-          </Text>
-        </View>
-      </KeyboardAvoidingView>
+          ) : null}
+
+          <Pressable
+            role="button"
+            accessibilityLabel={buttonLabel}
+            accessibilityState={{ disabled: !buttonEnabled, busy: isLoading }}
+            aria-disabled={!buttonEnabled}
+            disabled={!buttonEnabled}
+            testID="login-button"
+            style={[styles.button, !isPhoneValid && styles.buttonDisabled]}
+            onPress={() => void handleSendOTP()}
+          >
+            <Text style={styles.buttonText}>{buttonLabel}</Text>
+          </Pressable>
+        </Animated.View>
+      </KeyboardForm>
 
       <CountryPicker
         visible={isPickerVisible}

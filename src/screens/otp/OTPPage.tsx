@@ -1,15 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   reviewerCode as configuredReviewerCode,
@@ -33,6 +23,7 @@ import { useAPIService } from '../../services/useAPIService';
 import { useUserService } from '../../services/useUserService';
 import { AppLogo } from '../../ui/AppLogo';
 import { colors } from '../../ui/colors';
+import { KeyboardForm } from '../../ui/KeyboardForm';
 import { useEntryAnimation } from '../../ui/useEntryAnimation';
 import {
   CODE_LENGTH,
@@ -237,112 +228,101 @@ export function OTPScreen({
 
   return (
     <View style={styles.root} testID="screen-OTP">
-      <KeyboardAvoidingView
-        style={styles.root}
-        behavior={
-          Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined
-        }
-      >
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
+      <KeyboardForm contentContainerStyle={styles.scroll}>
+        <Pressable
+          role="button"
+          accessibilityLabel="Back"
+          accessibilityHint="Returns to the phone number"
+          hitSlop={8}
+          style={styles.back}
+          onPress={() => navigation.goBack()}
+          testID="otp-back"
         >
+          <Text style={styles.backText}>{T.back}</Text>
+        </Pressable>
+
+        <Animated.View style={[styles.content, entry.style]}>
+          <View style={styles.header}>
+            <AppLogo size={72} />
+            <Text style={styles.title} role="heading">
+              {T.title}
+            </Text>
+            <Text style={styles.sentTo}>{T.sentTo}</Text>
+            <Text style={styles.number}>{displayNumber(params)}</Text>
+          </View>
+
+          {isMockLogin ? (
+            <View style={[styles.banner, styles.reviewerBanner]}>
+              <Text style={styles.reviewerBannerText}>{reviewerBanner(reviewerCode)}</Text>
+            </View>
+          ) : null}
+          {showsSmsBanner(os, isMockLogin) ? (
+            <View style={[styles.banner, styles.smsBanner]}>
+              <Text style={styles.smsBannerText}>{T.smsBanner}</Text>
+            </View>
+          ) : null}
+
+          <View style={styles.boxes}>
+            {otpDigits.map((digit, index) => (
+              <TextInput
+                key={index}
+                ref={(input) => {
+                  boxes.current[index] = input;
+                }}
+                style={[styles.box, digit !== '' && styles.boxFilled]}
+                value={digit}
+                onChangeText={(text) => handleOtpChange(text, index)}
+                onKeyPress={({ nativeEvent }) => handleKeyPress(nativeEvent.key, index)}
+                keyboardType="number-pad"
+                inputMode="numeric"
+                maxLength={CODE_LENGTH}
+                selectTextOnFocus
+                textAlign="center"
+                autoFocus={index === 0}
+                // Lets the system (iOS, Android, the browser) offer the code from the SMS.
+                autoComplete={
+                  index === 0 ? (Platform.OS === 'android' ? 'sms-otp' : 'one-time-code') : 'off'
+                }
+                textContentType={index === 0 ? 'oneTimeCode' : 'none'}
+                accessibilityLabel={`Digit ${index + 1} of ${CODE_LENGTH}`}
+                testID={`otp-box-${index}`}
+              />
+            ))}
+          </View>
+
           <Pressable
             role="button"
-            accessibilityLabel="Back"
-            accessibilityHint="Returns to the phone number"
-            hitSlop={8}
-            style={styles.back}
-            onPress={() => navigation.goBack()}
-            testID="otp-back"
+            accessibilityLabel={verifyLabel}
+            accessibilityState={{ disabled: !verifyEnabled, busy: isLoading }}
+            aria-disabled={!verifyEnabled}
+            disabled={!verifyEnabled}
+            testID="verify-button"
+            style={[styles.button, !verifyEnabled && styles.buttonDisabled]}
+            onPress={() => void handleVerifyOTP()}
           >
-            <Text style={styles.backText}>{T.back}</Text>
+            <Text style={styles.buttonText}>{verifyLabel}</Text>
           </Pressable>
 
-          <Animated.View style={[styles.content, entry.style]}>
-            <View style={styles.header}>
-              <AppLogo size={72} />
-              <Text style={styles.title} role="heading">
-                {T.title}
-              </Text>
-              <Text style={styles.sentTo}>{T.sentTo}</Text>
-              <Text style={styles.number}>{displayNumber(params)}</Text>
-            </View>
-
-            {isMockLogin ? (
-              <View style={[styles.banner, styles.reviewerBanner]}>
-                <Text style={styles.reviewerBannerText}>{reviewerBanner(reviewerCode)}</Text>
-              </View>
-            ) : null}
-            {showsSmsBanner(os, isMockLogin) ? (
-              <View style={[styles.banner, styles.smsBanner]}>
-                <Text style={styles.smsBannerText}>{T.smsBanner}</Text>
-              </View>
-            ) : null}
-
-            <View style={styles.boxes}>
-              {otpDigits.map((digit, index) => (
-                <TextInput
-                  key={index}
-                  ref={(input) => {
-                    boxes.current[index] = input;
-                  }}
-                  style={[styles.box, digit !== '' && styles.boxFilled]}
-                  value={digit}
-                  onChangeText={(text) => handleOtpChange(text, index)}
-                  onKeyPress={({ nativeEvent }) => handleKeyPress(nativeEvent.key, index)}
-                  keyboardType="number-pad"
-                  inputMode="numeric"
-                  maxLength={CODE_LENGTH}
-                  selectTextOnFocus
-                  textAlign="center"
-                  autoFocus={index === 0}
-                  // Lets the system (iOS, Android, the browser) offer the code from the SMS.
-                  autoComplete={
-                    index === 0 ? (Platform.OS === 'android' ? 'sms-otp' : 'one-time-code') : 'off'
-                  }
-                  textContentType={index === 0 ? 'oneTimeCode' : 'none'}
-                  accessibilityLabel={`Digit ${index + 1} of ${CODE_LENGTH}`}
-                  testID={`otp-box-${index}`}
-                />
-              ))}
-            </View>
-
+          <View style={styles.resendRow}>
+            <Text style={styles.didntReceive}>{T.didntReceive}</Text>
             <Pressable
               role="button"
-              accessibilityLabel={verifyLabel}
-              accessibilityState={{ disabled: !verifyEnabled, busy: isLoading }}
-              aria-disabled={!verifyEnabled}
-              disabled={!verifyEnabled}
-              testID="verify-button"
-              style={[styles.button, !verifyEnabled && styles.buttonDisabled]}
-              onPress={() => void handleVerifyOTP()}
+              accessibilityLabel={resendLabel}
+              accessibilityState={{ disabled: !countdown.canResend }}
+              aria-disabled={!countdown.canResend}
+              disabled={!countdown.canResend}
+              testID="resend-button"
+              hitSlop={8}
+              style={[styles.resend, !countdown.canResend && styles.resendFaded]}
+              onPress={() => void handleResendOTP()}
             >
-              <Text style={styles.buttonText}>{verifyLabel}</Text>
+              <Text style={styles.resendText}>{resendLabel}</Text>
             </Pressable>
+          </View>
 
-            <View style={styles.resendRow}>
-              <Text style={styles.didntReceive}>{T.didntReceive}</Text>
-              <Pressable
-                role="button"
-                accessibilityLabel={resendLabel}
-                accessibilityState={{ disabled: !countdown.canResend }}
-                aria-disabled={!countdown.canResend}
-                disabled={!countdown.canResend}
-                testID="resend-button"
-                hitSlop={8}
-                style={[styles.resend, !countdown.canResend && styles.resendFaded]}
-                onPress={() => void handleResendOTP()}
-              >
-                <Text style={styles.resendText}>{resendLabel}</Text>
-              </Pressable>
-            </View>
-
-            <Text style={styles.footer}>{T.footer}</Text>
-          </Animated.View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+          <Text style={styles.footer}>{T.footer}</Text>
+        </Animated.View>
+      </KeyboardForm>
     </View>
   );
 }
