@@ -40,7 +40,7 @@ export const webBluetoothLaunchOptions = {
 export const defaultLaunchOptions = { executablePath: findChromium(), args: CHROMIUM_ARGS };
 
 export const test = base.extend<{
-  /** Fails the test when the page threw an uncaught error; on unless a spec turns it off. */
+  /** Fails the test when the page threw an uncaught error; on unless a test file turns it off. */
   failOnPageError: boolean;
   appUrl: string;
   simUrl: string;
