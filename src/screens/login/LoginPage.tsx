@@ -28,6 +28,7 @@ import { errorMessage } from '../../lib/errors';
 import { AppLogo } from '../../ui/AppLogo';
 import { colors } from '../../ui/colors';
 import { KeyboardForm } from '../../ui/KeyboardForm';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { useEntryAnimation } from '../../ui/useEntryAnimation';
 import { showPrivacyPolicy, showTermsOfService } from './legalTexts';
 import {
@@ -223,18 +224,14 @@ export function LoginScreen({
             </Text>
           ) : null}
 
-          <Pressable
-            role="button"
-            accessibilityLabel={buttonLabel}
-            accessibilityState={{ disabled: !buttonEnabled, busy: isLoading }}
-            aria-disabled={!buttonEnabled}
-            disabled={!buttonEnabled}
+          <PrimaryButton
+            label={buttonLabel}
+            enabled={buttonEnabled}
+            grey={!isPhoneValid}
+            busy={isLoading}
             testID="login-button"
-            style={[styles.button, !isPhoneValid && styles.buttonDisabled]}
             onPress={() => void handleSendOTP()}
-          >
-            <Text style={styles.buttonText}>{buttonLabel}</Text>
-          </Pressable>
+          />
         </Animated.View>
       </KeyboardForm>
 
@@ -313,15 +310,6 @@ const styles = StyleSheet.create({
   },
   checkText: { color: colors.white, fontSize: 15, fontWeight: '700' },
   hint: { marginTop: 8, fontSize: 13, color: colors.textMuted },
-  button: {
-    marginTop: 24,
-    backgroundColor: colors.red,
-    borderRadius: 12,
-    paddingVertical: 16,
-    alignItems: 'center',
-  },
-  buttonDisabled: { backgroundColor: colors.disabledGrey },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
   footer: {
     paddingHorizontal: 24,
     paddingTop: 12,

@@ -24,6 +24,7 @@ import { useUserService } from '../../services/useUserService';
 import { AppLogo } from '../../ui/AppLogo';
 import { colors } from '../../ui/colors';
 import { KeyboardForm } from '../../ui/KeyboardForm';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { useEntryAnimation } from '../../ui/useEntryAnimation';
 import {
   CODE_LENGTH,
@@ -290,18 +291,14 @@ export function OTPScreen({
             ))}
           </View>
 
-          <Pressable
-            role="button"
-            accessibilityLabel={verifyLabel}
-            accessibilityState={{ disabled: !verifyEnabled, busy: isLoading }}
-            aria-disabled={!verifyEnabled}
-            disabled={!verifyEnabled}
+          <PrimaryButton
+            label={verifyLabel}
+            enabled={verifyEnabled}
+            grey={!verifyEnabled}
+            busy={isLoading}
             testID="verify-button"
-            style={[styles.button, !verifyEnabled && styles.buttonDisabled]}
             onPress={() => void handleVerifyOTP()}
-          >
-            <Text style={styles.buttonText}>{verifyLabel}</Text>
-          </Pressable>
+          />
 
           <View style={styles.resendRow}>
             <Text style={styles.didntReceive}>{T.didntReceive}</Text>
@@ -377,15 +374,6 @@ const styles = StyleSheet.create({
     minWidth: 0,
   },
   boxFilled: { borderColor: colors.red, borderWidth: 2 },
-  button: {
-    marginTop: 24,
-    backgroundColor: colors.red,
-    borderRadius: 12,
-    paddingVertical: 16,
-    alignItems: 'center',
-  },
-  buttonDisabled: { backgroundColor: colors.disabledGrey },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
   resendRow: { marginTop: 20, alignItems: 'center' },
   didntReceive: { fontSize: 14, color: colors.textMuted },
   resend: { marginTop: 6, paddingVertical: 6, paddingHorizontal: 12 },
