@@ -35,7 +35,7 @@ const layerZones = [
       './src/monitor',
       './src/recording',
       './src/screens',
-      './src/app',
+      './src/shell',
       './src/navigation',
       './src/ui',
     ],
@@ -48,7 +48,7 @@ const layerZones = [
   },
   {
     target: ['./src/services', './src/monitor', './src/recording', './src/navigation', './src/ui'],
-    from: ['./src/screens', './src/app'],
+    from: ['./src/screens', './src/shell'],
     message: 'Services, the live engine, routes and shared UI import no screen.',
   },
   ...screens.map((screen) => ({

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { createEntryBackgroundHandler } from './src/app/backgroundHandler';
-import App from './src/app/App';
+import { createEntryBackgroundHandler } from './src/shell/backgroundHandler';
+import App from './src/shell/App';
 import { notifications } from './src/platform/notifications';
 
 /** The name the native shells start the interface by. */
