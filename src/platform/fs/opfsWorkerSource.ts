@@ -5,9 +5,8 @@
  *
  * Kept as plain source text and started from a Blob URL, so that no bundler has to know about
  * workers. It runs one request at a time, in the order they arrive, and keeps the handles of the
- * files it wrote recently open (a recording appends about every 10 s); a handle is closed before
- * its file is removed or replaced, when it has been idle for 30 s, and when more than four are
- * open. A failed append is cut back to where it began, so a retry never doubles a line.
+ * files it appended to recently open (a recording appends about every 10 s); a handle is closed
+ * before its file is removed, when it has been idle for 30 s, and when more than four are open. A failed append is cut back to where it began, so a retry never doubles a line.
  */
 export const OPFS_WORKER_SOURCE = String.raw`
 'use strict';
@@ -89,10 +88,16 @@ async function readAll(path) {
   return new Uint8Array(await file.arrayBuffer());
 }
 
+// Only appends keep their handle: a whole-file write is a one-off, and a handle held open
+// would lock the file against every other writer of the origin (another tab, for one).
 async function replace(path, bytes) {
   const handle = await access(path);
-  handle.truncate(0);
-  put(handle, bytes, 0);
+  try {
+    handle.truncate(0);
+    put(handle, bytes, 0);
+  } finally {
+    closeHandle(path);
+  }
 }
 
 async function remove(path) {
