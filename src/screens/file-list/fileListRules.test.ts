@@ -127,6 +127,14 @@ describe('rules', () => {
     ['ok', true],
     [1, true],
     [true, true],
+    // A reply that says it failed is a failure, whatever else it holds.
+    [{ status: false, message: 'Upload rejected' }, false],
+    [{ error: 'quota exceeded' }, false],
+    [{ status: true, error: { code: 507 } }, false],
+    [{ status: true }, true],
+    [{ status: true, error: null }, true],
+    [{ status: 'false' }, true],
+    [[{ status: false }], true],
   ])('reply %j is success: %s', (reply, success) => {
     expect(isUploadSuccess(reply)).toBe(success);
   });

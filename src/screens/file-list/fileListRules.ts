@@ -166,9 +166,24 @@ export function isCompactWidth(width: number): boolean {
   return width < COMPACT_WIDTH;
 }
 
-/** What the server's reply means: anything but nothing, false, 0 or empty text is success. */
+const isNothing = (value: unknown) =>
+  value === undefined || value === null || value === false || value === 0 || value === '';
+
+/**
+ * What the server's reply means: anything but nothing, false, 0 or empty text is success, unless
+ * the reply itself says it failed (`status` false, or an `error`): the recording is deleted after
+ * a success, so a refusal must never count as one.
+ */
 export function isUploadSuccess(reply: unknown): boolean {
-  return reply !== undefined && reply !== null && reply !== false && reply !== 0 && reply !== '';
+  if (isNothing(reply)) return false;
+  if (typeof reply === 'object' && !Array.isArray(reply)) {
+    const answer = reply as { status?: unknown; error?: unknown };
+    if (answer.status === false) return false;
+    if ('error' in answer && answer.error !== null && answer.error !== undefined) {
+      if (answer.error !== false && answer.error !== '') return false;
+    }
+  }
+  return true;
 }
 
 /** A percentage for the bar: whole, 0 to 100, 0 when unknown. */
