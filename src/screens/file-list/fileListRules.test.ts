@@ -3,6 +3,7 @@ import {
   type Formatters,
   isCompactWidth,
   isUploadSuccess,
+  itemControls,
   listRecordings,
   localeFormatters,
   previewFigures,
@@ -116,6 +117,21 @@ describe('rules', () => {
   ])('width %d compact: %s', (width, compact) => {
     expect(isCompactWidth(width)).toBe(compact);
   });
+
+  it.each([
+    [false, false, true, false, [true, true, true, true]],
+    [true, false, true, false, [false, false, false, false]],
+    [false, true, true, false, [false, false, false, false]],
+    [false, false, false, false, [true, false, true, true]],
+    // Being recorded: it may be read and shared, never uploaded or deleted.
+    [false, false, true, true, [true, false, true, false]],
+  ] as const)(
+    'deleting %s, uploading %s, user %s, being recorded %s: info, upload, share, delete %j',
+    (deleting, uploading, hasUser, recorded, enabled) => {
+      const c = itemControls(deleting, uploading, hasUser, recorded);
+      expect([c.infoEnabled, c.uploadEnabled, c.shareEnabled, c.deleteEnabled]).toEqual(enabled);
+    },
+  );
 
   it.each([
     [undefined, false],

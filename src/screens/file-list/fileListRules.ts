@@ -13,6 +13,8 @@ export interface FileEntry {
   modifiedDate: number;
   sizeKB: string;
   formattedDate: string;
+  /** A recording is being written into it (here or in another tab): not to upload or delete. */
+  beingRecorded?: boolean;
 }
 
 /** Samples of one device packet: a preview row stands for one packet, not a whole chunk. */
@@ -73,6 +75,14 @@ export const FILE_LIST_TEXTS = {
   uploadFailed: 'Could not upload the file. Please try again.',
   uploadErrorTitle: 'Upload Error',
   uploadError: 'Could not upload the file. Please check your internet connection.',
+  beingRecorded: 'Being recorded now',
+  inUseTitle: 'Recording in Progress',
+  inUse: (name: string) =>
+    `"${name}" is being recorded. Stop the recording before you upload or delete it.`,
+  keptInUse: (count: number) =>
+    count === 1
+      ? 'The file being recorded was kept.'
+      : `The ${count} files being recorded were kept.`,
 } as const;
 
 /** A recording's name: "ECG_" ... ".csv" in exactly that case; temporary files end otherwise. */
@@ -200,17 +210,19 @@ export interface ItemControls {
 }
 
 /** Which of a file's controls can be used while its own operations run. */
+/** Reading a file being recorded is harmless; taking it away (upload, delete) is not. */
 export function itemControls(
   deleting: boolean,
   uploading: boolean,
   hasUser: boolean,
+  beingRecorded = false,
 ): ItemControls {
   const idle = !deleting && !uploading;
   return {
     infoEnabled: idle,
-    uploadEnabled: idle && hasUser,
+    uploadEnabled: idle && hasUser && !beingRecorded,
     shareEnabled: idle,
-    deleteEnabled: idle,
+    deleteEnabled: idle && !beingRecorded,
   };
 }
 
