@@ -51,7 +51,7 @@ export class ExpoFileSystem implements FileSystem {
     const handle = file.open();
     try {
       handle.offset = offset;
-      return utf8Text(handle.readBytes(count));
+      return utf8Text(await handle.readBytes(count));
     } finally {
       handle.close();
     }
