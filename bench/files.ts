@@ -19,6 +19,7 @@ export function countingFileSystem(inner: FileSystem): FileSystem & { inFlight()
     downloadDirectory: inner.downloadDirectory,
     exists: track(inner.exists.bind(inner)),
     readFile: track(inner.readFile.bind(inner)),
+    readRange: track(inner.readRange.bind(inner)),
     writeFile: track(inner.writeFile.bind(inner)),
     appendFile: track(inner.appendFile.bind(inner)),
     size: track(inner.size.bind(inner)),

@@ -11,6 +11,9 @@ export class NullFileSystem implements FileSystem {
   async readFile(): Promise<string> {
     return '';
   }
+  async readRange(): Promise<string> {
+    return '';
+  }
   async writeFile(): Promise<void> {
     this.writes++;
   }

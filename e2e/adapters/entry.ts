@@ -43,6 +43,15 @@ async function fileSystemRoundTrip(): Promise<{ entries: number }> {
   await fileSystem.appendFile(csv, 'é\n');
   expectEqual(await fileSystem.size(csv), 'time,value\n1,512\né\n'.length + 1, 'size in bytes');
 
+  // Byte ranges: "é" is bytes 17 and 18 of the 20 written so far.
+  expectEqual(await fileSystem.readRange(csv, 5, 9), 'value\n1,5', 'a range inside the file');
+  expectEqual(await fileSystem.readRange(csv, 17, 99), 'é\n', 'a range cut at the end');
+  expectEqual(await fileSystem.readRange(csv, 20, 4), '', 'a range past the end');
+  await expectRejects(
+    () => fileSystem.readRange(`${dir}/none.csv`, 0, 4),
+    'range of a missing file',
+  );
+
   await fileSystem.writeFile(csv, 'short\n');
   expectEqual(await fileSystem.readFile(csv), 'short\n', 'a write replaces longer content');
 

@@ -50,6 +50,10 @@ export interface LiveMonitorSnapshot {
   rotationCountdown: string;
   isOnline: boolean;
   isSendingToAPI: boolean;
+  /** Chunks waiting for the backend behind the one in flight. */
+  sendQueueLength: number;
+  /** Since when (ms since the epoch) chunks for the clinic are given up unsent; null: none. */
+  unsentSince: number | null;
   isBackgroundServiceRunning: boolean;
   sampleBufferLength: number;
   unsavedSampleCount: number;
@@ -188,6 +192,8 @@ export class LiveMonitor {
       rotationCountdown: recorder.rotationCountdown,
       isOnline: streamer.isOnline,
       isSendingToAPI: streamer.isSendingToAPI,
+      sendQueueLength: streamer.queueLength,
+      unsentSince: streamer.unsentSince,
       isBackgroundServiceRunning: this.backgroundService.isRunning,
       sampleBufferLength: this.sampleBuffer.length,
       unsavedSampleCount: recorder.queue.unsavedSamples.length,
@@ -245,6 +251,10 @@ export class LiveMonitor {
     this.waveform.stopAnimation();
     this.unsubscribeLink?.();
     this.unsubscribeLink = null;
+    // Chunks still waiting for the backend are older than the buffer: into the file first.
+    if (this.recorder.isRecording) {
+      for (const chunk of this.streamer.withdrawWaiting()) this.recorder.queueChunk(chunk);
+    }
     this.recorder.queueBuffersForClose();
     this.closing = this.recorder.closeQueue().finally(() => this.changed());
     return this.closing;
@@ -451,6 +461,7 @@ export class LiveMonitor {
           this.recorder.queueChunk(chunk);
         } else {
           this.logger.warn('[Live] chunk not sent and not recorded', errorMessage(error));
+          this.streamer.noteChunkLost();
         }
       }
       return;
@@ -485,7 +496,14 @@ export class LiveMonitor {
 
   // ---- the screen's presses ----
 
-  readonly startRecording = (): Promise<void> => this.recorder.startRecording();
+  /**
+   * A recording starts with an empty buffer, except in online mode: what it holds then was taken
+   * in for the clinic and is sent (or recorded) with the next chunk instead of being thrown away.
+   */
+  readonly startRecording = (): Promise<void> => {
+    if (!this.recorder.isRecording && !this.streamer.isOnline) this.sampleBuffer.clear();
+    return this.recorder.startRecording();
+  };
   readonly stopRecording = (): Promise<void> => this.recorder.stopRecording();
   readonly toggleOnlineStatus = (): Promise<void> => this.streamer.toggleOnlineStatus();
 

@@ -43,14 +43,44 @@ export interface StreamerDeps {
   rescan: (piece: number[]) => number;
   changed: () => void;
   logger: Logger;
+  /** How many chunks may wait behind the one in flight; `SEND_QUEUE_CHUNKS` unless a test says. */
+  queueChunks?: number;
 }
 
-/** Online mode: one chunk upload at a time, and the backlog walk when switching on. */
+/**
+ * Chunks that may wait for the backend behind the one in flight: 30 minutes of signal (a chunk
+ * is 2604 samples at 250 per second, 10.4 s), about 0.9 MB as 16-bit samples. A backend that
+ * answers more slowly than chunks come fills it slowly; only beyond it is anything given up.
+ */
+export const SEND_QUEUE_CHUNKS = 173;
+
+/** Why a waiting chunk was given up before it was sent. */
+export const QUEUE_FULL = 'Send queue full';
+
+interface WaitingChunk {
+  // Samples are 10-bit: 16 bits each keep a full queue small.
+  samples: Uint16Array;
+  heartRate: number;
+  /** The backlog walk the chunk belongs to: once one of its pieces fails, the rest is not sent. */
+  walk: { failed: boolean } | null;
+  settle: (error: Error | null) => void;
+}
+
+/**
+ * Online mode: chunks go to the backend one at a time, in the order they were cut; those that
+ * arrive while one is in flight wait in a bounded queue. Also the backlog walk when switching on.
+ */
 export class OnlineStreamer {
   private online = false;
   private sending = false;
+  private readonly waiting: WaitingChunk[] = [];
+  private readonly bound: number;
+  private pumping = false;
+  private notReachingSince: number | null = null;
 
-  constructor(private readonly deps: StreamerDeps) {}
+  constructor(private readonly deps: StreamerDeps) {
+    this.bound = Math.max(1, deps.queueChunks ?? SEND_QUEUE_CHUNKS);
+  }
 
   get isOnline(): boolean {
     return this.online;
@@ -61,8 +91,98 @@ export class OnlineStreamer {
     return this.sending;
   }
 
-  readonly sendECGDataToAPI = async (chunk: number[], heartRate: number): Promise<void> => {
-    if (this.sending) throw new Error(STREAMING_TEXTS.inProgress);
+  /** Chunks waiting behind the one in flight. */
+  get queueLength(): number {
+    return this.waiting.length;
+  }
+
+  /**
+   * Since when (ms since the epoch) chunks cut for the clinic have been given up without reaching
+   * it or the file; null while they arrive. Cleared once the backend has caught up (a chunk sent
+   * with none waiting) or online mode is switched off.
+   */
+  get unsentSince(): number | null {
+    return this.notReachingSince;
+  }
+
+  /** A chunk that was neither sent nor recorded: the clinic is missing data from now on. */
+  noteChunkLost(): void {
+    if (this.notReachingSince !== null) return;
+    this.notReachingSince = Date.now();
+    this.deps.changed();
+  }
+
+  /**
+   * Sends one chunk: completes when the backend has taken it, fails when it did not or when the
+   * chunk had to give way in a full queue (the oldest waiting one does). Never refused for a send
+   * in flight: it waits its turn.
+   */
+  readonly sendECGDataToAPI = (chunk: ArrayLike<number>, heartRate: number): Promise<void> =>
+    this.enqueue(chunk, heartRate, null);
+
+  private enqueue(
+    chunk: ArrayLike<number>,
+    heartRate: number,
+    walk: WaitingChunk['walk'],
+  ): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({
+        samples: Uint16Array.from(chunk),
+        heartRate,
+        walk,
+        settle: (error) => (error ? reject(error) : resolve()),
+      });
+      if (this.waiting.length > this.bound) {
+        const oldest = this.waiting.shift() as WaitingChunk;
+        this.deps.logger.warn('[Online] send queue full: oldest waiting chunk given up');
+        this.fail(oldest, new Error(QUEUE_FULL));
+      }
+      this.deps.changed();
+      void this.pump();
+    });
+  }
+
+  private fail(item: WaitingChunk, error: Error): void {
+    if (item.walk) item.walk.failed = true;
+    item.settle(error);
+  }
+
+  /**
+   * Takes the waiting chunks out of the queue, oldest first, for the caller to keep (the screen
+   * closes while recording: they go into the file). Their sends complete as if done.
+   */
+  withdrawWaiting(): number[][] {
+    const taken = this.waiting.splice(0, this.waiting.length);
+    for (const item of taken) item.settle(null);
+    if (taken.length > 0) this.deps.changed();
+    return taken.map((item) => Array.from(item.samples));
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+        if (next.walk?.failed) {
+          next.settle(new Error(STREAMING_TEXTS.sendFailed));
+          continue;
+        }
+        try {
+          await this.sendOne(Array.from(next.samples), next.heartRate);
+          // Caught up: the backend took a chunk and nothing older is waiting to be given up.
+          if (this.waiting.length === 0) this.notReachingSince = null;
+          next.settle(null);
+        } catch (error) {
+          this.fail(next, error instanceof Error ? error : new Error(errorMessage(error)));
+        }
+        this.deps.changed();
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private async sendOne(chunk: number[], heartRate: number): Promise<void> {
     const record = this.deps.user.getSnapshot().userData;
     if (record) return this.sendECGDataToAPIWithUserData(chunk, heartRate, record);
     try {
@@ -73,13 +193,14 @@ export class OnlineStreamer {
     } catch {
       throw new Error(STREAMING_TEXTS.noUser);
     }
-  };
+  }
 
   readonly sendECGDataToAPIWithUserData = async (
     chunk: number[],
     heartRate: number,
     record: LiveUserRecord,
   ): Promise<void> => {
+    if (this.sending) throw new Error(STREAMING_TEXTS.inProgress);
     this.sending = true;
     this.deps.changed();
     try {
@@ -95,19 +216,25 @@ export class OnlineStreamer {
     const buffer = this.deps.sampleBuffer;
     const goingOnline = !this.online;
     this.online = goingOnline;
+    if (!goingOnline) this.notReachingSince = null;
     this.deps.changed();
     const size = CHUNK_SAMPLES;
     if (!goingOnline || buffer.length < size) return;
     const backlog = buffer.takeAll();
     this.deps.changed();
-    let sent = 0;
+    // All pieces join the queue at once, so chunks cut meanwhile (newer samples) go behind them.
+    const walk = { failed: false };
+    const sends: Promise<void>[] = [];
+    let end = 0;
+    for (; backlog.length - end >= size; end += size) {
+      const piece = backlog.slice(end, end + size);
+      const send = this.enqueue(piece, this.deps.rescan(piece), walk);
+      send.catch(() => {});
+      sends.push(send);
+    }
     try {
-      while (backlog.length - sent >= size) {
-        const piece = backlog.slice(sent, sent + size);
-        await this.sendECGDataToAPI(piece, this.deps.rescan(piece));
-        sent += size;
-      }
-      buffer.unshift(backlog.slice(sent));
+      for (const send of sends) await send;
+      buffer.unshift(backlog.slice(end));
     } catch (error) {
       this.deps.logger.warn('[Online] backlog send failed', errorMessage(error));
       buffer.unshift(backlog);

@@ -1,9 +1,10 @@
 import { seededRandom } from '../../lib/random';
-import { splitPath, type FileEntry, type FileSystem } from './types';
+import { checkRange, splitPath, type FileEntry, type FileSystem } from './types';
 
 export type FsOperation =
   | 'exists'
   | 'readFile'
+  | 'readRange'
   | 'writeFile'
   | 'appendFile'
   | 'size'
@@ -40,6 +41,7 @@ interface StoredFile {
 }
 
 const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 
 function notFound(op: FsOperation, path: string): Error {
   return new Error(`ENOENT: ${op} ${path}`);
@@ -118,6 +120,18 @@ export class FakeFileSystem implements FileSystem {
     const file = this.files.get(path);
     if (!file) throw notFound('readFile', path);
     return file.text;
+  }
+
+  /** Logged with its range in `ranges`, so tests can see how much a reader asked for. */
+  readonly ranges: { path: string; offset: number; length: number }[] = [];
+
+  async readRange(path: string, offset: number, length: number): Promise<string> {
+    checkRange(offset, length);
+    this.ranges.push({ path, offset, length });
+    await this.enter('readRange', path);
+    const file = this.files.get(path);
+    if (!file) throw notFound('readRange', path);
+    return decoder.decode(encoder.encode(file.text).subarray(offset, offset + length));
   }
 
   async writeFile(path: string, text: string): Promise<void> {

@@ -46,6 +46,39 @@ describe.each([
     await expect(fs.size(a)).rejects.toThrow();
     await expect(fs.readFile(a)).rejects.toThrow();
   });
+
+  test('readRange: bytes from an offset, shorter at the end, empty past it', async () => {
+    const fs = make();
+    const path = `${fs.documentDirectory}/r.csv`;
+    await fs.writeFile(path, 'timestamp,ecg\n"t","1,2"\né\n');
+    // 'é' is bytes 24 and 25; the file is 27 bytes long.
+    const cases: [number, number, string][] = [
+      [0, 9, 'timestamp'],
+      [10, 4, 'ecg\n'],
+      [14, 100, '"t","1,2"\né\n'],
+      [24, 2, 'é'],
+      [26, 5, '\n'],
+      [27, 5, ''],
+      [1000, 5, ''],
+      [3, 0, ''],
+    ];
+    for (const [offset, length, expected] of cases) {
+      expect([offset, length, await fs.readRange(path, offset, length)]).toEqual([
+        offset,
+        length,
+        expected,
+      ]);
+    }
+    await expect(fs.readRange(`${fs.documentDirectory}/missing.csv`, 0, 4)).rejects.toThrow();
+    for (const [offset, length] of [
+      [-1, 4],
+      [0, -4],
+      [1.5, 4],
+      [0, Number.NaN],
+    ] as const) {
+      await expect(fs.readRange(path, offset, length)).rejects.toThrow(RangeError);
+    }
+  });
 });
 
 describe('FakeFileSystem faults', () => {
@@ -53,10 +86,13 @@ describe('FakeFileSystem faults', () => {
     const fs = new FakeFileSystem();
     fs.failOn('appendFile', { path: '/documents/x', times: 1, error: new Error('disk full') });
     fs.failOn('writeFile', { match: (p) => p.endsWith('.tmp'), empty: true });
+    fs.failOn('readRange', { path: '/documents/y', times: 1 });
     await expect(fs.appendFile('/documents/x', 'a')).rejects.toThrow('disk full');
     await fs.appendFile('/documents/x', 'b');
     await fs.appendFile('/documents/y', 'c');
     await fs.writeFile('/documents/z.tmp', 'data');
+    await expect(fs.readRange('/documents/y', 0, 1)).rejects.toThrow('Injected readRange');
+    expect(await fs.readRange('/documents/y', 0, 1)).toBe('c');
     expect(fs.peek('/documents/x')).toBe('b');
     expect(fs.peek('/documents/z.tmp')).toBe('');
     expect(fs.log.map((e) => e.op)).toEqual([
@@ -64,6 +100,8 @@ describe('FakeFileSystem faults', () => {
       'appendFile',
       'appendFile',
       'writeFile',
+      'readRange',
+      'readRange',
     ]);
   });
 

@@ -10,6 +10,7 @@ interface StoredFile {
 interface Volume {
   files: Map<string, StoredFile>;
   dirs: Set<string>;
+  openHandles: Set<object>;
 }
 
 // An in-memory expo-file-system: URIs are parsed the way the library parses them (a URL whose
@@ -17,6 +18,35 @@ interface Volume {
 jest.mock('expo-file-system', () => {
   const files = new Map<string, { text: string; lastModified: number | null }>();
   const dirs = new Set<string>();
+  const openHandles = new Set<object>();
+
+  // As on Android: the read buffer is sized from the length asked for and the available bytes,
+  // and a negative size fails.
+  class FileHandle {
+    private position = 0;
+    private readonly content: Uint8Array;
+    constructor(content: Uint8Array) {
+      this.content = content;
+      openHandles.add(this);
+    }
+    get offset(): number {
+      return this.position;
+    }
+    set offset(value: number) {
+      this.position = value;
+    }
+    readBytes(length: number): Uint8Array {
+      if (!openHandles.has(this)) throw new Error('FileHandle is closed');
+      const count = Math.min(length, this.content.length - this.position);
+      if (count < 0) throw new Error(`NegativeArraySizeException: ${count}`);
+      const out = this.content.slice(this.position, this.position + count);
+      this.position += count;
+      return out;
+    }
+    close(): void {
+      openHandles.delete(this);
+    }
+  }
 
   const pathOf = (uri: string): string => {
     const url = new URL(uri);
@@ -48,6 +78,11 @@ jest.mock('expo-file-system', () => {
     }
     get lastModified(): number | null {
       return files.get(this.path)?.lastModified ?? null;
+    }
+    open(): FileHandle {
+      const file = files.get(this.path);
+      if (!file) throw new Error(`Unable to open file: ${this.uri}`);
+      return new FileHandle(new TextEncoder().encode(file.text));
     }
     async text(): Promise<string> {
       const file = files.get(this.path);
@@ -104,7 +139,7 @@ jest.mock('expo-file-system', () => {
     },
   };
 
-  return { File, Directory, Paths, __volume: { files, dirs } };
+  return { File, Directory, Paths, __volume: { files, dirs, openHandles } };
 });
 
 const volume = (jest.requireMock('expo-file-system') as { __volume: Volume }).__volume;
@@ -168,6 +203,19 @@ describe('ExpoFileSystem', () => {
     expect(volume.files.get(path)?.text).toBe('one\ntwo\n');
     await fs.writeFile(path, 'three\n');
     expect(volume.files.get(path)?.text).toBe('three\n');
+  });
+
+  test('readRange reads through a file handle it closes, clamped to the file', async () => {
+    const fs = new ExpoFileSystem();
+    const path = `${DOCS}/r.csv`;
+    await fs.writeFile(path, 'timestamp,ecg\n"t","512"\n');
+    expect(await fs.readRange(path, 10, 8)).toBe('ecg\n"t",');
+    expect(await fs.readRange(path, 20, 100)).toBe('12"\n');
+    expect(await fs.readRange(path, 24, 10)).toBe('');
+    expect(await fs.readRange(path, 500, 10)).toBe('');
+    await expect(fs.readRange(`${DOCS}/gone.csv`, 0, 10)).rejects.toThrow();
+    await expect(fs.readRange(path, -1, 10)).rejects.toThrow(RangeError);
+    expect(volume.openHandles.size).toBe(0);
   });
 
   test('move and copy replace an existing destination', async () => {

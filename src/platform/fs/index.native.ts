@@ -1,7 +1,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { fileUri as toUri, pathOfFileUri, type FileEntry, type FileSystem } from './types';
+import {
+  checkRange,
+  fileUri as toUri,
+  pathOfFileUri,
+  type FileEntry,
+  type FileSystem,
+} from './types';
+import { utf8Text } from './utf8';
 
 // expo-file-system has no call for the shared storage root; this is the primary volume's path,
 // where files the app creates in Download are allowed under scoped storage.
@@ -32,6 +39,22 @@ export class ExpoFileSystem implements FileSystem {
 
   readFile(path: string): Promise<string> {
     return new File(toUri(path)).text();
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<string> {
+    checkRange(offset, length);
+    const file = existingFile(path);
+    // Android sizes its read buffer from the length asked for and fails on a negative one, so the
+    // range is clamped to the file here.
+    const count = Math.min(length, file.size - offset);
+    if (count <= 0) return '';
+    const handle = file.open();
+    try {
+      handle.offset = offset;
+      return utf8Text(await handle.readBytes(count));
+    } finally {
+      handle.close();
+    }
   }
 
   async writeFile(path: string, text: string): Promise<void> {

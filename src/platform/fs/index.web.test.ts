@@ -13,11 +13,14 @@ class FakeFileHandle {
   constructor(readonly name: string) {}
 
   async getFile() {
-    const content = this.content;
+    const bytes = encoder.encode(this.content);
     return {
-      size: encoder.encode(content).length,
+      size: bytes.length,
       lastModified: this.lastModified,
-      text: async () => content,
+      text: async () => new TextDecoder().decode(bytes),
+      slice: (start: number, end: number) => ({
+        text: async () => new TextDecoder().decode(bytes.slice(start, end)),
+      }),
     };
   }
 
@@ -112,6 +115,15 @@ describe('OPFS file system', () => {
     ]);
     expect(await fs.exists(temp)).toBe(false);
     expect(await fs.readFile(path)).toBe('head\nline\n');
+  });
+
+  test('readRange reads a slice of the stored bytes', async () => {
+    const fs = opfs();
+    await fs.writeFile('/documents/r.csv', 'timestamp,ecg\n"t","é"\n');
+    expect(await fs.readRange('/documents/r.csv', 10, 4)).toBe('ecg\n');
+    expect(await fs.readRange('/documents/r.csv', 19, 50)).toBe('é"\n');
+    expect(await fs.readRange('/documents/r.csv', 99, 5)).toBe('');
+    await expect(fs.readRange('/documents/none.csv', 0, 5)).rejects.toThrow();
   });
 
   test('the documents directory lists empty before anything was written; others must exist', async () => {

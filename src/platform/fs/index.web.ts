@@ -1,4 +1,4 @@
-import type { FileEntry, FileSystem } from './types';
+import { checkRange, type FileEntry, type FileSystem } from './types';
 
 const DOCUMENTS = '/documents';
 
@@ -81,6 +81,13 @@ export class OpfsFileSystem implements FileSystem {
 
   async readFile(path: string): Promise<string> {
     return (await (await this.handle(path)).getFile()).text();
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<string> {
+    checkRange(offset, length);
+    // A File is a snapshot that reads lazily: only the slice is loaded.
+    const file = await (await this.handle(path)).getFile();
+    return file.slice(offset, offset + length).text();
   }
 
   writeFile(path: string, text: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 
-import type { FileEntry, FileSystem } from './types';
+import { checkRange, type FileEntry, type FileSystem } from './types';
 
 /** The file system port over node:fs, rooted at a directory; for tools and benchmarks. */
 export class NodeFileSystem implements FileSystem {
@@ -24,6 +24,26 @@ export class NodeFileSystem implements FileSystem {
 
   readFile(path: string): Promise<string> {
     return fsp.readFile(path, 'utf8');
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<string> {
+    checkRange(offset, length);
+    const handle = await fsp.open(path, 'r');
+    try {
+      const size = (await handle.stat()).size;
+      const count = Math.max(0, Math.min(length, size - offset));
+      if (count === 0) return '';
+      const buffer = Buffer.allocUnsafe(count);
+      let filled = 0;
+      while (filled < count) {
+        const { bytesRead } = await handle.read(buffer, filled, count - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return buffer.toString('utf8', 0, filled);
+    } finally {
+      await handle.close();
+    }
   }
 
   writeFile(path: string, text: string): Promise<void> {

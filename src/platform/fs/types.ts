@@ -16,6 +16,11 @@ export interface FileSystem {
   readonly downloadDirectory: string | null;
   exists(path: string): Promise<boolean>;
   readFile(path: string): Promise<string>;
+  /**
+   * Up to `length` bytes from byte `offset`, as text; shorter at the end of the file, empty past
+   * it. Recordings are ASCII, so a range cut inside a multi-byte character is not a concern.
+   */
+  readRange(path: string, offset: number, length: number): Promise<string>;
   /** Creates or truncates the file. */
   writeFile(path: string, text: string): Promise<void>;
   /** Creates the file when it is missing. */
@@ -49,4 +54,11 @@ export function fileUri(path: string): string {
 export function pathOfFileUri(uri: string): string | null {
   if (!uri.startsWith('file://')) return null;
   return decodeURIComponent(uri.slice('file://'.length));
+}
+
+/** Rejects what no read can mean: a negative or fractional offset or length. */
+export function checkRange(offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
+    throw new RangeError(`Invalid byte range: offset ${offset}, length ${length}`);
+  }
 }

@@ -1,9 +1,24 @@
-import { Share } from 'react-native';
+import { shareAsync } from 'expo-sharing';
+import { Platform, Share } from 'react-native';
 
 import type { ShareSheet } from './types';
 
+const MIME_TYPES: Record<string, string> = { csv: 'text/csv', txt: 'text/plain' };
+
+function mimeTypeOf(url: string): string {
+  const extension = /\.([a-z0-9]+)$/i.exec(url)?.[1]?.toLowerCase() ?? '';
+  return MIME_TYPES[extension] ?? 'application/octet-stream';
+}
+
 export const shareSheet: ShareSheet = {
   async share({ title, message, url }) {
+    if (url && Platform.OS === 'android') {
+      // Android's share sheet takes files by content URI only: the library's own FileProvider
+      // grants the chosen app a read of this one file, so nothing is copied to shared storage
+      // where any app could read it (and where deleting the recording would leave it behind).
+      await shareAsync(url, { mimeType: mimeTypeOf(url), dialogTitle: title });
+      return;
+    }
     await Share.share(url ? { title, message, url } : { title, message }, { dialogTitle: title });
   },
 };

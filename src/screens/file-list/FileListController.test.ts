@@ -39,44 +39,38 @@ function setup(os: FileListDeps['os'], downloadDirectory: string | null = null) 
 const RECORDED = `ECG Recording: ${NAME}\nRecorded: today\nSize: 0.0 KB`;
 
 describe('sharing', () => {
-  it.each([
-    ['ios', null, { url: `file://${PATH}`, title: `Share ${NAME}`, message: RECORDED }],
-    ['web', null, { url: `file://${PATH}`, title: `Share ${NAME}`, message: RECORDED }],
-    [
-      'android',
-      '/storage/emulated/0/Download',
-      {
-        title: `Share ${NAME}`,
-        message: `${RECORDED}\n\nFile saved to Downloads folder: /storage/emulated/0/Download/${NAME}`,
-      },
-    ],
-  ] as const)('%s', async (os, download, expected) => {
-    const { fs, share, controller, file, alerts } = setup(os, download);
-    await controller.shareFile(file);
-    expect(share.shared).toEqual([expected]);
-    expect(alerts.shown).toEqual([]);
-    if (download) expect(fs.peek(`${download}/${NAME}`)).toBe(CSV);
-  });
+  // Every platform shares the file itself; Android's adapter turns it into a content URI.
+  it.each(['ios', 'android', 'web'] as const)(
+    '%s shares the recording, copying nothing',
+    async (os) => {
+      const { fs, share, controller, file, alerts } = setup(os, '/storage/emulated/0/Download');
+      await controller.shareFile(file);
+      expect(share.shared).toEqual([
+        { url: `file://${PATH}`, title: `Share ${NAME}`, message: RECORDED },
+      ]);
+      expect(alerts.shown).toEqual([]);
+      expect(fs.paths()).toEqual([PATH]);
+    },
+  );
 
   it.each([
     ['the file is gone', 'ios', (s: ReturnType<typeof setup>) => s.fs.deleteFile(PATH), 'Error'],
     [
-      'the copy fails',
+      'the file is gone',
       'android',
-      async (s: ReturnType<typeof setup>) => s.fs.failOn('copyFile'),
-      'Share Error',
+      (s: ReturnType<typeof setup>) => s.fs.deleteFile(PATH),
+      'Error',
     ],
-    ['there is no Download folder', 'android', async () => {}, 'Share Error'],
     [
       'the sheet fails',
-      'ios',
+      'android',
       async (s: ReturnType<typeof setup>) => {
         s.share.failWith = new Error('no sheet');
       },
       'Share Error',
     ],
-  ] as const)('%s (%s)', async (situation, os, arrange, title) => {
-    const s = setup(os, situation === 'there is no Download folder' ? null : '/dl');
+  ] as const)('%s (%s)', async (_situation, os, arrange, title) => {
+    const s = setup(os);
     await arrange(s);
     await s.controller.shareFile(s.file);
     expect(s.alerts.shown.map((a) => [a.title, a.message])).toEqual([

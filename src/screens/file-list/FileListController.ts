@@ -14,7 +14,6 @@ import {
   previewFigures,
   previewMessage,
   shareMessage,
-  shareMessageWithCopy,
   UPLOAD_MARK_MS,
 } from './fileListRules';
 
@@ -153,21 +152,10 @@ export class FileListController {
   };
 
   readonly shareFile = async (file: FileEntry): Promise<void> => {
-    const { fs, share, showAlert, os } = this.deps;
+    const { fs, share, showAlert } = this.deps;
     try {
       if (!(await fs.exists(file.path))) {
         showAlert(T.errorTitle, T.fileNotFound);
-        return;
-      }
-      if (os === 'android') {
-        // Android shares text only; the file goes where the patient's file manager finds it.
-        if (!fs.downloadDirectory) throw new Error('No Download directory');
-        const copy = `${fs.downloadDirectory}/${file.name}`;
-        await fs.copyFile(file.path, copy);
-        await share.share({
-          title: T.shareTitle(file.name),
-          message: shareMessageWithCopy(file, copy),
-        });
         return;
       }
       await share.share({

@@ -162,13 +162,6 @@ export function shareMessage(file: Pick<FileEntry, 'name' | 'sizeKB' | 'formatte
   return `ECG Recording: ${file.name}\nRecorded: ${file.formattedDate}\nSize: ${file.sizeKB} KB`;
 }
 
-export function shareMessageWithCopy(
-  file: Pick<FileEntry, 'name' | 'sizeKB' | 'formattedDate'>,
-  copyPath: string,
-): string {
-  return `${shareMessage(file)}\n\nFile saved to Downloads folder: ${copyPath}`;
-}
-
 export function isCompactWidth(width: number): boolean {
   return width < COMPACT_WIDTH;
 }

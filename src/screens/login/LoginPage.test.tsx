@@ -93,6 +93,18 @@ describe('LoginPage', () => {
     });
   });
 
+  test('a pasted "+91 09876 543210" asks for a code for the number itself', async () => {
+    const { api } = await setup();
+    const pasted = '+91 09876 543210';
+    expect(pasted.length).toBeLessThanOrEqual(
+      screen.getByLabelText('Phone number').props.maxLength,
+    );
+    typeNumber(pasted);
+    expect(screen.getByLabelText('Phone number').props.value).toBe('9876543210');
+    await act(async () => fireEvent.press(mainButton('Send Verification Code')));
+    expect(api.sendOTP).toHaveBeenCalledWith({ to: '919876543210' });
+  });
+
   test('a German number picked through the search signs in directly behind a disclaimer', async () => {
     const api = fakeApi({
       verifyNumber: jest.fn(async () => ({

@@ -36,6 +36,7 @@ import {
   INDIA_CALLING_CODE,
   LOGIN_TEXTS as T,
   cleanPhoneNumber,
+  PHONE_INPUT_MAX_CHARS,
   formatPhoneNumber,
   isMainButtonEnabled,
   isPhoneValid as hasTenDigits,
@@ -89,7 +90,7 @@ export function LoginScreen({
     else startEntry();
   }, [isLoggedIn, navigation, startEntry]);
 
-  const handlePhoneChange = (text: string) => setPhoneNumber(cleanPhoneNumber(text));
+  const handlePhoneChange = (text: string) => setPhoneNumber(cleanPhoneNumber(text, callingCode));
 
   const handleCountrySelect = useCallback((country: PickedCountry) => {
     setSelectedCountry(country.cca2);
@@ -203,7 +204,7 @@ export function LoginScreen({
               inputMode="numeric"
               autoComplete="tel-national"
               textContentType="telephoneNumber"
-              maxLength={10}
+              maxLength={PHONE_INPUT_MAX_CHARS}
               autoFocus
               accessibilityLabel="Phone number"
               accessibilityHint={hint ?? undefined}

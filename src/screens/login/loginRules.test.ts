@@ -11,14 +11,25 @@ import {
 
 describe('number cleaning', () => {
   test.each([
-    ['98765abc43210', '9876543210'],
-    ['+91 (98765) 43-210', '9198765432'],
-    ['98765432101', '9876543210'],
-    ['٩٨٧', ''],
-    ['', ''],
-    ['12 34', '1234'],
-  ])('%j keeps %j', (typed, kept) => {
-    expect(cleanPhoneNumber(typed)).toBe(kept);
+    ['98765abc43210', '91', '9876543210'],
+    ['98765432101', '91', '9876543210'],
+    ['٩٨٧', '91', ''],
+    ['', '91', ''],
+    ['12 34', '91', '1234'],
+    // Habitual and pasted long forms give the number itself, not its first ten digits.
+    ['09876543210', '91', '9876543210'],
+    ['919876543210', '91', '9876543210'],
+    ['+91 (98765) 43-210', '91', '9876543210'],
+    ['+91 09876 543210', '91', '9876543210'],
+    ['0091 98765 43210', '91', '9876543210'],
+    ['+1 512 555 1234', '1', '5125551234'],
+    // Ten digits are the number as typed, even when they begin like a prefix.
+    ['9198765432', '91', '9198765432'],
+    ['0987654321', '91', '0987654321'],
+    // Another country's code is not the patient's habit here: cut at ten as before.
+    ['+44 98765 43210', '91', '4498765432'],
+  ])('%j under +%s keeps %j', (typed, callingCode, kept) => {
+    expect(cleanPhoneNumber(typed, callingCode)).toBe(kept);
   });
 
   test.each([

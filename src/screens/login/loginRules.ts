@@ -23,9 +23,30 @@ export const LOGIN_TEXTS = {
   disclaimerButton: 'OK',
 } as const;
 
-/** Digits only, at most ten: letters and symbols vanish, an eleventh digit is not taken. */
-export function cleanPhoneNumber(text: string): string {
-  return text.replace(/\D/g, '').slice(0, PHONE_DIGITS);
+/**
+ * Room for a pasted number in its long forms ("+91 98765 43210", "0091 98765 43210"): the
+ * field keeps only the cleaned digits, so this bounds one change, not the number.
+ */
+export const PHONE_INPUT_MAX_CHARS = 24;
+
+/**
+ * Digits only, at most ten: letters and symbols vanish, an eleventh digit is not taken. When
+ * there are more digits than the number takes, a leading trunk "0" or the chosen country's
+ * calling code ("91", "+91", "0091") is what the patient added out of habit, so it goes first;
+ * cutting at ten would otherwise keep a valid-looking wrong number.
+ */
+export function cleanPhoneNumber(text: string, callingCode: string): string {
+  let digits = text.replace(/\D/g, '');
+  while (digits.length > PHONE_DIGITS) {
+    if (callingCode !== '' && digits.startsWith(callingCode)) {
+      digits = digits.slice(callingCode.length);
+    } else if (digits.startsWith('0')) {
+      digits = digits.slice(1);
+    } else {
+      break;
+    }
+  }
+  return digits.slice(0, PHONE_DIGITS);
 }
 
 export function isPhoneValid(phoneNumber: string): boolean {

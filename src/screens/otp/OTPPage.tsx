@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ComponentRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -94,7 +95,7 @@ export function OTPScreen({
     digitsRef.current = next;
     setOtpDigitsState(next);
   };
-  const boxes = useRef<(TextInput | null)[]>([]);
+  const boxes = useRef<(ComponentRef<typeof TextInput> | null)[]>([]);
   const focusBox = (index: number | null) => {
     if (index !== null) boxes.current[index]?.focus();
   };
