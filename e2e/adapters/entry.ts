@@ -8,9 +8,10 @@ import {
   blePlatform,
 } from '../../src/platform/ble/index.web';
 import type { AdapterState } from '../../src/platform/ble/types';
-import { fileSystem } from '../../src/platform/fs/index.web';
+import { OpfsFileSystem, fileSystem as webFileSystem } from '../../src/platform/fs/index.web';
 import { secureStorage } from '../../src/platform/storage/index.web';
 import { webBluetoothLab } from './webBluetoothLab';
+import { writeQueueChecks } from './writeQueueChecks';
 
 function expectEqual<T>(actual: T, expected: T, what: string): void {
   const a = JSON.stringify(actual);
@@ -27,9 +28,15 @@ async function expectRejects(run: () => Promise<unknown>, what: string): Promise
   throw new Error(`${what}: expected a failure, but it succeeded`);
 }
 
-async function fileSystemRoundTrip(): Promise<{ entries: number }> {
+/** The app's file system (changes through the in-place worker), or the writables fallback. */
+async function fileSystemRoundTrip(
+  mode: 'worker' | 'writable' = 'worker',
+): Promise<{ entries: number }> {
+  const fileSystem =
+    mode === 'worker' ? webFileSystem : new OpfsFileSystem(undefined, async () => null);
+  expectEqual(await (fileSystem as OpfsFileSystem).writeMode(), mode, 'how changes are written');
   const started = Date.now();
-  const dir = `${fileSystem.documentDirectory}/e2e`;
+  const dir = `${fileSystem.documentDirectory}/e2e-${mode}`;
   const csv = `${dir}/record.csv`;
 
   expectEqual(await fileSystem.exists(csv), false, 'exists before the first write');
@@ -262,6 +269,7 @@ async function bleWithoutAdapter(): Promise<BleReport> {
 
 const checks = {
   fileSystemRoundTrip,
+  writeQueue: writeQueueChecks,
   secureStorageSeal,
   secureStorageRead,
   secureStorageRemove,

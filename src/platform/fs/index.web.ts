@@ -1,3 +1,4 @@
+import { startOpfsWorker, type OpfsWriter } from './opfsWorker';
 import { checkRange, type FileEntry, type FileSystem } from './types';
 
 const DOCUMENTS = '/documents';
@@ -21,18 +22,43 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
-/** The file system port over the browser's Origin Private File System; paths start at its root. */
+/**
+ * The file system port over the browser's Origin Private File System; paths start at its root.
+ * Changes go to a worker that writes in place through sync access handles, so an append costs the
+ * same at the end of a 12-hour file as at its start; where the browser cannot run that worker,
+ * they go through writables, which copy the file first. Reads come from File snapshots here.
+ */
 export class OpfsFileSystem implements FileSystem {
   readonly documentDirectory = DOCUMENTS;
   readonly downloadDirectory: string | null = null;
   // Two writables open on one file each commit their own copy on close, so overlapping writes
-  // would drop all but the last one's data: changes run one after another.
+  // would drop all but the last one's data: changes run one after another (and so keep their
+  // order through the worker too).
   private queue: Promise<unknown> = Promise.resolve();
+  private writerStarted: Promise<OpfsWriter | null> | null = null;
 
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
+    private readonly startWriter: () => Promise<OpfsWriter | null> = startOpfsWorker,
   ) {}
+
+  /** The in-place writer, started with the first change; null where there is none. */
+  private writer(): Promise<OpfsWriter | null> {
+    this.writerStarted ??= this.startWriter().catch(() => null);
+    return this.writerStarted;
+  }
+
+  /** Which way changes are written: 'worker' (in place) or 'writable' (the fallback). */
+  async writeMode(): Promise<'worker' | 'writable'> {
+    return (await this.writer()) ? 'worker' : 'writable';
+  }
+
+  /** Lets go of the files the worker holds open, so another tab or writer may change them. */
+  async release(): Promise<void> {
+    const writer = await this.writer();
+    if (writer) await this.serial(() => writer.closeAll());
+  }
 
   private serial<T>(step: () => Promise<T>): Promise<T> {
     const run = this.queue.then(step);
@@ -91,11 +117,17 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   writeFile(path: string, text: string): Promise<void> {
-    return this.serial(() => this.write(path, text, false));
+    return this.serial(async () => {
+      const writer = await this.writer();
+      return writer ? writer.write(path, text) : this.write(path, text, false);
+    });
   }
 
   appendFile(path: string, text: string): Promise<void> {
-    return this.serial(() => this.write(path, text, true));
+    return this.serial(async () => {
+      const writer = await this.writer();
+      return writer ? writer.append(path, text) : this.write(path, text, true);
+    });
   }
 
   async size(path: string): Promise<number> {
@@ -103,18 +135,26 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   deleteFile(path: string): Promise<void> {
-    return this.serial(() => this.remove(path));
+    return this.serial(async () => {
+      const writer = await this.writer();
+      return writer ? writer.remove(path) : this.remove(path);
+    });
   }
 
   moveFile(from: string, to: string): Promise<void> {
     return this.serial(async () => {
+      const writer = await this.writer();
+      if (writer) return writer.move(from, to);
       await this.copy(from, to);
       await this.remove(from);
     });
   }
 
   copyFile(from: string, to: string): Promise<void> {
-    return this.serial(() => this.copy(from, to));
+    return this.serial(async () => {
+      const writer = await this.writer();
+      return writer ? writer.copy(from, to) : this.copy(from, to);
+    });
   }
 
   private async remove(path: string): Promise<void> {

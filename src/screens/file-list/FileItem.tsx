@@ -65,7 +65,8 @@ export const FileItem = memo(function FileItem({
   onShare,
   onDelete,
 }: Props) {
-  const controls = itemControls(deleting, uploading, hasUser);
+  const beingRecorded = file.beingRecorded === true;
+  const controls = itemControls(deleting, uploading, hasUser, beingRecorded);
   const percent = clampProgress(progress);
   return (
     <View style={[styles.item, compact && styles.itemCompact]} testID={`file-${file.name}`}>
@@ -85,6 +86,11 @@ export const FileItem = memo(function FileItem({
           {' KB • '}
           {file.formattedDate}
         </Text>
+        {beingRecorded ? (
+          <Text style={styles.recording} testID={`file-recording-${file.name}`}>
+            {T.beingRecorded}
+          </Text>
+        ) : null}
         {uploading ? (
           <View style={styles.progressRow} testID={`file-progress-${file.name}`}>
             <View style={styles.progressTrack}>
@@ -141,6 +147,7 @@ const styles = StyleSheet.create({
   nameCompact: { fontSize: 13 },
   details: { fontSize: 13, color: colors.textMuted, marginTop: 4 },
   detailsCompact: { fontSize: 12 },
+  recording: { fontSize: 13, fontWeight: '600', color: colors.redDark, marginTop: 4 },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   progressTrack: {
     flex: 1,

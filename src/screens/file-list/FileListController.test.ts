@@ -1,4 +1,5 @@
 import { FakeAlerts } from '../../platform/alert/fake';
+import { LocalRecordingClaims } from '../../platform/recordingClaims/local';
 import { FakeFileSystem } from '../../platform/fs/fake';
 import { FakeShareSheet } from '../../platform/share/fake';
 import { FileListController, type FileListDeps } from './FileListController';
@@ -11,6 +12,7 @@ const CSV = 'timestamp,ecg\n"2025-03-04T09:15:40.871Z","512,514"\n';
 function setup(os: FileListDeps['os'], downloadDirectory: string | null = null) {
   const fs = new FakeFileSystem({ downloadDirectory });
   fs.put(PATH, CSV);
+  const claims = new LocalRecordingClaims();
   const alerts = new FakeAlerts();
   const share = new FakeShareSheet();
   const logger = { log: jest.fn(), warn: jest.fn() };
@@ -22,6 +24,7 @@ function setup(os: FileListDeps['os'], downloadDirectory: string | null = null) 
       os,
       format: { date: () => 'today', number: String },
       logger,
+      claims,
     },
     { user: { patientId: 1 }, uploadFile: async () => ({ ok: true }) },
   );
@@ -33,7 +36,7 @@ function setup(os: FileListDeps['os'], downloadDirectory: string | null = null) 
     sizeKB: '0.0',
     formattedDate: 'today',
   };
-  return { fs, alerts, share, controller, file };
+  return { fs, alerts, share, controller, file, claims };
 }
 
 const RECORDED = `ECG Recording: ${NAME}\nRecorded: today\nSize: 0.0 KB`;
@@ -114,6 +117,22 @@ describe('failures of preview and delete', () => {
     ]);
   });
 
+  it.each([[{ status: false, message: 'Upload rejected' }], [{ error: 'quota exceeded' }]])(
+    'a refusal %j keeps the recording and says the upload failed',
+    async (reply) => {
+      const { alerts, controller, file, fs } = setup('ios');
+      controller.setSession({ user: { patientId: 1 }, uploadFile: async () => reply });
+      controller.uploadFileToServer(file);
+      alerts.last?.press('Upload');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(alerts.last).toMatchObject({
+        title: 'Upload Failed',
+        message: 'Could not upload the file. Please try again.',
+      });
+      expect(fs.peek(PATH)).toBe(CSV);
+    },
+  );
+
   it('upload without a signed-in user asks to log in again', () => {
     const { alerts, controller, file } = setup('ios');
     controller.setSession({ user: null, uploadFile: async () => ({}) });
@@ -122,5 +141,72 @@ describe('failures of preview and delete', () => {
       title: 'Error',
       message: 'User data not available. Please log in again.',
     });
+  });
+});
+
+describe('the file being recorded', () => {
+  const OTHER = 'ECG_2025-03-03T08-00-00-000Z.csv';
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  async function recording() {
+    const s = setup('web');
+    s.fs.put(`/documents/${OTHER}`, CSV);
+    const release = s.claims.claim(NAME);
+    await s.controller.loadFiles();
+    const listed = (name: string) => s.controller.getSnapshot().files.find((f) => f.name === name)!;
+    return { ...s, release, listed };
+  }
+
+  it('is listed as being recorded; the others are not', async () => {
+    const { listed, release, controller } = await recording();
+    expect(listed(NAME).beingRecorded).toBe(true);
+    expect(listed(OTHER).beingRecorded).toBeUndefined();
+    release();
+    await controller.loadFiles();
+    expect(listed(NAME).beingRecorded).toBeUndefined();
+  });
+
+  it.each(['delete', 'upload'] as const)(
+    'is not taken away by %s, even from a list that did not know yet',
+    async (action) => {
+      const s = setup('web');
+      const uploads: string[] = [];
+      s.controller.setSession({
+        user: { patientId: 1 },
+        uploadFile: async (path) => {
+          uploads.push(path);
+          return { ok: true };
+        },
+      });
+      await s.controller.loadFiles();
+      // The recording starts after the list was loaded (in another tab, say).
+      s.claims.claim(NAME);
+      if (action === 'delete') s.controller.deleteFile(s.file);
+      else s.controller.uploadFileToServer(s.file);
+      s.alerts.last?.press(action === 'delete' ? 'Delete' : 'Upload');
+      await tick();
+      await tick();
+      expect(s.alerts.last).toMatchObject({
+        title: 'Recording in Progress',
+        message: `"${NAME}" is being recorded. Stop the recording before you upload or delete it.`,
+      });
+      expect(s.fs.peek(PATH)).toBe(CSV);
+      expect(uploads).toEqual([]);
+      expect(s.controller.getSnapshot().files[0]!.beingRecorded).toBe(true);
+      expect(s.controller.getSnapshot().deletingFiles.size).toBe(0);
+    },
+  );
+
+  it('"Delete All" deletes the others, keeps it and says so', async () => {
+    const { controller, alerts, fs } = await recording();
+    controller.deleteAllFiles();
+    alerts.last?.press('Delete All');
+    await tick();
+    await tick();
+    expect(alerts.last).toMatchObject({
+      title: 'Success',
+      message: 'Deleted 1 files\n\nThe file being recorded was kept.',
+    });
+    expect(fs.paths()).toEqual([PATH]);
   });
 });

@@ -2,6 +2,8 @@ import { errorMessage } from '../../lib/errors';
 import { Listeners } from '../../lib/listeners';
 import type { ShowAlert } from '../../platform/alert/types';
 import { fileUri, type FileSystem } from '../../platform/fs/types';
+import { recordingClaims } from '../../platform/recordingClaims';
+import type { RecordingClaims } from '../../platform/recordingClaims/types';
 import type { ShareSheet } from '../../platform/share/types';
 import type { UploadProgress } from '../../services/APIService';
 import type { UserRecord } from '../../services/UserService';
@@ -56,6 +58,8 @@ export interface FileListDeps {
   os: 'ios' | 'android' | 'web';
   format: Formatters;
   logger?: Pick<Console, 'log' | 'warn'>;
+  /** Which files a recording is writing; the platform's (across tabs on the web) unless given. */
+  claims?: RecordingClaims;
 }
 
 function withName(set: ReadonlySet<string>, name: string): ReadonlySet<string> {
@@ -115,11 +119,33 @@ export class FileListController {
     return this.deps.logger ?? console;
   }
 
+  /** Files being recorded now; asked afresh at every step that would take a file away. */
+  private async recordedNow(): Promise<ReadonlySet<string>> {
+    try {
+      return await (this.deps.claims ?? recordingClaims).claimed();
+    } catch (error) {
+      this.log.warn('[FileList] could not ask which files are being recorded', errorMessage(error));
+      return new Set();
+    }
+  }
+
+  /** True (and the patient told) when the file is being recorded and must stay. */
+  private async refuseWhileRecorded(file: FileEntry): Promise<boolean> {
+    if (!(await this.recordedNow()).has(file.name)) return false;
+    this.deps.showAlert(T.inUseTitle, T.inUse(file.name));
+    void this.loadFiles();
+    return true;
+  }
+
   readonly loadFiles = async (): Promise<void> => {
     const { fs, format } = this.deps;
     try {
       const entries = await fs.readDir(fs.documentDirectory);
-      this.set({ files: listRecordings(entries, Date.now(), format) });
+      const recorded = await this.recordedNow();
+      const files = listRecordings(entries, Date.now(), format).map((file) =>
+        recorded.has(file.name) ? { ...file, beingRecorded: true } : file,
+      );
+      this.set({ files });
     } catch (error) {
       this.log.warn('[FileList] listing failed', errorMessage(error));
       this.deps.showAlert(T.errorTitle, T.loadFailed);
@@ -180,6 +206,7 @@ export class FileListController {
     const { fs, showAlert } = this.deps;
     this.set({ deletingFiles: withName(this.state.deletingFiles, file.name) });
     try {
+      if (await this.refuseWhileRecorded(file)) return;
       if (await fs.exists(file.path)) {
         await fs.deleteFile(file.path);
         await this.loadFiles();
@@ -218,7 +245,13 @@ export class FileListController {
     this.set({ isLoadingFiles: true });
     try {
       let count = 0;
+      let kept = 0;
+      const recorded = await this.recordedNow();
       for (const file of files) {
+        if (recorded.has(file.name)) {
+          kept += 1;
+          continue;
+        }
         try {
           if (await fs.exists(file.path)) {
             await fs.deleteFile(file.path);
@@ -229,7 +262,10 @@ export class FileListController {
         }
       }
       await this.loadFiles();
-      showAlert(T.successTitle, T.deletedAll(count));
+      showAlert(
+        T.successTitle,
+        kept > 0 ? `${T.deletedAll(count)}\n\n${T.keptInUse(kept)}` : T.deletedAll(count),
+      );
     } catch (error) {
       this.log.warn('[FileList] delete all failed', errorMessage(error));
       // The loading view must not outlive the failure.
@@ -254,6 +290,7 @@ export class FileListController {
     const { fs, showAlert } = this.deps;
     const { user, uploadFile } = this.session;
     const name = file.name;
+    if (await this.refuseWhileRecorded(file)) return;
     this.set({
       uploadingFiles: withName(this.state.uploadingFiles, name),
       uploadProgress: { ...this.state.uploadProgress, [name]: 0 },

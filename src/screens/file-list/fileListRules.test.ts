@@ -3,6 +3,7 @@ import {
   type Formatters,
   isCompactWidth,
   isUploadSuccess,
+  itemControls,
   listRecordings,
   localeFormatters,
   previewFigures,
@@ -118,6 +119,21 @@ describe('rules', () => {
   });
 
   it.each([
+    [false, false, true, false, [true, true, true, true]],
+    [true, false, true, false, [false, false, false, false]],
+    [false, true, true, false, [false, false, false, false]],
+    [false, false, false, false, [true, false, true, true]],
+    // Being recorded: it may be read and shared, never uploaded or deleted.
+    [false, false, true, true, [true, false, true, false]],
+  ] as const)(
+    'deleting %s, uploading %s, user %s, being recorded %s: info, upload, share, delete %j',
+    (deleting, uploading, hasUser, recorded, enabled) => {
+      const c = itemControls(deleting, uploading, hasUser, recorded);
+      expect([c.infoEnabled, c.uploadEnabled, c.shareEnabled, c.deleteEnabled]).toEqual(enabled);
+    },
+  );
+
+  it.each([
     [undefined, false],
     [null, false],
     [false, false],
@@ -127,6 +143,14 @@ describe('rules', () => {
     ['ok', true],
     [1, true],
     [true, true],
+    // A reply that says it failed is a failure, whatever else it holds.
+    [{ status: false, message: 'Upload rejected' }, false],
+    [{ error: 'quota exceeded' }, false],
+    [{ status: true, error: { code: 507 } }, false],
+    [{ status: true }, true],
+    [{ status: true, error: null }, true],
+    [{ status: 'false' }, true],
+    [[{ status: false }], true],
   ])('reply %j is success: %s', (reply, success) => {
     expect(isUploadSuccess(reply)).toBe(success);
   });

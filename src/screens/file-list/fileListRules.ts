@@ -13,6 +13,8 @@ export interface FileEntry {
   modifiedDate: number;
   sizeKB: string;
   formattedDate: string;
+  /** A recording is being written into it (here or in another tab): not to upload or delete. */
+  beingRecorded?: boolean;
 }
 
 /** Samples of one device packet: a preview row stands for one packet, not a whole chunk. */
@@ -73,6 +75,14 @@ export const FILE_LIST_TEXTS = {
   uploadFailed: 'Could not upload the file. Please try again.',
   uploadErrorTitle: 'Upload Error',
   uploadError: 'Could not upload the file. Please check your internet connection.',
+  beingRecorded: 'Being recorded now',
+  inUseTitle: 'Recording in Progress',
+  inUse: (name: string) =>
+    `"${name}" is being recorded. Stop the recording before you upload or delete it.`,
+  keptInUse: (count: number) =>
+    count === 1
+      ? 'The file being recorded was kept.'
+      : `The ${count} files being recorded were kept.`,
 } as const;
 
 /** A recording's name: "ECG_" ... ".csv" in exactly that case; temporary files end otherwise. */
@@ -166,9 +176,24 @@ export function isCompactWidth(width: number): boolean {
   return width < COMPACT_WIDTH;
 }
 
-/** What the server's reply means: anything but nothing, false, 0 or empty text is success. */
+const isNothing = (value: unknown) =>
+  value === undefined || value === null || value === false || value === 0 || value === '';
+
+/**
+ * What the server's reply means: anything but nothing, false, 0 or empty text is success, unless
+ * the reply itself says it failed (`status` false, or an `error`): the recording is deleted after
+ * a success, so a refusal must never count as one.
+ */
 export function isUploadSuccess(reply: unknown): boolean {
-  return reply !== undefined && reply !== null && reply !== false && reply !== 0 && reply !== '';
+  if (isNothing(reply)) return false;
+  if (typeof reply === 'object' && !Array.isArray(reply)) {
+    const answer = reply as { status?: unknown; error?: unknown };
+    if (answer.status === false) return false;
+    if ('error' in answer && answer.error !== null && answer.error !== undefined) {
+      if (answer.error !== false && answer.error !== '') return false;
+    }
+  }
+  return true;
 }
 
 /** A percentage for the bar: whole, 0 to 100, 0 when unknown. */
@@ -185,17 +210,19 @@ export interface ItemControls {
 }
 
 /** Which of a file's controls can be used while its own operations run. */
+/** Reading a file being recorded is harmless; taking it away (upload, delete) is not. */
 export function itemControls(
   deleting: boolean,
   uploading: boolean,
   hasUser: boolean,
+  beingRecorded = false,
 ): ItemControls {
   const idle = !deleting && !uploading;
   return {
     infoEnabled: idle,
-    uploadEnabled: idle && hasUser,
+    uploadEnabled: idle && hasUser && !beingRecorded,
     shareEnabled: idle,
-    deleteEnabled: idle,
+    deleteEnabled: idle && !beingRecorded,
   };
 }
 

@@ -1,0 +1,3 @@
+import { LocalRecordingClaims } from './local';
+
+export const recordingClaims = new LocalRecordingClaims();
