@@ -21,6 +21,8 @@ export const TRUTH_TEXTS = {
   connectionLost: 'Connection lost',
   reconnectingNext: (attempt: number, seconds: number) =>
     `Reconnecting: attempt ${attempt} in ${seconds} s. The recording goes on in the same file once the device is back.`,
+  reconnecting:
+    'Reconnecting by itself. The recording goes on in the same file once the device is back.',
   reconnectingNow: (attempt: number) =>
     `Reconnecting: attempt ${attempt} under way. The recording goes on in the same file once the device is back.`,
   lostNotRecording: 'The app reconnects by itself only while recording. Press "Reconnect".',
@@ -39,8 +41,8 @@ export const TRUTH_TEXTS = {
 
 /** BLE's automatic reconnection as the banner tells it. */
 export interface Reconnection {
-  /** The number of the next attempt, or of the one under way: 1 for the first. */
-  attempt: number;
+  /** The number of the next attempt, or of the one under way: 1 for the first; null if unknown. */
+  attempt: number | null;
   /** When the next attempt starts (ms since the epoch); null while one is under way. */
   nextAttemptAt: number | null;
 }
@@ -102,9 +104,11 @@ export function linkBanner(i: BannerInputs): Banner {
       const r = i.reconnection;
       if (r) {
         const detail =
-          r.nextAttemptAt === null
-            ? TRUTH_TEXTS.reconnectingNow(r.attempt)
-            : TRUTH_TEXTS.reconnectingNext(r.attempt, secondsUntil(r.nextAttemptAt, i.now));
+          r.attempt === null
+            ? TRUTH_TEXTS.reconnecting
+            : r.nextAttemptAt === null
+              ? TRUTH_TEXTS.reconnectingNow(r.attempt)
+              : TRUTH_TEXTS.reconnectingNext(r.attempt, secondsUntil(r.nextAttemptAt, i.now));
         return { tone: 'danger', title: TRUTH_TEXTS.connectionLost, detail, showReconnect: false };
       }
       return {
