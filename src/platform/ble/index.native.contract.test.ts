@@ -196,6 +196,31 @@ describe('BLE adapter over the library and a stand-in native module', () => {
     expect(native.cancelTransaction).toHaveBeenCalledWith('ecg-monitor');
   });
 
+  test('after remove, nothing more reaches the listener, though the library still listens until the native side settles', async () => {
+    let settle: (error: Error) => void = () => {};
+    native.monitorCharacteristicForDevice.mockImplementationOnce(
+      () => new Promise<void>((_resolve, reject) => (settle = reject)),
+    );
+    const heard: unknown[] = [];
+    const first = central.monitorCharacteristicForDevice(
+      'AA',
+      'ecg-service',
+      'ecg-char',
+      (error, c) => heard.push(error ?? c?.value),
+      'ecg-monitor',
+    );
+    first.remove();
+    // A packet already on its way, then the native side's answer to the cancel.
+    emit(EVENTS.ReadEvent, [
+      null,
+      { id: 7, uuid: 'ecg-char', deviceID: 'AA', value: 'AAAA' },
+      'ecg-monitor',
+    ]);
+    settle(nativeError(2, null));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual([]);
+  });
+
   test('the disconnect listener hears its own device only, and is removed for good', () => {
     const heard: unknown[][] = [];
     const before = listeners(EVENTS.DisconnectionEvent);
