@@ -53,6 +53,8 @@ function load(os: Os, { granted = true } = {}) {
   });
   const logger = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
   const service = new loaded.service.NotificationService(loaded.adapter.notifications, os, logger);
+  // The module registry's reset puts Platform.OS back; the test runs on the platform it loaded.
+  Platform.OS = os;
   return { native, headless, service, logger, adapter: loaded.adapter };
 }
 
