@@ -30,10 +30,10 @@ function load(os: 'android' | 'ios') {
   jest.isolateModules(() => {
     Platform.OS = os;
     NativeModules.RNBackgroundActions = native;
+    type Adapter = typeof import('../platform/background/index.native');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    runner = (
-      require('../platform/background/index.native') as typeof import('../platform/background/index.native')
-    ).backgroundRunner;
+    const adapter = require('../platform/background/index.native') as Adapter;
+    runner = adapter.backgroundRunner;
   });
   // The module registry's reset puts Platform.OS back; the test runs on the platform it loaded.
   Platform.OS = os;
