@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { APIService } from '../../src/services/APIService';
-import { FakeAlerts } from '../../src/platform/alert/fake';
 import { buildMultipart } from './multipart';
 import { createDevBackend, type DevBackend } from './server';
 import { loopbackTransport, nodeFetch as fetch } from './testing';
@@ -146,16 +145,13 @@ describe('uploads stream to disk', () => {
     const api = new APIService({
       baseUrl: base,
       getAuthToken: async () => token,
-      showAlert: new FakeAlerts().show,
       ...loopbackTransport,
       buildUploadBody: (_path, name) =>
         buildMultipart('file', name, 'text/csv', Buffer.alloc(4 * LIMIT, 0x32)),
     });
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(api.uploadFile('/docs/ECG_1.csv', patientId)).rejects.toThrow(
-      'Upload failed: 413 Payload Too Large',
-    );
-    jest.restoreAllMocks();
+    expect(await api.uploadFile('/docs/ECG_1.csv', patientId)).toMatchObject({
+      ok: false,
+      failure: { kind: 'status', status: 413, statusText: 'Payload Too Large' },
+    });
   });
 });

@@ -116,6 +116,12 @@ export class OpfsFileSystem implements FileSystem {
     return file.slice(offset, offset + length).text();
   }
 
+  async openBlob(path: string, type: string): Promise<Blob> {
+    // A slice with a type is a view on the stored file, not a copy of it.
+    const file = await (await this.handle(path)).getFile();
+    return file.slice(0, file.size, type);
+  }
+
   writeFile(path: string, text: string): Promise<void> {
     return this.serial(async () => {
       const writer = await this.writer();
