@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 
 import { apiBaseUrl } from '../config';
 import { errorMessage } from '../lib/errors';
