@@ -1,4 +1,3 @@
-
 import { apiBaseUrl } from '../config';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
