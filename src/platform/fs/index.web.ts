@@ -31,6 +31,8 @@ function isNotFound(error: unknown): boolean {
 export class OpfsFileSystem implements FileSystem {
   readonly documentDirectory = DOCUMENTS;
   readonly downloadDirectory: string | null = null;
+  /** Every read of a stored file is a round trip to the browser's storage: few and large. */
+  readonly preferredReadBytes = 1 << 20;
   // Two writables open on one file each commit their own copy on close, so overlapping writes
   // would drop all but the last one's data: changes run one after another (and so keep their
   // order through the worker too).
