@@ -1,4 +1,4 @@
-import { type Ref, useCallback, useEffect, useRef } from 'react';
+import { type ComponentRef, type Ref, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 
 import { borders, colors, layout, pressedOpacity, radii, space, type } from './theme';
+
+type ViewRef = ComponentRef<typeof View>;
 
 export type ButtonVariant = 'primary' | 'positive' | 'info' | 'danger' | 'neutral' | 'link';
 export type ButtonSize = 'lg' | 'md' | 'sm';
@@ -43,7 +45,7 @@ export interface ButtonProps {
   /** Layout only (margins, flex, width); colours and sizes come from the variant. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  ref?: Ref<View>;
+  ref?: Ref<ViewRef>;
 }
 
 const fills: Record<Exclude<ButtonVariant, 'link'>, string> = {
@@ -73,9 +75,9 @@ export function Button({
   testID,
   ref,
 }: ButtonProps) {
-  const host = useRef<View | null>(null);
+  const host = useRef<ViewRef | null>(null);
   const setHost = useCallback(
-    (node: View | null) => {
+    (node: ViewRef | null) => {
       host.current = node;
       if (typeof ref === 'function') ref(node);
       else if (ref) ref.current = node;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ComponentRef, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type DialogStore, dialogStore } from '../platform/alert/dialogStore';
@@ -7,6 +7,8 @@ import { Button, type ButtonVariant } from './Button';
 import { escapeButtonIndex, primaryButtonIndex } from './dialogRules';
 import { holdFocus, rememberFocus } from '../platform/alert/modalFocus';
 import { colors, layout, radii, space, type } from './theme';
+
+type ViewRef = ComponentRef<typeof View>;
 
 interface Props {
   store?: DialogStore;
@@ -27,8 +29,8 @@ function variantOf(button: AlertButton): ButtonVariant {
 export function DialogHost({ store = dialogStore }: Props) {
   const dialogs = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const dialog = dialogs[0];
-  const layerRef = useRef<View>(null);
-  const primaryRef = useRef<View>(null);
+  const layerRef = useRef<ViewRef>(null);
+  const primaryRef = useRef<ViewRef>(null);
 
   const dialogId = dialog?.id;
   const buttons = dialog?.buttons;

@@ -1,4 +1,11 @@
-import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentRef,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   Modal,
@@ -28,6 +35,8 @@ export {
   toPickedCountry,
 } from './countries';
 
+type TextInputRef = ComponentRef<typeof TextInput>;
+
 export const PICKER_LABEL = 'Choose a country';
 export const SEARCH_PLACEHOLDER = 'Search country';
 export const CLOSE_LABEL = 'Close country list';
@@ -53,7 +62,7 @@ export function CountryPicker({ visible, countryCode, onSelect, onClose }: Count
 function OpenPicker({ countryCode, onSelect, onClose }: Omit<CountryPickerProps, 'visible'>) {
   const [query, setQuery] = useState('');
   const list = useRef<FlatList<PickedCountry>>(null);
-  const search = useRef<TextInput>(null);
+  const search = useRef<TextInputRef>(null);
   const { width, height } = useWindowDimensions();
   const wide = width >= layout.wideMinWidth;
   const countries = useMemo(() => filterCountries(ALL_COUNTRIES, query), [query]);
@@ -184,11 +193,11 @@ function PickerCard({
   style,
   children,
 }: {
-  search: { current: TextInput | null };
+  search: { current: TextInputRef | null };
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const frame = useRef<View>(null);
+  const frame = useRef<ComponentRef<typeof View>>(null);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const giveBack = rememberFocus();
