@@ -1,5 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Written by `npm run icons` from the mark in src/ui/logoMark.ts (the config loader reads no
+// TypeScript but this file).
+import brand from './assets/brand.json';
+
 /** The app name record: the root component is registered under `name`. */
 export const appName = { name: 'VesperlinRN', displayName: 'VesperlinRN' } as const;
 
@@ -9,11 +13,19 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  // The pictures come from the mark in src/ui/logoMark.ts: `npm run icons` makes them anew.
+  icon: './assets/icon.png',
   ios: {
     bundleIdentifier: 'com.vesperlin.rn',
   },
   android: {
     package: 'vuz.ivavirezedo',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-foreground.png',
+      backgroundImage: './assets/adaptive-background.png',
+      monochromeImage: './assets/adaptive-monochrome.png',
+      backgroundColor: brand.accent,
+    },
     permissions: [
       'android.permission.BLUETOOTH_SCAN',
       'android.permission.BLUETOOTH_CONNECT',
@@ -24,8 +36,22 @@ const config: ExpoConfig = {
       'android.permission.WAKE_LOCK',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+    themeColor: brand.accent,
+  },
   plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: brand.background,
+      },
+    ],
     ['expo-secure-store', { faceIDPermission: false }],
     [
       'react-native-ble-plx',

@@ -73,6 +73,17 @@ export function expectedNativeFacts(bluetoothText) {
       '<key>UIBackgroundModes</key>\n    <array>\n      <string>bluetooth-central</string>',
     ],
     'android/gradle.properties': ['newArchEnabled=true', 'hermesEnabled=true'],
+    // The pictures of `npm run icons`, wired through app.config.ts.
+    'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml': [
+      '@mipmap/ic_launcher_background',
+      '@mipmap/ic_launcher_foreground',
+      '@mipmap/ic_launcher_monochrome',
+    ],
+    'android/app/src/main/res/values/styles.xml': ['@drawable/splashscreen_logo'],
+    'ios/VesperlinRN/Images.xcassets/AppIcon.appiconset/Contents.json': [
+      'App-Icon-1024x1024@1x.png',
+    ],
+    'ios/VesperlinRN/Images.xcassets/SplashScreenLogo.imageset/Contents.json': ['image@3x.png'],
   };
 }
 

@@ -4,6 +4,9 @@
  * days, so it works over typed lookup tables and never builds a string per character or byte.
  */
 
+/** The name the device advertises; scans look for exactly this. */
+export const VESPERLIN_DEVICE_NAME = 'VESPERLIN';
+
 /** The Heart Rate service and Heart Rate Measurement characteristic; the device sends raw samples under them. */
 export const ECG_SERVICE_UUID = '0000180d-0000-1000-8000-00805f9b34fb';
 export const ECG_CHARACTERISTIC_UUID = '00002a37-0000-1000-8000-00805f9b34fb';

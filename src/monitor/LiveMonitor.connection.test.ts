@@ -2,7 +2,7 @@ import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../ecg';
 import { FakeBlePlatform } from '../platform/ble/fake';
 import type { BleDevice } from '../platform/ble/types';
 import { BLEService } from '../services/BLEService';
-import { BLEServiceHolder } from '../services/BLEServiceHolder';
+import { BleStore } from '../services/BleStore';
 import { quietLogger } from '../lib/logger';
 import { createHarness, feedPackets, packet, settle } from './liveTestKit';
 
@@ -141,8 +141,8 @@ describe('closing the screen while recording, with the real BLE service', () => 
         stopDisconnectNotification: async () => {},
       },
     });
-    const holder = new BLEServiceHolder(service, () => {}, quietLogger);
-    holder.open();
+    const holder = new BleStore(service, () => {}, quietLogger);
+    const release = holder.attach();
     await settle(0);
     const h = createHarness({ device: DEVICE, bleHolder: holder });
     h.monitor.open();
@@ -160,7 +160,7 @@ describe('closing the screen while recording, with the real BLE service', () => 
     expect(notices).toEqual([]);
     expect(service.isRecordingState).toBe(false);
     expect(platform.centrals.flatMap((c) => c.connectCalls)).toHaveLength(1);
-    holder.close();
+    release();
   });
 });
 

@@ -4,12 +4,12 @@
  */
 import type { ShowAlert } from '../platform/alert/types';
 import type { BackgroundRunner } from '../platform/background/types';
-import type { BleDevice } from '../platform/ble/types';
 import type { FileSystem } from '../platform/fs/types';
 import type { AppLifecycle, FrameSource } from '../platform/lifecycle/types';
 import type { ShareSheet } from '../platform/share/types';
 import type { AddHealthBody } from '../services/backendApi';
 import type { Logger } from '../lib/logger';
+import type { RootStackParamList } from '../navigation/routes';
 import type { LiveBleHolder } from './bleDeviceLink';
 import type { LiveDemoDevice } from './demoDeviceLink';
 
@@ -34,10 +34,7 @@ export interface LiveApiHolder {
 }
 
 /** The route parameters of the live screen, read once when it opens. */
-export interface LiveRouteParams {
-  device?: BleDevice | null;
-  isDemoMode?: boolean;
-}
+export type LiveRouteParams = NonNullable<RootStackParamList['LiveECG']>;
 
 export interface LiveMonitorDeps {
   ble: LiveBleHolder;

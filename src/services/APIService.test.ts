@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import type { AddHealthBody } from './backendApi';
-import { FakeAlerts } from '../platform/alert/fake';
+import { quietLogger } from '../lib/logger';
 import {
   buildMultipart,
   parseMultipart,
@@ -15,11 +15,9 @@ import {
 } from '../../tools/dev-backend/testing';
 import {
   APIService,
-  HttpStatusError,
-  InvalidJsonResponseError,
   REQUEST_TIMEOUT_MS,
-  RequestTimeoutError,
   formEncode,
+  uploadFailureText,
   type APIServiceDeps,
   type UploadProgress,
   type UploadProgressEventLike,
@@ -29,13 +27,9 @@ import {
 const HEALTH_RECORD: AddHealthBody = { value: 72, valueStr: [512], battInd: 0, event: 0 };
 
 let server: RecordingServer;
-let alerts: FakeAlerts;
 
 beforeEach(async () => {
   server = await startRecordingServer();
-  alerts = new FakeAlerts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(async () => {
@@ -47,7 +41,7 @@ function client(overrides: Partial<APIServiceDeps> = {}): APIService {
   return new APIService({
     baseUrl: server.baseUrl,
     getAuthToken: async () => 'tok-123',
-    showAlert: alerts.show,
+    logger: quietLogger,
     ...loopbackTransport,
     buildUploadBody: (_path, name) => buildMultipart('file', name, 'text/csv', 'timestamp,ecg\n'),
     ...overrides,
@@ -114,22 +108,22 @@ describe('paths and ids', () => {
   test.each([
     [(api: APIService) => api.verifyNumber({ to: '91' }), 'GET', '/api/Otp/VerifyNumber?to=91'],
     [(api: APIService) => api.getUserData(1001), 'GET', '/api/User/1001'],
-    [(api: APIService) => api.getHealthRecords(1001), 'GET', '/api/Health/Patient/1001'],
-    [(api: APIService) => api.updateUserProfile(7, { name: 'A' }), 'PUT', '/api/User/7'],
     [
       (api: APIService) => api.getUserData('1/../../x?y#z'),
       'GET',
       '/api/User/1%2F..%2F..%2Fx%3Fy%23z',
     ],
     [(api: APIService) => api.sendECGData(HEALTH_RECORD), 'POST', '/api/Health/AddHealth'],
-    [(api: APIService) => api.testConnection(), 'GET', '/api/Health/Test'],
   ])('%#: %s %s', async (call, method, url) => {
     await call(client());
     expect(server.requests[0]).toMatchObject({ method, url });
   });
 
   test.each(['.', '..'])('a patient id %j is refused before anything is sent', async (id) => {
-    await expect(client().getUserData(id)).rejects.toThrow('Invalid patient id');
+    await expect(client().getUserData(id)).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'invalid-request', message: 'Invalid patient id' },
+    });
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -172,52 +166,59 @@ describe('answers', () => {
   test('a 2xx JSON answer is the result', async () => {
     answer(200, '{"status":true,"token":"t"}');
     await expect(client().verifyNumber({ to: '91' })).resolves.toEqual({
-      status: true,
-      token: 't',
+      ok: true,
+      value: { status: true, token: 't' },
     });
   });
 
-  test('a 4xx answer alerts "Error" with its body text and fails, even with a JSON body', async () => {
-    answer(400, '{"status":true}');
-    const failure = client().sendOTP({ to: '91' });
-    await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
-    await expect(failure).rejects.toMatchObject({ status: 400, body: '{"status":true}' });
-    expect(alerts.shown).toEqual([
-      expect.objectContaining({
-        title: 'Error',
-        message: '{"status":true}',
-        buttons: [{ text: 'OK' }],
-      }),
-    ]);
-  });
-
   test.each([
+    ['sendOTP', (api: APIService) => api.sendOTP({ to: '91' })],
     ['sendECGData', (api: APIService) => api.sendECGData(HEALTH_RECORD)],
-    ['makeRequest without alerts', (api: APIService) => api.makeRequest('/x', 'GET', null, false)],
-  ])('%s fails on a 500 without an alert', async (_name, call) => {
-    answer(500, 'boom');
-    await expect(call(client())).rejects.toBeInstanceOf(HttpStatusError);
-    expect(alerts.shown).toHaveLength(0);
-  });
+  ])(
+    'a 4xx or 5xx answer to %s is a failure with its body text, even a JSON body',
+    async (_n, call) => {
+      answer(400, '{"status":true}', 'Bad Request');
+      await expect(call(client())).resolves.toEqual({
+        ok: false,
+        failure: {
+          kind: 'status',
+          status: 400,
+          statusText: 'Bad Request',
+          body: '{"status":true}',
+        },
+      });
+    },
+  );
 
-  test.each(['', 'OK', '{"a":'])('a 2xx body %j fails without an alert', async (body) => {
+  test.each(['', 'OK', '{"a":'])('a 2xx body %j is a failure: not JSON', async (body) => {
     answer(200, body);
-    await expect(client().sendOTP({ to: '91' })).rejects.toBeInstanceOf(InvalidJsonResponseError);
-    expect(alerts.shown).toHaveLength(0);
+    await expect(client().sendOTP({ to: '91' })).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'invalid-json', status: 200 },
+    });
   });
 
-  test('a closed port fails without an alert; testConnection gives false', async () => {
+  test('a closed port is a transport failure', async () => {
     const api = client({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
-    await expect(api.sendOTP({ to: '91' })).rejects.toThrow();
-    await expect(api.testConnection()).resolves.toBe(false);
-    expect(alerts.shown).toHaveLength(0);
+    await expect(api.sendOTP({ to: '91' })).resolves.toMatchObject({
+      ok: false,
+      failure: { kind: 'transport' },
+    });
   });
 
-  test('testConnection gives true on a JSON answer and false on a 500', async () => {
-    await expect(client().testConnection()).resolves.toBe(true);
-    answer(500, 'down');
-    await expect(client().testConnection()).resolves.toBe(false);
-    expect(alerts.shown).toHaveLength(0);
+  test('the log has each request and its outcome, never the query or the body', async () => {
+    const lines: string[] = [];
+    const logger = {
+      log: (l: unknown) => lines.push(String(l)),
+      warn: (l: unknown) => lines.push(String(l)),
+      error: () => {},
+    };
+    answer(500, 'secret page');
+    await client({ logger }).sendOTP({ to: '+919876543210' });
+    expect(lines).toEqual([
+      '[APIService] GET /api/Otp/SendOtp -> 500',
+      '[APIService] GET /api/Otp/SendOtp failed: status 500',
+    ]);
   });
 });
 
@@ -235,18 +236,18 @@ describe('time limit of JSON requests', () => {
         res.write('{"status":');
       },
     ],
-  ])('a backend that %s fails like a transport failure, without an alert', async (_l, reply) => {
+  ])('a backend that %s gives a time-out failure', async (_l, reply) => {
     server.reply(reply);
     const api = client({ requestTimeoutMs: 300 });
     const started = Date.now();
-    await expect(api.verifyOTP({ to: '919876543210', otp: '123456' })).rejects.toBeInstanceOf(
-      RequestTimeoutError,
-    );
+    await expect(api.verifyOTP({ to: '919876543210', otp: '123456' })).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'timeout', timeoutMs: 300 },
+    });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(280);
     expect(waited).toBeLessThan(5_000);
     expect(server.requests).toHaveLength(1);
-    expect(alerts.shown).toHaveLength(0);
   });
 });
 
@@ -260,7 +261,10 @@ describe('uploadFile', () => {
         return buildMultipart('file', name, 'text/csv', 'timestamp,ecg\n1,2\n');
       },
     });
-    await expect(api.uploadFile('/docs/ECG_1.csv', 'p 1&x')).resolves.toEqual({ status: true });
+    await expect(api.uploadFile('/docs/ECG_1.csv', 'p 1&x')).resolves.toEqual({
+      ok: true,
+      value: { status: true },
+    });
 
     const req = server.requests[0];
     expect(req?.method).toBe('POST');
@@ -353,7 +357,7 @@ describe('uploadFile', () => {
       [0, 0, 100],
     ]);
     // Without a callback the same events are harmless.
-    await expect(api.uploadFile('/a.csv', 1)).resolves.toEqual({});
+    await expect(api.uploadFile('/a.csv', 1)).resolves.toEqual({ ok: true, value: {} });
   });
 
   test.each([
@@ -361,16 +365,17 @@ describe('uploadFile', () => {
     ['a 2xx empty answer', 201, '', undefined, 'Invalid response from server'],
     ['a 500', 500, '{"ok":false}', undefined, 'Upload failed: 500 Internal Server Error'],
     ['a 413', 413, 'too big', undefined, 'Upload failed: 413 Payload Too Large'],
-  ])('%s fails with its message and no alert', async (_n, status, body, text, message) => {
+  ])('%s fails with its message', async (_n, status, body, text, message) => {
     answer(status, body, text);
-    await expect(client().uploadFile('/a.csv', 1)).rejects.toThrow(new Error(message));
-    expect(alerts.shown).toHaveLength(0);
+    const result = await client().uploadFile('/a.csv', 1);
+    expect(result.ok ? 'ok' : uploadFailureText(result.failure)).toBe(message);
   });
 
   test('a closed port fails with "Network error during upload"', async () => {
     const api = client({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
-    await expect(api.uploadFile('/a.csv', 1)).rejects.toThrow(
-      new Error('Network error during upload'),
+    const result = await api.uploadFile('/a.csv', 1);
+    expect(result.ok ? 'ok' : uploadFailureText(result.failure)).toBe(
+      'Network error during upload',
     );
   });
 
@@ -378,9 +383,8 @@ describe('uploadFile', () => {
     const held: http.ServerResponse[] = [];
     server.reply((_req, res) => held.push(res));
     const started = Date.now();
-    await expect(client({ uploadTimeoutMs: 150 }).uploadFile('/a.csv', 1)).rejects.toThrow(
-      new Error('Upload timeout'),
-    );
+    const result = await client({ uploadTimeoutMs: 150 }).uploadFile('/a.csv', 1);
+    expect(result.ok ? 'ok' : uploadFailureText(result.failure)).toBe('Upload timeout');
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(server.requests).toHaveLength(1);
   });

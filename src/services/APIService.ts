@@ -1,13 +1,12 @@
 import { Platform } from 'react-native';
 
 import { apiBaseUrl } from '../config';
-import { showAlert as platformShowAlert } from '../platform/alert';
+import { errorMessage } from '../lib/errors';
+import type { Logger } from '../lib/logger';
 import { fileSystem } from '../platform/fs';
 import { fileUri } from '../platform/fs/types';
-import type { ShowAlert } from '../platform/alert/types';
 import { userService } from './UserService';
 import type { AddHealthBody, SignInResponse } from './backendApi';
-import { errorMessage } from '../lib/errors';
 
 /** The part of `fetch` this client uses; the platform's `fetch` and undici's both fit. */
 export type FetchLike = (
@@ -69,7 +68,7 @@ export type PatientIdValue = string | number | null | undefined;
 export interface APIServiceDeps {
   baseUrl: string;
   getAuthToken: () => Promise<string | null>;
-  showAlert: ShowAlert;
+  logger?: Logger;
   fetch?: FetchLike;
   XMLHttpRequest?: UploadXhrConstructor;
   /** Whole-request time limit of the upload. */
@@ -89,76 +88,73 @@ export const UPLOAD_TIMEOUT_MS = 1_800_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_UPLOAD_FILE_NAME = 'ecg_file.csv';
 
-export const ERROR_ALERT_TITLE = 'Error';
-export const ERROR_ALERT_BUTTON = 'OK';
 export const UPLOAD_INVALID_RESPONSE = 'Invalid response from server';
 export const UPLOAD_NETWORK_ERROR = 'Network error during upload';
 export const UPLOAD_TIMEOUT = 'Upload timeout';
 
-/** A backend answer outside 200 to 299. The body is kept for callers, never put in the message. */
-export class HttpStatusError extends Error {
-  override name = 'HttpStatusError';
-  constructor(
-    readonly status: number,
-    readonly body: string,
-  ) {
-    super(`Request failed with status ${status}`);
+/** Why a request gave no result. The client shows nothing: callers decide what the patient sees. */
+export type ApiFailure =
+  /** An answer outside 200 to 299; its body as text. */
+  | { kind: 'status'; status: number; statusText: string; body: string }
+  /** A 2xx answer whose body is not JSON (an empty one included). */
+  | { kind: 'invalid-json'; status: number }
+  /** No answer: no network, a refused connection, a request that could not be sent. */
+  | { kind: 'transport'; message: string }
+  /** No complete answer within the time limit. */
+  | { kind: 'timeout'; timeoutMs: number }
+  /** Refused before anything was sent (a patient id that would change the path). */
+  | { kind: 'invalid-request'; message: string };
+
+export type ApiResult<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
+
+const failed = <T>(failure: ApiFailure): ApiResult<T> => ({ ok: false, failure });
+
+/** A failure in words, for the log; never the answer's body, which may be long or personal. */
+export function describeFailure(failure: ApiFailure): string {
+  switch (failure.kind) {
+    case 'status':
+      return `status ${failure.status}`;
+    case 'invalid-json':
+      return `status ${failure.status}, body not JSON`;
+    case 'transport':
+      return failure.message;
+    case 'timeout':
+      return `no answer within ${failure.timeoutMs} ms`;
+    case 'invalid-request':
+      return failure.message;
   }
 }
 
-/** No complete answer within the time limit; handled as a transport failure (no alert). */
-export class RequestTimeoutError extends Error {
-  override name = 'RequestTimeoutError';
-  constructor(readonly timeoutMs: number) {
-    super(`No answer within ${timeoutMs} ms`);
+/** The upload's own texts for its failures. */
+export function uploadFailureText(failure: ApiFailure): string {
+  switch (failure.kind) {
+    case 'status':
+      return `Upload failed: ${failure.status} ${failure.statusText}`;
+    case 'invalid-json':
+      return UPLOAD_INVALID_RESPONSE;
+    case 'timeout':
+      return UPLOAD_TIMEOUT;
+    case 'transport':
+    case 'invalid-request':
+      return UPLOAD_NETWORK_ERROR;
   }
 }
 
-/** A 2xx answer whose body is not JSON. */
-export class InvalidJsonResponseError extends Error {
-  override name = 'InvalidJsonResponseError';
-  constructor(readonly status: number) {
-    super(`Response with status ${status} is not valid JSON`);
-  }
-}
-
-const UNRESERVED = /[A-Za-z0-9*\-._]/;
-
-function utf8Bytes(text: string): number[] {
-  const bytes: number[] = [];
-  for (const ch of text) {
-    let cp = ch.codePointAt(0) ?? 0xfffd;
-    // A lone surrogate has no UTF-8 form; the replacement character stands in for it.
-    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
-    if (cp < 0x80) bytes.push(cp);
-    else if (cp < 0x800) bytes.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
-    else if (cp < 0x10000) {
-      bytes.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
-    } else {
-      bytes.push(
-        0xf0 | (cp >> 18),
-        0x80 | ((cp >> 12) & 0x3f),
-        0x80 | ((cp >> 6) & 0x3f),
-        0x80 | (cp & 0x3f),
-      );
-    }
-  }
-  return bytes;
-}
-
-function percent(byte: number): string {
-  return '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-}
-
-/** application/x-www-form-urlencoded form of one key or value. */
-export function formEncode(text: string): string {
+/** A lone surrogate has no UTF-8 form (and would make encodeURIComponent throw). */
+function wellFormed(text: string): string {
   let out = '';
-  for (const ch of text) {
-    if (ch === ' ') out += '+';
-    else if (UNRESERVED.test(ch)) out += ch;
-    else out += utf8Bytes(ch).map(percent).join('');
-  }
+  for (const ch of text) out += ch.length === 1 && ch >= '\ud800' && ch <= '\udfff' ? '\ufffd' : ch;
   return out;
+}
+
+/**
+ * application/x-www-form-urlencoded form of one key or value. React Native's URLSearchParams
+ * leaves "!'()~" as they are; the form encoding escapes them.
+ */
+export function formEncode(text: string): string {
+  return encodeURIComponent(wellFormed(text))
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
 }
 
 /** Pairs in the given order, form-URL-encoded and joined by "&". */
@@ -168,26 +164,13 @@ export function formQuery(pairs: readonly (readonly [string, string])[]): string
 
 /** A patient id as one URL component: numbers come out unchanged, nothing can add a path step. */
 export function encodeIdComponent(id: PatientIdValue): string {
-  return utf8Bytes(String(id))
-    .map((b) => {
-      const ch = String.fromCharCode(b);
-      return b < 0x80 && /[A-Za-z0-9\-_.!~*'()]/.test(ch) ? ch : percent(b);
-    })
-    .join('');
-}
-
-export class InvalidPatientIdError extends Error {
-  override name = 'InvalidPatientIdError';
-  constructor() {
-    super('Invalid patient id');
-  }
+  return encodeURIComponent(wellFormed(String(id)));
 }
 
 /** A patient id as one path step; "." and ".." would be resolved away by the URL parser. */
-export function idPathSegment(id: PatientIdValue): string {
+function idPathSegment(id: PatientIdValue): string | null {
   const segment = encodeIdComponent(id);
-  if (segment === '.' || segment === '..') throw new InvalidPatientIdError();
-  return segment;
+  return segment === '.' || segment === '..' ? null : segment;
 }
 
 /** The text after the last "/", or the fallback name when that is empty. */
@@ -230,13 +213,16 @@ function makeDefaultUploadBody(
   };
 }
 
-/** The app's only client of the clinic's backend. */
+/**
+ * The app's only client of the clinic's backend. Every operation resolves, with the result or
+ * with the reason there is none; it raises no dialog and throws nothing at its callers.
+ */
 export class APIService {
   private static instance: APIService | undefined;
 
   private readonly baseUrl: string;
   private readonly readToken: () => Promise<string | null>;
-  private readonly showAlert: ShowAlert;
+  private readonly logger: Logger;
   private readonly fetchImpl: FetchLike;
   private readonly Xhr: UploadXhrConstructor | undefined;
   private readonly uploadTimeoutMs: number;
@@ -246,7 +232,7 @@ export class APIService {
   constructor(deps: APIServiceDeps) {
     this.baseUrl = deps.baseUrl;
     this.readToken = deps.getAuthToken;
-    this.showAlert = deps.showAlert;
+    this.logger = deps.logger ?? console;
     this.fetchImpl = deps.fetch ?? ((url, init) => fetch(url, init));
     this.Xhr =
       deps.XMLHttpRequest ?? (typeof XMLHttpRequest === 'undefined' ? undefined : XMLHttpRequest);
@@ -259,7 +245,6 @@ export class APIService {
     APIService.instance ??= new APIService({
       baseUrl: apiBaseUrl,
       getAuthToken: () => userService.getAuthToken(),
-      showAlert: platformShowAlert,
       // A browser cannot stream a part from a path: the recording is read from the app's files.
       readUploadFile:
         Platform.OS === 'web'
@@ -275,7 +260,7 @@ export class APIService {
     try {
       return await this.readToken();
     } catch (error) {
-      console.warn(`[APIService] could not read the auth token: ${errorMessage(error)}`);
+      this.logger.warn(`[APIService] could not read the auth token: ${errorMessage(error)}`);
       return null;
     }
   }
@@ -284,8 +269,7 @@ export class APIService {
     path: string,
     method: HttpMethod = 'GET',
     body?: unknown,
-    showAlerts = true,
-  ): Promise<T> {
+  ): Promise<ApiResult<T>> {
     const url = this.baseUrl + path;
     // The query can hold a phone number: only the path goes to the log.
     const logName = `${method} ${pathOf(path)}`;
@@ -301,30 +285,24 @@ export class APIService {
     };
     if (body !== undefined && body !== null && method !== 'GET') init.body = JSON.stringify(body);
 
-    let status: number;
-    let text: string;
-    try {
-      ({ status, text } = await this.fetchWithTimeout(url, init));
-    } catch (error) {
-      console.warn(`[APIService] ${logName} failed: ${errorMessage(error)}`);
-      throw error;
+    const outcome = await this.exchange(url, init);
+    if (!outcome.ok) {
+      this.logger.warn(`[APIService] ${logName} failed: ${describeFailure(outcome.failure)}`);
+      return outcome;
     }
-    console.log(`[APIService] ${logName} -> ${status}`);
-
+    const { status, statusText, text } = outcome.value;
+    this.logger.log(`[APIService] ${logName} -> ${status}`);
     if (status < 200 || status > 299) {
-      if (showAlerts) {
-        this.showAlert(ERROR_ALERT_TITLE, text, [{ text: ERROR_ALERT_BUTTON }]);
-      }
-      const error = new HttpStatusError(status, text);
-      console.warn(`[APIService] ${logName} failed: ${error.message}`);
-      throw error;
+      const failure: ApiFailure = { kind: 'status', status, statusText, body: text };
+      this.logger.warn(`[APIService] ${logName} failed: ${describeFailure(failure)}`);
+      return failed(failure);
     }
     try {
-      return JSON.parse(text) as T;
+      return { ok: true, value: JSON.parse(text) as T };
     } catch {
-      const error = new InvalidJsonResponseError(status);
-      console.warn(`[APIService] ${logName} failed: ${error.message}`);
-      throw error;
+      const failure: ApiFailure = { kind: 'invalid-json', status };
+      this.logger.warn(`[APIService] ${logName} failed: ${describeFailure(failure)}`);
+      return failed(failure);
     }
   }
 
@@ -332,16 +310,16 @@ export class APIService {
    * The request and its body within the time limit. The abort closes the connection where the
    * transport honours it; the race ends the wait where it does not.
    */
-  private async fetchWithTimeout(
+  private async exchange(
     url: string,
     init: Parameters<FetchLike>[1],
-  ): Promise<{ status: number; text: string }> {
+  ): Promise<ApiResult<{ status: number; statusText: string; text: string }>> {
     const controller = typeof AbortController === 'undefined' ? null : new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
+    const timeout = new Promise<ApiResult<never>>((resolve) => {
       timer = setTimeout(() => {
         controller?.abort();
-        reject(new RequestTimeoutError(this.requestTimeoutMs));
+        resolve(failed({ kind: 'timeout', timeoutMs: this.requestTimeoutMs }));
       }, this.requestTimeoutMs);
     });
     const exchange = (async () => {
@@ -349,10 +327,15 @@ export class APIService {
         url,
         controller ? { ...init, signal: controller.signal } : init,
       );
-      return { status: response.status, text: await response.text() };
-    })();
-    // The loser of the race must not surface later as an unhandled rejection.
-    exchange.catch(() => {});
+      const value = {
+        status: response.status,
+        statusText: response.statusText ?? '',
+        text: await response.text(),
+      };
+      return { ok: true as const, value };
+    })().catch((error: unknown): ApiResult<never> =>
+      failed({ kind: 'transport', message: errorMessage(error, 'no answer') }),
+    );
     try {
       return await Promise.race([exchange, timeout]);
     } finally {
@@ -360,11 +343,11 @@ export class APIService {
     }
   }
 
-  sendOTP(params: { to: string }): Promise<unknown> {
+  sendOTP(params: { to: string }): Promise<ApiResult<unknown>> {
     return this.makeRequest(`/api/Otp/SendOtp?${formQuery([['to', params.to]])}`);
   }
 
-  verifyOTP(params: { to: string; otp: string }): Promise<SignInResponse> {
+  verifyOTP(params: { to: string; otp: string }): Promise<ApiResult<SignInResponse>> {
     const query = formQuery([
       ['to', params.to],
       ['otp', params.otp],
@@ -372,61 +355,50 @@ export class APIService {
     return this.makeRequest<SignInResponse>(`/api/Otp/VerifyOtp?${query}`);
   }
 
-  verifyNumber(params: { to: string }): Promise<SignInResponse> {
+  verifyNumber(params: { to: string }): Promise<ApiResult<SignInResponse>> {
     return this.makeRequest<SignInResponse>(
       `/api/Otp/VerifyNumber?${formQuery([['to', params.to]])}`,
     );
   }
 
-  sendECGData(data: AddHealthBody): Promise<unknown> {
-    return this.makeRequest('/api/Health/AddHealth', 'POST', data, false);
+  sendECGData(data: AddHealthBody): Promise<ApiResult<unknown>> {
+    return this.makeRequest('/api/Health/AddHealth', 'POST', data);
   }
 
-  async getUserData(patientId: PatientIdValue): Promise<unknown> {
-    return this.makeRequest(`/api/User/${idPathSegment(patientId)}`);
-  }
-
-  async updateUserProfile(patientId: PatientIdValue, record: unknown): Promise<unknown> {
-    return this.makeRequest(`/api/User/${idPathSegment(patientId)}`, 'PUT', record);
-  }
-
-  async getHealthRecords(patientId: PatientIdValue): Promise<unknown> {
-    return this.makeRequest(`/api/Health/Patient/${idPathSegment(patientId)}`);
-  }
-
-  /** True when the backend answers the test request; never fails. */
-  async testConnection(): Promise<boolean> {
-    try {
-      await this.makeRequest('/api/Health/Test', 'GET', undefined, false);
-      return true;
-    } catch {
-      return false;
-    }
+  async getUserData(patientId: PatientIdValue): Promise<ApiResult<unknown>> {
+    const segment = idPathSegment(patientId);
+    if (segment === null) return failed({ kind: 'invalid-request', message: 'Invalid patient id' });
+    return this.makeRequest(`/api/User/${segment}`);
   }
 
   async uploadFile(
     filePath: string,
     patientId: PatientIdValue,
     onProgress?: (progress: UploadProgress) => void,
-  ): Promise<unknown> {
+  ): Promise<ApiResult<unknown>> {
     const url = `${this.baseUrl}/api/FileUpload/upload?patientId=${encodeIdComponent(patientId)}`;
-    const upload = await this.buildUploadBody(filePath, uploadFileName(filePath));
+    const logName = 'POST /api/FileUpload/upload';
+    const fail = (failure: ApiFailure): ApiResult<unknown> => {
+      this.logger.warn(`[APIService] ${logName} failed: ${uploadFailureText(failure)}`);
+      return failed(failure);
+    };
+    let upload: UploadBody;
+    try {
+      upload = await this.buildUploadBody(filePath, uploadFileName(filePath));
+    } catch (error) {
+      return fail({ kind: 'transport', message: `file not readable: ${errorMessage(error)}` });
+    }
     const token = await this.getAuthToken();
     const Xhr = this.Xhr;
-    if (!Xhr) throw new Error(UPLOAD_NETWORK_ERROR);
+    if (!Xhr) return fail({ kind: 'transport', message: 'no HTTP layer for uploads' });
 
-    return new Promise<unknown>((resolve, reject) => {
+    return new Promise<ApiResult<unknown>>((resolve) => {
       let settled = false;
-      const settle = (outcome: () => void) => {
+      const settle = (result: () => ApiResult<unknown>) => {
         if (settled) return;
         settled = true;
-        outcome();
+        resolve(result());
       };
-      const fail = (message: string) =>
-        settle(() => {
-          console.warn(`[APIService] POST /api/FileUpload/upload failed: ${message}`);
-          reject(new Error(message));
-        });
 
       const xhr = new Xhr();
       xhr.open('POST', url);
@@ -449,27 +421,28 @@ export class APIService {
       }
       xhr.onload = () => {
         const { status } = xhr;
-        console.log(`[APIService] POST /api/FileUpload/upload -> ${status}`);
+        this.logger.log(`[APIService] ${logName} -> ${status}`);
         if (status < 200 || status > 299) {
-          fail(`Upload failed: ${status} ${xhr.statusText ?? ''}`);
+          const statusText = xhr.statusText ?? '';
+          settle(() => fail({ kind: 'status', status, statusText, body: xhr.responseText }));
           return;
         }
-        let result: unknown;
+        let value: unknown;
         try {
-          result = JSON.parse(xhr.responseText);
+          value = JSON.parse(xhr.responseText);
         } catch {
-          fail(UPLOAD_INVALID_RESPONSE);
+          settle(() => fail({ kind: 'invalid-json', status }));
           return;
         }
-        settle(() => resolve(result));
+        settle(() => ({ ok: true, value }));
       };
-      xhr.onerror = () => fail(UPLOAD_NETWORK_ERROR);
-      xhr.ontimeout = () => fail(UPLOAD_TIMEOUT);
+      xhr.onerror = () => settle(() => fail({ kind: 'transport', message: 'network error' }));
+      xhr.ontimeout = () =>
+        settle(() => fail({ kind: 'timeout', timeoutMs: this.uploadTimeoutMs }));
       try {
         xhr.send(upload.body);
       } catch (error) {
-        console.warn(`[APIService] upload could not be sent: ${errorMessage(error)}`);
-        fail(UPLOAD_NETWORK_ERROR);
+        settle(() => fail({ kind: 'transport', message: `not sent: ${errorMessage(error)}` }));
       }
     });
   }

@@ -11,6 +11,7 @@ import type {
 } from '../platform/ble/types';
 import { DEFAULT_DEVICE_NAME, notificationService } from './NotificationService';
 import { errorMessage } from '../lib/errors';
+import { type Logger, quietLogger } from '../lib/logger';
 
 export interface BLEState {
   isConnected: boolean;
@@ -39,19 +40,17 @@ export interface BLENotifier {
   stopDisconnectNotification(): Promise<void>;
 }
 
-export interface BLELogger {
-  log(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-}
-
 export interface BLEServiceDeps {
   platform?: BlePlatform;
   notifier?: BLENotifier;
   showAlert?: ShowAlert;
-  logger?: BLELogger;
+  logger?: Logger;
 }
 
 export const DEFAULT_SCAN_TIME_LIMIT_MS = 10000;
+
+/** Platform failures are shown with their kind, e.g. "BleError: Device x was disconnected". */
+const WITH_KIND = { withKind: true } as const;
 
 export const BLE_TEXTS = {
   notInitialized: 'BLE Manager not initialized',
@@ -83,11 +82,6 @@ export function initialBleState(): BLEState {
 
 export const INITIAL_BLE_STATE: Readonly<BLEState> = Object.freeze(initialBleState());
 
-/** The failure's kind and message, e.g. "BleError: Device x was disconnected". */
-export function failureText(error: unknown): string {
-  return String(error);
-}
-
 /** Delay before the next auto-reconnect attempt: 1 s doubling per failure, at most 30 s. */
 export function reconnectDelayMs(attempt: number): number {
   return Math.min(30000, Math.max(1000, 1000 * 2 ** attempt));
@@ -96,8 +90,6 @@ export function reconnectDelayMs(attempt: number): number {
 export function deviceDisplayName(device: BleDevice): string {
   return device.name ? device.name : DEFAULT_DEVICE_NAME;
 }
-
-const silentLogger: BLELogger = { log: () => {}, warn: () => {} };
 
 export class BLEService {
   central: BleCentral | null = null;
@@ -114,7 +106,7 @@ export class BLEService {
   private readonly platform: BlePlatform;
   private readonly notifier: BLENotifier;
   private readonly alert: ShowAlert;
-  private readonly logger: BLELogger;
+  private readonly logger: Logger;
   /** The adapter's latest report for the current central. */
   private adapterState: AdapterState | null = null;
   /** Which scan the central's reports belong to; bumped by every start and stop. */
@@ -126,7 +118,7 @@ export class BLEService {
     this.platform = deps.platform ?? blePlatform;
     this.notifier = deps.notifier ?? notificationService;
     this.alert = deps.showAlert ?? platformShowAlert;
-    this.logger = deps.logger ?? silentLogger;
+    this.logger = deps.logger ?? quietLogger;
   }
 
   static getInstance(): BLEService {
@@ -144,8 +136,8 @@ export class BLEService {
       this.updateState({ isInitialized: true, error: this.adapterWarning() });
       return true;
     } catch (error) {
-      this.logger.warn('[BLE] initialize failed', failureText(error));
-      this.updateState({ error: `Initialization failed: ${failureText(error)}` });
+      this.logger.warn('[BLE] initialize failed', errorMessage(error, '', WITH_KIND));
+      this.updateState({ error: `Initialization failed: ${errorMessage(error, '', WITH_KIND)}` });
       return false;
     }
   }
@@ -178,7 +170,7 @@ export class BLEService {
     try {
       results = await this.platform.requestPermissions();
     } catch (error) {
-      this.logger.warn('[BLE] permission request failed', failureText(error));
+      this.logger.warn('[BLE] permission request failed', errorMessage(error, '', WITH_KIND));
       this.updateState({ error: BLE_TEXTS.permissionRequestFailed });
       return false;
     }
@@ -248,7 +240,7 @@ export class BLEService {
       try {
         this.central.stopDeviceScan();
       } catch (error) {
-        this.logger.warn('[BLE] stop scan failed', failureText(error));
+        this.logger.warn('[BLE] stop scan failed', errorMessage(error, '', WITH_KIND));
       }
     }
     if (this.scanTimeout !== null) {
@@ -274,7 +266,7 @@ export class BLEService {
       this.logger.log('[BLE] connected', connected.id);
       return connected;
     } catch (error) {
-      const text = `Connection failed: ${failureText(error)}`;
+      const text = `Connection failed: ${errorMessage(error, '', WITH_KIND)}`;
       this.updateState({ error: text });
       this.emit('onError', text);
       throw error;
@@ -289,8 +281,8 @@ export class BLEService {
       await central.cancelDeviceConnection(device.id);
       this.updateState({ isConnected: false, connectedDevice: null });
     } catch (error) {
-      this.logger.warn('[BLE] disconnect failed', failureText(error));
-      this.updateState({ error: `Disconnection failed: ${failureText(error)}` });
+      this.logger.warn('[BLE] disconnect failed', errorMessage(error, '', WITH_KIND));
+      this.updateState({ error: `Disconnection failed: ${errorMessage(error, '', WITH_KIND)}` });
     }
   }
 
@@ -301,7 +293,11 @@ export class BLEService {
     if (!central) return;
     this.deviceSubscription = central.onDeviceDisconnected(device.id, (error, reported) => {
       const dropped = reported ?? device;
-      this.logger.log('[BLE] disconnected', dropped.id, error ? failureText(error) : '');
+      this.logger.log(
+        '[BLE] disconnected',
+        dropped.id,
+        error ? errorMessage(error, '', WITH_KIND) : '',
+      );
       this.updateState({ isConnected: false, connectedDevice: null });
       this.emit('onDeviceDisconnected', dropped);
       if (this.isRecordingState) {
@@ -369,7 +365,7 @@ export class BLEService {
       try {
         await central.destroy();
       } catch (error) {
-        this.logger.warn('[BLE] destroy failed', failureText(error));
+        this.logger.warn('[BLE] destroy failed', errorMessage(error, '', WITH_KIND));
       }
       if (this.central === central) this.central = null;
     }
@@ -425,7 +421,11 @@ export class BLEService {
       this.logger.log('[BLE] reconnected', connected.id);
     } catch (error) {
       this.reconnectAttempt += 1;
-      this.logger.log('[BLE] reconnect failed', this.reconnectAttempt, failureText(error));
+      this.logger.log(
+        '[BLE] reconnect failed',
+        this.reconnectAttempt,
+        errorMessage(error, '', WITH_KIND),
+      );
       this.scheduleAutoReconnect();
     }
   }
@@ -453,10 +453,10 @@ export class BLEService {
   private settle(task: () => Promise<void>, what: string): void {
     try {
       task().catch((error: unknown) =>
-        this.logger.warn(`[BLE] ${what} failed`, failureText(error)),
+        this.logger.warn(`[BLE] ${what} failed`, errorMessage(error, '', WITH_KIND)),
       );
     } catch (error) {
-      this.logger.warn(`[BLE] ${what} failed`, failureText(error));
+      this.logger.warn(`[BLE] ${what} failed`, errorMessage(error, '', WITH_KIND));
     }
   }
 
@@ -470,7 +470,7 @@ export class BLEService {
     try {
       callback(...args);
     } catch (error) {
-      this.logger.warn(`[BLE] ${name} callback failed`, failureText(error));
+      this.logger.warn(`[BLE] ${name} callback failed`, errorMessage(error, '', WITH_KIND));
     }
   }
 }

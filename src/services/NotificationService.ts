@@ -7,6 +7,7 @@ import type {
   Notifications,
 } from '../platform/notifications/types';
 import { errorMessage } from '../lib/errors';
+import type { Logger } from '../lib/logger';
 
 export const DEFAULT_DEVICE_NAME = 'Vesperlin Device';
 export const CHANNEL_NAME = 'Device Connection';
@@ -32,6 +33,7 @@ export class NotificationService {
   constructor(
     private readonly notifications: Notifications,
     private readonly os: NotificationOs,
+    private readonly logger: Logger = console,
   ) {}
 
   /** Safe to repeat: the channel and the background handler are set again with the same values. */
@@ -48,13 +50,13 @@ export class NotificationService {
     }
     this.notifications.onBackgroundEvent(async (event) => {
       if (event.type === 'press') {
-        console.log(
+        this.logger.log(
           '[NotificationService] notification pressed in background:',
           event.notification?.id,
         );
       }
     });
-    console.log('[NotificationService] initialized');
+    this.logger.log('[NotificationService] initialized');
   }
 
   async requestPermission(): Promise<boolean> {
@@ -63,7 +65,7 @@ export class NotificationService {
       this.hasNotificationPermission = settings.authorizationStatus >= 1;
       return this.hasNotificationPermission;
     } catch (error) {
-      console.warn('[NotificationService] permission request failed:', errorMessage(error));
+      this.logger.warn('[NotificationService] permission request failed:', errorMessage(error));
       return false;
     }
   }
@@ -74,7 +76,7 @@ export class NotificationService {
       this.hasNotificationPermission = settings.authorizationStatus >= 1;
       return this.hasNotificationPermission;
     } catch (error) {
-      console.warn(
+      this.logger.warn(
         '[NotificationService] reading notification settings failed:',
         errorMessage(error),
       );
@@ -90,12 +92,15 @@ export class NotificationService {
         (await this.checkPermissionStatus()) ||
         (await this.requestPermission());
       if (!granted) {
-        console.log('[NotificationService] no permission; disconnect notification not shown');
+        this.logger.log('[NotificationService] no permission; disconnect notification not shown');
         return;
       }
       await this.displayDisconnectNotification(deviceName);
     } catch (error) {
-      console.warn('[NotificationService] disconnect notification failed:', errorMessage(error));
+      this.logger.warn(
+        '[NotificationService] disconnect notification failed:',
+        errorMessage(error),
+      );
     }
   }
 
@@ -122,7 +127,7 @@ export class NotificationService {
       },
     };
     await this.notifications.displayNotification(notification);
-    console.log('[NotificationService] disconnect notification shown');
+    this.logger.log('[NotificationService] disconnect notification shown');
   }
 
   async stopDisconnectNotification(): Promise<void> {

@@ -1,6 +1,7 @@
 import { secureStorage } from '../platform/storage';
 import type { SecureStorage } from '../platform/storage/types';
 import { errorMessage } from '../lib/errors';
+import type { Logger } from '../lib/logger';
 import type { SignInResponse } from './backendApi';
 
 export const USER_DATA_KEY = 'userData';
@@ -39,8 +40,6 @@ const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Why an operation failed, for the log: never the record or the token. */
-
 export function buildUserRecord(response: SignInResponse, phoneNumber: string): UserRecord {
   const data = response?.data;
   if (!isPlainObject(data)) throw new Error('Sign-in response has no user data');
@@ -60,7 +59,10 @@ export class UserService {
     return UserService.instance;
   }
 
-  constructor(private readonly storage: SecureStorage) {}
+  constructor(
+    private readonly storage: SecureStorage,
+    private readonly logger: Logger = console,
+  ) {}
 
   async storeUserData(response: SignInResponse, phoneNumber: string): Promise<void> {
     try {
@@ -70,9 +72,9 @@ export class UserService {
       // Writing "null" or "undefined" as text would later read as a real token.
       if (typeof token !== 'string') throw new Error('Sign-in response has no token');
       await this.storage.setItem(AUTH_TOKEN_KEY, token);
-      console.log('[UserService] user data stored');
+      this.logger.log('[UserService] user data stored');
     } catch (error) {
-      console.error('[UserService] storing user data failed:', errorMessage(error));
+      this.logger.error('[UserService] storing user data failed:', errorMessage(error));
       throw error;
     }
   }
@@ -85,7 +87,7 @@ export class UserService {
       // Anything but an object is a damaged entry, not a user.
       return isPlainObject(parsed) ? (parsed as UserRecord) : null;
     } catch (error) {
-      console.warn('[UserService] reading user data failed:', errorMessage(error));
+      this.logger.warn('[UserService] reading user data failed:', errorMessage(error));
       return null;
     }
   }
@@ -94,7 +96,7 @@ export class UserService {
     try {
       return await this.storage.getItem(AUTH_TOKEN_KEY);
     } catch (error) {
-      console.warn('[UserService] reading the token failed:', errorMessage(error));
+      this.logger.warn('[UserService] reading the token failed:', errorMessage(error));
       return null;
     }
   }
@@ -113,9 +115,9 @@ export class UserService {
     try {
       await this.storage.removeItem(USER_DATA_KEY);
       await this.storage.removeItem(AUTH_TOKEN_KEY);
-      console.log('[UserService] user data cleared');
+      this.logger.log('[UserService] user data cleared');
     } catch (error) {
-      console.error('[UserService] clearing user data failed:', errorMessage(error));
+      this.logger.error('[UserService] clearing user data failed:', errorMessage(error));
       throw error;
     }
   }
@@ -124,14 +126,14 @@ export class UserService {
   async updateUserData(members: Partial<UserRecord>): Promise<void> {
     const current = await this.getUserData();
     if (!current) {
-      console.log('[UserService] no user data to update');
+      this.logger.log('[UserService] no user data to update');
       return;
     }
     try {
       await this.storage.setItem(USER_DATA_KEY, JSON.stringify({ ...current, ...members }));
-      console.log('[UserService] user data updated');
+      this.logger.log('[UserService] user data updated');
     } catch (error) {
-      console.error('[UserService] updating user data failed:', errorMessage(error));
+      this.logger.error('[UserService] updating user data failed:', errorMessage(error));
       throw error;
     }
   }

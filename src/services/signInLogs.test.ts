@@ -3,15 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { format } from 'node:util';
 
-import { FakeAlerts } from '../platform/alert/fake';
 import { FakeSecureStorage } from '../platform/storage/fake';
 import { buildMultipart } from '../../tools/dev-backend/multipart';
 import { createDevBackend } from '../../tools/dev-backend/server';
 import { loopbackTransport } from '../../tools/dev-backend/testing';
 import { APIService } from './APIService';
-import { APIServiceHolder } from './APIServiceHolder';
 import { UserService } from './UserService';
-import { UserServiceHolder } from './UserServiceHolder';
+import { UserStore } from './UserStore';
 
 const METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 
@@ -28,33 +26,31 @@ test('sign-in and requests leave neither the token nor the user record in the co
   try {
     const baseUrl = `http://127.0.0.1:${await backend.listen(0)}`;
     const users = new UserService(new FakeSecureStorage());
-    const userHolder = new UserServiceHolder(users);
+    const userStore = new UserStore(users);
     const api = new APIService({
       baseUrl,
       getAuthToken: () => users.getAuthToken(),
-      showAlert: new FakeAlerts().show,
       ...loopbackTransport,
       buildUploadBody: (_p, name) => buildMultipart('file', name, 'text/csv', 'timestamp,ecg\n'),
     });
-    const requests = new APIServiceHolder(api);
     const to = '919876543210';
 
-    expect(await requests.sendOTP({ to })).toBeTruthy();
+    expect(await api.sendOTP({ to })).toMatchObject({ ok: true });
     const hook = await loopbackTransport.fetch(`${baseUrl}/__dev/last-otp?to=${to}`, {
       method: 'GET',
       headers: {},
     });
     const { otp } = JSON.parse(await hook.text()) as { otp: string };
-    expect(await requests.verifyOTP({ to, otp: '000000' === otp ? '111111' : '000000' })).toBe(
-      null,
-    );
-    const response = await requests.verifyOTP({ to, otp });
-    if (!response) throw new Error('sign-in failed');
-    await userHolder.storeUserData(response, to);
+    expect(await api.verifyOTP({ to, otp: '000000' === otp ? '111111' : '000000' })).toMatchObject({
+      ok: false,
+    });
+    const response = await api.verifyOTP({ to, otp });
+    if (!response.ok) throw new Error('sign-in failed');
+    await userStore.storeUserData(response.value, to);
     const record = await users.getUserData();
     const token = await users.getAuthToken();
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    expect(userHolder.getSnapshot().isLoggedIn).toBe(true);
+    expect(userStore.getSnapshot().isLoggedIn).toBe(true);
 
     const body = {
       value: 72,
@@ -64,12 +60,12 @@ test('sign-in and requests leave neither the token nor the user record in the co
       patientId: record?.patientId,
       event: 0,
     };
-    expect(await requests.sendECGData(body)).toMatchObject({ status: true });
+    expect(await api.sendECGData(body)).toMatchObject({ ok: true, value: { status: true } });
     // Failures log too: a refused record, an upload and a refused upload.
-    expect(await requests.sendECGData({ ...body, patientId: 1 })).toBeNull();
-    expect(await requests.uploadFile('/docs/ECG_1.csv', record?.patientId)).toBeTruthy();
-    expect(await requests.uploadFile('/docs/ECG_1.csv', 1)).toBeNull();
-    await expect(api.getUserData(record?.patientId)).resolves.toBeTruthy();
+    expect(await api.sendECGData({ ...body, patientId: 1 })).toMatchObject({ ok: false });
+    expect(await api.uploadFile('/docs/ECG_1.csv', record?.patientId)).toMatchObject({ ok: true });
+    expect(await api.uploadFile('/docs/ECG_1.csv', 1)).toMatchObject({ ok: false });
+    await expect(api.getUserData(record?.patientId)).resolves.toMatchObject({ ok: true });
 
     const all = output.join('\n');
     expect(all).toContain('[APIService] POST /api/Health/AddHealth -> 200');

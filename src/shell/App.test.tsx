@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 
-import { FakeSecureStorage } from '../platform/storage/fake';
-import { AUTH_TOKEN_KEY, USER_DATA_KEY, UserService } from '../services/UserService';
+import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../services/UserService';
+import { createTestWorld, withServices } from '../../test/kits/appServices';
 import App from './App';
 import { AuthWrapper, LOADING_TEXT } from './AuthWrapper';
 
@@ -15,10 +15,9 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function renderApp(initial: Record<string, string>, startup = jest.fn(async () => {})) {
-  const storage = new FakeSecureStorage(initial);
-  const service = new UserService(storage);
-  render(<App startup={startup} userStore={service} />);
-  return { storage, service, startup };
+  const world = createTestWorld({ stored: initial });
+  render(<App startup={startup} services={world.services} />);
+  return { ...world, startup };
 }
 
 describe('App', () => {
@@ -34,9 +33,11 @@ describe('App', () => {
   });
 
   it('opens on "Login" when reading storage fails', async () => {
-    const storage = new FakeSecureStorage({ [USER_DATA_KEY]: record, [AUTH_TOKEN_KEY]: 't' });
+    const { services, storage } = createTestWorld({
+      stored: { [USER_DATA_KEY]: record, [AUTH_TOKEN_KEY]: 't' },
+    });
     storage.failOn('getItem');
-    render(<App startup={async () => {}} userStore={new UserService(storage)} />);
+    render(<App startup={async () => {}} services={services} />);
     expect(await screen.findByTestId('screen-Login')).toBeTruthy();
   });
 
@@ -54,28 +55,32 @@ describe('AuthWrapper', () => {
   it('shows the loading view only until the first load, and decides the route once', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const storage = new FakeSecureStorage({ [USER_DATA_KEY]: record, [AUTH_TOKEN_KEY]: 't' });
+    const { services, storage } = createTestWorld({
+      stored: { [USER_DATA_KEY]: record, [AUTH_TOKEN_KEY]: 't' },
+    });
     const slowGet = storage.getItem.bind(storage);
     storage.getItem = async (key) => {
       await gate;
       return slowGet(key);
     };
-    const service = new UserService(storage);
     const seen: boolean[] = [];
     render(
-      <AuthWrapper service={service}>
-        {(isLoggedIn) => {
-          seen.push(isLoggedIn);
-          return null;
-        }}
-      </AuthWrapper>,
+      withServices(
+        services,
+        <AuthWrapper>
+          {(isLoggedIn) => {
+            seen.push(isLoggedIn);
+            return null;
+          }}
+        </AuthWrapper>,
+      ),
     );
     expect(screen.getByText(LOADING_TEXT)).toBeTruthy();
     expect(screen.getByTestId('auth-loading')).toBeTruthy();
     await act(async () => release());
     await waitFor(() => expect(screen.queryByText(LOADING_TEXT)).toBeNull());
 
-    await act(async () => service.clearUserData());
+    await act(async () => services.user.clearUserData());
     expect(screen.queryByText(LOADING_TEXT)).toBeNull();
     expect(new Set(seen)).toEqual(new Set([true]));
   });

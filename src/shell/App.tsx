@@ -1,13 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Appearance, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { type AppServices, AppServicesProvider } from '../services/AppServices';
 import { initializeDemoMode } from '../services/DemoModeManager';
 import { notificationService } from '../services/NotificationService';
-import { type UserService, userService } from '../services/UserService';
 import { DialogHost } from '../ui/DialogHost';
 import { colors } from '../ui/colors';
+import { createAppServices } from './appServices';
 import { AuthWrapper } from './AuthWrapper';
 import { AppNavigator } from './Navigator';
 import { runStartupTasks } from './startup';
@@ -17,15 +18,17 @@ const defaultStartup = (): Promise<void> =>
 
 interface Props {
   startup?: () => Promise<void>;
-  userStore?: UserService;
+  /** The stores and ports the screens work with; made once here unless a test gives its own. */
+  services?: AppServices;
   renderContent?: (isLoggedIn: boolean) => ReactNode;
 }
 
 export default function App({
   startup = defaultStartup,
-  userStore = userService,
+  services: given,
   renderContent = (isLoggedIn) => <AppNavigator isLoggedIn={isLoggedIn} />,
 }: Props) {
+  const [services] = useState(() => given ?? createAppServices());
   const started = useRef(false);
 
   useEffect(() => {
@@ -39,13 +42,15 @@ export default function App({
 
   return (
     <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <SafeAreaView style={styles.frame}>
-        <View style={styles.frame}>
-          <AuthWrapper service={userStore}>{renderContent}</AuthWrapper>
-        </View>
-        <DialogHost />
-      </SafeAreaView>
+      <AppServicesProvider services={services}>
+        <StatusBar style="dark" />
+        <SafeAreaView style={styles.frame}>
+          <View style={styles.frame}>
+            <AuthWrapper>{renderContent}</AuthWrapper>
+          </View>
+          <DialogHost />
+        </SafeAreaView>
+      </AppServicesProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,8 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { type UserService, userService } from '../services/UserService';
-import { useUserService } from '../services/useUserService';
+import { useUser } from '../services/AppServices';
 import { colors } from '../ui/colors';
 
 export const LOADING_TEXT = 'Loading...';
@@ -10,12 +9,11 @@ export const LOADING_TEXT = 'Loading...';
 interface Props {
   /** Rendered once the stored user has been read, with the signed-in flag of that first read. */
   children: (isLoggedIn: boolean) => ReactNode;
-  service?: UserService;
 }
 
 /** Waits for the stored user once per start, then hands over; it never shows the loading view again. */
-export function AuthWrapper({ children, service = userService }: Props) {
-  const { isLoading, isLoggedIn } = useUserService(service);
+export function AuthWrapper({ children }: Props) {
+  const { isLoading, isLoggedIn } = useUser();
   const [firstResult, setFirstResult] = useState<boolean | null>(null);
 
   // Latch the first completed load: later changes must not move the initial route.

@@ -1,5 +1,6 @@
 import type { NotificationEventHandler, Notifications } from '../platform/notifications/types';
 import { errorMessage } from '../lib/errors';
+import type { Logger } from '../lib/logger';
 
 /**
  * Serves background notification events until the notification service registers its own
@@ -7,16 +8,17 @@ import { errorMessage } from '../lib/errors';
  */
 export function createEntryBackgroundHandler(
   notifications: Pick<Notifications, 'cancelNotification'>,
+  logger: Logger = console,
 ): NotificationEventHandler {
   return async (event) => {
-    if (event.type === 'press') console.log('[Entry] notification pressed in background');
+    if (event.type === 'press') logger.log('[Entry] notification pressed in background');
     const id = event.notification?.id;
     if (!id) return;
     try {
       await notifications.cancelNotification(id);
     } catch (error) {
       // Not retried: the next event or the app itself clears it.
-      console.warn('[Entry] cancelling notification failed:', errorMessage(error));
+      logger.warn('[Entry] cancelling notification failed:', errorMessage(error));
     }
   };
 }

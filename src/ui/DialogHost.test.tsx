@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogStore } from '../platform/alert/dialogStore';
 import { DialogHost } from './DialogHost';
+import { escapeButtonIndex, primaryButtonIndex } from './dialogRules';
 
 function setup() {
   const store = new DialogStore();
@@ -74,5 +75,34 @@ describe('DialogHost', () => {
     expect(screen.queryByText('Second')).toBeNull();
     fireEvent.press(screen.getByText('OK'));
     expect(screen.getByText('Second')).toBeTruthy();
+  });
+});
+
+describe('dialog keys', () => {
+  const ok = { text: 'OK' };
+  const cancel = { text: 'Cancel', style: 'cancel' as const };
+  const del = { text: 'Delete', style: 'destructive' as const };
+  const share = { text: 'Share' };
+  it.each([
+    ['one button', [ok], 0, 0],
+    ['cancel and delete', [cancel, del], 1, 0],
+    ['delete before cancel', [del, cancel], 0, 1],
+    ['two plain buttons', [ok, share], 1, null],
+    ['cancel alone', [cancel], 0, 0],
+  ])('%s: focus on %s, Escape presses %s', (_name, buttons, focus, escape) => {
+    expect(primaryButtonIndex(buttons)).toBe(focus);
+    expect(escapeButtonIndex(buttons)).toBe(escape);
+  });
+
+  it('labels the dialog by its title and describes it by its message', () => {
+    const { store } = setup();
+    act(() => store.show('Upload File', 'Upload "ECG_1.csv" to server?'));
+    const card = screen.getByTestId('dialog');
+    expect(card.props.role).toBe('alertdialog');
+    expect(card.props['aria-modal']).toBe(true);
+    expect(screen.getByText('Upload File').props.nativeID).toBe(card.props['aria-labelledby']);
+    expect(screen.getByText('Upload "ECG_1.csv" to server?').props.nativeID).toBe(
+      card.props['aria-describedby'],
+    );
   });
 });

@@ -1,6 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-
-import { colors } from './colors';
+import { Button } from './Button';
+import { space } from './theme';
 
 interface Props {
   label: string;
@@ -12,32 +11,19 @@ interface Props {
   onPress: () => void;
 }
 
-/** The red full-width button of the sign-in screens, with its disabled state exposed. */
+/** The red full-width button of the sign-in screens. */
 export function PrimaryButton({ label, enabled, grey, busy = false, testID, onPress }: Props) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy }}
-      aria-disabled={!enabled}
+    <Button
+      label={label}
+      variant="primary"
+      size="lg"
       disabled={!enabled}
+      disabledLook={grey}
+      busy={busy}
       testID={testID}
-      style={[styles.button, grey && styles.grey]}
+      style={{ marginTop: space.xxl }}
       onPress={onPress}
-    >
-      <Text style={styles.text}>{label}</Text>
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    marginTop: 24,
-    backgroundColor: colors.red,
-    borderRadius: 12,
-    paddingVertical: 16,
-    alignItems: 'center',
-  },
-  grey: { backgroundColor: colors.disabledGrey },
-  text: { color: colors.white, fontSize: 16, fontWeight: '600' },
-});

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './colors';
+import { borders, colors, radii, space, type } from './theme';
 
 export type StatusLook = 'positive' | 'neutral' | 'warning';
 
@@ -34,27 +34,46 @@ const tones: Record<
   StatusLook,
   { background: string; border: string; text: string; detail: string }
 > = {
-  positive: { background: '#ECFDF5', border: '#A7F3D0', text: '#047857', detail: '#065F46' },
+  positive: {
+    background: colors.greenTint,
+    border: colors.greenTintEdge,
+    text: colors.greenDeep,
+    detail: colors.greenDeeper,
+  },
   neutral: {
     background: colors.white,
     border: colors.border,
     text: colors.text,
     detail: colors.textMuted,
   },
-  warning: { background: '#FEF2F2', border: '#FECACA', text: colors.redDark, detail: '#991B1B' },
+  warning: {
+    background: colors.redTint,
+    border: colors.redTintEdge,
+    text: colors.redDeep,
+    detail: colors.redDeeper,
+  },
 };
 
 const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
+    borderWidth: borders.hairline,
+    borderRadius: radii.lg,
+    paddingVertical: space.ms,
+    paddingHorizontal: space.ml,
   },
-  check: { fontSize: 16, fontWeight: '700', marginRight: 8, lineHeight: 20 },
+  check: {
+    fontSize: type.size.lg,
+    fontWeight: type.weight.bold,
+    marginRight: space.sm,
+    lineHeight: type.lineHeight.chip,
+  },
   texts: { flex: 1 },
-  text: { fontSize: 15, fontWeight: '600', lineHeight: 20 },
-  detail: { fontSize: 13, marginTop: 2 },
+  text: {
+    fontSize: type.size.base,
+    fontWeight: type.weight.semibold,
+    lineHeight: type.lineHeight.chip,
+  },
+  detail: { fontSize: type.size.sm, marginTop: space.xxs },
 });

@@ -1,21 +1,15 @@
-/** The app's palette; screens take colours from here so the disabled grey stays one grey. */
+import { colors as themeColors } from './theme';
+
+/**
+ * The older names of the palette, for the screens that have not moved to `theme` yet. The values
+ * are the theme's, except the disabled grey and the green, which keep their old shades until those
+ * screens' own buttons (white labels) give way to `Button`.
+ */
 export const colors = {
-  /** Accent: primary buttons, the heart, the loading indicator. */
-  red: '#EF4444',
-  redDark: '#DC2626',
-  /** Every control that cannot be used. */
+  ...themeColors,
+  redDark: themeColors.redDeep,
   disabledGrey: '#BDBDBD',
-  white: '#FFFFFF',
-  black: '#000000',
-  text: '#111827',
-  textMuted: '#6B7280',
-  /** Loading and secondary backgrounds. */
-  lightGrey: '#F5F5F5',
-  border: '#E5E7EB',
   green: '#16A34A',
-  blue: '#2563EB',
-  /** Backdrop behind modal dialogs. */
-  overlay: 'rgba(0, 0, 0, 0.45)',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -3,8 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { APIService, HttpStatusError } from '../../src/services/APIService';
-import { FakeAlerts } from '../../src/platform/alert/fake';
+import { quietLogger } from '../../src/lib/logger';
+import { APIService } from '../../src/services/APIService';
 import { buildMultipart } from './multipart';
 import { createDevBackend, type DevBackend } from './server';
 import { loopbackTransport } from './testing';
@@ -529,32 +529,33 @@ describe('CORS for the web build', () => {
 });
 
 test("the app's client works against the stand-in", async () => {
-  const alerts = new FakeAlerts();
   let token: string | null = null;
   const api = new APIService({
     baseUrl: base,
     getAuthToken: async () => token,
-    showAlert: alerts.show,
+    logger: quietLogger,
     ...loopbackTransport,
     buildUploadBody: (_path, name) => buildMultipart('file', name, 'text/csv', 'timestamp,ecg\n'),
   });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  await expect(api.sendOTP({ to: `+${NUMBER}` })).resolves.toMatchObject({ status: true });
-  await expect(api.verifyOTP({ to: NUMBER, otp: 'nope!' })).rejects.toBeInstanceOf(HttpStatusError);
-  expect(alerts.last).toMatchObject({ title: 'Error', message: 'Invalid OTP' });
+  const ok = (value: unknown) => ({ ok: true, value: expect.objectContaining(value) });
+  await expect(api.sendOTP({ to: `+${NUMBER}` })).resolves.toEqual(ok({ status: true }));
+  await expect(api.verifyOTP({ to: NUMBER, otp: 'nope!' })).resolves.toEqual({
+    ok: false,
+    failure: expect.objectContaining({ kind: 'status', body: 'Invalid OTP' }),
+  });
 
   const signedIn = await api.verifyOTP({ to: NUMBER, otp: backend.lastOtp(NUMBER) ?? '' });
-  token = signedIn.token ?? null;
-  const patientId = signedIn.data?.patientId ?? -1;
-  await expect(api.sendECGData(healthRecord(patientId))).resolves.toMatchObject({ status: true });
-  await expect(api.getUserData(patientId)).resolves.toMatchObject({ data: { patientId } });
-  await expect(api.getHealthRecords(patientId)).resolves.toMatchObject({
-    data: [expect.objectContaining({ patientId })],
-  });
-  await expect(api.uploadFile('/docs/ECG_1.csv', patientId)).resolves.toMatchObject({
-    status: true,
-  });
-  await expect(api.testConnection()).resolves.toBe(true);
-  jest.restoreAllMocks();
+  if (!signedIn.ok) throw new Error('sign-in failed');
+  token = signedIn.value.token ?? null;
+  const patientId = signedIn.value.data?.patientId ?? -1;
+  await expect(api.sendECGData(healthRecord(patientId))).resolves.toEqual(ok({ status: true }));
+  await expect(api.getUserData(patientId)).resolves.toEqual(
+    ok({ data: expect.objectContaining({ patientId }) }),
+  );
+  // Endpoints the app no longer calls, which the stand-in still answers.
+  await expect(api.makeRequest(`/api/Health/Patient/${patientId}`)).resolves.toEqual(
+    ok({ data: [expect.objectContaining({ patientId })] }),
+  );
+  await expect(api.uploadFile('/docs/ECG_1.csv', patientId)).resolves.toEqual(ok({ status: true }));
+  await expect(api.makeRequest('/api/Health/Test')).resolves.toMatchObject({ ok: true });
 });

@@ -4,7 +4,7 @@
  * user picks and then ends. Devices picked are kept for the page's lifetime, across centrals,
  * because the browser hands a device out only through its chooser; reconnection uses them.
  */
-import { ECG_SERVICE_UUID, uint8ArrayToBase64 } from '../../ecg/packet';
+import { ECG_SERVICE_UUID, uint8ArrayToBase64, VESPERLIN_DEVICE_NAME } from '../../ecg/packet';
 import { asError, BleFailure } from './errors';
 import type {
   AdapterState,
@@ -28,7 +28,6 @@ import type {
 export const WEB_BLUETOOTH_UNAVAILABLE = 'Web Bluetooth is not available in this browser';
 export const BLUETOOTH_ADAPTER_UNAVAILABLE =
   'Bluetooth is off or this computer has no Bluetooth adapter';
-export const DEVICE_NAME = 'VESPERLIN';
 
 /** The chooser's cancel button rejects with this DOMException name. */
 const CHOOSER_CANCELLED = 'NotFoundError';
@@ -173,7 +172,7 @@ export class WebBleCentral implements BleCentral {
     try {
       // Called before any wait, so the browser still sees the user's press.
       chooser = bluetooth.requestDevice({
-        filters: [{ name: DEVICE_NAME }, { namePrefix: DEVICE_NAME }],
+        filters: [{ name: VESPERLIN_DEVICE_NAME }, { namePrefix: VESPERLIN_DEVICE_NAME }],
         optionalServices: [ECG_SERVICE_UUID],
       });
     } catch (error) {

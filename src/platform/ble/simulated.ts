@@ -12,6 +12,7 @@ import {
   packSamples,
   SAMPLES_PER_PACKET,
   uint8ArrayToBase64,
+  VESPERLIN_DEVICE_NAME,
 } from '../../ecg/packet';
 // A fresh generator of its own, so demo mode and the simulated device never share signal time.
 import { SyntheticEcg } from '../../ecg/syntheticEcg';
@@ -30,7 +31,6 @@ import type {
 } from './types';
 
 export const SIMULATED_DEVICE_ID = 'SIM-VESPERLIN-0001';
-export const SIMULATED_DEVICE_NAME = 'VESPERLIN';
 export const SIMULATED_PACKET_INTERVAL_MS = 248;
 /** Timings of a nearby device: first advertisement seen, connection, service discovery. */
 export const SIMULATED_ADVERTISE_DELAY_MS = 700;
@@ -75,7 +75,7 @@ interface Monitor {
 
 /** The one peripheral and its radio link, shared by every central of the page. */
 export class SimulatedPeripheral {
-  readonly record: BleDevice = { id: SIMULATED_DEVICE_ID, name: SIMULATED_DEVICE_NAME, rssi: -52 };
+  readonly record: BleDevice = { id: SIMULATED_DEVICE_ID, name: VESPERLIN_DEVICE_NAME, rssi: -52 };
   private inRange = true;
   private streaming = true;
   /** The central holding the link, if any. */

@@ -1,4 +1,11 @@
-import { COUNTRIES_WITHOUT_CALLING_CODE, flagEmoji, toPickedCountry } from './index';
+import {
+  ALL_COUNTRIES,
+  alphabetIndex,
+  COUNTRIES_WITHOUT_CALLING_CODE,
+  filterCountries,
+  toPickedCountry,
+} from './countries';
+import { flagEmoji } from './flag';
 
 describe('country picker data', () => {
   test.each([
@@ -15,14 +22,40 @@ describe('country picker data', () => {
       toPickedCountry({
         cca2: 'DO',
         callingCode: ['1809', '1829'],
-        name: 'Dominican Republic',
-        region: 'Americas',
-        subregion: 'Caribbean',
-        currency: ['DOP'],
-        flag: 'flag-do',
+        name: { common: 'Dominican Republic' },
       }),
     ).toEqual({ cca2: 'DO', callingCode: '1809', name: 'Dominican Republic' });
+    expect(toPickedCountry({ cca2: 'AQ', callingCode: [], name: 'Antarctica' })).toBeNull();
     expect(COUNTRIES_WITHOUT_CALLING_CODE).toEqual(expect.arrayContaining(['AQ', 'BV']));
-    expect(COUNTRIES_WITHOUT_CALLING_CODE).not.toContain('IN');
+    const listed = ALL_COUNTRIES.map((c) => c.cca2);
+    expect(listed).toContain('IN');
+    expect(listed).not.toContain('AQ');
+    expect(listed.indexOf('AF')).toBe(0);
+  });
+
+  test.each([
+    ['', ALL_COUNTRIES.length, 'AF'],
+    ['germ', 1, 'DE'],
+    ['  GERMANY ', 1, 'DE'],
+    ['aland', undefined, 'AX'],
+    ['de', undefined, 'DE'],
+    ['+49', 1, 'DE'],
+    ['91', 1, 'IN'],
+    ['zzzz', 0, undefined],
+  ])('the search %j finds %s countries, among them %s', (query, count, first) => {
+    const found = filterCountries(ALL_COUNTRIES, query);
+    if (count !== undefined) expect(found).toHaveLength(count);
+    if (first) expect(found.map((c) => c.cca2)).toContain(first);
+    else expect(found).toEqual([]);
+  });
+
+  test('the alphabet index points at the first country of each letter', () => {
+    const found = filterCountries(ALL_COUNTRIES, 'ia');
+    const index = alphabetIndex(found);
+    for (const { letter, index: at } of index) {
+      expect(found[at]?.name.charAt(0).toUpperCase()).toBe(letter);
+      expect(found.slice(0, at).some((c) => c.name.toUpperCase().startsWith(letter))).toBe(false);
+    }
+    expect(index.map((e) => e.letter)).toEqual([...index.map((e) => e.letter)].sort());
   });
 });

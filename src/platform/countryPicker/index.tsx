@@ -1,191 +1,319 @@
-import { type ComponentProps, useCallback, useMemo } from 'react';
 import {
-  type ModalProps,
+  type ComponentRef,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  FlatList,
+  Modal,
   Platform,
   Pressable,
+  type StyleProp,
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
-import CountryPickerModal, { type Country } from 'react-native-country-picker-modal';
 
+import { borders, colors, layout, pressedOpacity, radii, space, type } from '../../ui/theme';
+import { makePageInert, rememberFocus } from '../alert/modalFocus';
+import { ALL_COUNTRIES, alphabetIndex, filterCountries } from './countries';
 import { flagEmoji } from './flag';
 import type { CountryPickerProps, PickedCountry } from './types';
 
 export type { CountryPickerProps, PickedCountry } from './types';
 export { flagEmoji } from './flag';
+export {
+  ALL_COUNTRIES,
+  COUNTRIES_WITHOUT_CALLING_CODE,
+  filterCountries,
+  toPickedCountry,
+} from './countries';
 
-type CountryData = Record<string, { callingCode: string[] }>;
-// The library's own emoji data set: a country without a calling code could not be dialled.
-const COUNTRY_DATA =
-  require('react-native-country-picker-modal/lib/assets/data/countries-emoji.json') as CountryData;
-export const COUNTRIES_WITHOUT_CALLING_CODE = Object.keys(COUNTRY_DATA).filter(
-  (code) => (COUNTRY_DATA[code]?.callingCode.length ?? 0) === 0,
-) as Country['cca2'][];
+type TextInputRef = ComponentRef<typeof TextInput>;
 
+export const PICKER_LABEL = 'Choose a country';
 export const SEARCH_PLACEHOLDER = 'Search country';
 export const CLOSE_LABEL = 'Close country list';
+export const NO_MATCH = 'No country matches';
 
 const ROW_HEIGHT = 52;
-// The app's text and border greys; an adapter keeps its own copy rather than reach into the UI.
-const colors = { text: '#111827', textMuted: '#6B7280', border: '#E5E7EB', white: '#FFFFFF' };
+const FLAG_WIDTH = 36;
+const INDEX_WIDTH = 28;
+const WIDE_CARD = { width: 480, height: 640 } as const;
 
-type LibraryProps = ComponentProps<typeof CountryPickerModal>;
-type FilterProps = Parameters<NonNullable<LibraryProps['renderCountryFilter']>>[0] & {
-  onClose?: () => void;
-};
-
-function countryName(country: Country): string {
-  return typeof country.name === 'string' ? country.name : country.name.common;
+/**
+ * The country list in a modal dialog: flags, a search filter, an alphabet index and calling
+ * codes. Full screen on a phone; a centred dialog on a wide window. On the web the dialog keeps
+ * the focus (Escape closes it, focus returns to the country button) and the page behind it is
+ * inert.
+ */
+export function CountryPicker({ visible, countryCode, onSelect, onClose }: CountryPickerProps) {
+  // Mounted only while open, so that every opening starts with an empty search.
+  if (!visible) return null;
+  return <OpenPicker countryCode={countryCode} onSelect={onSelect} onClose={onClose} />;
 }
 
-export function toPickedCountry(country: Country): PickedCountry | null {
-  const callingCode = country.callingCode[0];
-  if (!callingCode) return null;
-  return { cca2: country.cca2, callingCode, name: countryName(country) };
+function OpenPicker({ countryCode, onSelect, onClose }: Omit<CountryPickerProps, 'visible'>) {
+  const [query, setQuery] = useState('');
+  const list = useRef<FlatList<PickedCountry>>(null);
+  const search = useRef<TextInputRef>(null);
+  const { width, height } = useWindowDimensions();
+  const wide = width >= layout.wideMinWidth;
+  const countries = useMemo(() => filterCountries(ALL_COUNTRIES, query), [query]);
+  const letters = useMemo(() => alphabetIndex(countries), [countries]);
+
+  const jumpTo = (index: number) =>
+    list.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+
+  const card = (
+    <PickerCard
+      search={search}
+      style={
+        wide
+          ? [
+              styles.card,
+              {
+                width: Math.min(WIDE_CARD.width, width - space.huge * 2),
+                height: Math.min(WIDE_CARD.height, height * 0.85),
+              },
+            ]
+          : styles.fullScreen
+      }
+    >
+      <View style={styles.header}>
+        <Pressable
+          role="button"
+          accessibilityLabel={CLOSE_LABEL}
+          hitSlop={space.sm}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+          onPress={onClose}
+        >
+          <Text style={styles.closeText} aria-hidden>
+            ✕
+          </Text>
+        </Pressable>
+        <TextInput
+          ref={search}
+          style={styles.search}
+          value={query}
+          onChangeText={setQuery}
+          placeholder={SEARCH_PLACEHOLDER}
+          placeholderTextColor={colors.textMuted}
+          accessibilityLabel={SEARCH_PLACEHOLDER}
+          autoCorrect={false}
+          autoCapitalize="none"
+          testID="country-search"
+        />
+      </View>
+      <View style={styles.body}>
+        {countries.length === 0 ? (
+          <Text style={styles.empty} aria-live="polite" testID="country-no-match">
+            {NO_MATCH}
+          </Text>
+        ) : (
+          <FlatList
+            ref={list}
+            style={styles.list}
+            data={countries}
+            keyExtractor={(c) => c.cca2}
+            keyboardShouldPersistTaps="handled"
+            getItemLayout={(_data, index) => ({
+              length: ROW_HEIGHT,
+              offset: ROW_HEIGHT * index,
+              index,
+            })}
+            renderItem={({ item }) => (
+              <CountryRow
+                country={item}
+                current={item.cca2 === countryCode}
+                onPress={() => onSelect(item)}
+              />
+            )}
+          />
+        )}
+        {letters.length > 1 ? (
+          <View style={styles.letters} accessibilityLabel="Alphabet index" role="group">
+            {letters.map(({ letter, index }) => (
+              <Pressable
+                key={letter}
+                role="button"
+                accessibilityLabel={`Countries from ${letter}`}
+                style={({ pressed }) => [styles.letter, pressed && styles.pressed]}
+                onPress={() => jumpTo(index)}
+              >
+                <Text style={styles.letterText}>{letter}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </PickerCard>
+  );
+
+  return (
+    <Modal
+      visible
+      transparent={wide}
+      animationType={wide ? 'fade' : 'slide'}
+      onRequestClose={onClose}
+      aria-label={PICKER_LABEL}
+    >
+      {wide ? (
+        <View style={styles.backdrop}>
+          {/* A pointer's way out only, and no focus stop: Escape and the close button serve
+              the keyboard. */}
+          <View
+            style={StyleSheet.absoluteFill}
+            aria-hidden
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={onClose}
+          />
+          {card}
+        </View>
+      ) : (
+        card
+      )}
+    </Modal>
+  );
 }
 
 /**
- * The country list in a modal: flags, a search filter, an alphabet index and calling codes.
- * Built on react-native-country-picker-modal, which serves Android, iOS and the web build. Under
- * React 19 its components lose their `defaultProps`, so every switch is passed here, and rows and
- * header are drawn here (its own rows would lose their flags).
+ * The dialog's frame. In the browser it notes the control that had the focus, makes the page
+ * behind inert and starts in the search field; on closing it wakes the page and gives the focus
+ * back. (The modal keeps Tab inside and closes on Escape by itself.)
  */
-export function CountryPicker({ visible, countryCode, onSelect, onClose }: CountryPickerProps) {
-  const choose = useCallback(
-    (country: Country) => {
-      const picked = toPickedCountry(country);
-      if (picked) onSelect(picked);
-      else onClose();
-    },
-    [onSelect, onClose],
-  );
-
-  const flatListProps = useMemo(
-    () =>
-      // The library merges these over its own list props; `data` stays its filtered list.
-      ({
-        renderItem: ({ item }: { item: Country }) => <CountryRow country={item} onPress={choose} />,
-        keyboardShouldPersistTaps: 'handled',
-      }) as Partial<NonNullable<LibraryProps['flatListProps']>> as LibraryProps['flatListProps'],
-    [choose],
-  );
-
-  const modalProps = useMemo(() => {
-    // The web modal hides the app from screen readers only given its root element, which a
-    // react-native-web app does not hand out; without this it warns on every open.
-    const props: ModalProps & { ariaHideApp?: boolean } = { animationType: 'slide' };
-    if (Platform.OS === 'web') props.ariaHideApp = false;
-    return props as ModalProps;
-  }, []);
-
-  // Mounted only while open, so that every opening starts with an empty search.
-  if (!visible) return null;
+function PickerCard({
+  search,
+  style,
+  children,
+}: {
+  search: { current: TextInputRef | null };
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const frame = useRef<ComponentRef<typeof View>>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const giveBack = rememberFocus();
+    const wake = makePageInert(frame.current);
+    search.current?.focus();
+    return () => {
+      wake();
+      giveBack();
+    };
+  }, [search]);
   return (
-    <CountryPickerModal
-      visible
-      countryCode={countryCode as Country['cca2']}
-      onSelect={choose}
-      onClose={onClose}
-      withModal
-      withEmoji
-      withFlag
-      withFilter
-      withAlphaFilter
-      withCallingCode
-      withCloseButton={false}
-      withFlagButton={false}
-      withCountryNameButton={false}
-      withCallingCodeButton={false}
-      withCurrencyButton={false}
-      withCurrency={false}
-      disableNativeModal={false}
-      excludeCountries={COUNTRIES_WITHOUT_CALLING_CODE}
-      theme={{ itemHeight: ROW_HEIGHT, fontSize: 16 }}
-      modalProps={modalProps}
-      flatListProps={flatListProps}
-      renderFlagButton={() => null}
-      renderCountryFilter={(props) => <SearchHeader {...(props as FilterProps)} />}
-    />
+    <View ref={frame} style={style}>
+      {children}
+    </View>
   );
 }
 
-function CountryRow({ country, onPress }: { country: Country; onPress(c: Country): void }) {
-  const name = countryName(country);
-  const code = country.callingCode[0] ?? '';
+function CountryRow({
+  country,
+  current,
+  onPress,
+}: {
+  country: PickedCountry;
+  current: boolean;
+  onPress(): void;
+}) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${name}, +${code}`}
+      accessibilityLabel={`${country.name}, +${country.callingCode}`}
       testID={`country-${country.cca2}`}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-      onPress={() => onPress(country)}
+      style={({ pressed }) => [styles.row, current && styles.rowCurrent, pressed && styles.pressed]}
+      onPress={onPress}
     >
       <Text style={styles.flag} accessibilityElementsHidden importantForAccessibility="no">
         {flagEmoji(country.cca2)}
       </Text>
       <Text style={styles.name} numberOfLines={1}>
-        {name}
+        {country.name}
       </Text>
-      <Text style={styles.code}>+{code}</Text>
+      <Text style={styles.code}>+{country.callingCode}</Text>
     </Pressable>
   );
 }
 
-function SearchHeader({ value, onChangeText, onFocus, onBlur, onClose }: FilterProps) {
-  return (
-    <View style={styles.header}>
-      <Pressable
-        role="button"
-        accessibilityLabel={CLOSE_LABEL}
-        hitSlop={8}
-        style={styles.close}
-        onPress={onClose}
-      >
-        <Text style={styles.closeText}>✕</Text>
-      </Pressable>
-      <TextInput
-        style={styles.search}
-        value={value}
-        onChangeText={onChangeText}
-        onFocus={onFocus}
-        onBlur={onBlur}
-        placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor={colors.textMuted}
-        accessibilityLabel={SEARCH_PLACEHOLDER}
-        autoCorrect={false}
-        autoCapitalize="none"
-        testID="country-search"
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  header: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  close: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 22, color: colors.text },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.overlay,
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    overflow: 'hidden',
+  },
+  fullScreen: { flex: 1, backgroundColor: colors.surface },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+    borderBottomWidth: borders.hairline,
+    borderBottomColor: colors.border,
+  },
+  close: {
+    width: layout.minTouch,
+    height: layout.minTouch,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.sm,
+  },
+  closeText: { fontSize: type.size.h1, color: colors.text },
   search: {
     flex: 1,
-    height: 44,
-    marginVertical: 4,
-    paddingHorizontal: 12,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.border,
-    fontSize: 16,
+    height: layout.minTouch,
+    marginVertical: space.xs,
+    paddingHorizontal: space.m,
+    borderRadius: radii.md,
+    borderWidth: borders.hairline,
+    borderColor: colors.controlEdge,
+    fontSize: type.size.lg,
     color: colors.text,
+  },
+  body: { flex: 1, flexDirection: 'row' },
+  list: { flex: 1 },
+  empty: {
+    flex: 1,
+    padding: space.xl,
+    fontSize: type.size.base,
+    color: colors.textMuted,
+    textAlign: 'center',
   },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: colors.white,
+    paddingHorizontal: space.l,
+    backgroundColor: colors.surface,
   },
-  rowPressed: { backgroundColor: colors.border },
-  flag: { fontSize: 24, width: 36 },
-  name: { flex: 1, fontSize: 16, color: colors.text },
-  code: { fontSize: 15, color: colors.textMuted, marginLeft: 8 },
+  rowCurrent: { backgroundColor: colors.lightGrey },
+  pressed: { opacity: pressedOpacity },
+  flag: { fontSize: type.size.title, width: FLAG_WIDTH },
+  name: { flex: 1, fontSize: type.size.lg, color: colors.text },
+  code: { fontSize: type.size.base, color: colors.textMuted, marginLeft: space.sm },
+  letters: {
+    width: INDEX_WIDTH,
+    paddingVertical: space.xs,
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+  letter: { paddingHorizontal: space.xs, borderRadius: radii.xs },
+  letterText: {
+    fontSize: type.size.xs,
+    fontWeight: type.weight.semibold,
+    color: colors.link,
+  },
 });

@@ -87,7 +87,7 @@ describe('failures of preview and delete', () => {
     ['preview of a missing file', 'gone', 'preview', 'Error', 'File not found'],
     [
       'preview that cannot read',
-      'readFile',
+      'readRange',
       'preview',
       'Preview Error',
       'Could not read file contents',

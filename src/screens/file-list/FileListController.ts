@@ -5,6 +5,7 @@ import { fileUri, type FileSystem } from '../../platform/fs/types';
 import { recordingClaims } from '../../platform/recordingClaims';
 import type { RecordingClaims } from '../../platform/recordingClaims/types';
 import type { ShareSheet } from '../../platform/share/types';
+import { scanRecording } from '../../recording/csvRead';
 import type { UploadProgress } from '../../services/APIService';
 import type { UserRecord } from '../../services/UserService';
 import {
@@ -13,6 +14,7 @@ import {
   type Formatters,
   isUploadSuccess,
   listRecordings,
+  PREVIEW_PIECES,
   previewFigures,
   previewMessage,
   shareMessage,
@@ -166,7 +168,12 @@ export class FileListController {
         showAlert(T.errorTitle, T.fileNotFound);
         return;
       }
-      const figures = previewFigures(await fs.readFile(file.path));
+      // One pass of bounded reads: a 12-hour file is never held whole.
+      const scan = await scanRecording(fs, file.path, {
+        firstRows: PREVIEW_PIECES,
+        countSamples: false,
+      });
+      const figures = previewFigures(scan);
       showAlert(T.detailsTitle(file.name), previewMessage(file, figures, format.number), [
         { text: T.ok },
         { text: T.share, onPress: () => void this.shareFile(file) },

@@ -3,14 +3,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { FakeAlerts } from '../../platform/alert/fake';
 import { FakeFileSystem } from '../../platform/fs/fake';
 import { FakeShareSheet } from '../../platform/share/fake';
-import { FakeSecureStorage } from '../../platform/storage/fake';
-import type { UploadProgress } from '../../services/APIService';
-import type { APIOperations } from '../../services/APIServiceHolder';
-import { AUTH_TOKEN_KEY, USER_DATA_KEY, UserService } from '../../services/UserService';
+import type { ApiResult, UploadProgress } from '../../services/APIService';
+import type { BackendOperations } from '../../services/AppServices';
+import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../../services/UserService';
+import { createTestWorld, withServices } from '../../../test/kits/appServices';
 import { FileListController } from './FileListController';
 import { FileListView } from './FileListScreen';
 import { localeFormatters } from './fileListRules';
-import type { FileListServices } from './useFileList';
 
 const DOCS = '/documents';
 const A = 'ECG_2025-03-04T09-15-30-250Z.csv';
@@ -21,7 +20,9 @@ interface PendingUpload {
   path: string;
   patientId: unknown;
   progress: (p: UploadProgress) => void;
+  /** The backend answers 2xx with this JSON. */
   resolve: (reply: unknown) => void;
+  /** No answer comes. */
   reject: (error: Error) => void;
 }
 
@@ -30,10 +31,17 @@ function scriptedApi() {
   const uploads: PendingUpload[] = [];
   const api = {
     uploadFile: (path: string, patientId: unknown, progress?: (p: UploadProgress) => void) =>
-      new Promise<unknown>((resolve, reject) => {
-        uploads.push({ path, patientId, progress: progress ?? (() => {}), resolve, reject });
+      new Promise<ApiResult<unknown>>((resolve) => {
+        uploads.push({
+          path,
+          patientId,
+          progress: progress ?? (() => {}),
+          resolve: (value) => resolve({ ok: true, value }),
+          reject: (error) =>
+            resolve({ ok: false, failure: { kind: 'transport', message: error.message } }),
+        });
       }),
-  } as unknown as APIOperations;
+  } as unknown as BackendOperations;
   return { api, uploads };
 }
 
@@ -53,25 +61,17 @@ async function setup({ files = [A, B], signedIn = true, fsLatencyMs = 0 } = {}) 
     jest.advanceTimersByTime(1000 * (i + 1)); // later files are newer
   });
   fs.latencyMs = fsLatencyMs;
-  const alerts = new FakeAlerts();
-  const share = new FakeShareSheet();
-  const storage = new FakeSecureStorage(
-    signedIn ? { [USER_DATA_KEY]: '{"patientId":7,"name":"Asha"}', [AUTH_TOKEN_KEY]: 't' } : {},
-  );
   const { api, uploads } = scriptedApi();
-  const logger = { log: jest.fn(), warn: jest.fn() };
+  const logger = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
   const onBack = jest.fn();
-  const services: FileListServices = {
+  const { services, alerts, share } = createTestWorld({
     fs,
-    share,
-    showAlert: alerts.show,
-    os: 'ios',
-    format: { date: (ms) => `t${ms}`, number: (n) => n.toLocaleString('en-US') },
-    userService: new UserService(storage),
-    api,
-    logger,
-  };
-  render(<FileListView onBack={onBack} services={services} showRefreshButton />);
+    stored: signedIn
+      ? { [USER_DATA_KEY]: '{"patientId":7,"name":"Asha"}', [AUTH_TOKEN_KEY]: 't' }
+      : {},
+    services: { api, logger },
+  });
+  render(withServices(services, <FileListView onBack={onBack} showRefreshButton />));
   await advance(fsLatencyMs * 10);
   return { fs, alerts, share, uploads, logger, onBack };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,23 +21,17 @@ import {
   isCompactWidth,
   statisticsText,
 } from './fileListRules';
-import { defaultFileListServices, type FileListServices, useFileList } from './useFileList';
+import { useFileList } from './useFileList';
 
 interface ViewProps {
   onBack: () => void;
-  services?: FileListServices;
   /** Web has no pull gesture, so it shows a refresh button instead. */
   showRefreshButton?: boolean;
 }
 
 /** The recorded files with preview, share, delete, delete-all and upload. */
-export function FileListView({
-  onBack,
-  services: given,
-  showRefreshButton = Platform.OS === 'web',
-}: ViewProps) {
-  const [services] = useState(() => given ?? defaultFileListServices());
-  const { controller, state, hasUser } = useFileList(services);
+export function FileListView({ onBack, showRefreshButton = Platform.OS === 'web' }: ViewProps) {
+  const { controller, state, hasUser } = useFileList();
   const compact = isCompactWidth(useWindowDimensions().width);
   const { files, isLoadingFiles, isRefreshing, deletingFiles, uploadingFiles, uploadProgress } =
     state;

@@ -1,4 +1,6 @@
+import { FakeFileSystem } from '../../platform/fs/fake';
 import type { FileEntry as DirEntry } from '../../platform/fs/types';
+import { scanRecording } from '../../recording/csvRead';
 import {
   type Formatters,
   isCompactWidth,
@@ -6,6 +8,7 @@ import {
   itemControls,
   listRecordings,
   localeFormatters,
+  PREVIEW_PIECES,
   previewFigures,
   previewMessage,
   statisticsText,
@@ -56,6 +59,17 @@ describe('listing', () => {
   });
 });
 
+/** The figures the file list shows for a stored file, read as the controller reads it. */
+async function figuresOf(text: string) {
+  const fs = new FakeFileSystem();
+  fs.put('/documents/ECG_x.csv', text);
+  const scan = await scanRecording(fs, '/documents/ECG_x.csv', {
+    firstRows: PREVIEW_PIECES,
+    countSamples: false,
+  });
+  return previewFigures(scan);
+}
+
 describe('preview figures', () => {
   const line = '"2025-03-04T09:15:40.871Z","512,514"';
   it.each([
@@ -64,15 +78,15 @@ describe('preview figures', () => {
     ['header alone', 'timestamp,ecg\n', 1, 0, false],
     ['empty file', '', 0, 0, false],
     ['last line without a line feed', `timestamp,ecg\n${line}`, 1, 0, false],
-  ])('%s: %p rows, %p samples', (_case, text, rows, samples, truncated) => {
-    expect(previewFigures(text)).toMatchObject({ rows, estimatedSamples: samples, truncated });
+  ])('%s: %p rows, %p samples', async (_case, text, rows, samples, truncated) => {
+    expect(await figuresOf(text)).toMatchObject({ rows, estimatedSamples: samples, truncated });
   });
 
-  it('shows the first five pieces, then an empty line and "..." when there is more', () => {
+  it('shows the first five pieces, then an empty line and "..." when there is more', async () => {
     const text = `timestamp,ecg\n${line}\n${line}\n${line}\n`;
     const message = previewMessage(
       { sizeKB: '0.1', formattedDate: 'today' },
-      previewFigures(text),
+      await figuresOf(text),
       String,
     );
     expect(message).toBe(
@@ -80,17 +94,17 @@ describe('preview figures', () => {
         `timestamp,ecg\n${line}\n${line}\n${line}\n\n...`,
     );
     const long = `timestamp,ecg\n${'a\n'.repeat(10)}`;
-    expect(previewFigures(long).preview).toBe('timestamp,ecg\na\na\na\na');
+    expect((await figuresOf(long)).preview).toBe('timestamp,ecg\na\na\na\na');
   });
 
   it.each([
     ['en-US', '62,000', '1,001'],
     ['de-DE', '62.000', '1.001'],
-  ])('groups digits as %s does', (locale, samples, rows) => {
+  ])('groups digits as %s does', async (locale, samples, rows) => {
     const text = 'timestamp,ecg\n' + 'x\n'.repeat(1000);
     const message = previewMessage(
       { sizeKB: '2.0', formattedDate: 'd' },
-      previewFigures(text),
+      await figuresOf(text),
       localeFormatters(locale).number,
     );
     expect(message).toContain(`Estimated Samples: ${samples}\nTotal Rows: ${rows}\n`);

@@ -1,6 +1,7 @@
 /** The file list's rules as plain functions: which files show, in which order, and every text. */
 import { CSV_FILE_PREFIX, CSV_FILE_SUFFIX, kbText } from '../../recording/csv';
 import type { FileEntry as DirEntry } from '../../platform/fs/types';
+import type { RecordingScan } from '../../recording/csvRead';
 
 /** One listed recording. */
 export interface FileEntry {
@@ -144,14 +145,17 @@ export interface PreviewFigures {
   truncated: boolean;
 }
 
-export function previewFigures(text: string): PreviewFigures {
-  const pieces = text.split('\n');
-  const rows = pieces.length - 1;
+/**
+ * From a scan of the file (its line feeds and first pieces), what splitting the whole text at
+ * every line feed would give: rows + 1 pieces, of which the first five are shown.
+ */
+export function previewFigures(scan: Pick<RecordingScan, 'rows' | 'firstRows'>): PreviewFigures {
+  const { rows } = scan;
   return {
     rows,
     estimatedSamples: rows > 1 ? (rows - 1) * SAMPLES_PER_PREVIEW_ROW : 0,
-    preview: pieces.slice(0, PREVIEW_PIECES).join('\n'),
-    truncated: pieces.length >= PREVIEW_PIECES,
+    preview: scan.firstRows.slice(0, PREVIEW_PIECES).join('\n'),
+    truncated: rows + 1 >= PREVIEW_PIECES,
   };
 }
 

@@ -1,51 +1,20 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Platform } from 'react-native';
 
-import { showAlert as platformShowAlert } from '../../platform/alert';
-import type { ShowAlert } from '../../platform/alert/types';
-import { fileSystem } from '../../platform/fs';
-import type { FileSystem } from '../../platform/fs/types';
-import { shareSheet } from '../../platform/share';
-import type { ShareSheet } from '../../platform/share/types';
-import type { APIOperations } from '../../services/APIServiceHolder';
-import { useAPIService } from '../../services/useAPIService';
-import { useUserService } from '../../services/useUserService';
-import type { UserService } from '../../services/UserService';
-import { FileListController, type FileListDeps } from './FileListController';
-import { type Formatters, localeFormatters } from './fileListRules';
-
-/** What the screen talks to; tests pass fakes, the app the platform's own. */
-export interface FileListServices {
-  fs: FileSystem;
-  share: ShareSheet;
-  showAlert: ShowAlert;
-  os: FileListDeps['os'];
-  format: Formatters;
-  /** The user store behind the screen's own `useUserService`. */
-  userService?: UserService;
-  /** The backend behind the screen's own `useAPIService`. */
-  api?: APIOperations;
-  logger?: FileListDeps['logger'];
-}
-
-function platformOs(): FileListDeps['os'] {
-  return Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web';
-}
-
-export function defaultFileListServices(): FileListServices {
-  return {
-    fs: fileSystem,
-    share: shareSheet,
-    showAlert: platformShowAlert,
-    os: platformOs(),
-    format: localeFormatters(),
-  };
-}
+import { useAppServices, useUser } from '../../services/AppServices';
+import { resultOf } from '../../services/requestErrors';
+import { FileListController, type UploadFile } from './FileListController';
 
 /** The screen's controller, its state, and whether a signed-in user is loaded. */
-export function useFileList(services: FileListServices) {
-  const user = useUserService(services.userService);
-  const api = useAPIService(services.api);
+export function useFileList() {
+  const services = useAppServices();
+  const { userData } = useUser();
+  const { api, logger } = services;
+  const [uploadFile] = useState(() => {
+    // The list goes by the result: a failed upload is a null one, and its dialog says so.
+    const upload: UploadFile = async (filePath, patientId, onProgress) =>
+      resultOf(await api.uploadFile(filePath, patientId, onProgress));
+    return upload;
+  });
   const [controller] = useState(
     () =>
       new FileListController(
@@ -55,14 +24,14 @@ export function useFileList(services: FileListServices) {
           showAlert: services.showAlert,
           os: services.os,
           format: services.format,
-          logger: services.logger,
+          logger,
         },
-        { user: user.userData, uploadFile: api.uploadFile },
+        { user: userData, uploadFile },
       ),
   );
   useEffect(() => {
-    controller.setSession({ user: user.userData, uploadFile: api.uploadFile });
-  }, [controller, user.userData, api.uploadFile]);
+    controller.setSession({ user: userData, uploadFile });
+  }, [controller, userData, uploadFile]);
 
   const state = useSyncExternalStore(
     controller.subscribe,
@@ -75,5 +44,5 @@ export function useFileList(services: FileListServices) {
     return controller.close;
   }, [controller]);
 
-  return { controller, state, hasUser: user.userData != null };
+  return { controller, state, hasUser: userData != null };
 }

@@ -5,17 +5,15 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from '../../navigation/routes';
-import { FakeAlerts } from '../../platform/alert/fake';
-import { FakeBlePlatform } from '../../platform/ble/fake';
-import { FakeSecureStorage } from '../../platform/storage/fake';
-import { BLEService } from '../../services/BLEService';
-import { BLEServiceHolder } from '../../services/BLEServiceHolder';
-import { DemoModeService } from '../../services/DemoModeService';
-import { MockBLEService } from '../../services/MockBLEService';
-import { AUTH_TOKEN_KEY, USER_DATA_KEY, UserService } from '../../services/UserService';
-import { HomepageScreen, type HomeDeps } from './HomepageScreen';
+import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../../services/UserService';
+import {
+  createTestWorld,
+  TEST_REVIEWER_NUMBER,
+  withServices,
+} from '../../../test/kits/appServices';
+import { HomepageScreen } from './HomepageScreen';
 
-const REVIEWER = '9999900000';
+const REVIEWER = TEST_REVIEWER_NUMBER;
 const patient = {
   patientId: 42,
   name: 'Asha Rao',
@@ -30,26 +28,15 @@ const signedIn = (record: object) => ({
 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const silent = { log: () => {}, warn: () => {} };
 
 function setup(stored: Record<string, string> = signedIn(patient)) {
-  const platform = new FakeBlePlatform('ios');
-  const alerts = new FakeAlerts();
-  const notifier = {
-    initialize: jest.fn(async () => {}),
-    showDisconnectNotification: jest.fn(async () => {}),
-    stopDisconnectNotification: jest.fn(async () => {}),
-  };
-  const bleService = new BLEService({ platform, notifier, showAlert: alerts.show, logger: silent });
-  const storage = new FakeSecureStorage(stored);
-  const deps: HomeDeps = {
-    createBleHolder: () => new BLEServiceHolder(bleService, alerts.show, silent),
-    userService: new UserService(storage),
-    mockBle: new MockBLEService(new DemoModeService(() => 0.5)),
-    notifications: notifier,
-    showAlert: alerts.show,
-    reviewerPhoneNumber: REVIEWER,
-  };
+  const {
+    services,
+    blePlatform: platform,
+    alerts,
+    notifier,
+    storage,
+  } = createTestWorld({ stored });
   const opened: { route: string; params: unknown }[] = [];
   function Probe({ route }: ScreenProps<'LiveECG' | 'FileList' | 'Login'>) {
     useEffect(() => {
@@ -58,16 +45,17 @@ function setup(stored: Record<string, string> = signedIn(patient)) {
     return <Text testID={`probe-${route.name}`}>{route.name}</Text>;
   }
   render(
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName="Homepage" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Homepage">
-          {(props) => <HomepageScreen {...props} deps={deps} />}
-        </Stack.Screen>
-        <Stack.Screen name="LiveECG" component={Probe} />
-        <Stack.Screen name="FileList" component={Probe} />
-        <Stack.Screen name="Login" component={Probe} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    withServices(
+      services,
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="Homepage" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Homepage" component={HomepageScreen} />
+          <Stack.Screen name="LiveECG" component={Probe} />
+          <Stack.Screen name="FileList" component={Probe} />
+          <Stack.Screen name="Login" component={Probe} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
   );
   return { platform, alerts, notifier, storage, opened };
 }

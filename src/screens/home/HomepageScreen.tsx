@@ -2,17 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { reviewerPhoneNumber as configuredReviewerNumber } from '../../config';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
-import { showAlert as platformShowAlert } from '../../platform/alert';
-import type { ShowAlert } from '../../platform/alert/types';
 import type { BleDevice } from '../../platform/ble/types';
-import { BLEServiceHolder } from '../../services/BLEServiceHolder';
-import { MockBLEService, type MockDevice } from '../../services/MockBLEService';
-import { notificationService } from '../../services/NotificationService';
-import { type UserService, userService as defaultUserService } from '../../services/UserService';
-import { useBLEService } from '../../services/useBLEService';
-import { useUserService } from '../../services/useUserService';
+import { useAppServices, useBle, useUser } from '../../services/AppServices';
+import type { MockDevice } from '../../services/MockBLEService';
 import { colors } from '../../ui/colors';
 import { StatusChip } from '../../ui/StatusChip';
 import {
@@ -28,57 +21,39 @@ import { useHeartPulse } from './useHeartPulse';
 
 const heartPicture = require('../../../assets/heart.png') as number;
 
-/** What the screen talks to; tests hand in fakes, the app the process-wide services. */
-export interface HomeDeps {
-  createBleHolder: () => BLEServiceHolder;
-  userService: UserService;
-  mockBle: Pick<MockBLEService, 'startMockScan'>;
-  notifications: { stopDisconnectNotification(): Promise<void> };
-  showAlert: ShowAlert;
-  reviewerPhoneNumber: string;
-}
-
-const defaultDeps = (): HomeDeps => ({
-  createBleHolder: () => new BLEServiceHolder(),
-  userService: defaultUserService,
-  mockBle: MockBLEService.getInstance(),
-  notifications: notificationService,
-  showAlert: platformShowAlert,
-  reviewerPhoneNumber: configuredReviewerNumber,
-});
-
 /** Route params carry plain data, never a library object. */
 const plainDevice = (d: BleDevice): BleDevice => ({ id: d.id, name: d.name, rssi: d.rssi ?? null });
 
-type Props = ScreenProps<'Homepage'> & { deps?: Partial<HomeDeps> };
-
-export function HomepageScreen({ navigation, deps: given }: Props) {
-  const [deps] = useState<HomeDeps>(() => ({ ...defaultDeps(), ...given }));
-  const ble = useBLEService(deps.createBleHolder);
-  const user = useUserService(deps.userService);
+export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
+  const services = useAppServices();
+  const ble = useBle();
+  const user = useUser();
   const pulseScale = useHeartPulse();
 
   const [scanAttempted, setScanAttempted] = useState(false);
   const [deviceFound, setDeviceFound] = useState(false);
   const [foundDevice, setFoundDevice] = useState<NamedDevice | MockDevice | null>(null);
 
+  const { reviewerPhoneNumber, notifications } = services;
   const showDemoButton = useMemo(
-    () => showsDemoButton(user.userData?.phoneNumber, deps.reviewerPhoneNumber),
-    [user.userData, deps.reviewerPhoneNumber],
+    () => showsDemoButton(user.userData?.phoneNumber, reviewerPhoneNumber),
+    [user.userData, reviewerPhoneNumber],
   );
 
   useFocusEffect(
     useCallback(() => {
-      deps.notifications.stopDisconnectNotification().catch(() => {});
+      notifications.stopDisconnectNotification().catch(() => {});
       setScanAttempted(false);
       setDeviceFound(false);
       setFoundDevice(null);
-    }, [deps]),
+    }, [notifications]),
   );
 
-  // Hand-over of a device seen by the scan; the timer is never cancelled, by design.
+  // Hand-over of a device seen by the scan; the timer is never cancelled, by design. Only a scan
+  // started here counts: the shared list may still hold what an earlier visit found.
   const { devices } = ble;
   useEffect(() => {
+    if (!scanAttempted) return;
     const device = handOverDevice(devices, deviceFound);
     if (!device) return;
     // The device list comes from the BLE service's reports: this reacts to them, once per sighting.
@@ -89,17 +64,17 @@ export function HomepageScreen({ navigation, deps: given }: Props) {
       () => navigation.navigate(ROUTES.LiveECG, { device: plainDevice(device) }),
       HAND_OVER_DELAY_MS,
     );
-  }, [devices, deviceFound, navigation]);
+  }, [devices, deviceFound, scanAttempted, navigation]);
 
   const handleScanStart = () => {
     setScanAttempted(true);
     setDeviceFound(false);
     setFoundDevice(null);
-    void ble.scanForVesperlinDevice();
+    void services.ble.scanForVesperlinDevice();
   };
 
   const handleDemoMode = () => {
-    void deps.mockBle.startMockScan((device) => {
+    void services.demo.startMockScan((device) => {
       setDeviceFound(true);
       setFoundDevice(device);
       setTimeout(
@@ -110,14 +85,15 @@ export function HomepageScreen({ navigation, deps: given }: Props) {
   };
 
   const handleLogout = () => {
-    const fail = () => deps.showAlert(HOME_TEXTS.errorTitle, HOME_TEXTS.logoutFailed);
-    deps.showAlert(HOME_TEXTS.logoutTitle, HOME_TEXTS.logoutMessage, [
+    const { showAlert } = services;
+    const fail = () => showAlert(HOME_TEXTS.errorTitle, HOME_TEXTS.logoutFailed);
+    showAlert(HOME_TEXTS.logoutTitle, HOME_TEXTS.logoutMessage, [
       { text: HOME_TEXTS.cancel, style: 'cancel' },
       {
         text: HOME_TEXTS.logout,
         style: 'destructive',
         onPress: () => {
-          user
+          services.user
             .clearUserData()
             .then(() => navigation.reset({ index: 0, routes: [{ name: ROUTES.Login }] }), fail);
         },
@@ -233,7 +209,10 @@ export function HomepageScreen({ navigation, deps: given }: Props) {
           <View style={styles.infoChips}>
             <InfoChip label={HOME_TEXTS.doctor} value={String(record.doctorName ?? '')} />
             <InfoChip label={HOME_TEXTS.patient} value={`#${String(record.patientId ?? '')}`} />
-            <InfoChip label={HOME_TEXTS.addedOn} value={user.formatDateOfAdmission(record.doa)} />
+            <InfoChip
+              label={HOME_TEXTS.addedOn}
+              value={services.user.formatDateOfAdmission(record.doa)}
+            />
           </View>
         </View>
       )}

@@ -1,4 +1,6 @@
 /** The home screen's rules: what shows, which chips, when the demo button and hand-over apply. */
+import { VESPERLIN_DEVICE_NAME } from '../../ecg';
+import type { StatusLook } from '../../ui/StatusChip';
 
 export const HOME_TEXTS = {
   greeting: 'Hello,',
@@ -27,7 +29,6 @@ export const HOME_TEXTS = {
   logoutFailed: 'Failed to logout. Please try again.',
 } as const;
 
-export const TARGET_DEVICE_NAME = 'VESPERLIN';
 export const UNNAMED_DEVICE = 'Vesperlin Device';
 export const HAND_OVER_DELAY_MS = 2000;
 export const DEMO_FOUND_DELAY_MS = 1500;
@@ -74,11 +75,9 @@ export function homeConditions(i: HomeInputs): HomeConditions {
 }
 
 export type ChipKind = 'connected' | 'searching' | 'found' | 'notFound' | 'error';
-export type ChipLook = 'positive' | 'neutral' | 'warning';
-
 export interface Chip {
   kind: ChipKind;
-  look: ChipLook;
+  look: StatusLook;
   /** Shows the check mark before the text. */
   check: boolean;
   text: string;
@@ -150,5 +149,5 @@ export function handOverDevice<D extends NamedDevice>(
   deviceFound: boolean,
 ): D | null {
   if (deviceFound || devices.length === 0) return null;
-  return devices.find((d) => d.name === TARGET_DEVICE_NAME) ?? null;
+  return devices.find((d) => d.name === VESPERLIN_DEVICE_NAME) ?? null;
 }

@@ -1,52 +1,46 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { Listeners } from '../../lib/listeners';
 import type { LiveRouteParams } from '../../monitor/collaborators';
 import { countingSamples, createHarness, feed, type Harness } from '../../monitor/liveTestKit';
 import type { ScreenProps } from '../../navigation/routes';
-import type { CreateLiveParts, LiveUserView } from './liveParts';
+import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../../services/UserService';
+import { createTestWorld, withServices } from '../../../test/kits/appServices';
 import { LiveECGScreen } from './LiveECGScreen';
-
-type UserState = { userData: Record<string, unknown> | null; isLoading: boolean };
-
-/** The screen's view of the user holder, set by the test. */
-class UserView implements LiveUserView {
-  private readonly listeners = new Listeners();
-  constructor(private state: UserState) {}
-  subscribe = this.listeners.subscribe;
-  getSnapshot = () => this.state;
-  set(state: UserState) {
-    this.state = state;
-    this.listeners.notify();
-  }
-}
 
 const device = { id: 'V1', name: 'VESPERLIN', rssi: -50 };
 const patient = { patientId: 7, doctorId: 3 };
 
-function setup(params: LiveRouteParams, user: UserState = { userData: patient, isLoading: false }) {
+/** What the shared user store holds when the screen opens. */
+type StoredUser = 'patient' | 'nobody' | 'still loading';
+
+function setup(params: LiveRouteParams, user: StoredUser = 'patient') {
   let harness: Harness | undefined;
-  const userView = new UserView(user);
-  const createParts: CreateLiveParts = (context) => {
+  const world = createTestWorld({
+    stored:
+      user === 'patient' ? { [USER_DATA_KEY]: JSON.stringify(patient), [AUTH_TOKEN_KEY]: 't' } : {},
+  });
+  if (user === 'still loading') world.storage.getItem = () => new Promise(() => {});
+  world.blePlatform.addDevice(device);
+  world.services.createLiveMonitor = (context) => {
     const h = createHarness({
       demo: context.params.isDemoMode,
       device: context.params.device ?? null,
       windowWidth: context.windowWidth,
+      bleHolder: world.services.ble,
     });
-    h.ble.platform.addDevice(device);
     // The home screen's simulated scan leaves the demo device behind.
     if (context.params.isDemoMode) h.demo.mockDevice = h.demo.createMockDevice();
     harness = h;
-    return { ble: h.ble, user: userView, monitor: h.monitor };
+    return h.monitor;
   };
   const navigation = { navigate: jest.fn(), reset: jest.fn() };
   const props = {
     navigation,
     route: { key: 'LiveECG-1', name: 'LiveECG', params },
   } as unknown as ScreenProps<'LiveECG'>;
-  const view = render(<LiveECGScreen {...props} createParts={createParts} />);
-  return { h: harness as Harness, navigation, userView, view };
+  const view = render(withServices(world.services, <LiveECGScreen {...props} />));
+  return { h: harness as Harness, navigation, world, view };
 }
 
 const originalWindow = Dimensions.get('window');
@@ -71,7 +65,7 @@ afterEach(() => {
 
 describe('LiveECGScreen', () => {
   it('before the user record loads: the toggle reads loading, is disabled, no warning', async () => {
-    setup({ device }, { userData: null, isLoading: true });
+    setup({ device }, 'still loading');
     await advance(0);
     expect(screen.getByText('⏳ Loading...')).toBeTruthy();
     expect(screen.getByTestId('live-toggle')).toBeDisabled();
@@ -79,7 +73,7 @@ describe('LiveECGScreen', () => {
   });
 
   it('without a signed-in user: no user data, disabled, and the warning box', async () => {
-    setup({ device }, { userData: null, isLoading: false });
+    setup({ device }, 'nobody');
     await advance(0);
     expect(screen.getByText('❌ No User Data')).toBeTruthy();
     expect(screen.getByTestId('live-toggle')).toBeDisabled();
@@ -153,13 +147,16 @@ describe('LiveECGScreen', () => {
     expect(screen.getByTestId('waveform-chart')).toHaveStyle({ width: 260 });
   });
 
-  it('closing the screen closes the monitor and the holders', async () => {
-    const { h, view } = setup({ device });
+  it('closing the screen closes the monitor and lets the BLE store end the central', async () => {
+    const { h, view, world } = setup({ device });
     await advance(200);
     expect(h.lifecycle.listenerCount).toBe(1);
+    expect(world.blePlatform.central?.destroyed).toBe(false);
     view.unmount();
     await advance(0);
     expect(h.lifecycle.listenerCount).toBe(0);
     expect(h.frames.pendingCount).toBe(0);
+    expect(world.blePlatform.centrals.every((c) => c.destroyed)).toBe(true);
+    expect(world.blePlatform.liveSubscriptions()).toBe(0);
   });
 });

@@ -1,10 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
+import { useAppServices, useBle, useUser } from '../../services/AppServices';
 import { colors } from '../../ui/colors';
-import { createLiveParts, type CreateLiveParts } from './liveParts';
 import {
   heartRateText,
   infoLine,
@@ -40,40 +40,28 @@ const selectPanel = (s: LiveMonitorSnapshot) => ({
 });
 const selectWavePath = (s: LiveMonitorSnapshot) => s.wavePath;
 
-type Props = ScreenProps<'LiveECG'> & { createParts?: CreateLiveParts };
-
 /** Renders the live monitor and forwards the screen's lifecycle and presses to it. */
-export function LiveECGScreen({ navigation, route, createParts = createLiveParts }: Props) {
+export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
+  const { createLiveMonitor } = useAppServices();
   const { width: windowWidth } = useWindowDimensions();
-  const [parts] = useState(() =>
-    createParts({
+  const [monitor] = useState(() =>
+    createLiveMonitor({
       params: route.params ?? {},
       windowWidth,
       resetToHome: () => navigation.reset({ index: 0, routes: [{ name: ROUTES.Homepage }] }),
     }),
   );
-  const { ble, user, monitor } = parts;
+  const { isConnected } = useBle();
+  const { userData, isLoading } = useUser();
 
   useEffect(() => {
-    ble.open?.();
-    user.open?.();
     monitor.open();
-    return () => {
-      void monitor.close();
-      user.close?.();
-      ble.close?.();
-    };
-  }, [ble, user, monitor]);
+    return () => void monitor.close();
+  }, [monitor]);
 
   // The trace follows the chart when the window changes size (rotation, a browser resize).
   useEffect(() => monitor.setWindowWidth(windowWidth), [monitor, windowWidth]);
 
-  const { isConnected } = useSyncExternalStore(ble.subscribe, ble.getSnapshot, ble.getSnapshot);
-  const { userData, isLoading } = useSyncExternalStore(
-    user.subscribe,
-    user.getSnapshot,
-    user.getSnapshot,
-  );
   const panel = useSelection(monitor, selectPanel, shallowEqual);
 
   const controls = liveControls({

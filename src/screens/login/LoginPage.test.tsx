@@ -1,14 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { quietLogger } from '../../lib/logger';
 import { FakeAlerts } from '../../platform/alert/fake';
-import { FakeSecureStorage } from '../../platform/storage/fake';
 import { APIService } from '../../services/APIService';
-import type { APIOperations } from '../../services/APIServiceHolder';
-import { AUTH_TOKEN_KEY, UserService } from '../../services/UserService';
+import type { AppServices, BackendOperations } from '../../services/AppServices';
+import { AUTH_TOKEN_KEY } from '../../services/UserService';
 import { loopbackTransport, startRecordingServer } from '../../../tools/dev-backend/testing';
-import { type LoginDeps, type LoginNavigation, LoginScreen } from './LoginPage';
+import {
+  createTestWorld,
+  TEST_REVIEWER_NUMBER,
+  withServices,
+} from '../../../test/kits/appServices';
+import { type LoginNavigation, LoginScreen } from './LoginPage';
 
-const REVIEWER = '9999900000';
+const REVIEWER = TEST_REVIEWER_NUMBER;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -19,38 +24,28 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function fakeApi(overrides: Partial<APIOperations> = {}): jest.Mocked<APIOperations> {
+/** A 2xx JSON answer. */
+const ok = <T,>(value: T) => ({ ok: true as const, value });
+
+function fakeApi(overrides: Partial<BackendOperations> = {}): jest.Mocked<BackendOperations> {
   return {
-    sendOTP: jest.fn(async () => ({ status: true })),
-    verifyOTP: jest.fn(async () => ({ status: true })),
-    verifyNumber: jest.fn(async () => ({ status: true })),
-    sendECGData: jest.fn(async () => ({})),
-    testConnection: jest.fn(async () => true),
-    uploadFile: jest.fn(async () => ({})),
+    sendOTP: jest.fn(async () => ok({ status: true })),
+    verifyOTP: jest.fn(async () => ok({ status: true })),
+    verifyNumber: jest.fn(async () => ok({ status: true })),
+    sendECGData: jest.fn(async () => ok({})),
+    uploadFile: jest.fn(async () => ok({})),
     ...overrides,
-  } as jest.Mocked<APIOperations>;
+  } as jest.Mocked<BackendOperations>;
 }
 
-async function setup(deps: Partial<LoginDeps> = {}) {
-  const storage = new FakeSecureStorage();
-  const alerts = new FakeAlerts();
+async function setup(given: Partial<AppServices> = {}) {
   const navigation: jest.Mocked<LoginNavigation> = { navigate: jest.fn(), reset: jest.fn() };
   const api = fakeApi();
-  render(
-    <LoginScreen
-      navigation={navigation}
-      deps={{
-        api,
-        userStore: new UserService(storage),
-        showAlert: alerts.show,
-        reviewerPhoneNumber: REVIEWER,
-        ...deps,
-      }}
-    />,
-  );
-  // The screen's stored-user load settles first, as it does before anyone can type.
+  const { services, storage, alerts } = createTestWorld({ services: { api, ...given } });
+  render(withServices(services, <LoginScreen navigation={navigation} />));
+  // The stored-user load settles first, as it does before anyone can type.
   await act(async () => {});
-  return { storage, alerts, navigation, api: (deps.api as jest.Mocked<APIOperations>) ?? api };
+  return { storage, alerts, navigation, api: (given.api as jest.Mocked<BackendOperations>) ?? api };
 }
 
 const typeNumber = (text: string) =>
@@ -74,7 +69,7 @@ describe('LoginPage', () => {
 
   test('India asks for a code and opens the code screen even when the result says status false', async () => {
     let answer!: (v: unknown) => void;
-    const api = fakeApi({ sendOTP: jest.fn(() => new Promise((r) => (answer = r))) });
+    const api = fakeApi({ sendOTP: jest.fn(() => new Promise((r) => (answer = (v) => r(ok(v))))) });
     const { navigation } = await setup({ api });
     typeNumber('987654321');
     expect(screen.getByText('Enter 1 more digits')).toBeTruthy();
@@ -107,11 +102,13 @@ describe('LoginPage', () => {
 
   test('a German number picked through the search signs in directly behind a disclaimer', async () => {
     const api = fakeApi({
-      verifyNumber: jest.fn(async () => ({
-        status: true,
-        token: 'tok-de',
-        data: { patientId: 5, name: 'Lena', doctorId: 2, doctorName: 'Dr. K', doa: '2025-01-01' },
-      })),
+      verifyNumber: jest.fn(async () =>
+        ok({
+          status: true,
+          token: 'tok-de',
+          data: { patientId: 5, name: 'Lena', doctorId: 2, doctorName: 'Dr. K', doa: '2025-01-01' },
+        }),
+      ),
     });
     const { alerts, navigation, storage } = await setup({ api });
     typeNumber('12345');
@@ -136,7 +133,7 @@ describe('LoginPage', () => {
   });
 
   test('another country whose result says status false leaves the screen as it was', async () => {
-    const api = fakeApi({ verifyNumber: jest.fn(async () => ({ status: false })) });
+    const api = fakeApi({ verifyNumber: jest.fn(async () => ok({ status: false })) });
     const { alerts, navigation } = await setup({ api });
     fireEvent.press(screen.getByTestId('country-button'));
     fireEvent.changeText(await screen.findByLabelText('Search country'), 'Germany');
@@ -147,6 +144,30 @@ describe('LoginPage', () => {
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
   });
+
+  test.each([
+    [
+      'refuses the request',
+      { kind: 'status', status: 429, statusText: '', body: 'Too many codes' },
+      [['Error', 'Too many codes']],
+    ],
+    ['cannot be reached', { kind: 'transport', message: 'offline' }, []],
+    ['answers with no JSON', { kind: 'invalid-json', status: 200 }, []],
+  ] as const)(
+    'a backend that %s: the dialogs shown, and the screen stays',
+    async (_l, failure, shown) => {
+      const api = fakeApi({ sendOTP: jest.fn(async () => ({ ok: false as const, failure })) });
+      const { alerts, navigation } = await setup({ api });
+      typeNumber('9876543210');
+      await act(async () => fireEvent.press(mainButton('Send Verification Code')));
+      expect(alerts.shown.map((a) => [a.title, a.message])).toEqual(shown);
+      expect(alerts.shown.map((a) => a.buttons.map((b) => b.text))).toEqual(
+        shown.map(() => ['OK']),
+      );
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      expect(mainButton('Send Verification Code')).toBeEnabled();
+    },
+  );
 
   test('the legal links open their dialogs', async () => {
     const { alerts } = await setup();
@@ -163,7 +184,7 @@ describe('LoginPage', () => {
       const api = new APIService({
         baseUrl: server.baseUrl,
         getAuthToken: async () => null,
-        showAlert: alerts.show,
+        logger: quietLogger,
         ...loopbackTransport,
       });
       const { navigation } = await setup({ api, showAlert: alerts.show });

@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Platform,
@@ -10,69 +10,57 @@ import {
   View,
 } from 'react-native';
 
-import { reviewerPhoneNumber as configuredReviewerNumber } from '../../config';
-import { type AppNavigation, ROUTES, type ScreenProps } from '../../navigation/routes';
-import { showAlert as platformShowAlert } from '../../platform/alert';
-import type { ShowAlert } from '../../platform/alert/types';
 import {
-  CountryPicker as PlatformCountryPicker,
-  type CountryPickerProps,
-  flagEmoji,
-  type PickedCountry,
-} from '../../platform/countryPicker';
-import type { APIOperations } from '../../services/APIServiceHolder';
-import type { UserService } from '../../services/UserService';
-import { useAPIService } from '../../services/useAPIService';
-import { useUserService } from '../../services/useUserService';
-import { errorMessage } from '../../lib/errors';
+  type AppNavigation,
+  ROUTES,
+  type RootStackParamList,
+  type ScreenProps,
+} from '../../navigation/routes';
+import { flagEmoji, type PickedCountry } from '../../platform/countryPicker';
+import { useAppServices, useUser } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
 import { colors } from '../../ui/colors';
 import { KeyboardForm } from '../../ui/KeyboardForm';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { useEntryAnimation } from '../../ui/useEntryAnimation';
 import { showPrivacyPolicy, showTermsOfService } from './legalTexts';
+import { LoginController } from './LoginController';
 import {
   INDIA,
   INDIA_CALLING_CODE,
   LOGIN_TEXTS as T,
   cleanPhoneNumber,
   PHONE_INPUT_MAX_CHARS,
-  formatPhoneNumber,
   isMainButtonEnabled,
   isPhoneValid as hasTenDigits,
   mainButtonLabel,
   missingDigitsHint,
-  signInPath,
-  signInTarget,
 } from './loginRules';
 
-export type LoginNavigation = Pick<AppNavigation, 'navigate' | 'reset'>;
-
-/** What the screen talks to; tests hand in fakes, the app takes the defaults. */
-export interface LoginDeps {
-  api?: APIOperations;
-  userStore?: UserService;
-  showAlert?: ShowAlert;
-  reviewerPhoneNumber?: string;
-  CountryPicker?: ComponentType<CountryPickerProps>;
-}
+export type LoginNavigation = Pick<AppNavigation, 'navigate' | 'reset'> &
+  Partial<Pick<AppNavigation, 'isFocused'>>;
 
 const HINT_ID = 'login-phone-hint';
 
-export function LoginScreen({
-  navigation,
-  deps = {},
-}: {
-  navigation: LoginNavigation;
-  deps?: LoginDeps;
-}) {
-  const {
-    showAlert = platformShowAlert,
-    reviewerPhoneNumber = configuredReviewerNumber,
-    CountryPicker = PlatformCountryPicker,
-  } = deps;
-  const { isLoading, sendOTP, verifyNumber, clearError } = useAPIService(deps.api);
-  const { isLoggedIn, storeUserData } = useUserService(deps.userStore);
+export function LoginScreen({ navigation }: { navigation: LoginNavigation }) {
+  const services = useAppServices();
+  const { showAlert, CountryPicker } = services;
+  const { isLoggedIn } = useUser();
+  const [controller] = useState(
+    () =>
+      new LoginController({
+        api: services.api,
+        user: services.user,
+        showAlert: services.showAlert,
+        reviewerPhoneNumber: services.reviewerPhoneNumber,
+        logger: services.logger,
+      }),
+  );
+  const { isLoading } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
 
   const [phoneNumber, setPhoneNumber] = useState('');
   const [selectedCountry, setSelectedCountry] = useState(INDIA);
@@ -80,15 +68,22 @@ export function LoginScreen({
   const [isPickerVisible, setIsPickerVisible] = useState(false);
   const [inputFocused, setInputFocused] = useState(false);
   const isPhoneValid = hasTenDigits(phoneNumber);
-  // The loading flag reaches the button one render late; a quick second tap must not slip in.
-  const inFlight = useRef(false);
 
   const entry = useEntryAnimation();
-  const { start: startEntry } = entry;
-  useEffect(() => {
-    if (isLoggedIn) navigation.reset({ index: 0, routes: [{ name: ROUTES.Homepage }] });
-    else startEntry();
-  }, [isLoggedIn, navigation, startEntry]);
+  // Runs when the signed-in flag changes, with the navigation and animation of that moment. A
+  // sign-in made on the code screen above leaves it to that screen to go home.
+  const onSignedInChanged = useEffectEvent((signedIn: boolean) => {
+    if (!signedIn) entry.start();
+    else if (navigation.isFocused?.() !== false) {
+      navigation.reset({ index: 0, routes: [{ name: ROUTES.Homepage }] });
+    }
+  });
+  useEffect(() => onSignedInChanged(isLoggedIn), [isLoggedIn]);
+
+  const openCodeScreen = useEffectEvent((params: RootStackParamList['OTP']) =>
+    navigation.navigate(ROUTES.OTP, params),
+  );
+  useEffect(() => controller.onOpenCodeScreen((params) => openCodeScreen(params)), [controller]);
 
   const handlePhoneChange = (text: string) => setPhoneNumber(cleanPhoneNumber(text, callingCode));
 
@@ -100,48 +95,8 @@ export function LoginScreen({
   }, []);
   const closePicker = useCallback(() => setIsPickerVisible(false), []);
 
-  const handleSendOTP = async () => {
-    if (!isPhoneValid) {
-      showAlert(T.invalidTitle, T.invalidMessage);
-      return;
-    }
-    if (inFlight.current) return;
-    clearError();
-    const to = signInTarget(callingCode, phoneNumber);
-    const otpParams = {
-      phoneNumber,
-      countryCode: callingCode,
-      formattedNumber: formatPhoneNumber(callingCode, phoneNumber),
-    };
-    const path = signInPath({ phoneNumber, callingCode, selectedCountry }, reviewerPhoneNumber);
-    if (path === 'reviewer') {
-      navigation.navigate(ROUTES.OTP, { ...otpParams, isMockLogin: true });
-      return;
-    }
-    inFlight.current = true;
-    try {
-      if (path === 'code') {
-        // Any result counts: the backend's `status` is not what decides here.
-        const result = await sendOTP({ to });
-        if (result) navigation.navigate(ROUTES.OTP, otpParams);
-        return;
-      }
-      const result = await verifyNumber({ to });
-      if (result?.status !== true) return;
-      try {
-        await storeUserData(result, to);
-      } catch (error) {
-        console.warn(`[LoginPage] could not store the signed-in user: ${errorMessage(error)}`);
-        return;
-      }
-      // Storing turned isLoggedIn on, so the stack goes to the home screen under this dialog.
-      showAlert(T.disclaimerTitle, T.disclaimerMessage, [{ text: T.disclaimerButton }], {
-        cancelable: false,
-      });
-    } finally {
-      inFlight.current = false;
-    }
-  };
+  const handleSendOTP = () =>
+    void controller.sendCode({ phoneNumber, callingCode, selectedCountry });
 
   const hint = missingDigitsHint(phoneNumber);
   const buttonLabel = mainButtonLabel(selectedCountry, isLoading);
@@ -211,7 +166,7 @@ export function LoginScreen({
               aria-describedby={hint ? HINT_ID : undefined}
               testID="phone-input"
               returnKeyType="done"
-              onSubmitEditing={() => void handleSendOTP()}
+              onSubmitEditing={handleSendOTP}
             />
             {isPhoneValid ? (
               <View style={styles.check} accessibilityLabel="Valid phone number" role="img">
@@ -231,7 +186,7 @@ export function LoginScreen({
             grey={!isPhoneValid}
             busy={isLoading}
             testID="login-button"
-            onPress={() => void handleSendOTP()}
+            onPress={handleSendOTP}
           />
         </Animated.View>
       </KeyboardForm>

@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeAlerts } from '../../platform/alert/fake';
-import { FakeSmsCodeReader } from '../../platform/sms/fake';
-import { FakeSecureStorage } from '../../platform/storage/fake';
-import type { APIOperations } from '../../services/APIServiceHolder';
-import { AUTH_TOKEN_KEY, USER_DATA_KEY, UserService } from '../../services/UserService';
-import { type OTPDeps, type OTPNavigation, OTPScreen } from './OTPPage';
+import type { AppServices, BackendOperations } from '../../services/AppServices';
+import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../../services/UserService';
+import { createTestWorld, withServices } from '../../../test/kits/appServices';
+import { type OTPNavigation, OTPScreen } from './OTPPage';
 
 const PHONE = '9876543210';
 
@@ -19,56 +17,59 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function fakeApi(overrides: Partial<APIOperations> = {}): jest.Mocked<APIOperations> {
+/** A 2xx JSON answer. */
+const ok = <T,>(value: T) => ({ ok: true as const, value });
+
+function fakeApi(overrides: Partial<BackendOperations> = {}): jest.Mocked<BackendOperations> {
   return {
-    sendOTP: jest.fn(async () => ({ status: true })),
-    verifyOTP: jest.fn(async () => ({
-      status: false,
-      token: 'tok-1',
-      data: { patientId: 7, name: 'Asha', doctorId: 2, doctorName: 'Dr. M', doa: '2025-01-01' },
-    })),
-    verifyNumber: jest.fn(async () => ({ status: true })),
-    sendECGData: jest.fn(async () => ({})),
-    testConnection: jest.fn(async () => true),
-    uploadFile: jest.fn(async () => ({})),
+    sendOTP: jest.fn(async () => ok({ status: true })),
+    verifyOTP: jest.fn(async () =>
+      ok({
+        status: false,
+        token: 'tok-1',
+        data: { patientId: 7, name: 'Asha', doctorId: 2, doctorName: 'Dr. M', doa: '2025-01-01' },
+      }),
+    ),
+    verifyNumber: jest.fn(async () => ok({ status: true })),
+    sendECGData: jest.fn(async () => ok({})),
+    uploadFile: jest.fn(async () => ok({})),
     ...overrides,
-  } as jest.Mocked<APIOperations>;
+  } as jest.Mocked<BackendOperations>;
 }
 
 async function setup(
   params: { isMockLogin?: boolean; phoneNumber?: string } = {},
-  deps: Partial<OTPDeps> = {},
+  given: Partial<AppServices> = {},
 ) {
-  const storage = new FakeSecureStorage();
-  const alerts = new FakeAlerts();
-  const sms = new FakeSmsCodeReader();
   const api = fakeApi();
-  const permission = { requestPermission: jest.fn(async () => true) };
+  const world = createTestWorld({ services: { api, ...given } });
+  const { storage, alerts, sms, notifier: permission } = world;
   const navigation: jest.Mocked<OTPNavigation> = { goBack: jest.fn(), reset: jest.fn() };
   const phoneNumber = params.phoneNumber ?? PHONE;
   const view = render(
-    <OTPScreen
-      navigation={navigation}
-      params={{
-        phoneNumber,
-        countryCode: '91',
-        formattedNumber: `+91 ${phoneNumber.slice(0, 5)} ${phoneNumber.slice(5)}`,
-        isMockLogin: params.isMockLogin,
-      }}
-      deps={{
-        api,
-        userStore: new UserService(storage),
-        showAlert: alerts.show,
-        smsReader: sms,
-        notifications: permission,
-        reviewerCode: '246810',
-        reviewerPhoneNumber: '9999900000',
-        ...deps,
-      }}
-    />,
+    withServices(
+      world.services,
+      <OTPScreen
+        navigation={navigation}
+        params={{
+          phoneNumber,
+          countryCode: '91',
+          formattedNumber: `+91 ${phoneNumber.slice(0, 5)} ${phoneNumber.slice(5)}`,
+          isMockLogin: params.isMockLogin,
+        }}
+      />,
+    ),
   );
   await act(async () => {});
-  return { view, storage, alerts, sms, api, permission, navigation };
+  return {
+    view,
+    storage,
+    alerts,
+    sms,
+    api: (given.api as jest.Mocked<BackendOperations>) ?? api,
+    permission,
+    navigation,
+  };
 }
 
 const box = (n: number) => screen.getByLabelText(`Digit ${n} of 6`);
@@ -108,7 +109,7 @@ describe('OTPPage', () => {
 
   test('resend after 30 s sends "+91" before the number and starts over', async () => {
     let answer!: (v: unknown) => void;
-    const api = fakeApi({ sendOTP: jest.fn(() => new Promise((r) => (answer = r))) });
+    const api = fakeApi({ sendOTP: jest.fn(() => new Promise((r) => (answer = (v) => r(ok(v))))) });
     const { sms, alerts } = await setup({}, { api });
     fireEvent.changeText(box(1), '12');
     expect(screen.getByRole('button', { name: 'Resend in 30s' })).toBeDisabled();

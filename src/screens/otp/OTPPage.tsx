@@ -1,228 +1,97 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ComponentRef } from 'react';
+import {
+  type ComponentRef,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import {
-  reviewerCode as configuredReviewerCode,
-  reviewerPhoneNumber as configuredReviewerNumber,
-} from '../../config';
-import { errorMessage } from '../../lib/errors';
 import {
   type AppNavigation,
   ROUTES,
   type RootStackParamList,
   type ScreenProps,
 } from '../../navigation/routes';
-import { showAlert as platformShowAlert } from '../../platform/alert';
-import type { ShowAlert } from '../../platform/alert/types';
-import { smsCodeReader } from '../../platform/sms';
-import type { SmsCodeReader } from '../../platform/sms/types';
-import type { APIOperations } from '../../services/APIServiceHolder';
-import { notificationService } from '../../services/NotificationService';
-import type { SignInResponse, UserService } from '../../services/UserService';
-import { useAPIService } from '../../services/useAPIService';
-import { useUserService } from '../../services/useUserService';
+import { useAppServices } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
 import { colors } from '../../ui/colors';
 import { KeyboardForm } from '../../ui/KeyboardForm';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { useEntryAnimation } from '../../ui/useEntryAnimation';
+import { OTPController } from './OTPController';
 import {
   CODE_LENGTH,
-  type CountdownState,
   OTP_TEXTS as T,
-  REVIEWER_NAME,
-  ResendCountdown,
-  SMS_SUBMIT_DELAY_MS,
-  applyBoxInput,
-  backspaceFocus,
   displayNumber,
-  emptyDigits,
-  extractSmsCode,
-  isCodeComplete,
-  isReviewerSignIn,
   isVerifyEnabled,
   resendButtonLabel,
-  resendTarget,
   reviewerBanner,
-  reviewerRecord,
   showsSmsBanner,
-  successMessage,
   verifyButtonLabel,
-  verifyTarget,
 } from './otpRules';
 
 export type OTPNavigation = Pick<AppNavigation, 'goBack' | 'reset'>;
 
-/** What the screen talks to; tests hand in fakes, the app takes the defaults. */
-export interface OTPDeps {
-  api?: APIOperations;
-  userStore?: UserService;
-  showAlert?: ShowAlert;
-  smsReader?: SmsCodeReader;
-  notifications?: { requestPermission(): Promise<boolean> };
-  reviewerCode?: string;
-  reviewerPhoneNumber?: string;
-  os?: string;
-}
-
 export function OTPScreen({
   navigation,
   params,
-  deps = {},
 }: {
   navigation: OTPNavigation;
   params: RootStackParamList['OTP'];
-  deps?: OTPDeps;
 }) {
-  const {
-    showAlert = platformShowAlert,
-    smsReader = smsCodeReader,
-    notifications = notificationService,
-    reviewerCode = configuredReviewerCode,
-    reviewerPhoneNumber = configuredReviewerNumber,
-    os = Platform.OS,
-  } = deps;
-  const { phoneNumber, countryCode } = params;
+  const services = useAppServices();
+  const { reviewerCode, os } = services;
   const isMockLogin = params.isMockLogin === true;
-  const { isLoading, verifyOTP, sendOTP, clearError } = useAPIService(deps.api);
-  const { storeUserData } = useUserService(deps.userStore);
-
-  const [otpDigits, setOtpDigitsState] = useState<string[]>(emptyDigits);
-  // Handlers that run later (the SMS auto-submit) read the boxes as they are then.
-  const digitsRef = useRef<string[]>(otpDigits);
-  const setOtpDigits = (next: string[]) => {
-    digitsRef.current = next;
-    setOtpDigitsState(next);
-  };
+  const [controller] = useState(
+    () =>
+      new OTPController(
+        {
+          api: services.api,
+          user: services.user,
+          showAlert: services.showAlert,
+          smsReader: services.smsReader,
+          notifications: services.notifications,
+          reviewerCode: services.reviewerCode,
+          reviewerPhoneNumber: services.reviewerPhoneNumber,
+          logger: services.logger,
+        },
+        params,
+      ),
+  );
+  const { otpDigits, countdown, isLoading } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   const boxes = useRef<(ComponentRef<typeof TextInput> | null)[]>([]);
   const focusBox = (index: number | null) => {
     if (index !== null) boxes.current[index]?.focus();
   };
 
-  const [countdown, setCountdown] = useState<CountdownState>({
-    resendCountdown: 30,
-    canResend: false,
-  });
-  const [countdownTimer] = useState(() => new ResendCountdown(setCountdown));
-  const submitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const inFlight = useRef(false);
-  const mounted = useRef(true);
-
   const entry = useEntryAnimation();
-
-  const resetToHome = () => navigation.reset({ index: 0, routes: [{ name: ROUTES.Homepage }] });
-
-  const askNotificationPermission = async () => {
-    try {
-      await notifications.requestPermission();
-    } catch (error) {
-      console.warn(`[OTPPage] notification permission failed: ${errorMessage(error)}`);
-    }
-  };
-
-  const signIn = async (response: SignInResponse, to: string, name: unknown, reviewer: boolean) => {
-    try {
-      await storeUserData(response, to);
-    } catch (error) {
-      console.warn(`[OTPPage] could not store the signed-in user: ${errorMessage(error)}`);
-      return;
-    }
-    await askNotificationPermission();
-    showAlert(T.successTitle, successMessage(name, reviewer), [
-      { text: T.continue, onPress: resetToHome },
-    ]);
-  };
-
-  const handleVerifyOTP = async () => {
-    const digits = digitsRef.current;
-    if (!isCodeComplete(digits)) {
-      showAlert(T.incompleteTitle, T.incompleteMessage);
-      return;
-    }
-    if (inFlight.current) return;
-    clearError();
-    const code = digits.join('');
-    const to = verifyTarget(countryCode, phoneNumber);
-    inFlight.current = true;
-    try {
-      if (
-        isReviewerSignIn({ isMockLogin, code, phoneNumber }, { reviewerCode, reviewerPhoneNumber })
-      ) {
-        await signIn(reviewerRecord(new Date()), to, REVIEWER_NAME, true);
-        return;
-      }
-      const result = await verifyOTP({ to, otp: code });
-      // Any result counts; a failed request has already shown the backend's "Error" text.
-      if (!result) return;
-      await signIn(result, to, result.data?.name, false);
-    } finally {
-      inFlight.current = false;
-    }
-  };
-  // The SMS auto-submit runs a second later and must use the handler of that moment.
-  const verifyRef = useRef(handleVerifyOTP);
-  useLayoutEffect(() => {
-    verifyRef.current = handleVerifyOTP;
-  });
-
-  const otpHandler = useCallback(
-    (text: string) => {
-      const code = extractSmsCode(text);
-      if (!code || !mounted.current) return;
-      setOtpDigits([...code]);
-      smsReader.stop();
-      if (submitTimer.current) clearTimeout(submitTimer.current);
-      submitTimer.current = setTimeout(() => {
-        submitTimer.current = null;
-        void verifyRef.current();
-      }, SMS_SUBMIT_DELAY_MS);
-    },
-    [smsReader],
-  );
-
-  const initializeOTPVerification = useCallback(async () => {
-    try {
-      await smsReader.start(otpHandler);
-    } catch (error) {
-      console.log(`[OTPPage] SMS reading unavailable, the code is typed: ${errorMessage(error)}`);
-    }
-  }, [smsReader, otpHandler]);
-
   const { start: startEntry } = entry;
+  // The "Continue" of the success dialog comes later; it resets the stack of that moment.
+  const goHome = useEffectEvent(() =>
+    navigation.reset({ index: 0, routes: [{ name: ROUTES.Homepage }] }),
+  );
   useEffect(() => {
-    mounted.current = true;
     startEntry();
-    void initializeOTPVerification();
-    countdownTimer.start();
+    const stopListening = controller.onGoHome(() => goHome());
+    controller.open();
     return () => {
-      mounted.current = false;
-      countdownTimer.stop();
-      if (submitTimer.current) clearTimeout(submitTimer.current);
-      submitTimer.current = null;
-      smsReader.stop();
+      stopListening();
+      controller.close();
     };
-  }, [startEntry, initializeOTPVerification, smsReader, countdownTimer]);
+  }, [controller, startEntry]);
 
-  const handleOtpChange = (text: string, index: number) => {
-    const { digits, focus } = applyBoxInput(digitsRef.current, index, text);
-    setOtpDigits(digits);
-    focusBox(focus);
-  };
-
+  const handleVerifyOTP = () => void controller.verify();
+  const handleOtpChange = (text: string, index: number) =>
+    focusBox(controller.changeBox(text, index));
   const handleKeyPress = (key: string, index: number) =>
-    focusBox(backspaceFocus(digitsRef.current, index, key));
-
-  const handleResendOTP = async () => {
-    if (!countdown.canResend) return;
-    clearError();
-    const result = await sendOTP({ to: resendTarget(phoneNumber) });
-    if (!result || !mounted.current) return;
-    setOtpDigits(emptyDigits());
-    void initializeOTPVerification();
-    countdownTimer.start();
-    showAlert(T.codeSentTitle, T.codeSentMessage);
-  };
+    focusBox(controller.keyPressed(key, index));
+  const handleResendOTP = () => void controller.resend();
 
   const verifyEnabled = isVerifyEnabled(otpDigits, isLoading);
   const verifyLabel = verifyButtonLabel(isLoading);
@@ -298,7 +167,7 @@ export function OTPScreen({
             grey={!verifyEnabled}
             busy={isLoading}
             testID="verify-button"
-            onPress={() => void handleVerifyOTP()}
+            onPress={handleVerifyOTP}
           />
 
           <View style={styles.resendRow}>
@@ -312,7 +181,7 @@ export function OTPScreen({
               testID="resend-button"
               hitSlop={8}
               style={[styles.resend, !countdown.canResend && styles.resendFaded]}
-              onPress={() => void handleResendOTP()}
+              onPress={handleResendOTP}
             >
               <Text style={styles.resendText}>{resendLabel}</Text>
             </Pressable>

@@ -1,13 +1,13 @@
 import { FakeSecureStorage } from '../platform/storage/fake';
 import { AUTH_TOKEN_KEY, USER_DATA_KEY, UserService, type UserState } from './UserService';
-import { CLEAR_FAILED, STORE_FAILED, UserServiceHolder } from './UserServiceHolder';
+import { CLEAR_FAILED, STORE_FAILED, UserStore } from './UserStore';
 
 const signedIn = { [USER_DATA_KEY]: '{"patientId":1,"name":"Asha"}', [AUTH_TOKEN_KEY]: 't' };
 
 function setup(initial: Record<string, string> = {}) {
   const storage = new FakeSecureStorage(initial);
   const service = new UserService(storage);
-  const holder = new UserServiceHolder(service);
+  const holder = new UserStore(service);
   const states: UserState[] = [];
   holder.subscribe(() => states.push(holder.getSnapshot()));
   return { storage, service, holder, states };
@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('UserServiceHolder', () => {
+describe('UserStore', () => {
   it('starts loading and signed out, and reports signed in only after the load', async () => {
     const { holder, states } = setup(signedIn);
     expect(holder.getSnapshot()).toEqual({
@@ -31,8 +31,8 @@ describe('UserServiceHolder', () => {
       isLoading: true,
       error: null,
     });
-    holder.open();
-    holder.open();
+    void holder.load();
+    await holder.load();
     await flush();
     expect(states.at(-1)).toEqual({
       userData: { patientId: 1, name: 'Asha' },
@@ -94,12 +94,20 @@ describe('UserServiceHolder', () => {
     expect(holder.getSnapshot()).toMatchObject({ isLoggedIn: false, userData: null, error: null });
   });
 
-  it('does not see writes made elsewhere until it loads again', async () => {
+  it('does not see writes made around it until it loads again', async () => {
     const { holder, service } = setup();
     await holder.refreshUserData();
     await service.storeUserData({ token: 'x', data: {} }, '1');
     expect(holder.getSnapshot().isLoggedIn).toBe(false);
     await holder.refreshUserData();
+    expect(holder.getSnapshot().isLoggedIn).toBe(true);
+  });
+
+  it('reads the storage once however many screens ask for the user', async () => {
+    const { holder, storage } = setup(signedIn);
+    await Promise.all([holder.load(), holder.load()]);
+    await holder.load();
+    expect(storage.calls.filter((c) => c.op === 'getItem')).toHaveLength(3);
     expect(holder.getSnapshot().isLoggedIn).toBe(true);
   });
 });

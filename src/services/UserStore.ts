@@ -16,33 +16,28 @@ export const CLEAR_FAILED = 'Failed to clear user data';
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
 
-/** One screen's view of the stored user. Sees writes made elsewhere only when it loads again. */
-export class UserServiceHolder {
+/**
+ * The signed-in user for the whole app: made once by the shell, loaded once, and every sign-in,
+ * update and sign-out goes through it, so every screen that subscribes sees the same record.
+ */
+export class UserStore {
   private state: UserState = { userData: null, isLoggedIn: false, isLoading: true, error: null };
   private readonly listeners = new Listeners();
-  private opened = false;
-  private closed = false;
+  private firstLoad: Promise<void> | null = null;
 
   constructor(private readonly service: UserService = userService) {}
 
-  getSnapshot = (): UserState => this.state;
+  readonly getSnapshot = (): UserState => this.state;
 
   readonly subscribe = this.listeners.subscribe;
 
-  /** Loads the first time the screen opens; opening again (e.g. a remount) does not reload. */
-  open = (): void => {
-    this.closed = false;
-    if (this.opened) return;
-    this.opened = true;
-    void this.refreshUserData();
+  /** Reads the stored user the first time anyone asks; later calls share that one read. */
+  readonly load = (): Promise<void> => {
+    this.firstLoad ??= this.refreshUserData();
+    return this.firstLoad;
   };
 
-  /** The screen has gone: later completions still update the state but notify nobody. */
-  close = (): void => {
-    this.closed = true;
-  };
-
-  refreshUserData = async (): Promise<void> => {
+  readonly refreshUserData = async (): Promise<void> => {
     this.set({ isLoading: true, error: null });
     try {
       const userData = await this.service.getUserData();
@@ -58,7 +53,7 @@ export class UserServiceHolder {
     }
   };
 
-  storeUserData = async (response: SignInResponse, phoneNumber: string): Promise<void> => {
+  readonly storeUserData = async (response: SignInResponse, phoneNumber: string): Promise<void> => {
     this.set({ isLoading: true, error: null });
     try {
       await this.service.storeUserData(response, phoneNumber);
@@ -69,7 +64,7 @@ export class UserServiceHolder {
     await this.refreshUserData();
   };
 
-  updateUserData = async (members: Partial<UserRecord>): Promise<void> => {
+  readonly updateUserData = async (members: Partial<UserRecord>): Promise<void> => {
     this.set({ isLoading: true, error: null });
     try {
       await this.service.updateUserData(members);
@@ -80,7 +75,7 @@ export class UserServiceHolder {
     await this.refreshUserData();
   };
 
-  clearUserData = async (): Promise<void> => {
+  readonly clearUserData = async (): Promise<void> => {
     this.set({ isLoading: true, error: null });
     try {
       await this.service.clearUserData();
@@ -91,12 +86,12 @@ export class UserServiceHolder {
     this.replace({ userData: null, isLoggedIn: false, isLoading: false, error: null });
   };
 
-  getAuthToken = (): Promise<string | null> => this.service.getAuthToken();
+  readonly getAuthToken = (): Promise<string | null> => this.service.getAuthToken();
 
-  formatDateOfAdmission = (value: DateOfAdmissionValue): string =>
+  readonly formatDateOfAdmission = (value: DateOfAdmissionValue): string =>
     this.service.formatDateOfAdmission(value);
 
-  clearError = (): void => {
+  readonly clearError = (): void => {
     this.set({ error: null });
   };
 
@@ -106,7 +101,6 @@ export class UserServiceHolder {
 
   private replace(next: UserState): void {
     this.state = next;
-    if (this.closed) return;
     this.listeners.notify();
   }
 }

@@ -1,15 +1,13 @@
-import { act, renderHook } from '@testing-library/react-native';
-
 import { FakeAlerts } from '../platform/alert/fake';
 import type { LiveBleHolder } from '../monitor/bleDeviceLink';
 import { bleError, FakeBlePlatform } from '../platform/ble/fake';
 import type { BleDevice } from '../platform/ble/types';
 import { BLEService } from './BLEService';
-import type { BLELogger, BLENotifier, BLEState } from './BLEService';
-import { BLEServiceHolder } from './BLEServiceHolder';
-import { useBLEService } from './useBLEService';
+import { quietLogger } from '../lib/logger';
+import type { BLENotifier, BLEState } from './BLEService';
+import { BleStore } from './BleStore';
 
-const quiet: BLELogger = { log: () => {}, warn: () => {} };
+const quiet = quietLogger;
 const notifier: BLENotifier = {
   initialize: async () => {},
   showDisconnectNotification: async () => {},
@@ -29,13 +27,13 @@ function world() {
 
 function screen(service: BLEService) {
   const alerts = new FakeAlerts();
-  const holder = new BLEServiceHolder(service, alerts.show, quiet);
-  // The live monitor takes this holder as its BLE collaborator.
+  const holder = new BleStore(service, alerts.show, quiet);
+  // The live monitor takes this store as its BLE collaborator.
   const fitsLiveMonitor: LiveBleHolder = holder;
   void fitsLiveMonitor;
   const heard: BLEState[] = [];
   holder.subscribe(() => heard.push(holder.getSnapshot()));
-  return { alerts, holder, heard };
+  return { alerts, holder, heard, open: () => holder.attach() };
 }
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -50,12 +48,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('BLEServiceHolder', () => {
+describe('BleStore', () => {
   it('Bluetooth off when the screen opens: error text, alert, and a swallowed scan failure', async () => {
     const { platform, service } = world();
     platform.adapterState = 'PoweredOff';
-    const { alerts, holder } = screen(service);
-    holder.open();
+    const { alerts, holder, open } = screen(service);
+    open();
     await flush();
 
     expect(holder.getSnapshot()).toMatchObject({
@@ -72,8 +70,8 @@ describe('BLEServiceHolder', () => {
 
   it('scanForVesperlinDevice scans for "VESPERLIN" for 10 s', async () => {
     const { platform, service } = world();
-    const { holder } = screen(service);
-    holder.open();
+    const { holder, open } = screen(service);
+    open();
     await flush();
     platform.advertise({ id: 'X', name: 'VESPERLIN-2', rssi: null }, 9000);
     await holder.scanForVesperlinDevice();
@@ -85,8 +83,8 @@ describe('BLEServiceHolder', () => {
 
   it('connections, drops and failures become dialogs', async () => {
     const { platform, service } = world();
-    const { alerts, holder } = screen(service);
-    holder.open();
+    const { alerts, holder, open } = screen(service);
+    open();
     await flush();
 
     await holder.connectToDevice(STRAP);
@@ -124,71 +122,57 @@ describe('BLEServiceHolder', () => {
     await expect(holder.connectToDevice(STRAP)).rejects.toBe(failure);
   });
 
-  it('two screens: the first hears the scan stop last, then nothing; after the second closes nothing works', async () => {
+  it('two screens attached: one central, both hear every report, the last to close ends it', async () => {
     const { platform, service } = world();
-    const home = screen(service);
-    home.holder.open();
+    const { alerts, holder, heard } = screen(service);
+    const releaseHome = holder.attach();
     await flush();
     platform.advertise(NAMELESS, 100);
     platform.advertise({ id: 'X', name: 'Other', rssi: null }, 200);
-    await home.holder.startScan(null, 10000);
+    await holder.startScan(null, 10000);
     await jest.advanceTimersByTimeAsync(200);
-    expect(home.holder.getSnapshot().devices).toHaveLength(2);
+    expect(holder.getSnapshot().devices).toHaveLength(2);
 
-    const live = screen(service);
-    live.holder.open();
+    // The live screen opens over the home screen: nothing is set up again, nothing is reset.
+    const releaseLive = holder.attach();
     await flush();
+    expect(platform.centrals).toHaveLength(1);
+    expect(holder.getSnapshot()).toMatchObject({ isScanning: true, isInitialized: true });
+    expect(holder.getSnapshot().devices.map((d) => d.id)).toEqual([NAMELESS.id, 'X']);
 
-    const homeLast = home.holder.getSnapshot();
-    expect(homeLast).toMatchObject({ isScanning: false, isInitialized: true });
-    expect(homeLast.devices.map((d) => d.id)).toEqual([NAMELESS.id, 'X']);
-    expect(platform.centrals.map((c) => c.destroyed)).toEqual([true, false]);
-    expect(live.holder.getSnapshot()).toMatchObject({ isInitialized: true, devices: [] });
-
-    const homeHeard = home.heard.length;
-    await live.holder.connectToDevice(STRAP);
+    const before = heard.length;
+    await holder.connectToDevice(STRAP);
     platform.disconnect(STRAP.id, bleError('Link lost'));
-    await live.holder.startScan(null, 1000);
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(home.heard).toHaveLength(homeHeard);
-    expect(home.alerts.shown).toEqual([]);
-    expect(live.alerts.titles()).toEqual(['Connected', 'Disconnected']);
+    expect(heard.length).toBeGreaterThan(before);
+    expect(alerts.titles()).toEqual(['Connected', 'Disconnected']);
 
-    live.holder.close();
+    // Closing the live screen leaves the home screen a working central.
+    releaseLive();
+    releaseLive();
     await flush();
-    expect(service.central).toBeNull();
+    expect(service.getState().isInitialized).toBe(true);
+    await holder.connectToDevice(STRAP);
+    expect(holder.getSnapshot()).toMatchObject({ isConnected: true, connectedDevice: STRAP });
+
+    releaseHome();
+    await flush();
+    expect(platform.centrals.every((c) => c.destroyed)).toBe(true);
     expect(platform.liveSubscriptions()).toBe(0);
-    await expect(home.holder.scanForVesperlinDevice()).resolves.toBeUndefined();
+    expect(holder.getSnapshot()).toMatchObject({ isConnected: false, isInitialized: false });
     await expect(service.connectToDevice(STRAP)).rejects.toThrow('BLE Manager not initialized');
-    await home.holder.disconnectDevice();
-    expect(home.heard).toHaveLength(homeHeard);
-    expect(home.holder.getSnapshot()).toBe(homeLast);
+    await jest.advanceTimersByTimeAsync(10000);
     expect(jest.getTimerCount()).toBe(0);
   });
-});
 
-describe('useBLEService', () => {
-  it('opens the holder on mount, hands out its state and operations, cleans up on unmount', async () => {
-    const { service } = world();
+  it('a screen that opens while the last one is still closing gets a fresh central', async () => {
+    const { platform, service } = world();
     const { holder } = screen(service);
-    const { result, unmount } = renderHook(() => useBLEService(() => holder));
-    await act(() => flush());
-
-    expect(service.central).not.toBeNull();
-    expect(result.current).toMatchObject({
-      isInitialized: true,
-      isConnected: false,
-      isScanning: false,
-      connectedDevice: null,
-      devices: [],
-      error: null,
-      bleService: service,
-    });
-    await act(() => result.current.connectToDevice(STRAP));
-    expect(result.current).toMatchObject({ isConnected: true, connectedDevice: STRAP });
-
-    unmount();
+    holder.attach()();
+    holder.attach();
     await flush();
-    expect(service.central).toBeNull();
+    expect(platform.centrals.map((c) => c.destroyed)).toEqual([true, false]);
+    expect(holder.getSnapshot().isInitialized).toBe(true);
+    await holder.connectToDevice(STRAP);
+    expect(holder.getSnapshot().isConnected).toBe(true);
   });
 });

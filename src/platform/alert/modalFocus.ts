@@ -1,0 +1,25 @@
+/**
+ * Phones show system dialogs and native modals, which manage focus themselves; only the browser
+ * build (modalFocus.web.ts) has work to do here.
+ */
+
+export interface HoldFocusOptions {
+  initial?: unknown;
+  onEscape: () => void;
+}
+
+export function holdFocus(_layer: unknown, _options: HoldFocusOptions): () => void {
+  return () => undefined;
+}
+
+export function rememberFocus(): () => void {
+  return () => undefined;
+}
+
+export function makeRestInert(_layer: unknown): () => void {
+  return () => undefined;
+}
+
+export function makePageInert(_node: unknown): () => void {
+  return () => undefined;
+}

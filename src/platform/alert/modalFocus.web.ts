@@ -1,0 +1,131 @@
+/**
+ * Keyboard and screen-reader behaviour of a modal layer in the browser: the page behind it made
+ * inert, Tab and Shift+Tab kept inside it, Escape handed to the caller, and focus given back to
+ * the control that had it before the layer opened.
+ */
+
+const TABBABLE =
+  'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.hasAttribute('disabled') &&
+      el.getAttribute('aria-disabled') !== 'true' &&
+      el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Everything in the document beside the path from `layer` up to the body becomes inert; the
+ * returned function wakes it again.
+ */
+export function makeRestInert(layer: unknown): () => void {
+  if (!(layer instanceof HTMLElement)) return () => undefined;
+  const changed: HTMLElement[] = [];
+  for (let node: HTMLElement = layer; node.parentElement; node = node.parentElement) {
+    for (const sibling of [...node.parentElement.children]) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+      sibling.inert = true;
+      changed.push(sibling);
+    }
+    if (node.parentElement === document.body) break;
+  }
+  return () => {
+    for (const el of changed) el.inert = false;
+  };
+}
+
+export interface HoldFocusOptions {
+  /** Gets the focus when the layer opens (its primary button); else the first tabbable. */
+  initial?: unknown;
+  onEscape: () => void;
+}
+
+/** While the layer is open; the returned function ends it. */
+export function holdFocus(layer: unknown, options: HoldFocusOptions): () => void {
+  if (!(layer instanceof HTMLElement)) return () => undefined;
+  const restoreInert = makeRestInert(layer);
+
+  const focusInside = () => {
+    const { initial } = options;
+    const target =
+      initial instanceof HTMLElement && initial.isConnected ? initial : tabbables(layer)[0];
+    (target ?? layer).focus();
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      options.onEscape();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const list = tabbables(layer);
+    const first = list[0];
+    const last = list[list.length - 1];
+    if (!first || !last) {
+      event.preventDefault();
+      return;
+    }
+    const current = document.activeElement;
+    const outside = !(current instanceof Node) || !layer.contains(current);
+    if (event.shiftKey && (outside || current === first)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (outside || current === last)) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof Node && !layer.contains(event.target)) focusInside();
+  };
+
+  document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('focusin', onFocusIn, true);
+  focusInside();
+  return () => {
+    document.removeEventListener('keydown', onKeyDown, true);
+    document.removeEventListener('focusin', onFocusIn, true);
+    restoreInert();
+  };
+}
+
+/**
+ * Notes the focused control when a layer opens; the returned function gives the focus back to
+ * it, or, when it has gone meanwhile (a deleted file's row), to the screen's heading.
+ */
+export function rememberFocus(): () => void {
+  const opener = document.activeElement;
+  // After the layer's own clean-up, which wakes the page that the focus returns to.
+  return () => queueMicrotask(() => giveBack(opener));
+}
+
+function giveBack(opener: Element | null): void {
+  if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
+    opener.focus();
+    if (document.activeElement === opener) return;
+  }
+  const heading = [...document.querySelectorAll<HTMLElement>('[role="heading"], h1')].find(
+    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
+  );
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus();
+  }
+}
+
+/**
+ * For a layer that manages its own focus (a native-style modal in a portal): only what lies
+ * beside its portal, at the top of the document, becomes inert.
+ */
+export function makePageInert(node: unknown): () => void {
+  if (!(node instanceof HTMLElement)) return () => undefined;
+  let top: HTMLElement = node;
+  while (top.parentElement && top.parentElement !== document.body) top = top.parentElement;
+  return makeRestInert(top);
+}

@@ -1,0 +1,127 @@
+import { errorMessage } from '../../lib/errors';
+import { Listeners } from '../../lib/listeners';
+import type { Logger } from '../../lib/logger';
+import type { RootStackParamList } from '../../navigation/routes';
+import type { ShowAlert } from '../../platform/alert/types';
+import type { ApiResult } from '../../services/APIService';
+import type { BackendOperations } from '../../services/AppServices';
+import { resultOf, showRequestError } from '../../services/requestErrors';
+import type { UserStore } from '../../services/UserStore';
+import {
+  LOGIN_TEXTS as T,
+  formatPhoneNumber,
+  isPhoneValid,
+  signInPath,
+  signInTarget,
+} from './loginRules';
+
+export interface LoginState {
+  /** A code request or a number verification of this screen is in flight. */
+  isLoading: boolean;
+}
+
+/** The number as the form holds it when the patient presses the main button. */
+export interface LoginForm {
+  phoneNumber: string;
+  callingCode: string;
+  selectedCountry: string;
+}
+
+export interface LoginControllerDeps {
+  api: Pick<BackendOperations, 'sendOTP' | 'verifyNumber'>;
+  user: Pick<UserStore, 'storeUserData'>;
+  showAlert: ShowAlert;
+  reviewerPhoneNumber: string;
+  logger: Pick<Logger, 'warn'>;
+}
+
+/**
+ * The login screen's sign-in flows without React: the reviewer's way, a code by SMS for India,
+ * direct number verification elsewhere. One request at a time; the screen renders `isLoading`
+ * and opens the code screen when asked to.
+ */
+export class LoginController {
+  private state: LoginState = { isLoading: false };
+  private readonly listeners = new Listeners();
+  private readonly openRequests = new Listeners<[RootStackParamList['OTP']]>();
+  /** A sign-in, from the request to the stored user, is under way: a second press must wait. */
+  private inFlight = false;
+
+  constructor(private readonly deps: LoginControllerDeps) {}
+
+  readonly getSnapshot = (): LoginState => this.state;
+
+  readonly subscribe = this.listeners.subscribe;
+
+  /** The screen's navigation listens here for the code screen. */
+  readonly onOpenCodeScreen = this.openRequests.subscribe;
+
+  readonly sendCode = async (form: LoginForm): Promise<void> => {
+    const { showAlert, reviewerPhoneNumber } = this.deps;
+    const { phoneNumber, callingCode } = form;
+    if (!isPhoneValid(phoneNumber)) {
+      showAlert(T.invalidTitle, T.invalidMessage);
+      return;
+    }
+    if (this.inFlight) return;
+    const otpParams = {
+      phoneNumber,
+      countryCode: callingCode,
+      formattedNumber: formatPhoneNumber(callingCode, phoneNumber),
+    };
+    const path = signInPath(form, reviewerPhoneNumber);
+    if (path === 'reviewer') {
+      this.openRequests.notify({ ...otpParams, isMockLogin: true });
+      return;
+    }
+    const to = signInTarget(callingCode, phoneNumber);
+    this.inFlight = true;
+    try {
+      if (path === 'code') {
+        // Any result counts: the backend's `status` is not what decides here.
+        const result = await this.request(() => this.deps.api.sendOTP({ to }));
+        if (result) this.openRequests.notify(otpParams);
+        return;
+      }
+      const result = await this.request(() => this.deps.api.verifyNumber({ to }));
+      if (result?.status !== true) return;
+      await this.signIn(result, to);
+    } finally {
+      this.inFlight = false;
+    }
+  };
+
+  private async signIn(result: Parameters<UserStore['storeUserData']>[0], to: string) {
+    try {
+      await this.deps.user.storeUserData(result, to);
+    } catch (error) {
+      this.deps.logger.warn(`[Login] could not store the signed-in user: ${errorMessage(error)}`);
+      return;
+    }
+    // The store now says signed in, so the screen goes home under this dialog.
+    this.deps.showAlert(T.disclaimerTitle, T.disclaimerMessage, [{ text: T.disclaimerButton }], {
+      cancelable: false,
+    });
+  }
+
+  /**
+   * The request's result, or null when there is none; a refusal by the backend shows its "Error"
+   * dialog. `isLoading` meanwhile.
+   */
+  private async request<R>(operation: () => Promise<ApiResult<R>>): Promise<R | null> {
+    this.set({ isLoading: true });
+    try {
+      const result = await operation();
+      if (!result.ok) showRequestError(this.deps.showAlert, result.failure);
+      return resultOf(result);
+    } finally {
+      this.set({ isLoading: false });
+    }
+  }
+
+  private set(next: LoginState): void {
+    if (next.isLoading === this.state.isLoading) return;
+    this.state = next;
+    this.listeners.notify();
+  }
+}

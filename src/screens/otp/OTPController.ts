@@ -1,0 +1,207 @@
+import { errorMessage } from '../../lib/errors';
+import { Listeners } from '../../lib/listeners';
+import type { Logger } from '../../lib/logger';
+import type { RootStackParamList } from '../../navigation/routes';
+import type { ShowAlert } from '../../platform/alert/types';
+import type { SmsCodeReader } from '../../platform/sms/types';
+import type { ApiResult } from '../../services/APIService';
+import type { BackendOperations } from '../../services/AppServices';
+import { resultOf, showRequestError } from '../../services/requestErrors';
+import type { SignInResponse } from '../../services/UserService';
+import type { UserStore } from '../../services/UserStore';
+import {
+  applyBoxInput,
+  backspaceFocus,
+  type CountdownState,
+  emptyDigits,
+  extractSmsCode,
+  isCodeComplete,
+  isReviewerSignIn,
+  OTP_TEXTS as T,
+  REVIEWER_NAME,
+  ResendCountdown,
+  resendTarget,
+  reviewerRecord,
+  SMS_SUBMIT_DELAY_MS,
+  successMessage,
+  verifyTarget,
+} from './otpRules';
+
+export interface OTPState {
+  otpDigits: readonly string[];
+  countdown: CountdownState;
+  /** A verification or a resend of this screen is in flight. */
+  isLoading: boolean;
+}
+
+export interface OTPControllerDeps {
+  api: Pick<BackendOperations, 'verifyOTP' | 'sendOTP'>;
+  user: Pick<UserStore, 'storeUserData'>;
+  showAlert: ShowAlert;
+  smsReader: SmsCodeReader;
+  notifications: { requestPermission(): Promise<boolean> };
+  reviewerCode: string;
+  reviewerPhoneNumber: string;
+  logger: Pick<Logger, 'log' | 'warn'>;
+}
+
+/**
+ * The code screen's flows without React: the six boxes, SMS reading with its delayed submit, the
+ * resend countdown, verification (the reviewer's on the device, everyone else's at the backend)
+ * and the sign-in that follows. Every step reads the state as it is when the step runs.
+ */
+export class OTPController {
+  private state: OTPState;
+  private readonly listeners = new Listeners();
+  private readonly homeRequests = new Listeners();
+  private readonly countdown: ResendCountdown;
+  private submitTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A verification, with the sign-in after it, is under way: a second press must not slip in. */
+  private verifying = false;
+  private closed = false;
+
+  constructor(
+    private readonly deps: OTPControllerDeps,
+    private readonly params: RootStackParamList['OTP'],
+  ) {
+    this.countdown = new ResendCountdown((countdown) => this.set({ countdown }));
+    this.state = { otpDigits: emptyDigits(), countdown: this.countdown.snapshot, isLoading: false };
+  }
+
+  readonly getSnapshot = (): OTPState => this.state;
+
+  readonly subscribe = this.listeners.subscribe;
+
+  /** The screen's navigation listens here to reset the stack to the home screen. */
+  readonly onGoHome = this.homeRequests.subscribe;
+
+  /** The screen opened: SMS reading and the resend countdown start. */
+  readonly open = (): void => {
+    this.closed = false;
+    void this.listenForSms();
+    this.countdown.start();
+  };
+
+  /** The screen closed: no timer, no SMS reading, and nothing reported any more. */
+  readonly close = (): void => {
+    this.closed = true;
+    this.countdown.stop();
+    if (this.submitTimer) clearTimeout(this.submitTimer);
+    this.submitTimer = null;
+    this.deps.smsReader.stop();
+  };
+
+  /** A box's text changed; gives the box that should have the focus next, if any. */
+  readonly changeBox = (text: string, index: number): number | null => {
+    const { digits, focus } = applyBoxInput(this.state.otpDigits, index, text);
+    this.set({ otpDigits: digits });
+    return focus;
+  };
+
+  /** A key was pressed in a box; gives the box that should have the focus next, if any. */
+  readonly keyPressed = (key: string, index: number): number | null =>
+    backspaceFocus(this.state.otpDigits, index, key);
+
+  /** A message text from the SMS reader. */
+  readonly smsReceived = (text: string): void => {
+    const code = extractSmsCode(text);
+    if (!code || this.closed) return;
+    this.set({ otpDigits: [...code] });
+    this.deps.smsReader.stop();
+    if (this.submitTimer) clearTimeout(this.submitTimer);
+    // The boxes as they are a second later are what is sent: typing meanwhile counts.
+    this.submitTimer = setTimeout(() => {
+      this.submitTimer = null;
+      void this.verify();
+    }, SMS_SUBMIT_DELAY_MS);
+  };
+
+  readonly verify = async (): Promise<void> => {
+    const { showAlert, reviewerCode, reviewerPhoneNumber } = this.deps;
+    const digits = this.state.otpDigits;
+    if (!isCodeComplete(digits)) {
+      showAlert(T.incompleteTitle, T.incompleteMessage);
+      return;
+    }
+    if (this.verifying) return;
+    const { phoneNumber, countryCode } = this.params;
+    const isMockLogin = this.params.isMockLogin === true;
+    const code = digits.join('');
+    const to = verifyTarget(countryCode, phoneNumber);
+    this.verifying = true;
+    try {
+      if (
+        isReviewerSignIn({ isMockLogin, code, phoneNumber }, { reviewerCode, reviewerPhoneNumber })
+      ) {
+        await this.signIn(reviewerRecord(new Date()), to, REVIEWER_NAME, true);
+        return;
+      }
+      const result = await this.request(() => this.deps.api.verifyOTP({ to, otp: code }));
+      // Any result counts; a refusal has already shown the backend's "Error" text.
+      if (!result) return;
+      await this.signIn(result, to, result.data?.name, false);
+    } finally {
+      this.verifying = false;
+    }
+  };
+
+  readonly resend = async (): Promise<void> => {
+    if (!this.state.countdown.canResend) return;
+    const result = await this.request(() =>
+      this.deps.api.sendOTP({ to: resendTarget(this.params.phoneNumber) }),
+    );
+    if (!result || this.closed) return;
+    this.set({ otpDigits: emptyDigits() });
+    void this.listenForSms();
+    this.countdown.start();
+    this.deps.showAlert(T.codeSentTitle, T.codeSentMessage);
+  };
+
+  private async signIn(response: SignInResponse, to: string, name: unknown, reviewer: boolean) {
+    const { user, notifications, showAlert, logger } = this.deps;
+    try {
+      await user.storeUserData(response, to);
+    } catch (error) {
+      logger.warn(`[OTP] could not store the signed-in user: ${errorMessage(error)}`);
+      return;
+    }
+    try {
+      await notifications.requestPermission();
+    } catch (error) {
+      logger.warn(`[OTP] notification permission failed: ${errorMessage(error)}`);
+    }
+    showAlert(T.successTitle, successMessage(name, reviewer), [
+      { text: T.continue, onPress: () => this.homeRequests.notify() },
+    ]);
+  }
+
+  private async listenForSms(): Promise<void> {
+    try {
+      await this.deps.smsReader.start(this.smsReceived);
+    } catch (error) {
+      this.deps.logger.log(
+        `[OTP] SMS reading unavailable, the code is typed: ${errorMessage(error)}`,
+      );
+    }
+  }
+
+  /**
+   * The request's result, or null when there is none; a refusal by the backend shows its "Error"
+   * dialog. `isLoading` covers the requests only; when two overlap, the first to finish clears it.
+   */
+  private async request<R>(operation: () => Promise<ApiResult<R>>): Promise<R | null> {
+    this.set({ isLoading: true });
+    try {
+      const result = await operation();
+      if (!result.ok) showRequestError(this.deps.showAlert, result.failure);
+      return resultOf(result);
+    } finally {
+      this.set({ isLoading: false });
+    }
+  }
+
+  private set(change: Partial<OTPState>): void {
+    this.state = { ...this.state, ...change };
+    if (!this.closed) this.listeners.notify();
+  }
+}

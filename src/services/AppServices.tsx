@@ -1,0 +1,109 @@
+/**
+ * What every screen works with, made once by the app shell and handed down through one context:
+ * the stores (one per concern), the backend client and the platform's ports. Screens read it with
+ * `useAppServices`; tests provide their own fakes the same way, so no screen has a second door.
+ */
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from 'react';
+
+import type { Logger } from '../lib/logger';
+import type { LiveMonitor } from '../monitor/LiveMonitor';
+import type { LiveRouteParams } from '../monitor/collaborators';
+import type { ShowAlert } from '../platform/alert/types';
+import type { CountryPickerProps } from '../platform/countryPicker/types';
+import type { FileSystem } from '../platform/fs/types';
+import type { ShareSheet } from '../platform/share/types';
+import type { SmsCodeReader } from '../platform/sms/types';
+import type { APIService } from './APIService';
+import type { BLEState } from './BLEService';
+import type { BleStore } from './BleStore';
+import type { MockBLEService } from './MockBLEService';
+import type { UserState } from './UserService';
+import type { UserStore } from './UserStore';
+
+/** The backend operations the screens run; each fails with the client's error. */
+export type BackendOperations = Pick<
+  APIService,
+  'sendOTP' | 'verifyOTP' | 'verifyNumber' | 'sendECGData' | 'uploadFile'
+>;
+
+/** The device locale's formatting of dates and numbers. */
+export interface LocaleFormat {
+  date: (ms: number) => string;
+  number: (n: number) => string;
+}
+
+/** What one opening of the live screen hands its monitor. */
+export interface LiveMonitorContext {
+  params: LiveRouteParams;
+  windowWidth: number;
+  /** Resets the navigation stack to the single route "Homepage". */
+  resetToHome: () => void;
+}
+
+export interface AppServices {
+  /** The signed-in user; every screen may subscribe, sign-in and sign-out go through it. */
+  user: UserStore;
+  /** The BLE connection; the home and live screens attach to it and subscribe. */
+  ble: BleStore;
+  api: BackendOperations;
+  /** The simulated device of the reviewer's demo. */
+  demo: Pick<MockBLEService, 'startMockScan'>;
+  notifications: {
+    requestPermission(): Promise<boolean>;
+    stopDisconnectNotification(): Promise<void>;
+  };
+  showAlert: ShowAlert;
+  smsReader: SmsCodeReader;
+  fs: FileSystem;
+  share: ShareSheet;
+  os: 'ios' | 'android' | 'web';
+  format: LocaleFormat;
+  logger: Logger;
+  reviewerPhoneNumber: string;
+  reviewerCode: string;
+  CountryPicker: ComponentType<CountryPickerProps>;
+  /** The live screen's controller, made for one opening of the screen. */
+  createLiveMonitor: (context: LiveMonitorContext) => LiveMonitor;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices needs an AppServicesProvider above it');
+  return services;
+}
+
+/** The signed-in user as the shared store has it now; the first screen to ask has it read. */
+export function useUser(): UserState {
+  const { user } = useAppServices();
+  useEffect(() => void user.load(), [user]);
+  return useSyncExternalStore(user.subscribe, user.getSnapshot, user.getSnapshot);
+}
+
+/**
+ * The BLE connection as the shared store has it now. The screen counts as one that works with
+ * the device while it is open: the first such screen starts the central, the last one ends it.
+ */
+export function useBle(): BLEState {
+  const { ble } = useAppServices();
+  useEffect(() => ble.attach(), [ble]);
+  return useSyncExternalStore(ble.subscribe, ble.getSnapshot, ble.getSnapshot);
+}

@@ -1,0 +1,206 @@
+import { type ComponentRef, type Ref, useCallback, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type View,
+  type ViewStyle,
+} from 'react-native';
+
+import { borders, colors, layout, pressedOpacity, radii, space, type } from './theme';
+
+type ViewRef = ComponentRef<typeof View>;
+
+export type ButtonVariant = 'primary' | 'positive' | 'info' | 'danger' | 'neutral' | 'link';
+export type ButtonSize = 'lg' | 'md' | 'sm';
+
+export interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  variant?: ButtonVariant;
+  size?: ButtonSize;
+  /** Ignores presses. */
+  disabled?: boolean;
+  /**
+   * Drawn in the common disabled grey; follows `disabled` unless set, for the few controls that
+   * keep their colour while they cannot be used (or stop responding while they keep their look).
+   */
+  disabledLook?: boolean;
+  /** A spinner in place of the label (the label stays the accessible name). */
+  loading?: boolean;
+  /** Announced as busy, e.g. while its request runs. */
+  busy?: boolean;
+  /** Border and label in the variant's colour on white, instead of a filled button. */
+  outline?: boolean;
+  /** Fully rounded ends, for small buttons in a header. */
+  pill?: boolean;
+  /** A second, smaller line under the label. */
+  detail?: string;
+  /** Spoken instead of the label, where the label alone would not say enough. */
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  /** Layout only (margins, flex, width); colours and sizes come from the variant. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  ref?: Ref<ViewRef>;
+}
+
+const fills: Record<Exclude<ButtonVariant, 'link'>, string> = {
+  primary: colors.red,
+  positive: colors.green,
+  info: colors.blue,
+  danger: colors.redDeep,
+  neutral: colors.inkMuted,
+};
+
+/** The one button of the app: a variant for its meaning, a size for its place. */
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  size = 'md',
+  disabled = false,
+  disabledLook = disabled,
+  loading = false,
+  busy = loading,
+  outline = false,
+  pill = false,
+  detail,
+  accessibilityLabel,
+  accessibilityHint,
+  style,
+  testID,
+  ref,
+}: ButtonProps) {
+  const host = useRef<ViewRef | null>(null);
+  const setHost = useCallback(
+    (node: ViewRef | null) => {
+      host.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  // In the browser `disabled` would make a native disabled button, which drops the keyboard
+  // focus the moment a focused button starts its request; so the state goes on as ARIA only,
+  // and the button stays focusable while it does nothing.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = host.current as unknown as { setAttribute?(name: string, value: string): void };
+    node?.setAttribute?.('aria-disabled', disabled ? 'true' : 'false');
+  }, [disabled]);
+
+  const isLink = variant === 'link';
+  const tone = isLink ? colors.link : fills[variant];
+  const filled = !isLink && !outline;
+  const labelColour = disabledLook
+    ? isLink
+      ? colors.textMuted
+      : colors.textOnDisabled
+    : filled
+      ? colors.textOnAccent
+      : tone;
+
+  const box: StyleProp<ViewStyle> = isLink
+    ? styles.link
+    : [
+        styles.base,
+        sizeStyles[size],
+        pill && styles.pill,
+        filled
+          ? { backgroundColor: disabledLook ? colors.disabledGrey : tone }
+          : {
+              backgroundColor: colors.surface,
+              borderColor: disabledLook ? colors.disabledGrey : tone,
+            },
+        !filled && styles.outline,
+      ];
+
+  return (
+    <Pressable
+      ref={setHost}
+      role="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled, busy }}
+      aria-busy={busy}
+      disabled={Platform.OS === 'web' ? undefined : disabled}
+      testID={testID}
+      hitSlop={isLink ? space.sm : undefined}
+      onPress={disabled ? undefined : onPress}
+      style={(state) => {
+        // react-native-web reports focus; native has no focus ring to draw.
+        const { pressed, focused } = state as { pressed: boolean; focused?: boolean };
+        return [box, style, pressed && !disabled && styles.pressed, focused && styles.focused];
+      }}
+    >
+      {loading ? (
+        <ActivityIndicator
+          size="small"
+          color={filled && !disabledLook ? colors.textOnAccent : colors.text}
+        />
+      ) : (
+        <>
+          <Text
+            style={[
+              styles.label,
+              labelSizes[size],
+              isLink && styles.linkLabel,
+              { color: labelColour },
+            ]}
+          >
+            {label}
+          </Text>
+          {detail ? <Text style={[styles.detail, { color: labelColour }]}>{detail}</Text> : null}
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { alignItems: 'center', justifyContent: 'center' },
+  outline: { borderWidth: borders.hairline },
+  pill: { borderRadius: radii.pill },
+  link: { alignSelf: 'flex-start', paddingVertical: space.sm, paddingRight: space.m },
+  pressed: { opacity: pressedOpacity },
+  focused: {
+    outlineColor: colors.focusRing,
+    outlineStyle: 'solid',
+    outlineWidth: borders.focusRing,
+    outlineOffset: borders.focusOffset,
+  },
+  label: { fontWeight: type.weight.semibold, textAlign: 'center' },
+  linkLabel: { textAlign: 'left' },
+  detail: { fontSize: type.size.sm, marginTop: space.xxs, textAlign: 'center' },
+});
+
+const sizeStyles = StyleSheet.create({
+  lg: {
+    minHeight: layout.controlHeight.lg,
+    paddingVertical: space.l,
+    paddingHorizontal: space.xl,
+    borderRadius: radii.lg,
+  },
+  md: {
+    minHeight: layout.controlHeight.md,
+    paddingVertical: space.m,
+    paddingHorizontal: space.m,
+    borderRadius: radii.ml,
+  },
+  sm: {
+    minHeight: layout.controlHeight.sm,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.ml,
+    borderRadius: radii.sm,
+  },
+});
+
+const labelSizes = StyleSheet.create({
+  lg: { fontSize: type.size.lg },
+  md: { fontSize: type.size.base },
+  sm: { fontSize: type.size.md },
+});

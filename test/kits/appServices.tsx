@@ -1,0 +1,126 @@
+/** The app's services over fakes, for screen tests: one provider, as the shell gives it. */
+import type { ReactNode } from 'react';
+
+import { quietLogger } from '../../src/lib/logger';
+import { FakeAlerts } from '../../src/platform/alert/fake';
+import { FakeBlePlatform } from '../../src/platform/ble/fake';
+import { CountryPicker } from '../../src/platform/countryPicker';
+import { FakeFileSystem } from '../../src/platform/fs/fake';
+import { FakeShareSheet } from '../../src/platform/share/fake';
+import { FakeSmsCodeReader } from '../../src/platform/sms/fake';
+import { FakeSecureStorage } from '../../src/platform/storage/fake';
+import {
+  type AppServices,
+  AppServicesProvider,
+  type BackendOperations,
+} from '../../src/services/AppServices';
+import { BLEService } from '../../src/services/BLEService';
+import { BleStore } from '../../src/services/BleStore';
+import { DemoModeService } from '../../src/services/DemoModeService';
+import { MockBLEService } from '../../src/services/MockBLEService';
+import { UserService } from '../../src/services/UserService';
+import { UserStore } from '../../src/services/UserStore';
+
+export const TEST_REVIEWER_NUMBER = '9999900000';
+export const TEST_REVIEWER_CODE = '246810';
+
+/** A backend whose every operation fails until the test gives it one. */
+export function backendThatFails(): BackendOperations {
+  const fail = () => Promise.reject(new Error('no backend in this test'));
+  return {
+    sendOTP: fail,
+    verifyOTP: fail,
+    verifyNumber: fail,
+    sendECGData: fail,
+    uploadFile: fail,
+  };
+}
+
+export interface TestWorld {
+  services: AppServices;
+  storage: FakeSecureStorage;
+  userService: UserService;
+  blePlatform: FakeBlePlatform;
+  bleService: BLEService;
+  notifier: {
+    initialize: jest.Mock<Promise<void>, []>;
+    showDisconnectNotification: jest.Mock<Promise<void>, [string?]>;
+    stopDisconnectNotification: jest.Mock<Promise<void>, []>;
+    requestPermission: jest.Mock<Promise<boolean>, []>;
+  };
+  alerts: FakeAlerts;
+  sms: FakeSmsCodeReader;
+  fs: FakeFileSystem;
+  share: FakeShareSheet;
+  demo: MockBLEService;
+}
+
+export interface TestWorldOptions {
+  stored?: Record<string, string>;
+  os?: AppServices['os'];
+  fs?: FakeFileSystem;
+  services?: Partial<AppServices>;
+}
+
+/** Every service of the app over in-memory fakes; `services` overrides single members. */
+export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
+  const storage = new FakeSecureStorage(options.stored ?? {});
+  const userService = new UserService(storage);
+  const blePlatform = new FakeBlePlatform(options.os === 'android' ? 'android' : 'ios');
+  const notifier = {
+    initialize: jest.fn(async () => {}),
+    showDisconnectNotification: jest.fn(async (_name?: string) => {}),
+    stopDisconnectNotification: jest.fn(async () => {}),
+    requestPermission: jest.fn(async () => true),
+  };
+  const alerts = new FakeAlerts();
+  const bleService = new BLEService({
+    platform: blePlatform,
+    notifier,
+    showAlert: alerts.show,
+    logger: quietLogger,
+  });
+  const sms = new FakeSmsCodeReader();
+  const fs = options.fs ?? new FakeFileSystem({ documentDirectory: '/documents' });
+  const share = new FakeShareSheet();
+  const demo = new MockBLEService(new DemoModeService(() => 0.5));
+  const services: AppServices = {
+    user: new UserStore(userService),
+    ble: new BleStore(bleService, alerts.show, quietLogger),
+    api: backendThatFails(),
+    demo,
+    notifications: notifier,
+    showAlert: alerts.show,
+    smsReader: sms,
+    fs,
+    share,
+    os: options.os ?? 'ios',
+    format: { date: (ms) => `t${ms}`, number: (n) => n.toLocaleString('en-US') },
+    logger: quietLogger,
+    reviewerPhoneNumber: TEST_REVIEWER_NUMBER,
+    reviewerCode: TEST_REVIEWER_CODE,
+    CountryPicker,
+    createLiveMonitor: () => {
+      throw new Error('this test opens no live screen');
+    },
+    ...options.services,
+  };
+  return {
+    services,
+    storage,
+    userService,
+    blePlatform,
+    bleService,
+    notifier,
+    alerts,
+    sms,
+    fs,
+    share,
+    demo,
+  };
+}
+
+/** Wraps a screen in the services provider, as the app shell does. */
+export function withServices(services: AppServices, ui: ReactNode) {
+  return <AppServicesProvider services={services}>{ui}</AppServicesProvider>;
+}
