@@ -60,6 +60,12 @@ export interface LiveMonitorSnapshot {
   writeQueueLength: number;
   isProcessingQueue: boolean;
   currentFileName: string;
+  /** When the last packet that decoded arrived (ms since the epoch); 0 before the first. */
+  lastPacketAt: number;
+  /** When the running recording started (ms since the epoch); 0 while not recording. */
+  recordingStartedAt: number;
+  /** When the samples of the newest completed write were all in hand (ms); 0 before one. */
+  savedUpTo: number;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -104,6 +110,7 @@ export class LiveMonitor {
   private isStartingMonitoring = false;
   private packetSubscription: Subscription | null = null;
   private ecgData: number[] = [];
+  private lastPacketAt = 0;
   private heartRate = 0;
   private lastValidHeartRate = 0;
   private lastAppState: AppStateName;
@@ -200,6 +207,9 @@ export class LiveMonitor {
       writeQueueLength: recorder.queue.length,
       isProcessingQueue: recorder.queue.isProcessing,
       currentFileName: recorder.currentFileName(),
+      lastPacketAt: this.lastPacketAt,
+      recordingStartedAt: recorder.recordingStartedAt,
+      savedUpTo: recorder.queue.lastCompletedWrite?.queuedAt ?? 0,
     };
     return this.snapshot;
   };
@@ -396,12 +406,16 @@ export class LiveMonitor {
     if (typeof value !== 'string') return;
     const samples = packetTextToSamples(value);
     if (!samples) return;
+    this.lastPacketAt = Date.now();
     const buffering = this.recorder.isRecording || this.streamer.isOnline;
     if (isBackgroundState(appState)) {
       if (buffering) {
         this.buffer(samples, (chunk) =>
           chunkRescanHeartRate(chunk, this.lastValidHeartRate, this.detect),
         );
+      } else {
+        // Nothing on screen moves in the background; the next snapshot still has the packet's time.
+        this.snapshot = null;
       }
       return;
     }
@@ -495,6 +509,16 @@ export class LiveMonitor {
   };
 
   // ---- the screen's presses ----
+
+  /**
+   * "Reconnect": the connection step's attempt once more, for the device the screen was opened
+   * with, when nothing is connected or connecting and BLE is not reconnecting by itself.
+   */
+  readonly reconnect = async (): Promise<void> => {
+    if (this.closed || this.isDisconnecting || this.isConnecting || !this.link.hasDevice) return;
+    if (this.link.getState().isConnected) return;
+    await this.connect();
+  };
 
   /**
    * A recording starts with an empty buffer, except in online mode: what it holds then was taken

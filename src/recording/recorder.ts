@@ -15,6 +15,9 @@ export const RECORDING_TEXTS = {
   ok: 'OK',
   share: 'Share',
   showPath: 'Show Path',
+  /** A browser has no Documents folder the patient can open: say where the file really is. */
+  savedMessageWeb: (name: string, kb: string) =>
+    `ECG data saved to ${name}\nFile size: ${kb} KB\n\nLocation: this browser's private storage for this site, not a folder on your computer. Use "Share" or "📁 Manage Files" to share or upload it; clearing this site's data deletes it.`,
   locationTitle: 'File Location',
   locationMessage: (path: string) =>
     `Full path:\n${path}\n\niOS: Files app → On My iPhone → VesperlinRN\nAndroid: File Manager → Internal Storage → Android → data → vuz.ivavirezedo → files`,
@@ -63,6 +66,7 @@ export class Recorder {
   readonly queue: WriteQueue;
   private recording = false;
   private startTimeText = '';
+  private startedAt = 0;
   private countdown = '';
   private fileTimestamp = '';
   private savedAt = 0;
@@ -84,6 +88,11 @@ export class Recorder {
   /** Local date and time at which recording started; empty before the first start. */
   get recordingStartTime(): string {
     return this.startTimeText;
+  }
+
+  /** When the running recording started (ms since the epoch); 0 while not recording. */
+  get recordingStartedAt(): number {
+    return this.recording ? this.startedAt : 0;
   }
 
   get rotationCountdown(): string {
@@ -203,6 +212,7 @@ export class Recorder {
     this.savedAt = 0;
     this.fileStartTime = now;
     this.recording = true;
+    this.startedAt = now;
     this.startTimeText = this.deps.formatLocalDateTime(now);
     this.changed();
     this.deps.setRecordingState(true);
@@ -303,6 +313,13 @@ export class Recorder {
       return;
     }
     const share = () => void this.shareCSVFile(path, name);
+    if (this.deps.os === 'web') {
+      showAlert(RECORDING_TEXTS.savedTitle, RECORDING_TEXTS.savedMessageWeb(name, kbText(size)), [
+        { text: RECORDING_TEXTS.ok },
+        { text: RECORDING_TEXTS.share, onPress: share },
+      ]);
+      return;
+    }
     showAlert(RECORDING_TEXTS.savedTitle, RECORDING_TEXTS.savedMessage(name, kbText(size)), [
       { text: RECORDING_TEXTS.ok },
       { text: RECORDING_TEXTS.share, onPress: share },

@@ -9,6 +9,14 @@ export interface WriteRequest {
   isAppend: boolean;
   retryCount: number;
   fileName: string;
+  /** When it was queued (ms since the epoch): its samples were all in hand by then. */
+  queuedAt: number;
+}
+
+/** The newest completed write: its file and when it was queued. */
+export interface CompletedWrite {
+  fileName: string;
+  queuedAt: number;
 }
 
 export const MAX_WRITE_ATTEMPTS = 3;
@@ -37,6 +45,7 @@ export class WriteQueue {
   private unsaved: number[] = [];
   private processing = false;
   private drain: Promise<void> | null = null;
+  private completed: CompletedWrite | null = null;
   private drainSoonTimer: ReturnType<typeof setTimeout> | null = null;
   private queueTimer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
@@ -65,6 +74,14 @@ export class WriteQueue {
     return this.unsaved;
   }
 
+  /**
+   * The completed write queued last (a retry that completes late does not move it back): the
+   * samples in hand at its `queuedAt` are in their file, unless a write gave up.
+   */
+  get lastCompletedWrite(): CompletedWrite | null {
+    return this.completed;
+  }
+
   pathOf(fileName: string): string {
     return `${this.deps.fs.documentDirectory}/${fileName}`;
   }
@@ -76,7 +93,13 @@ export class WriteQueue {
   /** Queues one write and returns at once; the drain follows 10 ms later. */
   enqueue(samples: ArrayLike<number>, isAppend: boolean, fileName: string): void {
     if (samples.length === 0) return;
-    this.queue.push({ samples: Array.from(samples), isAppend, retryCount: 0, fileName });
+    this.queue.push({
+      samples: Array.from(samples),
+      isAppend,
+      retryCount: 0,
+      fileName,
+      queuedAt: Date.now(),
+    });
     this.requestedFiles.add(fileName);
     this.deps.changed();
     if (this.closed || this.drainSoonTimer !== null) return;
@@ -122,6 +145,10 @@ export class WriteQueue {
           }
           try {
             await this.perform(request);
+            if (this.completed === null || request.queuedAt >= this.completed.queuedAt) {
+              this.completed = { fileName: request.fileName, queuedAt: request.queuedAt };
+              this.deps.changed();
+            }
           } catch (error) {
             this.deps.logger.warn(
               '[Recording] write failed',

@@ -1,0 +1,208 @@
+/**
+ * What the live screen may claim about the device: where the link stands, whether packets are
+ * still arriving, how long the recording has run and how much of it is in its file, and where
+ * the seconds fall on the trace. Plain functions over the monitor's snapshot and the clock.
+ */
+import { SAMPLES_PER_SECOND } from '../../ecg/streamRate';
+import { countdownText } from '../../recording/csv';
+
+/** The live monitor's connection, one value at a time. */
+export type ConnectionStatus =
+  'idle' | 'connecting' | 'starting' | 'monitoring' | 'lost' | 'disconnecting' | 'closed';
+
+/** Packets not seen for this long mean the trace and heart rate on screen are old news. */
+export const STALE_AFTER_MS = 2000;
+
+export const TRUTH_TEXTS = {
+  connectingTo: (name: string) => `Connecting to ${name}…`,
+  receiving: 'Connected and receiving',
+  receivingDemo: 'Demo device connected and receiving',
+  connectedNoSignal: 'Connected, but no ECG is arriving',
+  connectionLost: 'Connection lost',
+  reconnectingNext: (attempt: number, seconds: number) =>
+    `Reconnecting: attempt ${attempt} in ${seconds} s. The recording goes on in the same file once the device is back.`,
+  reconnectingNow: (attempt: number) =>
+    `Reconnecting: attempt ${attempt} under way. The recording goes on in the same file once the device is back.`,
+  lostNotRecording: 'The app reconnects by itself only while recording. Press "Reconnect".',
+  notConnected: 'Not connected',
+  notConnectedHint: 'Press "Reconnect" to connect the device.',
+  disconnecting: 'Disconnecting…',
+  reconnect: 'Reconnect',
+  noSignalSince: (time: string) => `No signal since ${time}`,
+  waitingForBeats: 'Waiting for beats…',
+  noUpdateYet: '–',
+  nothingSavedYet: 'Nothing saved yet',
+  savedUpTo: (elapsed: string) => `Saved up to ${elapsed}`,
+  now: 'now',
+  secondsAgo: (s: number) => `−${s} s`,
+} as const;
+
+/** BLE's automatic reconnection as the banner tells it. */
+export interface Reconnection {
+  /** The number of the next attempt, or of the one under way: 1 for the first. */
+  attempt: number;
+  /** When the next attempt starts (ms since the epoch); null while one is under way. */
+  nextAttemptAt: number | null;
+}
+
+export interface BannerInputs {
+  status: ConnectionStatus;
+  isRecording: boolean;
+  isDemoMode: boolean;
+  /** The screen was opened with a device it can connect again. */
+  hasDevice: boolean;
+  /** The device's name as the patient knows it. */
+  deviceName: string;
+  /** Null when BLE is not reconnecting. */
+  reconnection: Reconnection | null;
+  /** Packets are arriving (see `signalState`). */
+  signal: SignalState;
+  now: number;
+}
+
+export type BannerTone = 'progress' | 'positive' | 'warning' | 'danger' | 'neutral';
+
+export interface Banner {
+  tone: BannerTone;
+  title: string;
+  detail: string | null;
+  /** The "Reconnect" action: no link and nothing reconnecting by itself. */
+  showReconnect: boolean;
+}
+
+const secondsUntil = (at: number, now: number) => Math.max(0, Math.ceil((at - now) / 1000));
+
+export function linkBanner(i: BannerInputs): Banner {
+  const canReconnect = i.hasDevice && !i.isDemoMode && i.reconnection === null;
+  switch (i.status) {
+    case 'connecting':
+    case 'starting':
+      return {
+        tone: 'progress',
+        title: TRUTH_TEXTS.connectingTo(i.deviceName),
+        detail: null,
+        showReconnect: false,
+      };
+    case 'monitoring':
+      if (i.signal === 'stale') {
+        return {
+          tone: 'warning',
+          title: TRUTH_TEXTS.connectedNoSignal,
+          detail: null,
+          showReconnect: false,
+        };
+      }
+      return {
+        tone: 'positive',
+        title: i.isDemoMode ? TRUTH_TEXTS.receivingDemo : TRUTH_TEXTS.receiving,
+        detail: null,
+        showReconnect: false,
+      };
+    case 'lost': {
+      const r = i.reconnection;
+      if (r) {
+        const detail =
+          r.nextAttemptAt === null
+            ? TRUTH_TEXTS.reconnectingNow(r.attempt)
+            : TRUTH_TEXTS.reconnectingNext(r.attempt, secondsUntil(r.nextAttemptAt, i.now));
+        return { tone: 'danger', title: TRUTH_TEXTS.connectionLost, detail, showReconnect: false };
+      }
+      return {
+        tone: 'danger',
+        title: TRUTH_TEXTS.connectionLost,
+        detail: canReconnect && !i.isRecording ? TRUTH_TEXTS.lostNotRecording : null,
+        showReconnect: canReconnect,
+      };
+    }
+    case 'disconnecting':
+      return {
+        tone: 'neutral',
+        title: TRUTH_TEXTS.disconnecting,
+        detail: null,
+        showReconnect: false,
+      };
+    case 'idle':
+    case 'closed':
+      return {
+        tone: 'neutral',
+        title: TRUTH_TEXTS.notConnected,
+        detail: canReconnect ? TRUTH_TEXTS.notConnectedHint : null,
+        showReconnect: canReconnect,
+      };
+  }
+}
+
+/** Before the first packet, while packets arrive, and once none came for 2 s. */
+export type SignalState = 'waiting' | 'live' | 'stale';
+
+export function signalState(lastPacketAt: number, now: number): SignalState {
+  if (lastPacketAt <= 0) return 'waiting';
+  return now - lastPacketAt >= STALE_AFTER_MS ? 'stale' : 'live';
+}
+
+/** The line under the heart rate: nothing while it is live. */
+export function heartRateNote(
+  heartRate: number,
+  signal: SignalState,
+  lastPacketTime: string,
+): string | null {
+  if (signal === 'stale') return TRUTH_TEXTS.noSignalSince(lastPacketTime);
+  if (heartRate === 0) return TRUTH_TEXTS.waitingForBeats;
+  return null;
+}
+
+/** How long the recording has run, hh:mm:ss; empty while not recording. */
+export function elapsedText(recordingStartedAt: number, now: number): string {
+  if (recordingStartedAt <= 0) return '';
+  return countdownText(Math.max(0, now - recordingStartedAt));
+}
+
+/**
+ * How far into the recording its file holds the samples: the queue time of the last completed
+ * write, as time since the start. A write of an earlier recording says nothing of this one.
+ */
+export function savedUpToText(
+  recordingStartedAt: number,
+  lastCompletedQueuedAt: number | null,
+  now: number,
+): string {
+  if (recordingStartedAt <= 0) return '';
+  if (lastCompletedQueuedAt === null || lastCompletedQueuedAt < recordingStartedAt) {
+    return TRUTH_TEXTS.nothingSavedYet;
+  }
+  const upTo = Math.min(lastCompletedQueuedAt, now) - recordingStartedAt;
+  return TRUTH_TEXTS.savedUpTo(countdownText(upTo));
+}
+
+/**
+ * The trace's own samples per pixel: its points over the pixels they span. Every drawn frame puts
+ * a column of points at one x and scrolls 2 px, so a column spans 2 px. Null with fewer than two
+ * columns (no span to measure).
+ */
+export function samplesPerPixel(points: readonly { x: number }[]): number | null {
+  if (points.length === 0) return null;
+  const first = (points[0] as { x: number }).x;
+  const last = (points[points.length - 1] as { x: number }).x;
+  if (last <= first) return null;
+  const columnStep = 2;
+  return points.length / (last - first + columnStep);
+}
+
+export interface TimeMark {
+  /** Pixels from the chart's left edge. */
+  x: number;
+  label: string;
+}
+
+/** One mark per second of trace, the newest at the right edge, as far as the chart reaches. */
+export function timeMarks(chartWidth: number, perPixel: number | null): TimeMark[] {
+  if (perPixel === null || !(perPixel > 0) || chartWidth <= 0) return [];
+  const pxPerSecond = SAMPLES_PER_SECOND / perPixel;
+  const marks: TimeMark[] = [];
+  for (let s = 0; ; s++) {
+    const x = chartWidth - s * pxPerSecond;
+    if (x < 0) break;
+    marks.push({ x, label: s === 0 ? TRUTH_TEXTS.now : TRUTH_TEXTS.secondsAgo(s) });
+  }
+  return marks;
+}
