@@ -62,7 +62,7 @@ describe('a full disk for an hour, then space again', () => {
     await r.minutes(60);
     const during = r.h.monitor.getSnapshot();
 
-    expect(during.writesFailingSince).not.toBeNull();
+    expect(r.h.monitor.recorder.queue.writesFailingSince).not.toBeNull();
     // An hour of signal waits, compactly, and none of it is given up.
     expect(during.unsavedSampleCount).toBeGreaterThan(800_000);
     expect(r.h.monitor.recorder.queue.droppedSampleCount).toBe(0);
@@ -70,7 +70,7 @@ describe('a full disk for an hour, then space again', () => {
     r.fs.clearFaults();
     await r.minutes(1);
     const after = r.h.monitor.getSnapshot();
-    expect(after.writesFailingSince).toBeNull();
+    expect(r.h.monitor.recorder.queue.writesFailingSince).toBeNull();
     expect(after.unsavedSampleCount).toBe(0);
     expect(after.writeQueueLength).toBe(0);
 
