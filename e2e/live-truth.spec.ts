@@ -113,7 +113,9 @@ test('a drop while recording: the banner says it reconnects, the trace goes stil
   await simulator(page, 'dropLink');
   const droppedAt = Date.now();
   await expect(banner(page)).toHaveText('Connection lost');
-  await expect(page.getByTestId('live-link-detail')).toHaveText(/Reconnecting/);
+  await expect(page.getByTestId('live-link-detail')).toHaveText(
+    /^Reconnecting: attempt \d+ (in \d+ s|under way)\. The recording goes on in the same file/,
+  );
   await expect(traceArea(page)).toHaveAttribute('aria-disabled', 'true', { timeout: 3_000 });
   expect(Date.now() - droppedAt).toBeLessThan(3_000);
   await expect(page.getByTestId('live-no-signal')).toHaveText(/^No signal since \d/);

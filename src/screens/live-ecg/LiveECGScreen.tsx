@@ -66,7 +66,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
   const deviceName = params.isDemoMode
     ? DEMO_DEVICE_NAME
     : (params.device?.name ?? (params.device ? UNNAMED_DEVICE : VESPERLIN_DEVICE_NAME));
-  const truth = useLiveTruth(monitor, { isConnected, deviceName });
+  const truth = useLiveTruth(monitor, deviceName);
   const stale = truth.signal === 'stale';
   const chartWidth = chartWidthFor(windowWidth);
   const { userData, isLoading } = useUser();

@@ -4,11 +4,10 @@
  * the seconds fall on the trace. Plain functions over the monitor's snapshot and the clock.
  */
 import { SAMPLES_PER_SECOND } from '../../ecg/streamRate';
+import type { ConnectionStatus } from '../../monitor/connectionStatus';
 import { countdownText } from '../../recording/csv';
 
-/** The live monitor's connection, one value at a time. */
-export type ConnectionStatus =
-  'idle' | 'connecting' | 'starting' | 'monitoring' | 'lost' | 'disconnecting' | 'closed';
+export type { ConnectionStatus };
 
 /** Packets not seen for this long mean the trace and heart rate on screen are old news. */
 export const STALE_AFTER_MS = 2000;

@@ -1,9 +1,6 @@
-import { useState } from 'react';
-
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import {
   type Banner,
-  type ConnectionStatus,
   elapsedText,
   heartRateNote,
   linkBanner,
@@ -21,36 +18,22 @@ const CLOCK_MS = 500;
 
 const selectTruth = (s: LiveMonitorSnapshot) => ({
   isDemoMode: s.isDemoMode,
-  isConnecting: s.isConnecting,
-  isDisconnecting: s.isDisconnecting,
-  isMonitoring: s.isMonitoring,
   isRecording: s.isRecording,
   heartRate: s.heartRate,
   lastPacketAt: s.lastPacketAt,
   recordingStartedAt: s.recordingStartedAt,
   savedUpTo: s.savedUpTo,
-  connectionStatus: (s as { connectionStatus?: ConnectionStatus }).connectionStatus,
-  reconnectAttempt: (s as { reconnectAttempt?: number }).reconnectAttempt,
-  nextReconnectAt: (s as { nextReconnectAt?: number | null }).nextReconnectAt,
+  connectionStatus: s.connectionStatus,
+  reconnectAttempt: s.reconnectAttempt,
+  nextReconnectAt: s.nextReconnectAt,
 });
 
 type Truth = ReturnType<typeof selectTruth>;
 
-/** The status from the monitor's flags, for a snapshot that does not carry one. */
-function statusOf(t: Truth, isConnected: boolean, hadLink: boolean): ConnectionStatus {
-  if (t.connectionStatus) return t.connectionStatus;
-  if (t.isDisconnecting) return 'disconnecting';
-  if (t.isConnecting) return 'connecting';
-  if (t.isMonitoring) return 'monitoring';
-  if (isConnected) return 'starting';
-  return hadLink ? 'lost' : 'idle';
-}
-
-function reconnectionOf(t: Truth, status: ConnectionStatus): Reconnection | null {
-  if (status !== 'lost' || !t.isRecording || t.isDemoMode) return null;
-  if (t.reconnectAttempt === undefined) return { attempt: null, nextAttemptAt: null };
-  if (t.reconnectAttempt <= 0) return null;
-  return { attempt: t.reconnectAttempt, nextAttemptAt: t.nextReconnectAt ?? null };
+/** BLE reconnects by itself only while recording; the monitor numbers the attempt then. */
+function reconnectionOf(t: Truth): Reconnection | null {
+  if (t.connectionStatus !== 'lost' || t.reconnectAttempt <= 0) return null;
+  return { attempt: t.reconnectAttempt, nextAttemptAt: t.nextReconnectAt };
 }
 
 export interface LiveTruth {
@@ -68,26 +51,19 @@ export interface LiveTruth {
 const timeOf = (ms: number) => new Date(ms).toLocaleTimeString();
 
 /** What the live screen may claim, re-read every half second as well as on every change. */
-export function useLiveTruth(
-  monitor: LiveMonitor,
-  link: { isConnected: boolean; deviceName: string },
-): LiveTruth {
+export function useLiveTruth(monitor: LiveMonitor, deviceName: string): LiveTruth {
   const now = useNow(CLOCK_MS);
   const t = useSelection(monitor, selectTruth, shallowEqual);
-  // Once monitored, a link that ends is a lost one, not one that never was.
-  const [hadLink, setHadLink] = useState(false);
-  if (t.isMonitoring && !hadLink) setHadLink(true);
-  const status = statusOf(t, link.isConnected, hadLink);
   const signal = signalState(t.lastPacketAt, now);
   const lastUpdate = t.lastPacketAt > 0 ? timeOf(t.lastPacketAt) : TRUTH_TEXTS.noUpdateYet;
   return {
     banner: linkBanner({
-      status,
+      status: t.connectionStatus,
       isRecording: t.isRecording,
       isDemoMode: t.isDemoMode,
       hasDevice: monitor.link.hasDevice,
-      deviceName: link.deviceName,
-      reconnection: reconnectionOf(t, status),
+      deviceName,
+      reconnection: reconnectionOf(t),
       signal,
       now,
     }),
