@@ -77,12 +77,12 @@ export async function benchMonitorIntake(): Promise<{ usPerPacket: number; chunk
   monitor.open();
   await monitor.startRecording();
   const notifications = packetTexts(PACKETS_PER_CHUNK).map((value) => ({ value }));
-  const name = 'LiveMonitor.handleBLENotification, 42 packets';
+  const name = 'LiveMonitor.receivePacket, 42 packets';
   const bench = new Bench({ time: 1500, warmupTime: 300, throws: true });
   bench.add(
     name,
     () => {
-      for (const n of notifications) monitor.handleBLENotification(null, n);
+      for (const n of notifications) monitor.receivePacket(null, n);
     },
     { afterEach: () => monitor.recorder.queue.process() },
   );

@@ -39,6 +39,7 @@ export function headlessMonitor(opts: { fs: FileSystem; demo?: LiveDemoDevice })
     },
     user: {
       getSnapshot: () => ({ userData: null, isLoading: false }),
+      load: async () => {},
       refreshUserData: async () => {},
     },
     api: { sendECGData: async () => null },

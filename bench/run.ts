@@ -58,11 +58,7 @@ async function main(): Promise<void> {
     ],
     ['Buffer.from(text, "base64") (ns/call)', decoder.nativeDecoderNsPerOp.toFixed(1), ''],
     ['decoder ratio', decoder.decoderRatio.toFixed(2), '<= 1.0'],
-    [
-      'intake: LiveMonitor.handleBLENotification (us/packet)',
-      intake.usPerPacket.toFixed(2),
-      '<= 5',
-    ],
+    ['intake: LiveMonitor.receivePacket (us/packet)', intake.usPerPacket.toFixed(2), '<= 5'],
     [
       'intake core only: decode, unpack, detector, buffer (us/packet)',
       core.usPerPacket.toFixed(2),
@@ -107,11 +103,7 @@ async function main(): Promise<void> {
       hermes.coreIntakeUs.toFixed(2),
       '<= 20',
     ],
-    [
-      'Hermes: intake: LiveMonitor.handleBLENotification (us/packet)',
-      hermes.intakeUs.toFixed(2),
-      '',
-    ],
+    ['Hermes: intake: LiveMonitor.receivePacket (us/packet)', hermes.intakeUs.toFixed(2), ''],
     [
       `Hermes: drawWave W=350, 4/frame, ${hermes.framePathCharsW350}-char path (us)`,
       hermes.frameUsW350.toFixed(1),

@@ -21,3 +21,7 @@ test('write queue on the in-place worker: a locked file is retried, set aside, w
 }) => {
   await page.evaluate(() => window.adapterChecks.writeQueue.retriesAndSetAside());
 });
+
+test('a stored file opens as a typed Blob of its whole content', async ({ page }) => {
+  await page.evaluate(() => window.adapterChecks.blob.storedBlob());
+});

@@ -155,7 +155,7 @@ function benchCoreIntake(): number {
 }
 
 /**
- * LiveMonitor.handleBLENotification while recording in the foreground, one chunk (42 packets)
+ * LiveMonitor.receivePacket while recording in the foreground, one chunk (42 packets)
  * per round. The write queue is drained into a file system that keeps nothing between rounds,
  * untimed: each round is timed on its own and a sample is the sum over a batch of rounds (whole
  * milliseconds, but at random phase, so the sum is unbiased).
@@ -172,8 +172,7 @@ async function benchMonitorIntake(): Promise<number> {
   const notifications = packets.map((value) => ({ value }));
   const n = notifications.length;
   const round = () => {
-    for (let i = 0; i < n; i++)
-      monitor.handleBLENotification(null, notifications[i] as { value: string });
+    for (let i = 0; i < n; i++) monitor.receivePacket(null, notifications[i] as { value: string });
   };
   const rounds = calibrate(round);
   const samples: number[] = [];

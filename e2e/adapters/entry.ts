@@ -11,7 +11,7 @@ import type { AdapterState } from '../../src/platform/ble/types';
 import { OpfsFileSystem, fileSystem as webFileSystem } from '../../src/platform/fs/index.web';
 import { secureStorage } from '../../src/platform/storage/index.web';
 import { webBluetoothLab } from './webBluetoothLab';
-import { writeQueueChecks } from './writeQueueChecks';
+import { blobChecks, writeQueueChecks } from './writeQueueChecks';
 
 function expectEqual<T>(actual: T, expected: T, what: string): void {
   const a = JSON.stringify(actual);
@@ -270,6 +270,7 @@ async function bleWithoutAdapter(): Promise<BleReport> {
 const checks = {
   fileSystemRoundTrip,
   writeQueue: writeQueueChecks,
+  blob: blobChecks,
   secureStorageSeal,
   secureStorageRead,
   secureStorageRemove,

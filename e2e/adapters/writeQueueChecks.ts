@@ -104,3 +104,20 @@ async function retriesAndSetAside(): Promise<{ attempts: number }> {
 }
 
 export const writeQueueChecks = { orderAndHeader, retriesAndSetAside };
+
+/** What an upload or a share gets: the stored file itself, typed, whole. */
+async function storedBlob(): Promise<{ size: number }> {
+  const fs = opfs('worker');
+  const path = `${fs.documentDirectory}/ECG_blob.csv`;
+  const text = CSV_HEADER + '"2025-03-04T09:15:40.871Z","512,514"\n'.repeat(20_000);
+  await fs.writeFile(path, CSV_HEADER);
+  await fs.appendFile(path, text.slice(CSV_HEADER.length));
+  const blob = await fs.openBlob(path, 'text/csv');
+  if (blob.size !== text.length || blob.type !== 'text/csv') {
+    fail('blob size and type', [blob.size, blob.type], [text.length, 'text/csv']);
+  }
+  if ((await blob.text()) !== text) fail('blob text', 'different', 'the stored text');
+  return { size: blob.size };
+}
+
+export const blobChecks = { storedBlob };

@@ -128,6 +128,107 @@ describe('connection and monitoring with a real device', () => {
   });
 });
 
+/** The monitor over the app's own BLE store and service, on a fake radio. */
+async function withRealService() {
+  const platform = new FakeBlePlatform('android');
+  platform.addDevice(DEVICE);
+  const service = new BLEService({
+    platform,
+    notifier: {
+      initialize: async () => {},
+      showDisconnectNotification: async () => {},
+      stopDisconnectNotification: async () => {},
+    },
+  });
+  const store = new BleStore(service, () => {}, quietLogger);
+  const release = store.attach();
+  await settle(0);
+  const h = createHarness({ device: DEVICE, bleHolder: store });
+  return { platform, service, store, release, h };
+}
+
+describe('the connection status in the snapshot', () => {
+  test('from connecting to monitoring, lost with each attempt and its time, back, then closed', async () => {
+    const { platform, h, release } = await withRealService();
+    const seen: string[] = [];
+    h.monitor.subscribe(() => {
+      const { connectionStatus } = h.monitor.getSnapshot();
+      if (seen.at(-1) !== connectionStatus) seen.push(connectionStatus);
+    });
+    h.monitor.open();
+    expect(h.monitor.getSnapshot().connectionStatus).toBe('connecting');
+    await settle(100);
+    expect(h.monitor.getSnapshot()).toMatchObject({
+      connectionStatus: 'monitoring',
+      reconnectAttempt: 0,
+      nextReconnectAt: null,
+    });
+    await h.monitor.startRecording();
+
+    const t0 = Date.now();
+    platform.setConnectOutcome(DEVICE.id, { error: new Error('out of range') });
+    platform.disconnect(DEVICE.id);
+    expect(h.monitor.getSnapshot()).toMatchObject({
+      connectionStatus: 'lost',
+      reconnectAttempt: 1,
+      nextReconnectAt: t0 + 1000,
+    });
+    await settle(1000);
+    expect(h.monitor.getSnapshot()).toMatchObject({
+      connectionStatus: 'lost',
+      reconnectAttempt: 2,
+      nextReconnectAt: t0 + 3000,
+    });
+    platform.setConnectOutcome(DEVICE.id, {});
+    await settle(2000);
+    expect(h.monitor.getSnapshot()).toMatchObject({
+      connectionStatus: 'monitoring',
+      reconnectAttempt: 0,
+      nextReconnectAt: null,
+    });
+    expect(platform.activeMonitors).toHaveLength(1);
+
+    await h.monitor.close();
+    expect(h.monitor.getSnapshot().connectionStatus).toBe('closed');
+    expect(seen).toEqual([
+      'connecting',
+      'starting',
+      'monitoring',
+      'lost',
+      'starting',
+      'monitoring',
+      'closed',
+    ]);
+    release();
+  });
+
+  test('a drop without a recording is lost with no attempt scheduled', async () => {
+    const { platform, h, release } = await withRealService();
+    h.monitor.open();
+    await settle(100);
+    platform.disconnect(DEVICE.id);
+    await settle(60_000);
+    expect(h.monitor.getSnapshot()).toMatchObject({
+      connectionStatus: 'lost',
+      reconnectAttempt: 0,
+      nextReconnectAt: null,
+    });
+    await h.monitor.disconnectDevice();
+    expect(h.monitor.getSnapshot().connectionStatus).toBe('disconnecting');
+    release();
+  });
+
+  test('without a device to connect the screen stays idle', async () => {
+    const h = createHarness({ device: null });
+    h.monitor.open();
+    await settle(1000);
+    expect(h.monitor.getSnapshot()).toMatchObject({
+      connectionStatus: 'idle',
+      isConnecting: false,
+    });
+  });
+});
+
 describe('closing the screen while recording, with the real BLE service', () => {
   test('neither the teardown disconnection nor a later drop raises the notification or reconnects', async () => {
     const platform = new FakeBlePlatform('android');
@@ -141,6 +242,7 @@ describe('closing the screen while recording, with the real BLE service', () => 
         stopDisconnectNotification: async () => {},
       },
     });
+    const recording = jest.spyOn(service, 'setRecordingState');
     const holder = new BleStore(service, () => {}, quietLogger);
     const release = holder.attach();
     await settle(0);
@@ -149,7 +251,7 @@ describe('closing the screen while recording, with the real BLE service', () => 
     await settle(100);
     expect(h.monitor.getSnapshot().isMonitoring).toBe(true);
     await h.monitor.startRecording();
-    expect(service.isRecordingState).toBe(true);
+    expect(recording).toHaveBeenLastCalledWith(true);
 
     await h.monitor.close();
     await settle(0);
@@ -158,7 +260,7 @@ describe('closing the screen while recording, with the real BLE service', () => 
     platform.disconnect(DEVICE.id);
     await settle(60_000);
     expect(notices).toEqual([]);
-    expect(service.isRecordingState).toBe(false);
+    expect(recording).toHaveBeenLastCalledWith(false);
     expect(platform.centrals.flatMap((c) => c.connectCalls)).toHaveLength(1);
     release();
   });

@@ -35,7 +35,7 @@ describe('notification intake', () => {
     const { detect, calls } = triggerDetector(900, 60);
     const h = createHarness({ detect });
     await recording(h);
-    h.monitor.handleBLENotification(error, notification);
+    h.monitor.receivePacket(error, notification);
     const snap = h.monitor.getSnapshot();
     expect(snap.ecgData).toEqual([]);
     expect(snap.heartRate).toBe(0);
@@ -46,7 +46,7 @@ describe('notification intake', () => {
   test('a notification given as plain text is its own value', () => {
     const h = createHarness();
     h.monitor.open();
-    h.monitor.handleBLENotification(null, packet(Array(62).fill(512)));
+    h.monitor.receivePacket(null, packet(Array(62).fill(512)));
     expect(h.monitor.getSnapshot().ecgData).toHaveLength(62);
   });
 

@@ -27,8 +27,8 @@ describe('the time of the last packet', () => {
     expect(h.monitor.getSnapshot().lastPacketAt).toBe(T0 + 1000);
 
     jest.setSystemTime(T0 + 3000);
-    h.monitor.handleBLENotification(null, { value: 'AAAA' });
-    h.monitor.handleBLENotification(new Error('gatt'), { value: packet(Array(62).fill(1)) });
+    h.monitor.receivePacket(null, { value: 'AAAA' });
+    h.monitor.receivePacket(new Error('gatt'), { value: packet(Array(62).fill(1)) });
     expect(h.monitor.getSnapshot().lastPacketAt).toBe(T0 + 1000);
 
     h.lifecycle.setState('background');

@@ -8,7 +8,7 @@ import {
   SampleBuffer,
   shownHeartRate,
 } from '../ecg';
-import type { BleDevice, Subscription } from '../platform/ble/types';
+import type { Subscription } from '../platform/ble/types';
 import type { AppStateName } from '../platform/lifecycle/types';
 import { Recorder } from '../recording/recorder';
 import { errorMessage } from '../lib/errors';
@@ -17,6 +17,11 @@ import type { Logger } from '../lib/logger';
 import { BackgroundRecordingService } from './backgroundService';
 import { BleDeviceLink } from './bleDeviceLink';
 import type { LiveMonitorDeps } from './collaborators';
+import {
+  type ConnectionEvent,
+  type ConnectionStatus,
+  nextConnectionStatus,
+} from './connectionStatus';
 import { DemoDeviceLink } from './demoDeviceLink';
 import type { DeviceLink, PacketNotification } from './deviceLink';
 import { OnlineStreamer } from './streaming';
@@ -38,6 +43,12 @@ export const DEFAULT_HEART_RATE_DELAY_MS = 10_000;
 /** What the live screen renders; a new object after every change. */
 export interface LiveMonitorSnapshot {
   isDemoMode: boolean;
+  connectionStatus: ConnectionStatus;
+  /** While lost and recording: the number of the reconnection attempt under way or due next. */
+  reconnectAttempt: number;
+  /** While lost: when the next automatic reconnection attempt is due (ms); null when none is. */
+  nextReconnectAt: number | null;
+  /** The status seen as the Part's flags: `connectionStatus` is 'connecting', ... */
   isConnecting: boolean;
   isDisconnecting: boolean;
   isMonitoring: boolean;
@@ -104,10 +115,11 @@ export class LiveMonitor {
   private readonly logger: Logger;
 
   // The monitor's own state.
-  private isConnecting = true;
-  private isDisconnecting = false;
-  private isMonitoring = false;
-  private isStartingMonitoring = false;
+  private status: ConnectionStatus = 'idle';
+  /** The connection step's attempt while it runs. */
+  private attempt: Promise<void> | null = null;
+  /** Discovery and subscription while they run. */
+  private streamStart: Promise<void> | null = null;
   private packetSubscription: Subscription | null = null;
   private ecgData: number[] = [];
   private lastPacketAt = 0;
@@ -116,18 +128,12 @@ export class LiveMonitor {
   private lastAppState: AppStateName;
 
   private opened = false;
-  private closed = false;
   private closing: Promise<void> | null = null;
-  private hasConnectionStep = false;
-  private teardownDone = false;
-  private connectTimer: Timer | null = null;
+  /** The connection step until its teardown: its 100 ms timer, while that is pending. */
+  private connectionStep: { timer: Timer | null } | null = null;
   private heartRateTimer: Timer | null = null;
   private appStateSubscription: { remove(): void } | null = null;
   private unsubscribeLink: (() => void) | null = null;
-
-  private evaluatingRule = false;
-  private ruleAgain = false;
-  private lastRuleInputs: readonly unknown[] | null = null;
 
   private readonly listeners = new Listeners();
   private snapshot: LiveMonitorSnapshot | null = null;
@@ -185,11 +191,18 @@ export class LiveMonitor {
   readonly getSnapshot = (): LiveMonitorSnapshot => {
     if (this.snapshot) return this.snapshot;
     const { recorder, streamer } = this;
+    const status = this.status;
+    const link = this.link.getState();
+    const lost = status === 'lost';
     this.snapshot = {
       isDemoMode: this.isDemoMode,
-      isConnecting: this.isConnecting,
-      isDisconnecting: this.isDisconnecting,
-      isMonitoring: this.isMonitoring,
+      connectionStatus: status,
+      // The link reconnects by itself only while recording.
+      reconnectAttempt: lost && recorder.isRecording ? link.reconnectAttempt + 1 : 0,
+      nextReconnectAt: lost ? link.nextReconnectAt : null,
+      isConnecting: status === 'connecting',
+      isDisconnecting: status === 'disconnecting',
+      isMonitoring: status === 'monitoring',
       heartRate: this.heartRate,
       lastValidHeartRate: this.lastValidHeartRate,
       ecgData: this.ecgData,
@@ -228,9 +241,10 @@ export class LiveMonitor {
     this.waveform.startAnimation();
     this.appStateSubscription = this.deps.lifecycle.subscribe(this.handleAppStateChange);
     this.recorder.startQueueTimer();
-    this.unsubscribeLink = this.link.subscribe(() => this.monitoringInputsChanged());
-    this.monitoringInputsChanged();
-    void this.loadUserDataOnMount();
+    this.unsubscribeLink = this.link.subscribe(this.linkChanged);
+    this.apply({ type: 'opened', hasDevice: this.link.hasDevice });
+    this.linkChanged();
+    void this.ensureUserLoaded();
     this.heartRateTimer = setTimeout(() => {
       this.heartRateTimer = null;
       if (this.heartRate === 0 && this.lastValidHeartRate === 0) {
@@ -248,7 +262,7 @@ export class LiveMonitor {
    */
   close(): Promise<void> {
     if (this.closing) return this.closing;
-    this.closed = true;
+    this.apply({ type: 'screenClosed' });
     // Nothing takes the device's packets after this, so a later drop must neither raise the
     // disconnect notification nor start reconnecting: the link hears of it before it disconnects.
     this.recorder.endRecordingStateForClose();
@@ -275,125 +289,116 @@ export class LiveMonitor {
     this.waveform.setWidth(chartWidthFor(windowWidth));
   }
 
-  readonly loadUserDataOnMount = async (): Promise<void> => {
+  /** The user record for online mode; the shared store reads it once for the whole app. */
+  private readonly ensureUserLoaded = async (): Promise<void> => {
     try {
-      await this.deps.user.refreshUserData();
+      await this.deps.user.load();
     } catch (error) {
-      this.logger.warn('[Live] user reload failed', errorMessage(error));
+      this.logger.warn('[Live] user load failed', errorMessage(error));
     }
   };
 
   // ---- connection ----
 
-  private setConnecting(on: boolean): void {
-    if (this.isConnecting === on) return;
-    this.isConnecting = on;
-    this.changed();
-    this.monitoringInputsChanged();
+  private get closed(): boolean {
+    return this.status === 'closed';
   }
+
+  /**
+   * The one place the connection status changes. Afterwards the packet stream is brought in line
+   * with it: started on entering 'starting' (or at a new chance while there), stopped when the
+   * status leaves 'starting' and 'monitoring'.
+   */
+  private apply(event: ConnectionEvent): void {
+    const from = this.status;
+    const to = nextConnectionStatus(from, event);
+    this.status = to;
+    if (to !== 'starting' && to !== 'monitoring') this.stopPacketStream();
+    const newChance = event.type === 'linkUp' || event.type === 'attemptEnded';
+    if (to === 'starting' && (from !== 'starting' || newChance)) this.startPacketStream();
+    if (to !== from) this.changed();
+  }
+
+  /** The link's report: its state, and with it the reconnection schedule in the snapshot. */
+  private readonly linkChanged = (): void => {
+    if (!this.opened || this.closed) return;
+    const { isConnected, device } = this.link.getState();
+    this.apply({ type: isConnected && device ? 'linkUp' : 'linkDown' });
+    this.changed();
+  };
 
   private setUpConnectionStep(): void {
-    if (!this.link.hasDevice || this.isDisconnecting) return;
-    this.hasConnectionStep = true;
-    this.connectTimer = setTimeout(() => {
-      this.connectTimer = null;
-      if (!this.isDisconnecting && !this.closed) void this.connect();
+    if (!this.link.hasDevice || this.status === 'disconnecting') return;
+    const step: { timer: Timer | null } = { timer: null };
+    step.timer = setTimeout(() => {
+      step.timer = null;
+      if (this.status === 'connecting') void this.connect();
     }, CONNECT_DELAY_MS);
+    this.connectionStep = step;
   }
 
-  private async connect(): Promise<void> {
-    this.setConnecting(true);
-    try {
-      if ((await this.link.connect()) === 'pending' || this.closed) return;
-      this.setConnecting(false);
-    } catch (error) {
-      this.logger.warn('[Live] connection failed', errorMessage(error));
-      this.setConnecting(false);
-      if (!this.closed) {
+  /** The connection step's attempt (also "Reconnect"); a failure is told for a real device. */
+  private connect(): Promise<void> {
+    this.apply({ type: 'attemptStarted' });
+    const attempt = (async () => {
+      try {
+        const outcome = await this.link.connect();
+        const { isConnected } = this.link.getState();
+        this.attempt = null;
+        this.apply({
+          type: 'attemptEnded',
+          outcome: outcome === 'pending' ? 'pending' : isConnected ? 'link up' : 'no link',
+        });
+      } catch (error) {
+        this.attempt = null;
+        this.logger.warn('[Live] connection failed', errorMessage(error));
+        if (this.closed) return;
+        this.apply({ type: 'attemptEnded', outcome: 'failed' });
         this.deps.showAlert(LIVE_TEXTS.connectionFailedTitle, LIVE_TEXTS.connectionFailedMessage, [
           { text: LIVE_TEXTS.ok },
         ]);
       }
-    }
+    })();
+    this.attempt = attempt;
+    return attempt;
   }
 
-  /** Re-evaluates the monitoring rule when one of its inputs changed; never re-entered. */
-  private monitoringInputsChanged(): void {
-    if (this.closed || !this.opened) return;
-    if (this.evaluatingRule) {
-      this.ruleAgain = true;
-      return;
-    }
-    this.evaluatingRule = true;
-    try {
-      do {
-        this.ruleAgain = false;
-        this.evaluateMonitoringRule();
-      } while (this.ruleAgain && !this.closed);
-    } finally {
-      this.evaluatingRule = false;
-    }
-  }
-
-  private evaluateMonitoringRule(): void {
-    const { isConnected, device } = this.link.getState();
-    const inputs = [isConnected, device, this.isConnecting, this.isMonitoring];
-    const last = this.lastRuleInputs;
-    if (last && inputs.every((v, i) => v === last[i])) return;
-    this.lastRuleInputs = inputs;
-    if (!isConnected && !this.isConnecting) this.stopBLEMonitoring();
-    // Once Disconnect is pressed, stopping monitoring must not subscribe again.
-    if (
-      isConnected &&
-      device &&
-      !this.isDisconnecting &&
-      !this.isMonitoring &&
-      !this.packetSubscription &&
-      !this.isStartingMonitoring
-    ) {
-      this.startBackgroundBLEMonitoring(device).catch((error: unknown) =>
-        this.logger.warn('[Live] monitoring not started', errorMessage(error)),
-      );
-    }
-  }
-
-  readonly startBackgroundBLEMonitoring = async (device: BleDevice): Promise<void> => {
-    if (this.packetSubscription || this.isStartingMonitoring) return;
-    this.isStartingMonitoring = true;
-    try {
-      await this.link.prepareStream(device);
-      if (this.closed || this.isMonitoring) {
-        this.isStartingMonitoring = false;
-        return;
+  /** Discovery, then the packet subscription, for the device the link reports. */
+  private startPacketStream(): void {
+    const device = this.link.getState().device;
+    if (this.streamStart || this.packetSubscription || !device) return;
+    const start = (async () => {
+      try {
+        await this.link.prepareStream(device);
+        this.streamStart = null;
+        // The status moved on meanwhile (lost, Disconnect, closed): nothing to subscribe for.
+        if (this.status !== 'starting') return;
+        this.packetSubscription = this.link.startStream(device, this.receivePacket);
+        this.apply({ type: 'streamStarted' });
+      } catch (error) {
+        this.streamStart = null;
+        this.logger.warn('[Live] packet stream not started', errorMessage(error));
+        this.apply({ type: 'streamFailed', attemptUnderWay: this.attempt !== null });
       }
-      this.packetSubscription = this.link.startStream(device, this.handleBLENotification);
-      this.isMonitoring = true;
-      this.isStartingMonitoring = false;
-      this.changed();
-      this.monitoringInputsChanged();
-    } catch (error) {
-      this.isStartingMonitoring = false;
-      throw error;
-    }
-  };
+    })();
+    this.streamStart = start;
+  }
 
-  readonly stopBLEMonitoring = (): void => {
+  private stopPacketStream(): void {
     const subscription = this.packetSubscription;
     if (!subscription) return;
     this.packetSubscription = null;
-    this.isMonitoring = false;
     try {
       subscription.remove();
     } catch (error) {
       this.logger.warn('[Live] unsubscribe failed', errorMessage(error));
     }
-    this.changed();
-    this.monitoringInputsChanged();
-  };
+  }
 
   // ---- intake ----
 
-  readonly handleBLENotification = (error: Error | null, packet: PacketNotification): void => {
+  /** One packet notification from the device link, real or simulated. */
+  readonly receivePacket = (error: Error | null, packet: PacketNotification): void => {
     if (error || this.closed) return;
     const value =
       typeof packet === 'string'
@@ -515,7 +520,7 @@ export class LiveMonitor {
    * with, when nothing is connected or connecting and BLE is not reconnecting by itself.
    */
   readonly reconnect = async (): Promise<void> => {
-    if (this.closed || this.isDisconnecting || this.isConnecting || !this.link.hasDevice) return;
+    if (this.status !== 'lost' || !this.link.hasDevice) return;
     if (this.link.getState().isConnected) return;
     await this.connect();
   };
@@ -533,10 +538,9 @@ export class LiveMonitor {
 
   /** The Disconnect button: stop monitoring, end recording with its final save, disconnect, go home. */
   readonly disconnectDevice = async (): Promise<void> => {
-    this.isDisconnecting = true;
-    this.changed();
+    // The stream stops with it, and nothing subscribes again.
+    this.apply({ type: 'disconnectPressed' });
     try {
-      this.stopBLEMonitoring();
       if (this.recorder.isRecording) await this.stopRecording();
       this.teardownConnection();
       await this.link.disconnect();
@@ -551,12 +555,12 @@ export class LiveMonitor {
 
   /** Runs once, at Disconnect or close, where the connection step exists. */
   private teardownConnection(): void {
-    if (!this.hasConnectionStep || this.teardownDone) return;
-    this.teardownDone = true;
-    if (this.connectTimer !== null) clearTimeout(this.connectTimer);
-    this.connectTimer = null;
+    const step = this.connectionStep;
+    if (!step) return;
+    this.connectionStep = null;
+    if (step.timer !== null) clearTimeout(step.timer);
     this.recorder.cancelTimers();
-    this.stopBLEMonitoring();
+    this.stopPacketStream();
     if (this.backgroundService.isRunning) void this.backgroundService.stopBackgroundService();
     this.link
       .disconnect()

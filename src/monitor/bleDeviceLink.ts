@@ -8,7 +8,12 @@ export const ECG_TRANSACTION_ID = 'base64';
 
 /** The BLE holder of the live screen, with the service that owns the central. */
 export interface LiveBleHolder {
-  getSnapshot(): { isConnected: boolean; connectedDevice: BleDevice | null };
+  getSnapshot(): {
+    isConnected: boolean;
+    connectedDevice: BleDevice | null;
+    reconnectAttempt?: number;
+    nextReconnectAt?: number | null;
+  };
   subscribe(listener: () => void): () => void;
   connectToDevice(device: BleDevice): Promise<BleDevice>;
   disconnectDevice(): Promise<void>;
@@ -32,8 +37,13 @@ export class BleDeviceLink implements DeviceLink {
   }
 
   getState(): DeviceLinkState {
-    const { isConnected, connectedDevice } = this.holder.getSnapshot();
-    return { isConnected, device: connectedDevice };
+    const {
+      isConnected,
+      connectedDevice,
+      reconnectAttempt = 0,
+      nextReconnectAt = null,
+    } = this.holder.getSnapshot();
+    return { isConnected, device: connectedDevice, reconnectAttempt, nextReconnectAt };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);

@@ -19,8 +19,13 @@ export interface LiveUserRecord {
   patientId?: unknown;
 }
 
+/**
+ * The signed-in user as the app's store has it: `load` reads it unless that is done already,
+ * `refreshUserData` reads it again.
+ */
 export interface LiveUserHolder {
   getSnapshot(): { userData: LiveUserRecord | null; isLoading: boolean };
+  load(): Promise<void>;
   refreshUserData(): Promise<void>;
 }
 

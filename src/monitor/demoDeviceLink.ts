@@ -39,7 +39,12 @@ export class DemoDeviceLink implements DeviceLink {
 
   getState(): DeviceLinkState {
     const isConnected = this.demo.isDeviceConnected();
-    return { isConnected, device: isConnected ? DEMO_DEVICE : null };
+    return {
+      isConnected,
+      device: isConnected ? DEMO_DEVICE : null,
+      reconnectAttempt: 0,
+      nextReconnectAt: null,
+    };
   }
 
   readonly subscribe = this.listeners.subscribe;

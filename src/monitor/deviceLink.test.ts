@@ -75,7 +75,12 @@ describe.each([
     const reports: boolean[] = [];
     link.subscribe(() => reports.push(link.getState().isConnected));
     expect(link.hasDevice).toBe(true);
-    expect(link.getState()).toEqual({ isConnected: false, device: null });
+    expect(link.getState()).toEqual({
+      isConnected: false,
+      device: null,
+      reconnectAttempt: 0,
+      nextReconnectAt: null,
+    });
     const outcome = link.connect();
     await settle(1000);
     await expect(outcome).resolves.toBe('done');
@@ -117,7 +122,12 @@ describe.each([
     link.subscribe(() => reports.push(link.getState().isConnected));
     await link.disconnect();
     expect(reports).toContain(false);
-    expect(link.getState()).toEqual({ isConnected: false, device: null });
+    expect(link.getState()).toEqual({
+      isConnected: false,
+      device: null,
+      reconnectAttempt: 0,
+      nextReconnectAt: null,
+    });
   });
 
   test('without a device to connect the attempt stays pending', async () => {

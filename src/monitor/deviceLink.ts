@@ -8,6 +8,10 @@ export interface DeviceLinkState {
   readonly isConnected: boolean;
   /** The connected device; null while not connected. */
   readonly device: BleDevice | null;
+  /** Failed automatic reconnection attempts since the link was last up. */
+  readonly reconnectAttempt: number;
+  /** When the next automatic reconnection attempt is due (ms since the epoch); null when none is. */
+  readonly nextReconnectAt: number | null;
 }
 
 /** One packet notification as it arrives: the packet's base64 text in `value`, or the text itself. */

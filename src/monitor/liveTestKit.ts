@@ -101,12 +101,24 @@ export class FakeUserHolder implements LiveUserHolder {
 
   getSnapshot = () => ({ userData: this.userData, isLoading: this.isLoading });
 
+  loadCalls = 0;
+
+  /** Like the app's store, reads only the first time it is asked. */
+  load = async (): Promise<void> => {
+    this.loadCalls += 1;
+    if (this.loadCalls === 1) await this.read();
+  };
+
   refreshUserData = async (): Promise<void> => {
     this.refreshCalls += 1;
+    await this.read();
+  };
+
+  private async read(): Promise<void> {
     if (!this.onRefresh) return;
     const loaded = await this.onRefresh();
     if (loaded !== undefined) this.userData = loaded;
-  };
+  }
 }
 
 interface PendingSend {
@@ -206,7 +218,7 @@ export type Harness = ReturnType<typeof createHarness>;
 
 /** Hands one packet of these samples to the intake, as the central would. */
 export function feed(h: Harness, samples: readonly number[]): void {
-  h.monitor.handleBLENotification(null, { value: packet(samples) });
+  h.monitor.receivePacket(null, { value: packet(samples) });
 }
 
 /** Feeds `count` packets of counting samples starting at `start`; returns the next start. */

@@ -13,8 +13,11 @@ const QUOTE = 34;
 const END_WINDOW_BYTES = 16 * 1024;
 /** The furthest a line is looked for at each end before it counts as missing. */
 const END_WINDOW_MAX_BYTES = 64 * 1024;
-/** One read of the streaming pass. */
-export const SCAN_CHUNK_BYTES = 512 * 1024;
+/**
+ * One read of the streaming pass. Below V8's large-object size (128 KB), so each chunk's text
+ * dies young and is collected at once instead of piling up until a full collection.
+ */
+export const SCAN_CHUNK_BYTES = 64 * 1024;
 /** A first row longer than this is kept cut to it, so a file without line ends stays bounded. */
 export const FIRST_ROW_MAX_CHARS = 256 * 1024;
 
@@ -100,7 +103,8 @@ export async function readHeadAndTail(fs: FileSystem, path: string): Promise<Hea
 }
 
 /**
- * Rows, samples and the first pieces of a recording in one pass of 512 KB reads. Reads up to the
+ * Rows, samples and the first pieces of a recording in one pass of 64 KB reads (or what the file
+ * system reads best in). Reads up to the
  * size the file had when the scan began, so a file still being recorded is scanned as it was then.
  */
 export async function scanRecording(
@@ -111,6 +115,7 @@ export async function scanRecording(
   const wantRows = Math.max(0, options.firstRows ?? 0);
   const countSamples = options.countSamples ?? true;
   const bytes = await fs.size(path);
+  const chunkBytes = fs.preferredReadBytes ?? SCAN_CHUNK_BYTES;
   const firstRows: string[] = [];
   let piece = '';
   let rows = 0;
@@ -122,9 +127,9 @@ export async function scanRecording(
   let lastCode = -1;
 
   for (let offset = 0; offset < bytes;) {
-    const text = await fs.readRange(path, offset, Math.min(SCAN_CHUNK_BYTES, bytes - offset));
+    const text = await fs.readRange(path, offset, Math.min(chunkBytes, bytes - offset));
     if (text.length === 0) break;
-    offset += SCAN_CHUNK_BYTES;
+    offset += chunkBytes;
 
     if (firstRows.length < wantRows) {
       let from = 0;

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { apiBaseUrl } from '../config';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
@@ -245,12 +243,12 @@ export class APIService {
     APIService.instance ??= new APIService({
       baseUrl: apiBaseUrl,
       getAuthToken: () => userService.getAuthToken(),
-      // A browser cannot stream a part from a path: the recording is read from the app's files.
-      readUploadFile:
-        Platform.OS === 'web'
-          ? async (filePath) =>
-              new Blob([await fileSystem.readFile(filePath)], { type: 'text/csv' })
-          : undefined,
+      // A browser cannot stream a part from a path: the part is the stored file itself, read from
+      // storage as it is sent, never a copy of its text in the page.
+      readUploadFile: fileSystem.openBlob
+        ? (filePath) =>
+            (fileSystem.openBlob as NonNullable<typeof fileSystem.openBlob>)(filePath, 'text/csv')
+        : undefined,
     });
     return APIService.instance;
   }

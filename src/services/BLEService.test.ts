@@ -1,6 +1,6 @@
 import { bleError, FakeBlePlatform } from '../platform/ble/fake';
 import type { BleDevice } from '../platform/ble/types';
-import { BLEService, INITIAL_BLE_STATE } from './BLEService';
+import { BLEService, initialBleState } from './BLEService';
 import type { BLECallbacks, BLENotifier, BLEState } from './BLEService';
 
 class FakeNotifier implements BLENotifier {
@@ -91,7 +91,6 @@ describe('scanning', () => {
     ]);
     expect(states.at(-2)?.devices.map((d) => d.id)).toEqual(['X', 'AA:01']);
     expect(states.at(-1)?.devices.map((d) => d.id)).toEqual(['X', 'AA:01']);
-    expect(service.scanTimeout).toBeNull();
     expect(platform.central?.isScanning).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -164,7 +163,9 @@ describe('scanning', () => {
       `state scanning=false connected=false error=${text}`,
       `error ${text}`,
     ]);
-    expect(service.scanTimeout).not.toBeNull();
+    // The time limit stays pending and still stops the (failed) scan.
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(events.at(-1)).toBe('scanStopped');
   });
 
   it('stopScan with no scan running still reports the stop', async () => {
@@ -316,7 +317,8 @@ describe('initialize and cleanup', () => {
       isInitialized: false,
       error: 'Initialization failed: TypeError: channel refused',
     });
-    expect(service.central).toBe(platform.central);
+    expect(platform.centrals).toHaveLength(1);
+    expect(platform.central?.destroyed).toBe(false);
   });
 
   it('cleanup empties the service without a report, tolerates a failed destroy, keeps the link memory', async () => {
@@ -326,24 +328,25 @@ describe('initialize and cleanup', () => {
     platform.setConnectOutcome(STRAP.id, { error: bleError('timeout') });
     platform.disconnect(STRAP.id);
     await jest.advanceTimersByTimeAsync(1000);
-    expect(service.reconnectAttempt).toBe(1);
+    expect(service.getState().reconnectAttempt).toBe(1);
     platform.failDestroy(bleError('destroy refused'));
     events.length = 0;
 
     await service.cleanup();
 
     expect(events).toEqual(['state scanning=false connected=false error=null', 'scanStopped']);
-    expect(service.getState()).toEqual(INITIAL_BLE_STATE);
-    expect(service.central).toBeNull();
+    // The failed-attempt count is link memory: it outlives the reset.
+    expect(service.getState()).toEqual({ ...initialBleState(), reconnectAttempt: 1 });
+    await expect(service.connectToDevice(STRAP)).rejects.toThrow('BLE Manager not initialized');
     expect(platform.liveSubscriptions()).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
-    expect(service).toMatchObject({
-      isRecordingState: true,
-      lastConnectedDeviceId: STRAP.id,
-      reconnectAttempt: 1,
-      deviceSubscription: null,
-      stateSubscription: null,
-    });
+
+    // Recording stays on across the reset: the next drop is reconnected without being asked.
+    expect(await service.initialize()).toBe(true);
+    platform.setConnectOutcome(STRAP.id, {});
+    await service.connectToDevice(STRAP);
+    platform.disconnect(STRAP.id);
+    expect(service.getState().nextReconnectAt).toBe(Date.now() + 1000);
   });
 
   it('after cleanup and initialize, turning recording on reconnects to the last device', async () => {
@@ -402,7 +405,9 @@ describe('connecting and disconnecting', () => {
     const text = 'Connection failed: BleError: Device AA:01 connection timed out';
     expect(service.getState().error).toBe(text);
     expect(events.at(-1)).toBe(`error ${text}`);
-    expect(service.lastConnectedDeviceId).toBeNull();
+    // No device was ever connected, so there is none to reconnect to.
+    service.setRecordingState(true);
+    expect(service.getState().nextReconnectAt).toBeNull();
   });
 
   it('without a central, connecting fails quietly with "BLE Manager not initialized"', async () => {
@@ -485,6 +490,9 @@ describe('order of side effects', () => {
       `disconnected ${STRAP.id}`,
       'show:VESPERLIN',
       'state scanning=false connected=false error=Device disconnected: Link lost',
+      // the attempt is scheduled, then falls due (the record carries its time)
+      'state scanning=false connected=false error=Device disconnected: Link lost',
+      'state scanning=false connected=false error=Device disconnected: Link lost',
       // an auto-reconnection cancels the notification before it reports the connection
       'state scanning=false connected=true error=null',
       'stop',
@@ -557,10 +565,22 @@ describe('auto-reconnection while recording', () => {
     },
   );
 
+  it('the record shows each failed attempt and when the next one is due', async () => {
+    const { service } = await droppedWhileRecording();
+    const t0 = Date.now();
+    expect(service.getState()).toMatchObject({ reconnectAttempt: 0, nextReconnectAt: t0 + 1000 });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(service.getState()).toMatchObject({ reconnectAttempt: 1, nextReconnectAt: t0 + 3000 });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(service.getState()).toMatchObject({ reconnectAttempt: 2, nextReconnectAt: t0 + 7000 });
+    service.setRecordingState(false);
+    expect(service.getState()).toMatchObject({ reconnectAttempt: 2, nextReconnectAt: null });
+  });
+
   it('the counter survives a stop and is reset only by a connection', async () => {
     const { platform, service } = await droppedWhileRecording();
     await jest.advanceTimersByTimeAsync(1000 + 2000 + 4000);
-    expect(service.reconnectAttempt).toBe(3);
+    expect(service.getState().reconnectAttempt).toBe(3);
     service.setRecordingState(false);
     await jest.advanceTimersByTimeAsync(60000);
     service.setRecordingState(true);
@@ -574,7 +594,7 @@ describe('auto-reconnection while recording', () => {
     platform.setConnectOutcome(NAMELESS.id, {});
     await jest.advanceTimersByTimeAsync(16000);
     expect(service.getState().isConnected).toBe(true);
-    expect(service.reconnectAttempt).toBe(0);
+    expect(service.getState().reconnectAttempt).toBe(0);
     platform.disconnect(NAMELESS.id);
     await jest.advanceTimersByTimeAsync(1000);
     expect(service.getState().isConnected).toBe(true);

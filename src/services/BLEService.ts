@@ -21,6 +21,10 @@ export interface BLEState {
   devices: BleDevice[];
   isInitialized: boolean;
   error: string | null;
+  /** Failed automatic reconnection attempts since the last successful connection. */
+  reconnectAttempt: number;
+  /** When the next automatic reconnection attempt is due (ms since the epoch); null when none is. */
+  nextReconnectAt: number | null;
 }
 
 export interface BLECallbacks {
@@ -77,10 +81,10 @@ export function initialBleState(): BLEState {
     devices: [],
     isInitialized: false,
     error: null,
+    reconnectAttempt: 0,
+    nextReconnectAt: null,
   };
 }
-
-export const INITIAL_BLE_STATE: Readonly<BLEState> = Object.freeze(initialBleState());
 
 /** Delay before the next auto-reconnect attempt: 1 s doubling per failure, at most 30 s. */
 export function reconnectDelayMs(attempt: number): number {
@@ -91,17 +95,21 @@ export function deviceDisplayName(device: BleDevice): string {
   return device.name ? device.name : DEFAULT_DEVICE_NAME;
 }
 
+/**
+ * The app's one BLE central: adapter, permissions, scan, connection, drop watch and reconnection
+ * while recording. What it knows is in its state record; what happens, in its callbacks.
+ */
 export class BLEService {
-  central: BleCentral | null = null;
-  state: BLEState = initialBleState();
-  callbacks: BLECallbacks = {};
-  scanTimeout: ReturnType<typeof setTimeout> | null = null;
-  deviceSubscription: Subscription | null = null;
-  stateSubscription: Subscription | null = null;
-  isRecordingState = false;
-  lastConnectedDeviceId: string | null = null;
-  autoReconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  reconnectAttempt = 0;
+  private central: BleCentral | null = null;
+  /** The failed-attempt count in it outlives `cleanup`, as the link memory does. */
+  private state: BLEState = initialBleState();
+  private callbacks: BLECallbacks = {};
+  private scanTimeout: ReturnType<typeof setTimeout> | null = null;
+  private deviceSubscription: Subscription | null = null;
+  private stateSubscription: Subscription | null = null;
+  private isRecordingState = false;
+  private lastConnectedDeviceId: string | null = null;
+  private autoReconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly platform: BlePlatform;
   private readonly notifier: BLENotifier;
@@ -260,7 +268,7 @@ export class BLEService {
       this.updateState({ isConnected: true, connectedDevice: connected, error: null });
       this.lastConnectedDeviceId = connected.id;
       this.clearAutoReconnect();
-      this.reconnectAttempt = 0;
+      if (this.state.reconnectAttempt !== 0) this.updateState({ reconnectAttempt: 0 });
       this.emit('onDeviceConnected', connected);
       this.stopDisconnectNotification();
       this.logger.log('[BLE] connected', connected.id);
@@ -354,7 +362,8 @@ export class BLEService {
 
   async cleanup(): Promise<void> {
     this.stopScan();
-    this.clearAutoReconnect();
+    // Silently: the state is replaced below without a report.
+    this.cancelReconnectTimer();
     this.deviceSubscription?.remove();
     this.deviceSubscription = null;
     this.stateSubscription?.remove();
@@ -369,24 +378,34 @@ export class BLEService {
       }
       if (this.central === central) this.central = null;
     }
-    this.state = initialBleState();
+    this.state = { ...initialBleState(), reconnectAttempt: this.state.reconnectAttempt };
   }
 
   scheduleAutoReconnect(): void {
     if (!this.central || !this.lastConnectedDeviceId || this.state.isConnected) return;
-    const delay = reconnectDelayMs(this.reconnectAttempt);
+    const delay = reconnectDelayMs(this.state.reconnectAttempt);
     this.clearAutoReconnect();
     this.logger.log('[BLE] reconnect in', delay, 'ms');
     const timer = setTimeout(() => {
-      if (this.autoReconnectTimer === timer) this.autoReconnectTimer = null;
+      if (this.autoReconnectTimer !== timer) return;
+      this.autoReconnectTimer = null;
+      this.updateState({ nextReconnectAt: null });
       void this.attemptReconnect();
     }, delay);
     this.autoReconnectTimer = timer;
+    this.updateState({ nextReconnectAt: Date.now() + delay });
   }
 
   clearAutoReconnect(): void {
-    if (this.autoReconnectTimer !== null) clearTimeout(this.autoReconnectTimer);
+    if (this.cancelReconnectTimer()) this.updateState({ nextReconnectAt: null });
+  }
+
+  /** True when an attempt was pending. */
+  private cancelReconnectTimer(): boolean {
+    if (this.autoReconnectTimer === null) return false;
+    clearTimeout(this.autoReconnectTimer);
     this.autoReconnectTimer = null;
+    return true;
   }
 
   showConnectionNotification(
@@ -413,17 +432,21 @@ export class BLEService {
     try {
       const connected = await central.connectToDevice(deviceId, { autoConnect: true });
       this.setupDeviceMonitoring(connected);
-      this.updateState({ isConnected: true, connectedDevice: connected, error: null });
-      this.reconnectAttempt = 0;
+      this.updateState({
+        isConnected: true,
+        connectedDevice: connected,
+        error: null,
+        reconnectAttempt: 0,
+      });
       this.clearAutoReconnect();
       this.stopDisconnectNotification();
       this.emit('onDeviceConnected', connected);
       this.logger.log('[BLE] reconnected', connected.id);
     } catch (error) {
-      this.reconnectAttempt += 1;
+      this.updateState({ reconnectAttempt: this.state.reconnectAttempt + 1 });
       this.logger.log(
         '[BLE] reconnect failed',
-        this.reconnectAttempt,
+        this.state.reconnectAttempt,
         errorMessage(error, '', WITH_KIND),
       );
       this.scheduleAutoReconnect();

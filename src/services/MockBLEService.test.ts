@@ -40,28 +40,14 @@ function recordBatches(): DemoBatch[] {
 describe('simulated scan', () => {
   test('completes at once and reports a fresh device 1500 ms later', async () => {
     const found: MockDevice[] = [];
-    let scanningDuringReport: boolean | undefined;
     await mock.startMockScan((d) => {
       found.push(d);
-      scanningDuringReport = mock.isScanningActive();
     });
-    expect(mock.isScanningActive()).toBe(true);
     jest.advanceTimersByTime(1499);
     expect(found).toHaveLength(0);
     jest.advanceTimersByTime(1);
     expect(found).toEqual([DEVICE]);
     expect(mock.getMockDevice()).toBe(found[0]);
-    expect(scanningDuringReport).toBe(true);
-    expect(mock.isScanningActive()).toBe(false);
-  });
-
-  test('stopMockScan does not cancel a discovery already scheduled', async () => {
-    const receiver = jest.fn();
-    await mock.startMockScan(receiver);
-    mock.stopMockScan();
-    expect(mock.isScanningActive()).toBe(false);
-    jest.advanceTimersByTime(1500);
-    expect(receiver).toHaveBeenCalledWith(DEVICE);
   });
 
   test('a receiver that throws still ends the scan', async () => {
@@ -69,7 +55,6 @@ describe('simulated scan', () => {
       throw new Error('screen gone');
     });
     expect(() => jest.advanceTimersByTime(1500)).not.toThrow();
-    expect(mock.isScanningActive()).toBe(false);
     expect(mock.getMockDevice()).toEqual(DEVICE);
   });
 
@@ -190,11 +175,7 @@ describe('simulated notifications', () => {
     mock.isConnected = true;
     mock.reset();
     expect([mock.getMockDevice(), mock.notificationCallback]).toEqual([null, null]);
-    expect([mock.isDeviceConnected(), mock.isScanningActive(), demo.isActive()]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect([mock.isDeviceConnected(), demo.isActive()]).toEqual([false, false]);
   });
 });
 

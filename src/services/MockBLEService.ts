@@ -35,7 +35,6 @@ export class MockBLEService {
   /** The device found by the last scan, or the connected copy. */
   mockDevice: MockDevice | null = null;
   isConnected = false;
-  isScanning = false;
   notificationCallback: MockNotificationReceiver | null = null;
   demoService: DemoModeService;
 
@@ -57,9 +56,8 @@ export class MockBLEService {
     };
   }
 
-  /** Completes at once; the device is reported 1500 ms later, even if the scan was stopped. */
+  /** Completes at once; the device is reported 1500 ms later. */
   async startMockScan(receiver: (device: MockDevice) => void): Promise<void> {
-    this.isScanning = true;
     console.log('[MockBLE] scan started');
     setTimeout(() => {
       const device = this.createMockDevice();
@@ -69,14 +67,8 @@ export class MockBLEService {
         receiver(device);
       } catch (error) {
         console.warn('[MockBLE] scan receiver failed', error);
-      } finally {
-        this.isScanning = false;
       }
     }, MOCK_SCAN_DELAY_MS);
-  }
-
-  stopMockScan(): void {
-    this.isScanning = false;
   }
 
   /** After 1000 ms stores and returns a connected copy of the device. */
@@ -139,14 +131,9 @@ export class MockBLEService {
     return this.mockDevice;
   }
 
-  isScanningActive(): boolean {
-    return this.isScanning;
-  }
-
   reset(): void {
     this.stopMockNotifications();
     this.isConnected = false;
-    this.isScanning = false;
     this.mockDevice = null;
     this.notificationCallback = null;
   }

@@ -19,7 +19,7 @@ export interface UserRecord {
   [member: string]: unknown;
 }
 
-export type { SignInData, SignInResponse } from './backendApi';
+export type { SignInResponse } from './backendApi';
 
 export interface UserState {
   userData: UserRecord | null;

@@ -4,7 +4,6 @@ import { Appearance, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { type AppServices, AppServicesProvider } from '../services/AppServices';
-import { initializeDemoMode } from '../services/DemoModeManager';
 import { notificationService } from '../services/NotificationService';
 import { DialogHost } from '../ui/DialogHost';
 import { colors } from '../ui/colors';
@@ -13,8 +12,7 @@ import { AuthWrapper } from './AuthWrapper';
 import { AppNavigator } from './Navigator';
 import { runStartupTasks } from './startup';
 
-const defaultStartup = (): Promise<void> =>
-  runStartupTasks({ initializeDemoMode, notificationService });
+const defaultStartup = (): Promise<void> => runStartupTasks({ notificationService });
 
 interface Props {
   startup?: () => Promise<void>;

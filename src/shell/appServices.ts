@@ -50,8 +50,7 @@ export function createAppServices(): AppServices {
     createLiveMonitor: ({ params, windowWidth, resetToHome }) =>
       new LiveMonitor({
         ble,
-        // The store is loaded once at start; opening the live screen does not read it again.
-        user: { getSnapshot: user.getSnapshot, refreshUserData: user.load },
+        user,
         api: {
           // Streaming goes by the result: a failed send is a null one.
           sendECGData: async (body) => resultOf(await apiService.sendECGData(body)),

@@ -9,30 +9,15 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('runStartupTasks', () => {
-  const config = {
-    isDemoMode: false,
-    isTestFlight: false,
-    isDevelopment: false,
-    reason: 'Production Build',
-  } as const;
-
-  it('runs demo detection, then the notification service, and logs the config', async () => {
-    const order: string[] = [];
-    await runStartupTasks({
-      initializeDemoMode: async () => {
-        order.push('demo');
-        return config;
-      },
-      notificationService: { initialize: async () => void order.push('notifications') },
-    });
-    expect(order).toEqual(['demo', 'notifications']);
-    expect(console.log).toHaveBeenCalledWith(expect.any(String), JSON.stringify(config));
+  it('initialises the notification service', async () => {
+    const initialize = jest.fn(async () => {});
+    await runStartupTasks({ notificationService: { initialize } });
+    expect(initialize).toHaveBeenCalledTimes(1);
   });
 
   it('logs a notification failure and resolves', async () => {
     await expect(
       runStartupTasks({
-        initializeDemoMode: async () => config,
         notificationService: { initialize: () => Promise.reject(new Error('no channel')) },
       }),
     ).resolves.toBeUndefined();

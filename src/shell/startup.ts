@@ -1,22 +1,19 @@
-import type { DemoModeConfig } from '../services/DemoModeManager';
 import { errorMessage } from '../lib/errors';
+import type { Logger } from '../lib/logger';
 
 export interface StartupDeps {
-  initializeDemoMode: () => Promise<DemoModeConfig>;
   notificationService: { initialize(): Promise<void> };
+  logger?: Logger;
 }
 
 /** Start-up work that the screens do not wait for; it never rejects. */
-export async function runStartupTasks(deps: StartupDeps): Promise<void> {
+export async function runStartupTasks({
+  notificationService,
+  logger = console,
+}: StartupDeps): Promise<void> {
   try {
-    const config = await deps.initializeDemoMode();
-    console.log('[App] demo mode config:', JSON.stringify(config));
+    await notificationService.initialize();
   } catch (error) {
-    console.warn('[App] demo mode detection failed:', errorMessage(error));
-  }
-  try {
-    await deps.notificationService.initialize();
-  } catch (error) {
-    console.warn('[App] notification service initialization failed:', errorMessage(error));
+    logger.warn('[App] notification service initialization failed:', errorMessage(error));
   }
 }

@@ -11,5 +11,3 @@ export const colors = {
   disabledGrey: '#BDBDBD',
   green: '#16A34A',
 } as const;
-
-export type ColorName = keyof typeof colors;

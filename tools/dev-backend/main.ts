@@ -1,7 +1,7 @@
 /** `npm run backend`: the local backend stand-in on 127.0.0.1 (PORT, default 8787). */
 import path from 'node:path';
 
-import { createDevBackend } from './server';
+import { createDevBackend, DEFAULT_MAX_UPLOAD_BYTES } from './server';
 
 const DEFAULT_PORT = 8787;
 
@@ -14,11 +14,25 @@ function portFromEnv(value: string | undefined): number {
   return port;
 }
 
+function bytesFromEnv(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const bytes = Number(value);
+  if (!Number.isSafeInteger(bytes) || bytes <= 0) {
+    throw new Error(`${name} must be a whole number of bytes above 0, got "${value}"`);
+  }
+  return bytes;
+}
+
 async function main(): Promise<void> {
   const port = portFromEnv(process.env.PORT);
+  const maxUploadBytes = bytesFromEnv(
+    'DEV_BACKEND_MAX_UPLOAD_BYTES',
+    process.env.DEV_BACKEND_MAX_UPLOAD_BYTES,
+    DEFAULT_MAX_UPLOAD_BYTES,
+  );
   const dataDir = path.resolve(process.env.DEV_BACKEND_DATA_DIR ?? path.join(__dirname, 'data'));
   const testHooks = process.env.DEV_BACKEND_TEST_HOOKS === '1';
-  const backend = createDevBackend({ dataDir, testHooks });
+  const backend = createDevBackend({ dataDir, testHooks, maxUploadBytes });
   const bound = await backend.listen(port);
   console.log(`[dev-backend] listening on http://127.0.0.1:${bound} (uploads in ${dataDir})`);
   if (testHooks) console.log('[dev-backend] test hooks on: GET /__dev/last-otp?to=');

@@ -3,13 +3,14 @@
  * from uploaded files; not a product, so it stays small.
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 
 import { CHUNK_SAMPLES, SAMPLE_MAX } from '../../src/ecg/packet';
 import { ADD_HEALTH_KEYS, type SignInResponse } from '../../src/services/backendApi';
-import { multipartBoundary, MultipartError, parseMultipart } from './multipart';
+import { multipartBoundary } from './multipart';
+import { receiveUpload, UploadError } from './uploadStream';
 
 export interface DevBackendOptions {
   /** Uploaded files go to `<dataDir>/uploads`. */
@@ -18,8 +19,11 @@ export interface DevBackendOptions {
   /** Serves GET /__dev/last-otp?to= so tests can sign in without reading the console. */
   testHooks?: boolean;
   maxJsonBytes?: number;
+  /** Largest upload body taken, in bytes; 100 MiB unless set. */
   maxUploadBytes?: number;
 }
+
+export const DEFAULT_MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 
 export interface DevBackend {
   server: http.Server;
@@ -142,7 +146,7 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
 export function createDevBackend(options: DevBackendOptions): DevBackend {
   const log = options.log ?? ((line: string) => console.log(`[dev-backend] ${line}`));
   const maxJsonBytes = options.maxJsonBytes ?? 1024 * 1024;
-  const maxUploadBytes = options.maxUploadBytes ?? 100 * 1024 * 1024;
+  const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const uploadDir = path.join(options.dataDir, 'uploads');
 
   const otps = new Map<string, PendingOtp>();
@@ -251,23 +255,17 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
       const patient = ownPatient(req, q.get('patientId'));
       const boundary = multipartBoundary(req.headers['content-type']);
       if (!boundary) throw new HttpError(400, 'Expected multipart/form-data');
-      const body = await readBody(req, maxUploadBytes);
-      let file;
-      try {
-        file = parseMultipart(body, boundary).find((p) => p.name === 'file');
-      } catch (error) {
-        if (error instanceof MultipartError) throw new HttpError(400, 'Malformed multipart body');
-        throw error;
-      }
-      if (!file) throw new HttpError(400, 'Missing part "file"');
       // The client's file name is never used as a path.
       const storedAs = `${patient.patientId}-${Date.now()}-${randomBytes(6).toString('hex')}.csv`;
       await mkdir(uploadDir, { recursive: true });
-      await writeFile(path.join(uploadDir, storedAs), file.content);
-      return [
-        200,
-        { status: true, message: 'File uploaded', fileName: storedAs, size: file.content.length },
-      ];
+      let size: number;
+      try {
+        size = await receiveUpload(req, boundary, maxUploadBytes, path.join(uploadDir, storedAs));
+      } catch (error) {
+        if (error instanceof UploadError) throw new HttpError(error.status, error.message);
+        throw error;
+      }
+      return [200, { status: true, message: 'File uploaded', fileName: storedAs, size }];
     }
     if (method === 'GET' && url.pathname === '/__dev/last-otp' && options.testHooks) {
       const pending = otps.get(normalizeNumber(q.get('to')));
@@ -328,8 +326,8 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
           'Content-Type': 'text/plain; charset=utf-8',
         };
         if (status === 401) headers['WWW-Authenticate'] = 'Bearer';
-        // The rest of an oversized body is not worth reading.
-        if (status === 413) headers.Connection = 'close';
+        // An oversized body that was not read to its end leaves the connection unusable.
+        if (status === 413 && !req.complete) headers.Connection = 'close';
         res.writeHead(status, headers);
         res.end(error instanceof HttpError ? error.message : 'Internal server error');
       },

@@ -117,14 +117,25 @@ export class NativeBleCentral implements BleCentral {
     listener: CharacteristicListener,
     transactionId: string,
   ): Subscription {
-    return this.manager.monitorCharacteristicForDevice(
+    // The library removes its listener only once the native side has settled the cancelled
+    // transaction; notifications (and the cancellation error) queued until then must not reach a
+    // caller that has already unsubscribed, nor a new monitor under the same transaction id.
+    let active = true;
+    const subscription = this.manager.monitorCharacteristicForDevice(
       deviceId,
       serviceUUID,
       characteristicUUID,
-      (error: BleError | null, characteristic: Characteristic | null) =>
-        listener(nullableFailure(error), characteristic),
+      (error: BleError | null, characteristic: Characteristic | null) => {
+        if (active) listener(nullableFailure(error), characteristic);
+      },
       transactionId,
     );
+    return {
+      remove: () => {
+        active = false;
+        subscription.remove();
+      },
+    };
   }
 
   destroy(): Promise<void> {

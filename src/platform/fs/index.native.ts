@@ -57,14 +57,16 @@ export class ExpoFileSystem implements FileSystem {
     }
   }
 
+  // expo-file-system's writes settle later: awaited, so that a failed write fails the call and
+  // the next append sees the file this one created (instead of writing over it).
   async writeFile(path: string, text: string): Promise<void> {
-    new File(toUri(path)).write(text);
+    await new File(toUri(path)).write(text);
   }
 
   async appendFile(path: string, text: string): Promise<void> {
     const file = new File(toUri(path));
-    if (file.exists) file.write(text, { append: true });
-    else file.write(text);
+    if (file.exists) await file.write(text, { append: true });
+    else await file.write(text);
   }
 
   async size(path: string): Promise<number> {

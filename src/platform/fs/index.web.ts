@@ -31,6 +31,8 @@ function isNotFound(error: unknown): boolean {
 export class OpfsFileSystem implements FileSystem {
   readonly documentDirectory = DOCUMENTS;
   readonly downloadDirectory: string | null = null;
+  /** Every read of a stored file is a round trip to the browser's storage: few and large. */
+  readonly preferredReadBytes = 1 << 20;
   // Two writables open on one file each commit their own copy on close, so overlapping writes
   // would drop all but the last one's data: changes run one after another (and so keep their
   // order through the worker too).
@@ -114,6 +116,12 @@ export class OpfsFileSystem implements FileSystem {
     // A File is a snapshot that reads lazily: only the slice is loaded.
     const file = await (await this.handle(path)).getFile();
     return file.slice(offset, offset + length).text();
+  }
+
+  async openBlob(path: string, type: string): Promise<Blob> {
+    // A slice with a type is a view on the stored file, not a copy of it.
+    const file = await (await this.handle(path)).getFile();
+    return file.slice(0, file.size, type);
   }
 
   writeFile(path: string, text: string): Promise<void> {

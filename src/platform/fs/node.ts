@@ -1,7 +1,9 @@
-import { promises as fsp } from 'node:fs';
+import { closeSync, openSync, promises as fsp, readSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { checkRange, type FileEntry, type FileSystem } from './types';
+
+const scratch = Buffer.allocUnsafe(1 << 20);
 
 /** The file system port over node:fs, rooted at a directory; for tools and benchmarks. */
 export class NodeFileSystem implements FileSystem {
@@ -26,23 +28,25 @@ export class NodeFileSystem implements FileSystem {
     return fsp.readFile(path, 'utf8');
   }
 
+  /**
+   * Synchronous, as a phone's file handle reads: a scan makes hundreds of these small reads, and
+   * each trip through the thread pool would cost more than the read itself. Reads into one
+   * scratch buffer, so that only the text is new.
+   */
   async readRange(path: string, offset: number, length: number): Promise<string> {
     checkRange(offset, length);
-    const handle = await fsp.open(path, 'r');
+    const fd = openSync(path, 'r');
     try {
-      const size = (await handle.stat()).size;
-      const count = Math.max(0, Math.min(length, size - offset));
-      if (count === 0) return '';
-      const buffer = Buffer.allocUnsafe(count);
+      const buffer = length <= scratch.length ? scratch : Buffer.allocUnsafe(length);
       let filled = 0;
-      while (filled < count) {
-        const { bytesRead } = await handle.read(buffer, filled, count - filled, offset + filled);
-        if (bytesRead === 0) break;
-        filled += bytesRead;
+      while (filled < length) {
+        const read = readSync(fd, buffer, filled, length - filled, offset + filled);
+        if (read === 0) break;
+        filled += read;
       }
       return buffer.toString('utf8', 0, filled);
     } finally {
-      await handle.close();
+      closeSync(fd);
     }
   }
 

@@ -21,6 +21,13 @@ export interface FileSystem {
    * it. Recordings are ASCII, so a range cut inside a multi-byte character is not a concern.
    */
   readRange(path: string, offset: number, length: number): Promise<string>;
+  /** The range length this adapter reads best in, where each read has a high fixed cost. */
+  readonly preferredReadBytes?: number;
+  /**
+   * The stored file as a Blob that reads from storage as it is consumed, for an upload or a share
+   * that cannot name the file by URI (the web); absent where the file's URI serves.
+   */
+  openBlob?(path: string, type: string): Promise<Blob>;
   /** Creates or truncates the file. */
   writeFile(path: string, text: string): Promise<void>;
   /** Creates the file when it is missing. */

@@ -30,7 +30,11 @@ export function createWebShareSheet(fs: FileSystem): ShareSheet {
       try {
         const path = url ? pathOfFileUri(url) : null;
         if (path !== null) {
-          const file = new File([await fs.readFile(path)], fileName(path), { type: 'text/csv' });
+          // The stored file itself, not a copy of its text in the page.
+          const content = fs.openBlob
+            ? await fs.openBlob(path, 'text/csv')
+            : await fs.readFile(path);
+          const file = new File([content], fileName(path), { type: 'text/csv' });
           if (navigator.canShare?.({ files: [file] })) {
             await navigator.share({ title, text: message, files: [file] });
           } else {

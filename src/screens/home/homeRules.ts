@@ -31,7 +31,6 @@ export const HOME_TEXTS = {
 
 export const UNNAMED_DEVICE = 'Vesperlin Device';
 export const HAND_OVER_DELAY_MS = 2000;
-export const DEMO_FOUND_DELAY_MS = 1500;
 export const REVIEWER_CALLING_CODE = '91';
 
 export const connectedText = (name: string) => `Connected to ${name}`;

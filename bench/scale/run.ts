@@ -1,0 +1,310 @@
+/**
+ * `npm run bench:scale`: what recordings of 1, 4 and 12 hours cost, in the app's own line format.
+ *
+ * V8 through the Node adapter: appends at the start of a file and at its end (after the file has
+ * grown to the length), the file list's preview (time and peak memory, in a process of its own,
+ * see nodePreview.ts), and an upload streamed from disk to the backend stand-in (as the phone's
+ * HTTP layer sends a part by file URI). Chromium through the web adapter: the same appends (the
+ * in-place worker, and the writables fallback for comparison), the preview, and the app's own
+ * upload client with its browser wiring (and the former text-copy wiring for comparison).
+ *
+ * Memory: the stand-in runs in this process, its peak (heap + external, sampled every 2 ms) above
+ * the level before the upload; the page's is the resident memory of Chromium's renderer processes
+ * (read from /proc every 10 ms), peak above the level before the step. The last line is JSON.
+ * BENCH_SCALE_HOURS (default "1,4,12") picks the lengths.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium, serveStatic } from '../../e2e/support';
+import { NodeFileSystem } from '../../src/platform/fs/node';
+import { CSV_HEADER } from '../../src/recording/csv';
+import { createDevBackend } from '../../tools/dev-backend/server';
+import type { ScalePage } from './page';
+import { chunkLines, recordingBlocks, recordingLine } from './recording';
+
+const HOURS = (process.env.BENCH_SCALE_HOURS ?? '1,4,12').split(',').map(Number);
+const APPENDS = 20;
+const NUMBER = '919876543210';
+const ROOT = resolve(__dirname, '..', '..');
+const MB = 1024 * 1024;
+const round = (x: number, digits = 2) => Math.round(x * 10 ** digits) / 10 ** digits;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+/** Peak of a memory reading while `run` runs, above the reading just before it. */
+async function peakDuring<T>(
+  read: () => number,
+  everyMs: number,
+  run: () => Promise<T>,
+): Promise<{ value: T; extraMB: number }> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  const base = read();
+  let peak = base;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, read());
+  }, everyMs);
+  try {
+    const value = await run();
+    peak = Math.max(peak, read());
+    return { value, extraMB: (peak - base) / MB };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+const ownMemory = () => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+};
+
+function rssOf(pids: number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total += Number(match?.[1] ?? 0) * 1024;
+    } catch {
+      // a process that ended holds nothing
+    }
+  }
+  return total;
+}
+
+async function signIn(base: string, lastOtp: (to: string) => string | undefined) {
+  await fetch(`${base}/api/Otp/SendOtp?to=${NUMBER}`);
+  const answer = await fetch(`${base}/api/Otp/VerifyOtp?to=${NUMBER}&otp=${lastOtp(NUMBER)}`);
+  return (await answer.json()) as { token: string; data: { patientId: number } };
+}
+
+/** A streamed multipart upload from another process, so the client's memory is not ours. */
+async function streamUpload(base: string, token: string, patientId: number, path: string) {
+  const script = `
+    const http = require('node:http'); const fs = require('node:fs');
+    const [url, token, path] = process.argv.slice(1);
+    const boundary = 'scale-bench-boundary';
+    const head = Buffer.from('--' + boundary + '\\r\\nContent-Disposition: form-data; name="file"; filename="ECG_scale.csv"\\r\\nContent-Type: text/csv\\r\\n\\r\\n');
+    const tail = Buffer.from('\\r\\n--' + boundary + '--\\r\\n');
+    const size = fs.statSync(path).size;
+    const req = http.request(url, { method: 'POST', headers: {
+      Authorization: 'Bearer ' + token, 'Content-Length': head.length + size + tail.length,
+      'Content-Type': 'multipart/form-data; boundary=' + boundary } }, (res) => {
+      let text = ''; res.on('data', (c) => (text += c));
+      res.on('end', () => { console.log(JSON.stringify({ status: res.statusCode, text })); });
+    });
+    req.write(head);
+    fs.createReadStream(path).on('end', () => req.end(tail)).pipe(req, { end: false });`;
+  const started = performance.now();
+  const child = spawn(process.execPath, [
+    '-e',
+    script,
+    `${base}/api/FileUpload/upload?patientId=${patientId}`,
+    token,
+    path,
+  ]);
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  await once(child, 'exit');
+  const answer = JSON.parse(out.trim()) as { status: number };
+  if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
+  return performance.now() - started;
+}
+
+function nodePreview(path: string, how: 'scan' | 'whole') {
+  const child = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', join('bench', 'scale', 'nodePreview.ts'), path, how],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  const last = child.stdout.trim().split('\n').pop() ?? '';
+  if (child.status !== 0 || !last.startsWith('{'))
+    throw new Error(`preview failed: ${child.stderr}`);
+  return JSON.parse(last) as { ms: number; extraMB: number; messageChars: number };
+}
+
+async function nodeAppends(fs: NodeFileSystem, path: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < APPENDS; i++) {
+    const line = recordingLine(chunkLines(12) + i);
+    const started = performance.now();
+    await fs.appendFile(path, line);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+async function bundlePage(dir: string, apiBaseUrl: string): Promise<void> {
+  await build({
+    entryPoints: [join(__dirname, 'page.ts')],
+    outfile: join(dir, 'page.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
+    define: {
+      'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(apiBaseUrl),
+      'process.env.EXPO_PUBLIC_REVIEWER_PHONE_NUMBER': 'undefined',
+      'process.env.EXPO_PUBLIC_REVIEWER_CODE': 'undefined',
+      'process.env.EXPO_PUBLIC_SIMULATED_DEVICE': '""',
+      'process.env.NODE_ENV': '"production"',
+    },
+    logLevel: 'warning',
+  });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><title>scale</title><script src="/page.js"></script>',
+  );
+}
+
+async function rendererPids(browser: Browser): Promise<number[]> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await session.detach();
+  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+type Figures = Record<string, number | string | boolean>;
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'vesperlin-scale-'));
+  const dataDir = join(work, 'backend');
+  mkdirSync(dataDir);
+  const backend = createDevBackend({ dataDir, log: () => {}, maxUploadBytes: 512 * MB });
+  const base = `http://127.0.0.1:${await backend.listen(0)}`;
+  const signedIn = await signIn(base, backend.lastOtp);
+  const { token } = signedIn;
+  const patientId = signedIn.data.patientId;
+  const figures: Figures = {};
+  const rows: string[] = [];
+  const put = (key: string, value: number, unit: string) => {
+    figures[key] = round(value);
+    rows.push(`${key.padEnd(36)} ${String(round(value)).padStart(10)} ${unit}`);
+  };
+
+  try {
+    // V8 through the Node adapter.
+    const nodeFs = new NodeFileSystem(join(work, 'node'));
+    mkdirSync(nodeFs.documentDirectory, { recursive: true });
+    const fresh = `${nodeFs.documentDirectory}/ECG_fresh.csv`;
+    writeFileSync(fresh, CSV_HEADER);
+    const nodeAt0 = await nodeAppends(nodeFs, fresh);
+    put('nodeAppendMs0h', nodeAt0, 'ms, median of 20 appends of one line to a fresh file');
+    for (const hours of HOURS) {
+      const path = `${nodeFs.documentDirectory}/ECG_${hours}h.csv`;
+      writeFileSync(path, '');
+      for (const block of recordingBlocks(hours)) appendFileSync(path, block);
+      const bytes = statSync(path).size;
+      put(`fileMB${hours}h`, bytes / MB, 'MB');
+      const atEnd = await nodeAppends(nodeFs, path);
+      put(`nodeAppendMs${hours}h`, atEnd, 'ms, median of 20 appends at the end');
+      put(`nodeAppendRatio${hours}h`, atEnd / nodeAt0, 'x the append to a fresh file');
+      const scan = nodePreview(path, 'scan');
+      put(`previewMs${hours}h`, scan.ms, 'ms, V8, median of 5');
+      put(`previewExtraMB${hours}h`, scan.extraMB, 'MB above the level before, V8');
+      if (hours === Math.max(...HOURS)) {
+        const whole = nodePreview(path, 'whole');
+        put(`previewWholeFileMs${hours}h`, whole.ms, 'ms, V8, the former whole-file read');
+        put(`previewWholeFileExtraMB${hours}h`, whole.extraMB, 'MB, the former whole-file read');
+      }
+      const upload = await peakDuring(ownMemory, 2, () =>
+        streamUpload(base, token, patientId, path),
+      );
+      put(`nodeUploadMs${hours}h`, upload.value, 'ms, streamed from disk to the stand-in');
+      put(`standInUploadExtraMB${hours}h`, upload.extraMB, 'MB in the stand-in');
+      rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
+    }
+
+    // Chromium through the web adapter.
+    const site = join(work, 'site');
+    mkdirSync(site);
+    await bundlePage(site, base);
+    const server = await serveStatic(site);
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    try {
+      const page: Page = await browser.newPage();
+      await page.goto(server.url);
+      await page.waitForFunction(() => 'scale' in window);
+      const call = <K extends keyof ScalePage>(name: K, ...args: Parameters<ScalePage[K]>) =>
+        page.evaluate(
+          ([n, a]) => (window.scale[n] as (...x: unknown[]) => unknown)(...(a as unknown[])),
+          [name, args] as const,
+        ) as Promise<Awaited<ReturnType<ScalePage[K]>>>;
+      figures.webWriteMode = await call('writeMode');
+      await call('signIn', signedIn);
+      const pids = await rendererPids(browser);
+      const pageMemory = () => rssOf(pids);
+
+      for (const mode of ['worker', 'writable'] as const) {
+        const suffix = mode === 'worker' ? '' : 'Writables';
+        await call('grow', mode, `ECG_fresh-${mode}.csv`, 0);
+        const at0 = median(await call('appendTimes', mode, `ECG_fresh-${mode}.csv`, APPENDS));
+        put(`webAppendMs0h${suffix}`, at0, `ms, Chromium, ${mode}, fresh file`);
+        for (const hours of HOURS) {
+          const name = `ECG_${hours}h-${mode}.csv`;
+          await call('grow', mode, name, hours);
+          const atEnd = median(await call('appendTimes', mode, name, APPENDS));
+          put(`webAppendMs${hours}h${suffix}`, atEnd, `ms, Chromium, ${mode}, at the end`);
+          put(`webAppendRatio${hours}h${suffix}`, atEnd / at0, 'x the append to a fresh file');
+          if (mode === 'worker') {
+            const shown = await peakDuring(pageMemory, 10, () => call('preview', name));
+            put(`webPreviewMs${hours}h`, shown.value.ms, 'ms, Chromium');
+            put(`webPreviewExtraMB${hours}h`, shown.extraMB, 'MB of renderer memory');
+            for (const textCopy of [false, true]) {
+              const label = textCopy ? 'TextCopy' : '';
+              let stand = 0;
+              const sent = await peakDuring(pageMemory, 10, () =>
+                peakDuring(ownMemory, 2, () => call('upload', name, patientId, textCopy)).then(
+                  (inner) => {
+                    stand = inner.extraMB;
+                    return inner.value;
+                  },
+                ),
+              );
+              if (!sent.value.ok) throw new Error(`web upload failed: ${sent.value.detail}`);
+              put(`webUpload${label}Ms${hours}h`, sent.value.ms, 'ms, Chromium, app client');
+              put(`webUpload${label}ExtraMB${hours}h`, sent.extraMB, 'MB of renderer memory');
+              put(`standInWebUpload${label}ExtraMB${hours}h`, stand, 'MB in the stand-in');
+              rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
+              // The text copy is the former wiring: measured at the longest length only.
+              if (hours !== Math.max(...HOURS)) break;
+            }
+          }
+          await call('remove', name);
+        }
+      }
+    } finally {
+      await browser.close();
+      server.server.close();
+    }
+  } finally {
+    await backend.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  console.log(rows.join('\n'));
+  console.log(`(bench took ${Math.round((Date.now() - started) / 1000)} s)`);
+  console.log(JSON.stringify(figures));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
