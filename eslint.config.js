@@ -112,12 +112,8 @@ const coloursNotYetThemed = [
   'src/ui/colors.ts',
   'src/screens/home/HomepageScreen.tsx',
   'src/screens/live-ecg/LiveECGScreen.tsx',
-  'src/screens/live-ecg/LiveECGScreen.test.tsx',
   'src/screens/live-ecg/WaveformChart.tsx',
-  'src/screens/live-ecg/WaveformChart.test.tsx',
-  'src/screens/otp/OTPPage.tsx',
   'src/services/NotificationService.ts',
-  'src/services/NotificationService.test.ts',
 ];
 
 const importOrder = [
@@ -166,7 +162,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/ui/theme.ts', ...coloursNotYetThemed],
+    // Tests may name the colour a library or the chart must receive.
+    ignores: ['src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx', ...coloursNotYetThemed],
     rules: { 'no-restricted-syntax': noColourLiterals },
   },
   {
