@@ -135,4 +135,15 @@ describe('background recording service', () => {
     expect(h.runner.stops).toBe(1);
     expect(h.monitor.getSnapshot().isBackgroundServiceRunning).toBe(false);
   });
+
+  test.each([['stop']])(
+    'web: the page asks before it closes from the start of a recording until its %s',
+    async (end) => {
+      const h = await recordingOn({ os: 'web', demo: true });
+      expect(h.runner.pageHolds).toEqual([true]);
+      if (end === 'stop') await h.monitor.stopRecording();
+      else await h.monitor.close();
+      expect(h.runner.pageHolds).toEqual([true, false]);
+    },
+  );
 });

@@ -33,6 +33,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The Android foreground service that keeps a recording alive while the app is in the background. */
 export class BackgroundRecordingService {
   private running = false;
+  private pageHeld = false;
 
   constructor(
     private readonly runner: BackgroundRunner,
@@ -63,7 +64,25 @@ export class BackgroundRecordingService {
     }
   };
 
+  /** The web's stand-in for the service: the page asks before it is closed while recording. */
+  private holdPage(held: boolean): void {
+    if (this.pageHeld === held) return;
+    this.pageHeld = held;
+    try {
+      this.runner.holdPage?.(held);
+    } catch (error) {
+      this.logger.warn('[Background] page hold failed', errorMessage(error));
+    }
+  }
+
+  /** The screen closes: nothing records from here on, so the page may go without asking. */
+  readonly releasePage = (): void => this.holdPage(false);
+
   readonly startBackgroundService = async (): Promise<void> => {
+    if (this.runner.os === 'web') {
+      if (this.isRecording()) this.holdPage(true);
+      return;
+    }
     if (this.runner.os !== 'android') return;
     const granted = await this.requestNotificationPermission();
     if (!granted) {
@@ -86,6 +105,7 @@ export class BackgroundRecordingService {
   };
 
   readonly stopBackgroundService = async (): Promise<void> => {
+    this.holdPage(false);
     if (this.runner.os !== 'android') return;
     try {
       await this.runner.stop();

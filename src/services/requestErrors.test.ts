@@ -9,6 +9,11 @@ describe('what a screen shows for a failed request', () => {
       { kind: 'status', status: 429, statusText: 'Too Many Requests', body: 'Too many codes' },
       [['Error', 'Too many codes', ['OK']]],
     ],
+    [
+      'a 50 MB error page',
+      { kind: 'status', status: 502, statusText: 'Bad Gateway', body: `<html>${'x'.repeat(50e6)}` },
+      [['Error', `<html>${'x'.repeat(493)}…`, ['OK']]],
+    ],
     ['no answer', { kind: 'transport', message: 'offline' }, []],
     ['a time-out', { kind: 'timeout', timeoutMs: 30_000 }, []],
     ['an answer that is not JSON', { kind: 'invalid-json', status: 200 }, []],

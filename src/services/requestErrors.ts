@@ -1,4 +1,5 @@
 import type { ShowAlert } from '../platform/alert/types';
+import { dialogText } from './answerBody';
 import type { ApiFailure, ApiResult } from './APIService';
 
 export const ERROR_ALERT_TITLE = 'Error';
@@ -11,7 +12,8 @@ export const ERROR_ALERT_BUTTON = 'OK';
  */
 export function showRequestError(showAlert: ShowAlert, failure: ApiFailure): void {
   if (failure.kind !== 'status') return;
-  showAlert(ERROR_ALERT_TITLE, failure.body, [{ text: ERROR_ALERT_BUTTON }]);
+  // An error page can be megabytes of markup; the dialog shows its start.
+  showAlert(ERROR_ALERT_TITLE, dialogText(failure.body), [{ text: ERROR_ALERT_BUTTON }]);
 }
 
 /**

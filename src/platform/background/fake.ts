@@ -21,6 +21,8 @@ export class FakeBackgroundRunner implements BackgroundRunner {
   readonly starts: BackgroundTaskOptions[] = [];
   readonly updates: NotificationUpdate[] = [];
   stops = 0;
+  /** The page hold of a web runner: every change, in order. */
+  readonly pageHolds: boolean[] = [];
   /** The promise of the task the last start launched, so tests can await its end. */
   taskRun: Promise<void> | null = null;
 
@@ -65,5 +67,9 @@ export class FakeBackgroundRunner implements BackgroundRunner {
     await Promise.resolve();
     if (this.permissionAnswer instanceof Error) throw this.permissionAnswer;
     return this.permissionAnswer;
+  }
+
+  holdPage(held: boolean): void {
+    this.pageHolds.push(held);
   }
 }

@@ -1,6 +1,18 @@
 import type { BackgroundRunner } from './types';
 
-/** The web has no background service: nothing starts and nothing is asked. */
+// The browser shows its own text; a page may only ask for the prompt.
+function askBeforeLeaving(event: BeforeUnloadEvent): void {
+  event.preventDefault();
+  // Chromium before 119 and Safari show the prompt only for a set returnValue.
+  event.returnValue = '';
+}
+
+let held = false;
+
+/**
+ * The web has no background service: nothing starts and nothing is asked. A recording lasts as
+ * long as the page, so while one runs the page asks before it closes or reloads.
+ */
 export const backgroundRunner: BackgroundRunner = {
   os: 'web',
   androidApiLevel: null,
@@ -9,4 +21,10 @@ export const backgroundRunner: BackgroundRunner = {
   updateNotification: async () => {},
   stop: async () => {},
   requestPostNotifications: async () => true,
+  holdPage(hold) {
+    if (hold === held || typeof window === 'undefined') return;
+    held = hold;
+    if (hold) window.addEventListener('beforeunload', askBeforeLeaving);
+    else window.removeEventListener('beforeunload', askBeforeLeaving);
+  },
 };

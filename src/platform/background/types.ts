@@ -34,4 +34,9 @@ export interface BackgroundRunner {
   stop(): Promise<void>;
   /** Asks for POST_NOTIFICATIONS; true only when the platform reports it granted. */
   requestPostNotifications(rationale: PermissionRationale): Promise<boolean>;
+  /**
+   * Where no service can keep a recording alive (the web: it lasts as long as the page), the page
+   * is held instead: while held, closing or reloading it asks the patient first.
+   */
+  holdPage?(held: boolean): void;
 }

@@ -1,4 +1,4 @@
-import { liveControls, type LiveRuleInputs, recordingStatus } from './liveRules';
+import { dataWarnings, liveControls, type LiveRuleInputs, recordingStatus } from './liveRules';
 
 type Row = [
   string,
@@ -190,5 +190,40 @@ describe('recording status block', () => {
     ],
   ])('%s', (_name, given, expected) => {
     expect(recordingStatus({ ...status, ...given })).toEqual(expected);
+  });
+});
+
+describe('data warnings', () => {
+  const at = (ms: number) => `t${ms}`;
+  const none = {
+    unsentSince: null,
+    writesFailingSince: null,
+    unsavedSampleCount: 0,
+    isRecording: true,
+  };
+  test.each([
+    ['all well', none, []],
+    [
+      'online data given up',
+      { ...none, unsentSince: 5 },
+      [
+        '⚠️ ECG data is not reaching the clinic since t5. Keep the app open; record to keep a copy on the phone.',
+      ],
+    ],
+    [
+      'writes failing while recording, and online data given up',
+      { ...none, writesFailingSince: 7, unsavedSampleCount: 2604, unsentSince: 9 },
+      [
+        "⚠️ The phone's storage is refusing the recording since t7: 11 s of signal wait to be saved. Free some space.",
+        '⚠️ ECG data is not reaching the clinic since t9. Keep the app open; record to keep a copy on the phone.',
+      ],
+    ],
+    [
+      'a failure after recording stopped, with nothing owed',
+      { ...none, writesFailingSince: 7, isRecording: false },
+      [],
+    ],
+  ] as const)('%s', (_name, inputs, shown) => {
+    expect(dataWarnings(inputs, at)).toEqual(shown);
   });
 });

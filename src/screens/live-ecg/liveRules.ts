@@ -102,3 +102,40 @@ export function heartRateText(heartRate: number): string {
 export function infoLine(ecgSampleCount: number, localTime: string): string {
   return `${LIVE_SCREEN_TEXTS.ecgSamples}${ecgSampleCount}${LIVE_SCREEN_TEXTS.lastUpdate}${localTime}`;
 }
+
+export const DATA_WARNING_TEXTS = {
+  notReachingClinic: (since: string) =>
+    `⚠️ ECG data is not reaching the clinic since ${since}. Keep the app open; record to keep a copy on the phone.`,
+  notSaving: (since: string, seconds: number) =>
+    `⚠️ The phone's storage is refusing the recording since ${since}: ${seconds} s of signal wait to be saved. Free some space.`,
+} as const;
+
+export interface DataWarningInputs {
+  /** Online chunks given up unsent since then (ms since the epoch), or null. */
+  unsentSince: number | null;
+  /** Every file write failing since then (ms since the epoch), or null. */
+  writesFailingSince: number | null;
+  unsavedSampleCount: number;
+  isRecording: boolean;
+}
+
+/**
+ * The warnings the live screen shows above its controls, most urgent first: data that is not
+ * saved on the phone, then data that is not reaching the clinic. `formatTime` gives the device
+ * locale's time of day.
+ */
+export function dataWarnings(i: DataWarningInputs, formatTime: (ms: number) => string): string[] {
+  const warnings: string[] = [];
+  if (i.writesFailingSince !== null && (i.isRecording || i.unsavedSampleCount > 0)) {
+    warnings.push(
+      DATA_WARNING_TEXTS.notSaving(
+        formatTime(i.writesFailingSince),
+        Math.ceil(i.unsavedSampleCount / 250),
+      ),
+    );
+  }
+  if (i.unsentSince !== null) {
+    warnings.push(DATA_WARNING_TEXTS.notReachingClinic(formatTime(i.unsentSince)));
+  }
+  return warnings;
+}
