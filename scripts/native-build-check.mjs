@@ -34,7 +34,6 @@ export const NATIVE_ADAPTERS = [
   'src/platform/storage/index.native.ts',
   'src/platform/share/index.native.ts',
   'src/platform/sms/index.native.ts',
-  'src/platform/buildinfo/index.native.ts',
 ];
 
 /**
