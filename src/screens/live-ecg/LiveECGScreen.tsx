@@ -262,8 +262,6 @@ function ActionButton({
   );
 }
 
-export default LiveECGScreen;
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.lightGrey },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 28 },
