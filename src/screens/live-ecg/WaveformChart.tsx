@@ -1,5 +1,5 @@
-import { memo, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
 import { CHART_HEIGHT, chartWidthFor } from '../../monitor/waveform';
@@ -16,74 +16,18 @@ export interface WaveformChartProps {
   wavePath: string;
 }
 
-/**
- * In the browser a new trace goes straight onto its <path> element. Rendering the chart again
- * through React, react-native-web and react-native-svg for each of 60 frames a second was most
- * of the live screen's main-thread time; the element only needs its "d". Off when the element
- * cannot be reached (the chart then renders each trace as on the phone).
- */
-let writesPathDirectly = Platform.OS === 'web';
-
-/** The <path> element behind react-native-svg's web Path, where there is one. */
-function pathElement(trace: Path | null): Element | null {
-  const ref = (trace as unknown as { elementRef?: { current?: unknown } } | null)?.elementRef;
-  const element = ref?.current;
-  return typeof Element !== 'undefined' && element instanceof Element ? element : null;
-}
-
 /** Monitor-style grid with the live trace over it. */
 function WaveformChartView({ wavePath }: WaveformChartProps) {
   const { width: windowWidth } = useWindowDimensions();
   const width = chartWidthFor(windowWidth);
-  const hasTrace = wavePath !== '';
-  const trace = useRef<Path>(null);
-  const [, renderAgain] = useReducer((n: number) => n + 1, 0);
-  const direct = writesPathDirectly;
-  // Directly written, the surface renders again only when the trace appears or goes or the width
-  // changes, and then with the text of that moment; otherwise every new text renders it.
-  const [drawn, setDrawn] = useState({ hasTrace, width, path: wavePath });
-  if (drawn.hasTrace !== hasTrace || drawn.width !== width) {
-    setDrawn({ hasTrace, width, path: wavePath });
-  }
-
-  useLayoutEffect(() => {
-    if (!direct || wavePath === '') return;
-    const element = pathElement(trace.current);
-    if (element) {
-      if (element.getAttribute('d') !== wavePath) element.setAttribute('d', wavePath);
-    } else {
-      writesPathDirectly = false;
-      renderAgain();
-    }
-  }, [direct, wavePath]);
-
-  return (
-    <Surface
-      width={width}
-      hasTrace={hasTrace}
-      path={direct ? drawn.path : wavePath}
-      trace={trace}
-    />
-  );
-}
-
-interface SurfaceProps {
-  width: number;
-  hasTrace: boolean;
-  path: string;
-  trace: RefObject<Path | null>;
-}
-
-const Surface = memo(function Surface({ width, hasTrace, path, trace }: SurfaceProps) {
   return (
     <View style={[styles.chart, { width }]} testID="waveform-chart">
       <Svg width={width} height={CHART_HEIGHT}>
         <Grid width={width} />
-        {hasTrace && (
+        {wavePath !== '' && (
           <Path
-            ref={trace}
             testID="waveform-trace"
-            d={path}
+            d={wavePath}
             stroke={TRACE_COLOUR}
             strokeWidth={1.5}
             fill="none"
@@ -95,7 +39,7 @@ const Surface = memo(function Surface({ width, hasTrace, path, trace }: SurfaceP
       </Svg>
     </View>
   );
-});
+}
 
 /** The grid only changes with the width, not with every trace update. */
 const Grid = memo(function Grid({ width }: { width: number }) {
