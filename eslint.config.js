@@ -75,6 +75,47 @@ const appZones = [
   },
 ];
 
+/**
+ * Colours come from src/ui/theme.ts alone, so that every colour is one whose contrast was
+ * checked. A colour literal anywhere else is an error: a hex or rgb()/hsl() text, or a colour
+ * name given to a colour property.
+ */
+const COLOUR_PROPS =
+  '^(?:color|backgroundColor|borderColor|border(?:Top|Bottom|Left|Right|Start|End)Color|tintColor|shadowColor|textDecorationColor|outlineColor|overlayColor|placeholderTextColor|selectionColor|stroke|fill|colors)$';
+const COLOUR_NAME = '^(?!none$|transparent$|currentColor$|inherit$)[a-zA-Z]+$';
+const colourMessage = 'Colours come from src/ui/theme.ts (`colors`): no colour literal elsewhere.';
+const noColourLiterals = [
+  'error',
+  {
+    selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: colourMessage,
+  },
+  {
+    selector: 'Literal[value=/^(?:rgb|rgba|hsl|hsla|RGB|RGBA|HSL|HSLA)\\(/]',
+    message: colourMessage,
+  },
+  {
+    selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(?:rgb|hsl)a?\\(/]',
+    message: colourMessage,
+  },
+  {
+    selector: `Property[key.name=/${COLOUR_PROPS}/] > Literal[value=/${COLOUR_NAME}/]`,
+    message: colourMessage,
+  },
+  {
+    selector: `JSXAttribute[name.name=/${COLOUR_PROPS}/] Literal[value=/${COLOUR_NAME}/]`,
+    message: colourMessage,
+  },
+];
+/** Files that still hold their own colours; each leaves this list when it moves to the theme. */
+const coloursNotYetThemed = [
+  'src/ui/colors.ts',
+  'src/screens/home/HomepageScreen.tsx',
+  'src/screens/live-ecg/LiveECGScreen.tsx',
+  'src/screens/live-ecg/WaveformChart.tsx',
+  'src/services/NotificationService.ts',
+];
+
 const importOrder = [
   'error',
   {
@@ -118,6 +159,12 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: appZones }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Tests may name the colour a library or the chart must receive.
+    ignores: ['src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx', ...coloursNotYetThemed],
+    rules: { 'no-restricted-syntax': noColourLiterals },
   },
   {
     files: ['jest.setup.ts'],

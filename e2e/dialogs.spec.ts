@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { expect, SCREENS_DIR, test } from './fixtures';
 import { freshNumber } from './signIn';
 
@@ -40,10 +41,12 @@ test('the country picker is a dialog that keeps the focus and closes with Escape
   const box = await picker.getByLabel('Search country').boundingBox();
   expect(box && box.x > 300 && box.x + box.width < 980).toBe(true);
   await page.screenshot({ path: join(SCREENS_DIR, 'picker-open-1280x800.png') });
+  await expectAccessible(page, 'country picker, wide');
 
   await page.keyboard.type('zzz');
   await expect(picker.getByText('No country matches')).toBeVisible();
   await page.screenshot({ path: join(SCREENS_DIR, 'picker-no-match-1280x800.png') });
+  await expectAccessible(page, 'country picker, nothing found');
   // Only the close button and the search are left to focus; Tab stays between them.
   await page.keyboard.press('Shift+Tab');
   await expect(picker.getByRole('button', { name: 'Close country list' })).toBeFocused();
@@ -84,6 +87,7 @@ test('an alert dialog takes the focus, keeps it inside and hands it back on Esca
     await page.getByTestId('screen-OTP').evaluate((el) => el.closest('[inert]') !== null),
   ).toBe(true);
   await page.screenshot({ path: join(SCREENS_DIR, 'dialog-error-1280x800.png') });
+  await expectAccessible(page, 'code screen, "Error" dialog');
 
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);

@@ -8,9 +8,11 @@ import { CHROMIUM_ARGS, findChromium, WEB_BLUETOOTH_ARGS } from './support';
 
 export { expect };
 
+/** Two phones and a desktop browser window. */
 export const SCREEN_SIZES = [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
+  { width: 1280, height: 800 },
 ] as const;
 
 export const SCREENS_DIR = join(__dirname, 'out', 'screens');

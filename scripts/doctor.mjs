@@ -114,6 +114,9 @@ async function main() {
   const standIn = await startModuleListStandIn(root);
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
   if (standIn) env.EXPO_LOCAL = '1';
+  // expo-doctor reads npm's "No dependencies found" error text to tell that a package is absent;
+  // `npm run -s` would silence it (through this variable) and turn three checks into failures.
+  delete env.npm_config_loglevel;
   const run = await runDoctor(root, env);
   standIn?.close();
   const text = run.text;

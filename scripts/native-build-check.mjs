@@ -25,17 +25,17 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 /** The first eight bytes of every Hermes bytecode file (its magic number, little-endian). */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-/** Modules a phone bundle must carry: the native adapter of each platform port. */
-export const NATIVE_ADAPTERS = [
-  'src/platform/ble/index.native.ts',
-  'src/platform/notifications/index.native.ts',
-  'src/platform/background/index.native.ts',
-  'src/platform/fs/index.native.ts',
-  'src/platform/storage/index.native.ts',
-  'src/platform/share/index.native.ts',
-  'src/platform/sms/index.native.ts',
-  'src/platform/buildinfo/index.native.ts',
-];
+/** Modules a phone bundle must carry: the native adapter of each platform port there is. */
+export function nativeAdapters() {
+  const ports = path.join(root, 'src', 'platform');
+  return readdirSync(ports, { withFileTypes: true })
+    .filter((e) => e.isDirectory())
+    .flatMap((e) =>
+      readdirSync(path.join(ports, e.name))
+        .filter((f) => /^index\.native\.tsx?$/.test(f))
+        .map((f) => `src/platform/${e.name}/${f}`),
+    );
+}
 
 /**
  * Why a module must never reach a phone bundle, or null when it may. `source` is a path from the
@@ -126,7 +126,7 @@ function checkBundle(platform, outDir) {
     const reason = webOnlyReason(s);
     if (reason) problems.push(`${platform}: ${s} is in the bundle (${reason})`);
   }
-  for (const adapter of NATIVE_ADAPTERS) {
+  for (const adapter of nativeAdapters()) {
     if (!sources.includes(adapter)) problems.push(`${platform}: ${adapter} is not in the bundle`);
   }
   return problems;

@@ -1,4 +1,5 @@
 import { FakeFileSystem } from '../platform/fs/fake';
+import { recordingClaims } from '../platform/recordingClaims';
 import { countdownText, kbText } from '../recording/csv';
 import { createHarness, csvSampleLines, feedPackets, settle, type Harness } from './liveTestKit';
 
@@ -113,17 +114,18 @@ describe('CSV writes', () => {
     expect(csvSampleLines(text).map((l) => l.length)).toEqual([3, 2604]);
   });
 
-  test('when a first write gives up, the next write of its file carries the header', async () => {
+  test('when a first write gives up, the next write of its file carries the header, and its samples follow', async () => {
     const fs = new FakeFileSystem();
     fs.failOn('moveFile', { times: 3 });
     const h = await startRecording({ fs });
     h.monitor.recorder.writeToFileBackground([1], false);
     h.monitor.recorder.writeToFileBackground([2], true);
     for (let i = 0; i < 4; i++) await settle(2000);
-    expect(h.monitor.recorder.queue.unsavedSamples).toEqual([1]);
+    // The write of [2] went through: the disk takes writes again, so [1] was tried again at once.
+    expect(h.monitor.recorder.queue.unsavedSamples).toEqual([]);
     const text = fs.peek(FILE)!;
     expect(text.startsWith('timestamp,ecg\n')).toBe(true);
-    expect(csvSampleLines(text)).toEqual([[2]]);
+    expect(csvSampleLines(text)).toEqual([[2], [1]]);
   });
 });
 
@@ -279,6 +281,42 @@ describe('stop and the final save', () => {
   });
 });
 
+describe('the file being recorded is claimed', () => {
+  // Other recordings of this file's tests may hold claims of their own: ask by name.
+  const claimed = async (...names: string[]) => {
+    const now = await recordingClaims.claimed();
+    return names.map((name) => now.has(name));
+  };
+
+  // File names of their own: other tests of this file record at the same fake moment.
+  beforeEach(() => jest.setSystemTime(new Date(`2031-0${(seq += 1)}-01T00:00:00.000Z`)));
+  let seq = 0;
+
+  test('from the start until the final save has written it, across a rotation', async () => {
+    const h = await startRecording();
+    const first = h.monitor.getSnapshot().currentFileName;
+    expect(await claimed(first)).toEqual([true]);
+    feedPackets(h, 10);
+    jest.setSystemTime(Date.now() + 1000);
+    h.monitor.recorder.createNewFileAfter12Hours();
+    const second = h.monitor.getSnapshot().currentFileName;
+    // The old file keeps its claim until the queue has written its last samples.
+    expect(await claimed(first, second)).toEqual([true, true]);
+    await settle();
+    expect(await claimed(first, second)).toEqual([false, true]);
+    await h.monitor.stopRecording();
+    expect(await claimed(first, second)).toEqual([false, false]);
+  });
+
+  test('closing the screen lets go of it', async () => {
+    const h = await startRecording();
+    const name = h.monitor.getSnapshot().currentFileName;
+    feedPackets(h, 10);
+    await h.monitor.close();
+    expect(await claimed(name)).toEqual([false]);
+  });
+});
+
 describe('sharing', () => {
   test('iOS shares the file URL', async () => {
     const h = await startRecording({ os: 'ios' });
@@ -289,19 +327,14 @@ describe('sharing', () => {
     ]);
   });
 
-  test('Android copies to Download, overwriting, and shares the text', async () => {
+  test('Android shares the file itself (by content URI in its adapter) and copies it nowhere', async () => {
     const h = await startRecording({ os: 'android', androidApiLevel: 30 });
     h.fs.put(FILE, 'new');
-    h.fs.put('/sdcard/Download/ECG_a.csv', 'old');
     await h.monitor.recorder.shareCSVFile(FILE, 'ECG_a.csv');
-    expect(h.fs.peek('/sdcard/Download/ECG_a.csv')).toBe('new');
     expect(h.share.shared).toEqual([
-      {
-        title: 'Share ECG_a.csv',
-        message:
-          'ECG Recording: ECG_a.csv\nFile saved to Downloads folder: /sdcard/Download/ECG_a.csv',
-      },
+      { url: `file://${FILE}`, title: 'Share ECG_a.csv', message: 'ECG Recording: ECG_a.csv' },
     ]);
+    expect(h.fs.paths()).toEqual([FILE]);
   });
 
   test.each([

@@ -68,6 +68,8 @@ export interface LiveMonitorSnapshot {
   isBackgroundServiceRunning: boolean;
   sampleBufferLength: number;
   unsavedSampleCount: number;
+  /** Since when (ms since the epoch) every file write has failed; null while they succeed. */
+  writesFailingSince: number | null;
   writeQueueLength: number;
   isProcessingQueue: boolean;
   currentFileName: string;
@@ -216,7 +218,8 @@ export class LiveMonitor {
       unsentSince: streamer.unsentSince,
       isBackgroundServiceRunning: this.backgroundService.isRunning,
       sampleBufferLength: this.sampleBuffer.length,
-      unsavedSampleCount: recorder.queue.unsavedSamples.length,
+      unsavedSampleCount: recorder.queue.unsavedSampleCount,
+      writesFailingSince: recorder.queue.writesFailingSince,
       writeQueueLength: recorder.queue.length,
       isProcessingQueue: recorder.queue.isProcessing,
       currentFileName: recorder.currentFileName(),
@@ -266,6 +269,7 @@ export class LiveMonitor {
     // Nothing takes the device's packets after this, so a later drop must neither raise the
     // disconnect notification nor start reconnecting: the link hears of it before it disconnects.
     this.recorder.endRecordingStateForClose();
+    this.backgroundService.releasePage();
     this.teardownConnection();
     this.recorder.cancelTimers();
     this.appStateSubscription?.remove();
@@ -501,6 +505,8 @@ export class LiveMonitor {
     if (isBackgroundState(next)) {
       this.rotationCheck();
       this.cutOneChunkWithFallback();
+      // A hidden browser tab may be closed or discarded without another word: write now.
+      if (this.deps.background.os === 'web') this.recorder.writeBuffersNow();
     }
     if (isBackgroundState(this.lastAppState) && next === 'active') {
       this.rotationCheck();

@@ -136,7 +136,7 @@ describe('background recording service', () => {
     expect(h.monitor.getSnapshot().isBackgroundServiceRunning).toBe(false);
   });
 
-  test.each([['stop']])(
+  test.each([['stop'], ['close']])(
     'web: the page asks before it closes from the start of a recording until its %s',
     async (end) => {
       const h = await recordingOn({ os: 'web', demo: true });

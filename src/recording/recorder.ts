@@ -2,10 +2,13 @@ import { CHUNK_SAMPLES, type SampleBuffer } from '../ecg';
 import type { ShowAlert } from '../platform/alert/types';
 import type { RunnerOS } from '../platform/background/types';
 import { fileUri, type FileSystem } from '../platform/fs/types';
+import { recordingClaims } from '../platform/recordingClaims';
+import type { RecordingClaims } from '../platform/recordingClaims/types';
 import type { ShareSheet } from '../platform/share/types';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
 import { countdownText, csvFileName, fileTimestampFor, kbText } from './csv';
+import { secondsOfSignal } from './setAside';
 import { WriteQueue } from './writeQueue';
 
 export const RECORDING_TEXTS = {
@@ -28,8 +31,14 @@ export const RECORDING_TEXTS = {
   shareFailed: 'Could not share the file',
   shareTitle: (name: string) => `Share ${name}`,
   shareMessage: (name: string) => `ECG Recording: ${name}`,
-  shareMessageAndroid: (name: string, copy: string) =>
-    `ECG Recording: ${name}\nFile saved to Downloads folder: ${copy}`,
+  notSavedTitle: 'Recording Not Fully Saved',
+  notSavedMessage: (name: string, kb: string, seconds: number) =>
+    `ECG data saved to ${name}\nFile size: ${kb} KB\n\n${seconds} seconds of signal could not be saved: the phone's storage refused the writes. The app keeps trying while the live screen stays open.`,
+  nothingSavedTitle: 'Recording Not Saved',
+  nothingSavedMessage: (seconds: number) =>
+    `${seconds} seconds of signal could not be saved: the phone's storage refused the writes. The app keeps trying while the live screen stays open.`,
+  lostAtCloseMessage: (seconds: number) =>
+    `${seconds} seconds of signal could not be saved: the phone's storage refused the writes.`,
   creatingNewFile: 'Creating new file...',
 } as const;
 
@@ -56,6 +65,8 @@ export interface RecorderDeps {
   formatLocalDateTime: (ms: number) => string;
   changed: () => void;
   logger: Logger;
+  /** Marks the file being recorded, so no file list (of any tab) uploads or deletes it. */
+  claims?: RecordingClaims;
 }
 
 /**
@@ -76,9 +87,40 @@ export class Recorder {
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
   private lastFileStampMs = 0;
+  private readonly claimed = new Map<string, () => void>();
+  private readonly closingFiles = new Set<string>();
+  /** Set-aside samples given up (the bound) before this recording started. */
+  private droppedBefore = 0;
 
   constructor(private readonly deps: RecorderDeps) {
-    this.queue = new WriteQueue({ fs: deps.fs, changed: deps.changed, logger: deps.logger });
+    this.queue = new WriteQueue({
+      fs: deps.fs,
+      changed: () => {
+        this.releaseWrittenFiles();
+        deps.changed();
+      },
+      logger: deps.logger,
+      retrySetAside: () => this.queueUnsavedSamples(),
+    });
+  }
+
+  private claimFile(name: string): void {
+    if (!this.claimed.has(name))
+      this.claimed.set(name, (this.deps.claims ?? recordingClaims).claim(name));
+  }
+
+  private releaseFile(name: string): void {
+    this.claimed.get(name)?.();
+    this.claimed.delete(name);
+    this.closingFiles.delete(name);
+  }
+
+  /** A file left behind by a rotation or a stop stays claimed until the queue has written it all. */
+  private releaseWrittenFiles(): void {
+    if (this.closingFiles.size === 0 || this.queue.isProcessing) return;
+    for (const name of [...this.closingFiles]) {
+      if (this.queue.unwrittenSamplesFor(name) === 0) this.releaseFile(name);
+    }
   }
 
   get isRecording(): boolean {
@@ -143,9 +185,28 @@ export class Recorder {
    * this file yet: then they start it with its header, so a later first chunk cannot replace them.
    */
   queueUnsavedSamples(): void {
-    if (this.queue.unsavedSamples.length === 0) return;
-    const isAppend = this.appendsToCurrentFile();
-    this.writeToFileBackground(this.queue.takeUnsaved(), isAppend);
+    if (this.queue.unsavedSampleCount === 0) return;
+    const current = csvFileName(this.fileTimestamp);
+    // Each piece goes back to the file it was meant for, in lines of the usual size.
+    for (const piece of this.queue.takeUnsavedPieces()) {
+      const fileName = piece.fileName || current;
+      if (fileName === current) {
+        this.writeToFileBackground(piece.samples, this.appendsToCurrentFile());
+      } else {
+        this.queue.enqueue(piece.samples, true, fileName);
+      }
+    }
+  }
+
+  /**
+   * The page may be gone at any moment (a hidden browser tab): what is buffered or set aside is
+   * written now instead of with the next chunk.
+   */
+  writeBuffersNow(): void {
+    if (!this.recording) return;
+    this.queueWholeBuffer();
+    this.queueUnsavedSamples();
+    void this.queue.process();
   }
 
   /** Queues the whole sample buffer for the current file with the chunk rule. */
@@ -170,15 +231,24 @@ export class Recorder {
    * The closing drain: the queue is drained to its end, retries included (three attempts per
    * request); samples that still failed get a few more rounds.
    */
-  closeQueue(): Promise<void> {
+  async closeQueue(): Promise<void> {
     this.closed = true;
+    const wasRecording = this.recording;
     let rounds = 0;
-    return this.queue.close(() => {
+    await this.queue.close(() => {
       if (!this.fileTimestamp || rounds >= CLOSE_UNSAVED_ROUNDS) return false;
       rounds += 1;
       this.queueUnsavedSamples();
       return true;
     });
+    for (const name of [...this.claimed.keys()]) this.releaseFile(name);
+    const lost = this.queue.unsavedSampleCount + this.queue.droppedSampleCount - this.droppedBefore;
+    if (wasRecording && lost > 0) {
+      this.deps.showAlert(
+        RECORDING_TEXTS.notSavedTitle,
+        RECORDING_TEXTS.lostAtCloseMessage(secondsOfSignal(lost)),
+      );
+    }
   }
 
   // ---- recording ----
@@ -205,6 +275,8 @@ export class Recorder {
     // Samples of the previous recording whose writes failed still belong to its file.
     if (this.fileTimestamp) this.queueUnsavedSamples();
     this.fileTimestamp = this.newFileTimestamp();
+    this.claimFile(csvFileName(this.fileTimestamp));
+    this.droppedBefore = this.queue.droppedSampleCount;
     // The buffer is kept: it fills only while recording or online, so anything in it now was
     // taken in for online mode and not sent yet; it goes out (or into the file) with the next chunk.
     this.queue.takeUnsaved();
@@ -276,9 +348,12 @@ export class Recorder {
   /** No wait inside: nothing can arrive between flushing the buffers and switching the file. */
   readonly createNewFileAfter12Hours = (): void => {
     try {
+      const closing = csvFileName(this.fileTimestamp);
       this.queueWholeBuffer();
       this.queueUnsavedSamples();
       this.fileTimestamp = this.newFileTimestamp();
+      this.claimFile(csvFileName(this.fileTimestamp));
+      this.closingFiles.add(closing);
       this.savedAt = 0;
       this.fileStartTime = Date.now();
       this.changed();
@@ -303,9 +378,22 @@ export class Recorder {
     this.queueUnsavedSamples();
     await this.queue.drained();
     const { fs, showAlert } = this.deps;
+    const notSaved =
+      this.queue.unwrittenSamplesFor(name) + this.queue.droppedSampleCount - this.droppedBefore;
+    // Still owed to the file: it stays claimed until they are written or the screen closes.
+    if (notSaved === 0) this.releaseFile(name);
+    else this.closingFiles.add(name);
     let size: number;
     try {
-      if (!(await fs.exists(path))) return;
+      if (!(await fs.exists(path))) {
+        if (notSaved > 0) {
+          showAlert(
+            RECORDING_TEXTS.nothingSavedTitle,
+            RECORDING_TEXTS.nothingSavedMessage(secondsOfSignal(notSaved)),
+          );
+        }
+        return;
+      }
       size = await fs.size(path);
     } catch (error) {
       this.deps.logger.warn('[Recording] final check failed', errorMessage(error));
@@ -320,7 +408,14 @@ export class Recorder {
       ]);
       return;
     }
-    showAlert(RECORDING_TEXTS.savedTitle, RECORDING_TEXTS.savedMessage(name, kbText(size)), [
+    const [title, message] =
+      notSaved > 0
+        ? [
+            RECORDING_TEXTS.notSavedTitle,
+            RECORDING_TEXTS.notSavedMessage(name, kbText(size), secondsOfSignal(notSaved)),
+          ]
+        : [RECORDING_TEXTS.savedTitle, RECORDING_TEXTS.savedMessage(name, kbText(size))];
+    showAlert(title, message, [
       { text: RECORDING_TEXTS.ok },
       { text: RECORDING_TEXTS.share, onPress: share },
       {
@@ -335,22 +430,13 @@ export class Recorder {
   };
 
   readonly shareCSVFile = async (path: string, name: string): Promise<void> => {
-    const { fs, share, showAlert, os } = this.deps;
+    const { fs, share, showAlert } = this.deps;
     try {
       if (!(await fs.exists(path))) {
         showAlert(RECORDING_TEXTS.errorTitle, RECORDING_TEXTS.fileNotFound);
         return;
       }
-      if (os === 'android') {
-        if (!fs.downloadDirectory) throw new Error('No Download directory');
-        const copy = `${fs.downloadDirectory}/${name}`;
-        await fs.copyFile(path, copy);
-        await share.share({
-          title: RECORDING_TEXTS.shareTitle(name),
-          message: RECORDING_TEXTS.shareMessageAndroid(name, copy),
-        });
-        return;
-      }
+      // Android's adapter shares the file by a content URI: nothing is copied anywhere.
       await share.share({
         url: fileUri(path),
         title: RECORDING_TEXTS.shareTitle(name),

@@ -2,6 +2,7 @@ import type { FileSystem } from '../platform/fs/types';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
 import { CSV_HEADER, dataLine, tempPathFor, utcTimestamp } from './csv';
+import { type SetAsidePiece, SetAsideSamples } from './setAside';
 
 /** One queued CSV write; the file name is fixed when it is queued. */
 export interface WriteRequest {
@@ -29,6 +30,13 @@ export const WRITE_QUEUE_TEXTS = {
 
 export interface WriteQueueDeps {
   fs: FileSystem;
+  /**
+   * A write succeeded while samples were set aside: the disk takes writes again, so they are
+   * queued again now (the recorder knows which file and append rule each belongs to).
+   */
+  retrySetAside?: () => void;
+  /** Bound of the set-aside samples; four hours of signal unless a test says. */
+  setAsideLimit?: number;
   /** Called after every change the screen may show (queue length, drain running). */
   changed: () => void;
   logger: Logger;
@@ -42,7 +50,8 @@ export interface WriteQueueDeps {
 export class WriteQueue {
   private readonly queue: WriteRequest[] = [];
   private readonly failed: WriteRequest[] = [];
-  private unsaved: number[] = [];
+  private readonly aside: SetAsideSamples;
+  private failingSince: number | null = null;
   private processing = false;
   private drain: Promise<void> | null = null;
   private completed: CompletedWrite | null = null;
@@ -54,7 +63,9 @@ export class WriteQueue {
   /** Files whose header-writing first write gave up: their next write carries the header. */
   private readonly headerOwed = new Set<string>();
 
-  constructor(private readonly deps: WriteQueueDeps) {}
+  constructor(private readonly deps: WriteQueueDeps) {
+    this.aside = new SetAsideSamples(deps.setAsideLimit);
+  }
 
   /** The requests waiting, oldest first. */
   get requests(): readonly Readonly<WriteRequest>[] {
@@ -69,9 +80,31 @@ export class WriteQueue {
     return this.processing;
   }
 
-  /** Samples whose writes failed three times, waiting to be queued again. */
+  /** Samples whose writes failed three times, waiting to be queued again (a copy). */
   get unsavedSamples(): readonly number[] {
-    return this.unsaved;
+    return this.aside.toArray();
+  }
+
+  get unsavedSampleCount(): number {
+    return this.aside.length;
+  }
+
+  /** Samples given up because the set-aside bound was reached (the disk failed for hours). */
+  get droppedSampleCount(): number {
+    return this.aside.droppedSamples;
+  }
+
+  /** Since when (ms since the epoch) every write has failed; null while writes succeed. */
+  get writesFailingSince(): number | null {
+    return this.failingSince;
+  }
+
+  /** Samples not in the file yet: waiting in the queue or set aside, for one file. */
+  unwrittenSamplesFor(fileName: string): number {
+    let n = this.aside.countFor(fileName);
+    for (const request of this.queue)
+      if (request.fileName === fileName) n += request.samples.length;
+    return n;
   }
 
   /**
@@ -110,15 +143,18 @@ export class WriteQueue {
   }
 
   /** Puts samples aside to be written again; a request that gave up ends here. */
-  setAside(samples: ArrayLike<number>): void {
-    for (let i = 0; i < samples.length; i++) this.unsaved.push(samples[i] as number);
+  setAside(samples: ArrayLike<number>, fileName = ''): void {
+    this.aside.add(fileName, samples);
   }
 
   /** Takes every set-aside sample out, oldest first. */
   takeUnsaved(): number[] {
-    const samples = this.unsaved;
-    this.unsaved = [];
-    return samples;
+    return this.aside.takeAll();
+  }
+
+  /** Takes the set-aside samples out, oldest first, in pieces of at most one chunk for one file. */
+  takeUnsavedPieces(): SetAsidePiece[] {
+    return this.aside.takePieces();
   }
 
   /** The drain under way, or a new one. */
@@ -149,7 +185,12 @@ export class WriteQueue {
               this.completed = { fileName: request.fileName, queuedAt: request.queuedAt };
               this.deps.changed();
             }
+            this.wrote();
           } catch (error) {
+            if (this.failingSince === null) {
+              this.failingSince = Date.now();
+              this.deps.changed();
+            }
             this.deps.logger.warn(
               '[Recording] write failed',
               request.fileName,
@@ -168,7 +209,7 @@ export class WriteQueue {
           if (!request.isAppend || this.headerOwed.has(request.fileName)) {
             this.headerOwed.add(request.fileName);
           }
-          this.setAside(request.samples);
+          this.setAside(request.samples, request.fileName);
           this.deps.logger.warn(
             '[Recording] write gave up',
             request.fileName,
@@ -211,6 +252,15 @@ export class WriteQueue {
     }
   }
 
+  /** A write went through: the disk is back, and what was set aside goes into the queue again. */
+  private wrote(): void {
+    if (this.failingSince !== null) {
+      this.failingSince = null;
+      this.deps.changed();
+    }
+    if (this.aside.length > 0 && !this.closed) this.deps.retrySetAside?.();
+  }
+
   startTimer(): void {
     if (this.queueTimer !== null) return;
     this.queueTimer = setInterval(() => {
@@ -237,13 +287,13 @@ export class WriteQueue {
         await this.process();
         continue;
       }
-      if (this.unsaved.length > 0 && requeueUnsaved()) continue;
+      if (this.aside.length > 0 && requeueUnsaved()) continue;
       break;
     }
-    if (this.unsaved.length > 0) {
+    if (this.aside.length > 0) {
       this.deps.logger.error(
         '[Recording] samples could not be written at close:',
-        this.unsaved.length,
+        this.aside.length,
       );
     }
   }

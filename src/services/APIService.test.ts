@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { Readable } from 'node:stream';
 
 import type { AddHealthBody } from './backendApi';
 import { quietLogger } from '../lib/logger';
@@ -399,5 +400,75 @@ describe('uploadFile', () => {
     }
     await client({ XMLHttpRequest: TimeoutProbe, uploadTimeoutMs: undefined }).uploadFile('/a', 1);
     expect(timeout).toBe(1_800_000);
+  });
+});
+
+describe('answers beyond the size limit', () => {
+  const MB = 1024 * 1024;
+
+  // undici's fetch stalls on bodies above 64 KB under this Jest environment: Node's own client
+  // with its body as a web stream stands in for a fetch Response.
+  const httpFetch: APIServiceDeps['fetch'] = (url, init) =>
+    new Promise((resolve, reject) => {
+      const req = http.request(url, { method: init.method, headers: init.headers }, (res) => {
+        const body = Readable.toWeb(res) as unknown as ReadableStream<Uint8Array>;
+        resolve({
+          status: res.statusCode ?? 0,
+          statusText: res.statusMessage ?? '',
+          headers: {
+            get: (name) => (res.headers[name.toLowerCase()] as string | undefined) ?? null,
+          },
+          body,
+          text: () => new Response(body).text(),
+        });
+      });
+      req.on('error', reject);
+      if (init.body) req.write(init.body);
+      req.end();
+    });
+
+  /** Answers with `total` bytes in 64 KB writes, counting what went out before the client left. */
+  function huge(total: number, status: number) {
+    const sent = { bytes: 0 };
+    server.reply((_req, res) => {
+      res.writeHead(status, { 'Content-Type': status === 200 ? 'application/json' : 'text/html' });
+      const piece = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (sent.bytes < total && !res.destroyed) {
+          sent.bytes += piece.length;
+          if (!res.write(piece)) return void res.once('drain', pump);
+        }
+        if (!res.destroyed) res.end();
+      };
+      pump();
+    });
+    return sent;
+  }
+
+  test.each([
+    ['a 300 MB answer', 300 * MB, 200],
+    ['a 50 MB error page', 50 * MB, 502],
+  ])('%s to a request fails as a transport failure, read no further', async (_n, total, status) => {
+    const sent = huge(total, status);
+    const result = await client({ fetch: httpFetch }).sendOTP({ to: '919876543210' });
+    expect(result).toEqual({
+      ok: false,
+      failure: { kind: 'transport', message: 'Answer larger than 1048576 bytes' },
+    });
+    expect(sent.bytes).toBeLessThan(total / 10);
+  });
+
+  test.each([
+    ['a 300 MB answer', 300 * MB, 200],
+    ['a 50 MB error page', 50 * MB, 502],
+  ])('%s to an upload fails as a transport failure', async (_n, total, status) => {
+    const sent = huge(total, status);
+    const result = await client().uploadFile('/docs/ECG_1.csv', 1);
+    expect(result).toEqual({
+      ok: false,
+      failure: { kind: 'transport', message: 'Answer larger than 1048576 bytes' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent.bytes).toBeLessThan(total / 10);
   });
 });

@@ -3,6 +3,12 @@ import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
 import { fileSystem } from '../platform/fs';
 import { fileUri } from '../platform/fs/types';
+import {
+  AnswerTooLargeError,
+  MAX_ANSWER_BYTES,
+  type ReadableAnswer,
+  readAnswerText,
+} from './answerBody';
 import { userService } from './UserService';
 import type { AddHealthBody, SignInResponse } from './backendApi';
 
@@ -10,7 +16,7 @@ import type { AddHealthBody, SignInResponse } from './backendApi';
 export type FetchLike = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
-) => Promise<{ status: number; statusText?: string; text(): Promise<string> }>;
+) => Promise<ReadableAnswer & { status: number; statusText?: string }>;
 
 export interface UploadProgressEventLike {
   lengthComputable: boolean;
@@ -34,6 +40,9 @@ export interface UploadXhr {
   readonly statusText: string;
   readonly responseText: string;
   readonly upload: { onprogress: UploadProgressHandler | null };
+  /** Progress of the answer's download, where the platform reports it. */
+  onprogress?: UploadProgressHandler | null;
+  abort?(): void;
   onload: ((event: never) => void) | null;
   onerror: ((event: never) => void) | null;
   ontimeout: ((event: never) => void) | null;
@@ -328,7 +337,7 @@ export class APIService {
       const value = {
         status: response.status,
         statusText: response.statusText ?? '',
-        text: await response.text(),
+        text: await readAnswerText(response, MAX_ANSWER_BYTES),
       };
       return { ok: true as const, value };
     })().catch((error: unknown): ApiResult<never> =>
@@ -417,8 +426,22 @@ export class APIService {
           });
         };
       }
+      // An answer past the limit is not one: stop receiving it (the text is never read).
+      xhr.onprogress = (event) => {
+        if (settled || event.loaded <= MAX_ANSWER_BYTES) return;
+        settle(() =>
+          fail({ kind: 'transport', message: new AnswerTooLargeError(MAX_ANSWER_BYTES).message }),
+        );
+        xhr.abort?.();
+      };
       xhr.onload = () => {
         const { status } = xhr;
+        if (!settled && xhr.responseText.length > MAX_ANSWER_BYTES) {
+          settle(() =>
+            fail({ kind: 'transport', message: new AnswerTooLargeError(MAX_ANSWER_BYTES).message }),
+          );
+          return;
+        }
         this.logger.log(`[APIService] ${logName} -> ${status}`);
         if (status < 200 || status > 299) {
           const statusText = xhr.statusText ?? '';

@@ -87,14 +87,22 @@ describe('BleStore', () => {
     open();
     await flush();
 
+    // The patient closes each connection dialog before the next change comes.
+    const ok = () => alerts.last?.press('OK');
     await holder.connectToDevice(STRAP);
+    ok();
     service.setRecordingState(true);
     platform.disconnect(STRAP.id);
+    ok();
     await jest.advanceTimersByTimeAsync(1000);
+    ok();
     service.setRecordingState(false);
     await holder.disconnectDevice();
+    ok();
     await holder.connectToDevice(NAMELESS);
+    ok();
     platform.disconnect(NAMELESS.id);
+    ok();
     platform.setConnectOutcome(STRAP.id, { error: bleError('Device AA:01 was disconnected') });
     await expect(holder.connectToDevice(STRAP)).rejects.toThrow('Device AA:01 was disconnected');
 
@@ -142,6 +150,7 @@ describe('BleStore', () => {
 
     const before = heard.length;
     await holder.connectToDevice(STRAP);
+    alerts.last?.press('OK');
     platform.disconnect(STRAP.id, bleError('Link lost'));
     expect(heard.length).toBeGreaterThan(before);
     expect(alerts.titles()).toEqual(['Connected', 'Disconnected']);
@@ -174,5 +183,27 @@ describe('BleStore', () => {
     expect(holder.getSnapshot().isInitialized).toBe(true);
     await holder.connectToDevice(STRAP);
     expect(holder.getSnapshot().isConnected).toBe(true);
+  });
+
+  it('1,000 drops and reconnections while recording leave one connection dialog; others do not wait', async () => {
+    const { platform, service } = world();
+    const { alerts, holder, open } = screen(service);
+    open();
+    await flush();
+    await holder.connectToDevice(STRAP);
+    service.setRecordingState(true);
+    for (let cycle = 0; cycle < 1000; cycle++) {
+      platform.disconnect(STRAP.id);
+      // The back-off's first attempt comes after 1 s and finds the device in range.
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(holder.getSnapshot().isConnected).toBe(true);
+    }
+    alerts.show('Recording Saved', 'ECG data saved to ECG_a.csv');
+    expect(alerts.titles()).toEqual(['Connected', 'Recording Saved']);
+    // Closing the one dialog shows the link as it is now, once.
+    alerts.shown[0]!.press('OK');
+    expect(alerts.titles()).toEqual(['Connected', 'Recording Saved']);
+    platform.disconnect(STRAP.id);
+    expect(alerts.titles()).toEqual(['Connected', 'Recording Saved', 'Disconnected']);
   });
 });

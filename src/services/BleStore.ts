@@ -5,7 +5,8 @@ import type { ShowAlert } from '../platform/alert/types';
 import type { BleDevice } from '../platform/ble/types';
 import { VESPERLIN_DEVICE_NAME } from '../ecg';
 import { errorMessage } from '../lib/errors';
-import { BLEService, DEFAULT_SCAN_TIME_LIMIT_MS } from './BLEService';
+import { BLE_TEXTS, BLEService, DEFAULT_SCAN_TIME_LIMIT_MS, deviceDisplayName } from './BLEService';
+import { ConnectionDialogs } from './connectionDialogs';
 import type { BLEState } from './BLEService';
 
 /**
@@ -26,13 +27,22 @@ export class BleStore {
     private readonly logger: Logger = console,
   ) {
     this.state = bleService.getState();
+    const dialogs = new ConnectionDialogs(showAlert, BLE_TEXTS.ok);
     bleService.setCallbacks({
       onStateChanged: (state) => this.setState(state),
       onDeviceFound: (device) => this.logger.log('[BLE] device found', device.id),
       onDeviceConnected: (device) =>
-        bleService.showConnectionNotification(device, true, this.showAlert),
+        dialogs.report(
+          device.id,
+          BLE_TEXTS.connectedTitle,
+          `Connected to ${deviceDisplayName(device)}`,
+        ),
       onDeviceDisconnected: (device) =>
-        bleService.showConnectionNotification(device, false, this.showAlert),
+        dialogs.report(
+          device.id,
+          BLE_TEXTS.disconnectedTitle,
+          `Disconnected from ${deviceDisplayName(device)}`,
+        ),
       onError: (text) => bleService.showErrorNotification(text, this.showAlert),
       onScanStarted: () => this.logger.log('[BLE] scan started'),
       onScanStopped: () => this.logger.log('[BLE] scan stopped'),

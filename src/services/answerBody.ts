@@ -16,10 +16,19 @@ export class AnswerTooLargeError extends Error {
   }
 }
 
+/** The part of a body stream the reading uses; the browser's, Node's and undici's all fit. */
+export interface AnswerStream {
+  getReader(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(): Promise<void>;
+  };
+  cancel(): Promise<void>;
+}
+
 /** What the reading needs of a fetch Response (React Native's has no body stream). */
 export interface ReadableAnswer {
   headers?: { get(name: string): string | null } | null;
-  body?: ReadableStream<Uint8Array> | null;
+  body?: AnswerStream | null;
   text(): Promise<string>;
 }
 
@@ -49,7 +58,7 @@ export async function readAnswerText(
   let text = '';
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done || !value) break;
     received += value.byteLength;
     if (received > limitBytes) {
       await reader.cancel().catch(() => {});

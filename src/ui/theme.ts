@@ -74,8 +74,6 @@ export const colors = {
   notificationAccent: palette.red,
 } as const;
 
-export type ColorName = keyof typeof colors;
-
 /** Spacing steps in points (a 4-point grid with the few half steps the layouts use). */
 export const space = {
   none: 0,
@@ -151,6 +149,10 @@ export const layout = {
   wideMinWidth: 720,
   /** The column's width on wide windows: a readable line and a chart that fits the eye. */
   columnMaxWidth: 640,
+  /** The sign-in forms' width. */
+  formMaxWidth: 480,
+  /** Height of a text field with its frame. */
+  inputHeight: 56,
   /** Dialogs never grow wider than this. */
   dialogMaxWidth: 440,
   dialogButtonMinWidth: 72,
@@ -168,5 +170,3 @@ export const borders = {
   focusRing: 2,
   focusOffset: 2,
 } as const;
-
-export const theme = { colors, space, type, radii, layout, borders, pressedOpacity } as const;

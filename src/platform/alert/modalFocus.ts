@@ -16,10 +16,6 @@ export function rememberFocus(): () => void {
   return () => undefined;
 }
 
-export function makeRestInert(_layer: unknown): () => void {
-  return () => undefined;
-}
-
 export function makePageInert(_node: unknown): () => void {
   return () => undefined;
 }

@@ -21,7 +21,7 @@ function tabbables(root: HTMLElement): HTMLElement[] {
  * Everything in the document beside the path from `layer` up to the body becomes inert; the
  * returned function wakes it again.
  */
-export function makeRestInert(layer: unknown): () => void {
+function makeRestInert(layer: unknown): () => void {
   if (!(layer instanceof HTMLElement)) return () => undefined;
   const changed: HTMLElement[] = [];
   for (let node: HTMLElement = layer; node.parentElement; node = node.parentElement) {

@@ -64,3 +64,15 @@ export function alphabetIndex(
   });
   return [...seen].map(([letter, index]) => ({ letter, index }));
 }
+
+/**
+ * At most `maxCount` entries of the index, spread evenly, the first always among them: where the
+ * column is too short for every letter at a comfortable target size, every second (or third)
+ * letter is offered.
+ */
+export function thinIndex<T>(entries: readonly T[], maxCount: number): readonly T[] {
+  if (entries.length <= maxCount) return entries;
+  if (maxCount < 1) return [];
+  const step = Math.ceil(entries.length / maxCount);
+  return entries.filter((_e, i) => i % step === 0);
+}

@@ -3,6 +3,7 @@ import {
   alphabetIndex,
   COUNTRIES_WITHOUT_CALLING_CODE,
   filterCountries,
+  thinIndex,
   toPickedCountry,
 } from './countries';
 import { flagEmoji } from './flag';
@@ -57,5 +58,17 @@ describe('country picker data', () => {
       expect(found.slice(0, at).some((c) => c.name.toUpperCase().startsWith(letter))).toBe(false);
     }
     expect(index.map((e) => e.letter)).toEqual([...index.map((e) => e.letter)].sort());
+  });
+
+  test.each([
+    [26, 30, 26, 'A'],
+    [26, 24, 13, 'A'],
+    [26, 9, 9, 'A'],
+    [5, 0, 0, undefined],
+  ])('%s letters in room for %s: %s offered, starting at %s', (count, room, offered, first) => {
+    const letters = Array.from({ length: count }, (_, i) => String.fromCharCode(65 + i));
+    const kept = thinIndex(letters, room);
+    expect(kept).toHaveLength(offered);
+    expect(kept[0]).toBe(first);
   });
 });

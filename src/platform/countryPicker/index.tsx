@@ -22,29 +22,25 @@ import {
 
 import { borders, colors, layout, pressedOpacity, radii, space, type } from '../../ui/theme';
 import { makePageInert, rememberFocus } from '../alert/modalFocus';
-import { ALL_COUNTRIES, alphabetIndex, filterCountries } from './countries';
+import { ALL_COUNTRIES, alphabetIndex, filterCountries, thinIndex } from './countries';
 import { flagEmoji } from './flag';
 import type { CountryPickerProps, PickedCountry } from './types';
 
 export type { CountryPickerProps, PickedCountry } from './types';
 export { flagEmoji } from './flag';
-export {
-  ALL_COUNTRIES,
-  COUNTRIES_WITHOUT_CALLING_CODE,
-  filterCountries,
-  toPickedCountry,
-} from './countries';
 
 type TextInputRef = ComponentRef<typeof TextInput>;
 
-export const PICKER_LABEL = 'Choose a country';
-export const SEARCH_PLACEHOLDER = 'Search country';
-export const CLOSE_LABEL = 'Close country list';
-export const NO_MATCH = 'No country matches';
+const PICKER_LABEL = 'Choose a country';
+const SEARCH_PLACEHOLDER = 'Search country';
+const CLOSE_LABEL = 'Close country list';
+const NO_MATCH = 'No country matches';
 
 const ROW_HEIGHT = 52;
 const FLAG_WIDTH = 36;
 const INDEX_WIDTH = 28;
+/** Each letter of the index is a target of at least this size (WCAG 2.2's 24 px minimum). */
+const LETTER_HEIGHT = 24;
 const WIDE_CARD = { width: 480, height: 640 } as const;
 
 /**
@@ -66,7 +62,12 @@ function OpenPicker({ countryCode, onSelect, onClose }: Omit<CountryPickerProps,
   const { width, height } = useWindowDimensions();
   const wide = width >= layout.wideMinWidth;
   const countries = useMemo(() => filterCountries(ALL_COUNTRIES, query), [query]);
-  const letters = useMemo(() => alphabetIndex(countries), [countries]);
+  const [indexHeight, setIndexHeight] = useState(0);
+  const letters = useMemo(
+    () =>
+      thinIndex(alphabetIndex(countries), Math.floor((indexHeight - space.xs * 2) / LETTER_HEIGHT)),
+    [countries, indexHeight],
+  );
 
   const jumpTo = (index: number) =>
     list.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
@@ -137,8 +138,13 @@ function OpenPicker({ countryCode, onSelect, onClose }: Omit<CountryPickerProps,
             )}
           />
         )}
-        {letters.length > 1 ? (
-          <View style={styles.letters} accessibilityLabel="Alphabet index" role="group">
+        {countries.length > 1 ? (
+          <View
+            style={styles.letters}
+            accessibilityLabel="Alphabet index"
+            role="group"
+            onLayout={(e) => setIndexHeight(e.nativeEvent.layout.height)}
+          >
             {letters.map(({ letter, index }) => (
               <Pressable
                 key={letter}
@@ -310,7 +316,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
-  letter: { paddingHorizontal: space.xs, borderRadius: radii.xs },
+  letter: {
+    minHeight: LETTER_HEIGHT,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.xs,
+  },
   letterText: {
     fontSize: type.size.xs,
     fontWeight: type.weight.semibold,

@@ -168,8 +168,6 @@ export function FileListScreen({ navigation }: ScreenProps<'FileList'>) {
   return <FileListView onBack={() => navigation.goBack()} />;
 }
 
-export default FileListScreen;
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.lightGrey },
   header: {

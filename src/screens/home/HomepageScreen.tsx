@@ -238,8 +238,6 @@ function InfoChip({ label, value }: { label: string; value: string }) {
   );
 }
 
-export default HomepageScreen;
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.lightGrey },
   content: { padding: 20, paddingBottom: 32 },

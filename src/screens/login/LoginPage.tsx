@@ -19,9 +19,10 @@ import {
 import { flagEmoji, type PickedCountry } from '../../platform/countryPicker';
 import { useAppServices, useUser } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
-import { colors } from '../../ui/colors';
 import { KeyboardForm } from '../../ui/KeyboardForm';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { TextLink } from '../../ui/TextLink';
+import { borders, colors, layout, pressedOpacity, radii, space, type } from '../../ui/theme';
 import { useEntryAnimation } from '../../ui/useEntryAnimation';
 import { showPrivacyPolicy, showTermsOfService } from './legalTexts';
 import { LoginController } from './LoginController';
@@ -41,6 +42,8 @@ export type LoginNavigation = Pick<AppNavigation, 'navigate' | 'reset'> &
   Partial<Pick<AppNavigation, 'isFocused'>>;
 
 const HINT_ID = 'login-phone-hint';
+const LOGO_SIZE = 80;
+const CHECK_SIZE = 26;
 
 export function LoginScreen({ navigation }: { navigation: LoginNavigation }) {
   const services = useAppServices();
@@ -110,21 +113,16 @@ export function LoginScreen({ navigation }: { navigation: LoginNavigation }) {
           <View style={styles.footer}>
             <Text style={styles.footerText}>
               {T.footerLead}{' '}
-              <Text role="link" style={styles.link} onPress={() => showTermsOfService(showAlert)}>
-                {T.terms}
-              </Text>{' '}
-              {T.and}{' '}
-              <Text role="link" style={styles.link} onPress={() => showPrivacyPolicy(showAlert)}>
-                {T.privacy}
-              </Text>
+              <TextLink text={T.terms} onPress={() => showTermsOfService(showAlert)} /> {T.and}{' '}
+              <TextLink text={T.privacy} onPress={() => showPrivacyPolicy(showAlert)} />
             </Text>
           </View>
         }
       >
         <Animated.View style={[styles.content, entry.style]}>
           <View style={styles.header}>
-            <AppLogo size={80} />
-            <Text style={styles.title} role="heading">
+            <AppLogo size={LOGO_SIZE} />
+            <Text style={styles.title} accessibilityRole="header">
               {T.title}
             </Text>
             <Text style={styles.subtitle}>{T.subtitle}</Text>
@@ -139,7 +137,14 @@ export function LoginScreen({ navigation }: { navigation: LoginNavigation }) {
               accessibilityLabel={`Country calling code +${callingCode}`}
               accessibilityHint="Opens the list of countries"
               testID="country-button"
-              style={styles.countryButton}
+              style={(state) => {
+                const { pressed, focused } = state as { pressed: boolean; focused?: boolean };
+                return [
+                  styles.countryButton,
+                  pressed && styles.pressed,
+                  focused && styles.countryFocused,
+                ];
+              }}
               onPress={() => setIsPickerVisible(true)}
             >
               <Text style={styles.flag} accessibilityElementsHidden importantForAccessibility="no">
@@ -206,74 +211,93 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   return <LoginScreen navigation={navigation} />;
 }
 
-export default LoginPage;
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
-  content: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  header: { alignItems: 'center', marginBottom: 32 },
+  root: { flex: 1, backgroundColor: colors.background },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.xxl,
+  },
+  content: { width: '100%', maxWidth: layout.formMaxWidth, alignSelf: 'center' },
+  header: { alignItems: 'center', marginBottom: space.huge },
   title: {
-    marginTop: 16,
-    fontSize: 26,
-    fontWeight: '700',
+    marginTop: space.l,
+    fontSize: type.size.display,
+    fontWeight: type.weight.bold,
     color: colors.text,
     textAlign: 'center',
   },
-  subtitle: { marginTop: 6, fontSize: 15, color: colors.textMuted, textAlign: 'center' },
-  formTitle: { fontSize: 18, fontWeight: '600', color: colors.text },
-  formSubtitle: { marginTop: 4, fontSize: 14, color: colors.textMuted },
+  subtitle: {
+    marginTop: space.s,
+    fontSize: type.size.base,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
+  formTitle: { fontSize: type.size.h3, fontWeight: type.weight.semibold, color: colors.text },
+  formSubtitle: { marginTop: space.xs, fontSize: type.size.md, color: colors.textMuted },
   numberRow: {
-    marginTop: 20,
+    marginTop: space.xl,
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    paddingHorizontal: 8,
-    minHeight: 56,
+    borderWidth: borders.hairline,
+    borderColor: colors.controlEdge,
+    borderRadius: radii.lg,
+    paddingHorizontal: space.sm,
+    minHeight: layout.inputHeight,
   },
   // The whole row shows the focus, in place of the browser's ring around the bare input.
-  numberRowFocused: { borderColor: colors.red, borderWidth: 2 },
+  numberRowFocused: { borderColor: colors.red, borderWidth: borders.strong },
   countryButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 12,
-    borderRightWidth: 1,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.m,
+    borderRightWidth: borders.hairline,
     borderRightColor: colors.border,
   },
-  flag: { fontSize: 22, marginRight: 6 },
-  callingCode: { fontSize: 16, fontWeight: '600', color: colors.text },
+  countryFocused: {
+    outlineColor: colors.focusRing,
+    outlineStyle: 'solid',
+    outlineWidth: borders.focusRing,
+    borderRadius: radii.sm,
+  },
+  pressed: { opacity: pressedOpacity },
+  flag: { fontSize: type.size.h1, marginRight: space.s },
+  callingCode: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.text },
   input: {
     flex: 1,
     minWidth: 0,
-    paddingHorizontal: 12,
-    paddingVertical: 14,
-    fontSize: 17,
+    paddingHorizontal: space.m,
+    paddingVertical: space.ml,
+    fontSize: type.size.xl,
     letterSpacing: 1,
     color: colors.text,
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
   check: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
+    width: CHECK_SIZE,
+    height: CHECK_SIZE,
+    borderRadius: CHECK_SIZE / 2,
     backgroundColor: colors.green,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 4,
+    marginRight: space.xs,
   },
-  checkText: { color: colors.white, fontSize: 15, fontWeight: '700' },
-  hint: { marginTop: 8, fontSize: 13, color: colors.textMuted },
+  checkText: { color: colors.textOnAccent, fontSize: type.size.base, fontWeight: type.weight.bold },
+  hint: { marginTop: space.sm, fontSize: type.size.sm, color: colors.textMuted },
   footer: {
-    paddingHorizontal: 24,
-    paddingTop: 12,
-    paddingBottom: 16,
+    paddingHorizontal: space.xxl,
+    paddingTop: space.m,
+    paddingBottom: space.l,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
-  footerText: { fontSize: 13, lineHeight: 19, color: colors.textMuted, textAlign: 'center' },
-  link: { color: colors.red, textDecorationLine: 'underline', textDecorationColor: colors.red },
+  footerText: {
+    fontSize: type.size.sm,
+    lineHeight: type.lineHeight.tight,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
 });

@@ -6,7 +6,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   type AppNavigation,
@@ -16,9 +16,10 @@ import {
 } from '../../navigation/routes';
 import { useAppServices } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
-import { colors } from '../../ui/colors';
+import { Button } from '../../ui/Button';
 import { KeyboardForm } from '../../ui/KeyboardForm';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { borders, colors, layout, radii, space, type } from '../../ui/theme';
 import { useEntryAnimation } from '../../ui/useEntryAnimation';
 import { OTPController } from './OTPController';
 import {
@@ -100,22 +101,19 @@ export function OTPScreen({
   return (
     <View style={styles.root} testID="screen-OTP">
       <KeyboardForm contentContainerStyle={styles.scroll}>
-        <Pressable
-          role="button"
+        <Button
+          variant="link"
+          label={T.back}
           accessibilityLabel="Back"
           accessibilityHint="Returns to the phone number"
-          hitSlop={8}
-          style={styles.back}
           onPress={() => navigation.goBack()}
           testID="otp-back"
-        >
-          <Text style={styles.backText}>{T.back}</Text>
-        </Pressable>
+        />
 
         <Animated.View style={[styles.content, entry.style]}>
           <View style={styles.header}>
-            <AppLogo size={72} />
-            <Text style={styles.title} role="heading">
+            <AppLogo size={LOGO_SIZE} />
+            <Text style={styles.title} accessibilityRole="header">
               {T.title}
             </Text>
             <Text style={styles.sentTo}>{T.sentTo}</Text>
@@ -172,19 +170,14 @@ export function OTPScreen({
 
           <View style={styles.resendRow}>
             <Text style={styles.didntReceive}>{T.didntReceive}</Text>
-            <Pressable
-              role="button"
-              accessibilityLabel={resendLabel}
-              accessibilityState={{ disabled: !countdown.canResend }}
-              aria-disabled={!countdown.canResend}
+            <Button
+              variant="link"
+              label={resendLabel}
               disabled={!countdown.canResend}
               testID="resend-button"
-              hitSlop={8}
-              style={[styles.resend, !countdown.canResend && styles.resendFaded]}
+              style={styles.resend}
               onPress={handleResendOTP}
-            >
-              <Text style={styles.resendText}>{resendLabel}</Text>
-            </Pressable>
+            />
           </View>
 
           <Text style={styles.footer}>{T.footer}</Text>
@@ -204,50 +197,91 @@ export function OTPPage({ navigation, route }: ScreenProps<'OTP'>) {
   return valid && params ? <OTPScreen navigation={navigation} params={params} /> : null;
 }
 
-export default OTPPage;
+const LOGO_SIZE = 72;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
-  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24 },
-  back: { alignSelf: 'flex-start', paddingVertical: 8, paddingRight: 12 },
-  backText: { fontSize: 16, color: colors.red, fontWeight: '600' },
+  root: { flex: 1, backgroundColor: colors.background },
+  // The back button sits with the form, in its column, also on a wide window.
+  scroll: {
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: layout.formMaxWidth + space.xxl * 2,
+    alignSelf: 'center',
+    paddingHorizontal: space.xxl,
+    paddingTop: space.m,
+    paddingBottom: space.xxl,
+  },
   content: {
     width: '100%',
-    maxWidth: 480,
+    maxWidth: layout.formMaxWidth,
     alignSelf: 'center',
     flexGrow: 1,
     justifyContent: 'center',
   },
-  header: { alignItems: 'center', marginTop: 8, marginBottom: 20 },
-  title: { marginTop: 14, fontSize: 24, fontWeight: '700', color: colors.text },
-  sentTo: { marginTop: 8, fontSize: 15, color: colors.textMuted },
-  number: { marginTop: 4, fontSize: 16, fontWeight: '700', color: colors.text },
-  banner: { borderRadius: 10, paddingVertical: 10, paddingHorizontal: 14, marginBottom: 14 },
-  reviewerBanner: { backgroundColor: '#FEF3C7', borderWidth: 1, borderColor: '#F59E0B' },
-  reviewerBannerText: { color: '#92400E', fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  smsBanner: { backgroundColor: '#DCFCE7', borderWidth: 1, borderColor: colors.green },
-  smsBannerText: { color: '#166534', fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  boxes: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginTop: 4 },
+  header: { alignItems: 'center', marginTop: space.sm, marginBottom: space.xl },
+  title: {
+    marginTop: space.ml,
+    fontSize: type.size.title,
+    fontWeight: type.weight.bold,
+    color: colors.text,
+  },
+  sentTo: { marginTop: space.sm, fontSize: type.size.base, color: colors.textMuted },
+  number: {
+    marginTop: space.xs,
+    fontSize: type.size.lg,
+    fontWeight: type.weight.bold,
+    color: colors.text,
+  },
+  banner: {
+    borderRadius: radii.ml,
+    borderWidth: borders.hairline,
+    paddingVertical: space.ms,
+    paddingHorizontal: space.ml,
+    marginBottom: space.ml,
+  },
+  reviewerBanner: { backgroundColor: colors.amberTint, borderColor: colors.amberEdge },
+  reviewerBannerText: {
+    color: colors.amberText,
+    fontSize: type.size.md,
+    fontWeight: type.weight.semibold,
+    textAlign: 'center',
+  },
+  smsBanner: { backgroundColor: colors.greenTintStrong, borderColor: colors.green },
+  smsBannerText: {
+    color: colors.greenText,
+    fontSize: type.size.md,
+    fontWeight: type.weight.semibold,
+    textAlign: 'center',
+  },
+  boxes: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: space.sm,
+    marginTop: space.xs,
+  },
   box: {
     flex: 1,
-    maxWidth: 56,
-    height: 56,
-    borderWidth: 1.5,
-    // Darker than the common border: an empty box must still read as a box.
-    borderColor: '#C7CCD4',
-    borderRadius: 10,
-    fontSize: 22,
-    fontWeight: '600',
+    maxWidth: layout.inputHeight,
+    height: layout.inputHeight,
+    borderWidth: borders.control,
+    // An empty box must still read as a box: its edge is a control's boundary (3:1 or more).
+    borderColor: colors.controlEdge,
+    borderRadius: radii.ml,
+    fontSize: type.size.h1,
+    fontWeight: type.weight.semibold,
     color: colors.text,
     textAlign: 'center',
     padding: 0,
     minWidth: 0,
   },
-  boxFilled: { borderColor: colors.red, borderWidth: 2 },
-  resendRow: { marginTop: 20, alignItems: 'center' },
-  didntReceive: { fontSize: 14, color: colors.textMuted },
-  resend: { marginTop: 6, paddingVertical: 6, paddingHorizontal: 12 },
-  resendFaded: { opacity: 0.45 },
-  resendText: { fontSize: 15, fontWeight: '600', color: colors.red },
-  footer: { marginTop: 28, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  boxFilled: { borderColor: colors.red, borderWidth: borders.strong },
+  resendRow: { marginTop: space.xl, alignItems: 'center' },
+  didntReceive: { fontSize: type.size.md, color: colors.textMuted },
+  resend: { alignSelf: 'center', marginTop: space.xs, paddingHorizontal: space.m },
+  footer: {
+    marginTop: space.xxxl,
+    fontSize: type.size.sm,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
 });
