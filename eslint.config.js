@@ -110,7 +110,6 @@ const noColourLiterals = [
 /** Files that still hold their own colours; each leaves this list when it moves to the theme. */
 const coloursNotYetThemed = [
   'src/ui/colors.ts',
-  'src/screens/home/HomepageScreen.tsx',
   'src/screens/live-ecg/LiveECGScreen.tsx',
   'src/screens/live-ecg/WaveformChart.tsx',
   'src/services/NotificationService.ts',

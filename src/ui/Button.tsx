@@ -1,18 +1,14 @@
-import { type ComponentRef, type Ref, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
   Text,
-  type View,
   type ViewStyle,
 } from 'react-native';
 
 import { borders, colors, layout, pressedOpacity, radii, space, type } from './theme';
-
-type ViewRef = ComponentRef<typeof View>;
+import { nativeDisabled, useAriaDisabledRef } from './webDisabled';
 
 export type ButtonVariant = 'primary' | 'positive' | 'info' | 'danger' | 'neutral' | 'link';
 export type ButtonSize = 'lg' | 'md' | 'sm';
@@ -39,13 +35,16 @@ export interface ButtonProps {
   pill?: boolean;
   /** A second, smaller line under the label. */
   detail?: string;
+  /** Another step of the type scale for the label, for a lone glyph such as "←". */
+  labelSize?: keyof typeof type.size;
   /** Spoken instead of the label, where the label alone would not say enough. */
   accessibilityLabel?: string;
   accessibilityHint?: string;
   /** Layout only (margins, flex, width); colours and sizes come from the variant. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  ref?: Ref<ViewRef>;
+  /** The element's id in the browser (a dialog finds its primary button by it). */
+  nativeID?: string;
 }
 
 const fills: Record<Exclude<ButtonVariant, 'link'>, string> = {
@@ -69,29 +68,14 @@ export function Button({
   outline = false,
   pill = false,
   detail,
+  labelSize,
   accessibilityLabel,
   accessibilityHint,
   style,
   testID,
-  ref,
+  nativeID,
 }: ButtonProps) {
-  const host = useRef<ViewRef | null>(null);
-  const setHost = useCallback(
-    (node: ViewRef | null) => {
-      host.current = node;
-      if (typeof ref === 'function') ref(node);
-      else if (ref) ref.current = node;
-    },
-    [ref],
-  );
-  // In the browser `disabled` would make a native disabled button, which drops the keyboard
-  // focus the moment a focused button starts its request; so the state goes on as ARIA only,
-  // and the button stays focusable while it does nothing.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = host.current as unknown as { setAttribute?(name: string, value: string): void };
-    node?.setAttribute?.('aria-disabled', disabled ? 'true' : 'false');
-  }, [disabled]);
+  const ariaDisabledRef = useAriaDisabledRef(disabled);
 
   const isLink = variant === 'link';
   const tone = isLink ? colors.link : fills[variant];
@@ -121,14 +105,15 @@ export function Button({
 
   return (
     <Pressable
-      ref={setHost}
+      ref={ariaDisabledRef}
       role="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled, busy }}
       aria-busy={busy}
-      disabled={Platform.OS === 'web' ? undefined : disabled}
+      disabled={nativeDisabled(disabled)}
       testID={testID}
+      nativeID={nativeID}
       hitSlop={isLink ? space.sm : undefined}
       onPress={disabled ? undefined : onPress}
       style={(state) => {
@@ -139,6 +124,8 @@ export function Button({
     >
       {loading ? (
         <ActivityIndicator
+          // The button itself says it is busy.
+          aria-hidden
           size="small"
           color={filled && !disabledLook ? colors.textOnAccent : colors.text}
         />
@@ -149,6 +136,7 @@ export function Button({
               styles.label,
               labelSizes[size],
               isLink && styles.linkLabel,
+              labelSize && { fontSize: type.size[labelSize] },
               { color: labelColour },
             ]}
           >

@@ -30,7 +30,6 @@ export function DialogHost({ store = dialogStore }: Props) {
   const dialogs = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const dialog = dialogs[0];
   const layerRef = useRef<ViewRef>(null);
-  const primaryRef = useRef<ViewRef>(null);
 
   const dialogId = dialog?.id;
   const buttons = dialog?.buttons;
@@ -47,7 +46,7 @@ export function DialogHost({ store = dialogStore }: Props) {
     if (dialogId === undefined || !buttons) return;
     const escape = escapeButtonIndex(buttons);
     return holdFocus(layerRef.current, {
-      initial: primaryRef.current,
+      initialId: `dialog-${dialogId}-primary`,
       onEscape: () => {
         if (escape !== null) store.press(dialogId, escape);
         else if (cancelable) store.dismiss(dialogId);
@@ -89,7 +88,7 @@ export function DialogHost({ store = dialogStore }: Props) {
           {dialog.buttons.map((button, index) => (
             <Button
               key={`${index}-${button.text}`}
-              ref={index === primary ? primaryRef : undefined}
+              nativeID={index === primary ? `dialog-${dialog.id}-primary` : undefined}
               label={button.text}
               variant={variantOf(button)}
               outline={index !== primary}

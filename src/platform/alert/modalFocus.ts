@@ -4,7 +4,7 @@
  */
 
 export interface HoldFocusOptions {
-  initial?: unknown;
+  initialId?: string;
   onEscape: () => void;
 }
 

@@ -39,8 +39,8 @@ function makeRestInert(layer: unknown): () => void {
 }
 
 export interface HoldFocusOptions {
-  /** Gets the focus when the layer opens (its primary button); else the first tabbable. */
-  initial?: unknown;
+  /** Id of what gets the focus when the layer opens (its primary button); else the first tabbable. */
+  initialId?: string;
   onEscape: () => void;
 }
 
@@ -50,9 +50,8 @@ export function holdFocus(layer: unknown, options: HoldFocusOptions): () => void
   const restoreInert = makeRestInert(layer);
 
   const focusInside = () => {
-    const { initial } = options;
-    const target =
-      initial instanceof HTMLElement && initial.isConnected ? initial : tabbables(layer)[0];
+    const initial = options.initialId ? document.getElementById(options.initialId) : null;
+    const target = initial && layer.contains(initial) ? initial : tabbables(layer)[0];
     (target ?? layer).focus();
   };
 

@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../ui/colors';
+import { Button } from '../../ui/Button';
+import { borders, colors, pressedOpacity, radii, space, type } from '../../ui/theme';
+import { nativeDisabled, useAriaDisabledRef } from '../../ui/webDisabled';
 import { clampProgress, FILE_LIST_TEXTS as T, type FileEntry, itemControls } from './fileListRules';
 
 interface Props {
@@ -11,46 +13,16 @@ interface Props {
   progress: number | undefined;
   hasUser: boolean;
   compact: boolean;
+  /** A wide window: details and actions on one line, the actions at their own width. */
+  wide?: boolean;
   onPreview: (file: FileEntry) => void;
   onUpload: (file: FileEntry) => void;
   onShare: (file: FileEntry) => void;
   onDelete: (file: FileEntry) => void;
 }
 
-interface ActionProps {
-  label: string;
-  color: string;
-  enabled: boolean;
-  busy?: boolean;
-  compact: boolean;
-  testID: string;
-  onPress: () => void;
-}
-
-function Action({ label, color, enabled, busy = false, compact, testID, onPress }: ActionProps) {
-  return (
-    <Pressable
-      testID={testID}
-      role="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.action,
-        compact ? styles.actionCompact : styles.actionWide,
-        { backgroundColor: enabled ? color : colors.disabledGrey },
-        pressed && styles.pressed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={colors.white} />
-      ) : (
-        <Text style={[styles.actionText, compact && styles.actionTextCompact]}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
+const PREVIEW_HINT = 'Shows the file details and its first lines';
+const UPLOAD_PROGRESS = 'Upload of';
 
 /** One recording: its details (a tap opens the preview), the upload bar and its three actions. */
 export const FileItem = memo(function FileItem({
@@ -60,6 +32,7 @@ export const FileItem = memo(function FileItem({
   progress,
   hasUser,
   compact,
+  wide = false,
   onPreview,
   onUpload,
   onShare,
@@ -67,16 +40,31 @@ export const FileItem = memo(function FileItem({
 }: Props) {
   const beingRecorded = file.beingRecorded === true;
   const controls = itemControls(deleting, uploading, hasUser, beingRecorded);
+  const infoRef = useAriaDisabledRef(!controls.infoEnabled);
   const percent = clampProgress(progress);
+  const layout = compact ? 'stacked' : wide ? 'inline' : 'row';
   return (
-    <View style={[styles.item, compact && styles.itemCompact]} testID={`file-${file.name}`}>
+    <View
+      style={[styles.item, compact && styles.itemCompact, wide && styles.itemWide]}
+      testID={`file-${file.name}`}
+    >
       <Pressable
+        ref={infoRef}
         testID={`file-info-${file.name}`}
         role="button"
+        accessibilityHint={PREVIEW_HINT}
         accessibilityState={{ disabled: !controls.infoEnabled }}
-        disabled={!controls.infoEnabled}
-        onPress={() => onPreview(file)}
-        style={({ pressed }) => [styles.info, pressed && styles.pressed]}
+        disabled={nativeDisabled(!controls.infoEnabled)}
+        onPress={controls.infoEnabled ? () => onPreview(file) : undefined}
+        style={(state) => {
+          const { pressed, focused } = state as { pressed: boolean; focused?: boolean };
+          return [
+            styles.info,
+            wide && styles.infoWide,
+            pressed && controls.infoEnabled && styles.pressed,
+            focused && styles.focused,
+          ];
+        }}
       >
         <Text style={[styles.name, compact && styles.nameCompact]} numberOfLines={2}>
           {file.name}
@@ -93,38 +81,49 @@ export const FileItem = memo(function FileItem({
         ) : null}
         {uploading ? (
           <View style={styles.progressRow} testID={`file-progress-${file.name}`}>
-            <View style={styles.progressTrack}>
+            <View
+              style={styles.progressTrack}
+              role="progressbar"
+              aria-label={`${UPLOAD_PROGRESS} ${file.name}`}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={percent}
+              aria-valuetext={`${percent}%`}
+            >
               <View style={[styles.progressFill, { width: `${percent}%` }]} />
             </View>
             <Text style={styles.progressText}>{`${percent}%`}</Text>
           </View>
         ) : null}
       </Pressable>
-      <View style={compact ? styles.actionsStacked : styles.actionsRow}>
-        <Action
+      <View style={actionLayouts[layout]}>
+        <Button
           testID={`file-upload-${file.name}`}
           label={T.upload}
-          color={colors.green}
-          enabled={controls.uploadEnabled}
-          busy={uploading}
-          compact={compact}
+          variant="positive"
+          size="sm"
+          disabled={!controls.uploadEnabled}
+          loading={uploading}
+          style={actionStyles[layout]}
           onPress={() => onUpload(file)}
         />
-        <Action
+        <Button
           testID={`file-share-${file.name}`}
           label={T.share}
-          color={colors.blue}
-          enabled={controls.shareEnabled}
-          compact={compact}
+          variant="info"
+          size="sm"
+          disabled={!controls.shareEnabled}
+          style={actionStyles[layout]}
           onPress={() => onShare(file)}
         />
-        <Action
+        <Button
           testID={`file-delete-${file.name}`}
           label={T.delete}
-          color={colors.red}
-          enabled={controls.deleteEnabled}
-          busy={deleting}
-          compact={compact}
+          variant="danger"
+          size="sm"
+          disabled={!controls.deleteEnabled}
+          loading={deleting}
+          style={actionStyles[layout]}
           onPress={() => onDelete(file)}
         />
       </View>
@@ -132,50 +131,66 @@ export const FileItem = memo(function FileItem({
   );
 });
 
+const PROGRESS_TEXT_WIDTH = 44;
+/** Room for the spinner, so a button keeps its width while it works. */
+const INLINE_ACTION_WIDTH = 76;
+
 const styles = StyleSheet.create({
   item: {
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    borderWidth: 1,
+    backgroundColor: colors.surface,
+    borderRadius: radii.ml,
+    borderWidth: borders.hairline,
     borderColor: colors.border,
-    padding: 14,
-    marginBottom: 12,
+    padding: space.ml,
+    marginBottom: space.m,
   },
-  itemCompact: { padding: 10, marginBottom: 10 },
-  info: { borderRadius: 6 },
-  name: { fontSize: 15, fontWeight: '600', color: colors.text },
-  nameCompact: { fontSize: 13 },
-  details: { fontSize: 13, color: colors.textMuted, marginTop: 4 },
-  detailsCompact: { fontSize: 12 },
-  recording: { fontSize: 13, fontWeight: '600', color: colors.redDark, marginTop: 4 },
-  progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  itemCompact: { padding: space.ms, marginBottom: space.ms },
+  itemWide: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  info: { borderRadius: radii.sm },
+  infoWide: { flex: 1 },
+  name: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.text },
+  nameCompact: { fontSize: type.size.sm },
+  details: { fontSize: type.size.sm, color: colors.textMuted, marginTop: space.xs },
+  detailsCompact: { fontSize: type.size.xs },
+  recording: {
+    fontSize: type.size.sm,
+    fontWeight: type.weight.semibold,
+    color: colors.redDeep,
+    marginTop: space.xs,
+  },
+  progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
   progressTrack: {
     flex: 1,
-    height: 8,
-    borderRadius: 4,
+    height: space.sm,
+    borderRadius: radii.xs,
     backgroundColor: colors.border,
     overflow: 'hidden',
   },
   progressFill: { height: '100%', backgroundColor: colors.green },
   progressText: {
-    width: 44,
+    width: PROGRESS_TEXT_WIDTH,
     textAlign: 'right',
-    fontSize: 12,
+    fontSize: type.size.xs,
     color: colors.text,
     fontVariant: ['tabular-nums'],
   },
-  actionsRow: { flexDirection: 'row', marginTop: 12, gap: 8 },
-  actionsStacked: { flexDirection: 'column', marginTop: 10, gap: 6 },
-  action: {
-    minHeight: 36,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
+  pressed: { opacity: pressedOpacity },
+  focused: {
+    outlineColor: colors.focusRing,
+    outlineStyle: 'solid',
+    outlineWidth: borders.focusRing,
+    outlineOffset: borders.focusOffset,
   },
-  actionWide: { flex: 1 },
-  actionCompact: { alignSelf: 'stretch', minHeight: 34 },
-  actionText: { color: colors.white, fontSize: 14, fontWeight: '600' },
-  actionTextCompact: { fontSize: 13 },
-  pressed: { opacity: 0.7 },
+});
+
+const actionLayouts = StyleSheet.create({
+  row: { flexDirection: 'row', marginTop: space.m, gap: space.sm },
+  stacked: { flexDirection: 'column', marginTop: space.ms, gap: space.s },
+  inline: { flexDirection: 'row', gap: space.sm },
+});
+
+const actionStyles = StyleSheet.create({
+  row: { flex: 1 },
+  stacked: { alignSelf: 'stretch' },
+  inline: { minWidth: INLINE_ACTION_WIDTH },
 });

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Platform,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -12,7 +11,9 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { colors } from '../../ui/colors';
+import { Button } from '../../ui/Button';
+import { isWideWindow, screenColumn } from '../../ui/layout';
+import { borders, colors, layout, space, type } from '../../ui/theme';
 import { FileItem } from './FileItem';
 import {
   deleteAllEnabled,
@@ -32,7 +33,9 @@ interface ViewProps {
 /** The recorded files with preview, share, delete, delete-all and upload. */
 export function FileListView({ onBack, showRefreshButton = Platform.OS === 'web' }: ViewProps) {
   const { controller, state, hasUser } = useFileList();
-  const compact = isCompactWidth(useWindowDimensions().width);
+  const { width } = useWindowDimensions();
+  const compact = isCompactWidth(width);
+  const wide = isWideWindow(width);
   const { files, isLoadingFiles, isRefreshing, deletingFiles, uploadingFiles, uploadProgress } =
     state;
   const canDeleteAll = deleteAllEnabled(files.length, isLoadingFiles);
@@ -46,13 +49,14 @@ export function FileListView({ onBack, showRefreshButton = Platform.OS === 'web'
         progress={uploadProgress[item.name]}
         hasUser={hasUser}
         compact={compact}
+        wide={wide}
         onPreview={controller.getFilePreview}
         onUpload={controller.uploadFileToServer}
         onShare={controller.shareFile}
         onDelete={controller.deleteFile}
       />
     ),
-    [deletingFiles, uploadingFiles, uploadProgress, hasUser, compact, controller],
+    [deletingFiles, uploadingFiles, uploadProgress, hasUser, compact, wide, controller],
   );
 
   const renderEmptyState = () => (
@@ -62,104 +66,88 @@ export function FileListView({ onBack, showRefreshButton = Platform.OS === 'web'
       <Text style={[styles.emptyMessage, compact && styles.emptyMessageCompact]}>
         {T.emptyMessage}
       </Text>
-      <Pressable
-        role="button"
-        onPress={onBack}
-        style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
-      >
-        <Text style={styles.emptyButtonText}>{T.emptyButton}</Text>
-      </Pressable>
+      <Button label={T.emptyButton} variant="primary" onPress={onBack} style={styles.emptyButton} />
     </View>
   );
 
   return (
     <View style={styles.root} testID="screen-FileList">
-      <View style={[styles.header, compact && styles.headerCompact]}>
-        <Pressable
-          role="button"
-          accessibilityLabel="Back"
-          testID="file-list-back"
-          onPress={onBack}
-          hitSlop={8}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <Text style={[styles.backText, compact && styles.backTextCompact]}>{T.back}</Text>
-        </Pressable>
-        <Text
-          role="heading"
-          style={[styles.title, compact ? styles.titleCompact : styles.titleWide]}
-        >
-          {T.title}
-        </Text>
-        <Pressable
-          role="button"
-          testID="file-list-delete-all"
-          accessibilityState={{ disabled: !canDeleteAll }}
-          disabled={!canDeleteAll}
-          onPress={controller.deleteAllFiles}
-          style={({ pressed }) => [
-            styles.deleteAll,
-            compact && styles.deleteAllCompact,
-            { backgroundColor: canDeleteAll ? colors.red : colors.disabledGrey },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.deleteAllText, compact && styles.deleteAllTextCompact]}>
-            {T.deleteAll}
-          </Text>
-        </Pressable>
-      </View>
-
-      <View style={[styles.statsRow, compact && styles.statsRowCompact]}>
-        <Text style={[styles.stats, compact && styles.statsCompact]} testID="file-list-stats">
-          {statisticsText(files)}
-        </Text>
-        {showRefreshButton && !isLoadingFiles ? (
-          <Pressable
-            role="button"
-            testID="file-list-refresh"
-            accessibilityLabel={T.refresh}
-            accessibilityState={{ disabled: isRefreshing, busy: isRefreshing }}
-            disabled={isRefreshing}
-            onPress={() => void controller.refreshFiles()}
-            style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
+      <View style={styles.column}>
+        <View style={[styles.header, compact && styles.headerCompact]}>
+          <Button
+            variant="link"
+            label={T.back}
+            labelSize={compact ? 'h2' : 'title'}
+            accessibilityLabel="Back"
+            testID="file-list-back"
+            style={styles.back}
+            onPress={onBack}
+          />
+          <Text
+            accessibilityRole="header"
+            style={[styles.title, compact ? styles.titleCompact : styles.titleWide]}
           >
-            {isRefreshing ? (
-              <ActivityIndicator size="small" color={colors.red} />
-            ) : (
-              <Text style={styles.refreshText}>{`↻ ${T.refresh}`}</Text>
-            )}
-          </Pressable>
-        ) : null}
-      </View>
-
-      {isLoadingFiles ? (
-        <View style={styles.loading} testID="file-list-loading">
-          <ActivityIndicator size="large" color={colors.red} />
-          <Text style={styles.loadingText}>{T.loading}</Text>
+            {T.title}
+          </Text>
+          <Button
+            label={T.deleteAll}
+            variant="danger"
+            size="sm"
+            testID="file-list-delete-all"
+            disabled={!canDeleteAll}
+            style={compact ? styles.deleteAllCompact : undefined}
+            onPress={controller.deleteAllFiles}
+          />
         </View>
-      ) : (
-        <FlatList
-          testID="file-list"
-          data={files}
-          keyExtractor={(item) => item.name}
-          renderItem={renderFileItem}
-          ListEmptyComponent={renderEmptyState}
-          contentContainerStyle={[
-            styles.listContent,
-            compact && styles.listContentCompact,
-            files.length === 0 && styles.listContentEmpty,
-          ]}
-          refreshControl={
-            <RefreshControl
-              refreshing={isRefreshing}
-              onRefresh={() => void controller.refreshFiles()}
-              colors={[colors.red]}
-              tintColor={colors.red}
+
+        <View style={[styles.statsRow, compact && styles.statsRowCompact]}>
+          <Text style={[styles.stats, compact && styles.statsCompact]} testID="file-list-stats">
+            {statisticsText(files)}
+          </Text>
+          {showRefreshButton && !isLoadingFiles ? (
+            <Button
+              label={`↻ ${T.refresh}`}
+              accessibilityLabel={T.refresh}
+              variant="neutral"
+              outline
+              size="sm"
+              testID="file-list-refresh"
+              disabled={isRefreshing}
+              loading={isRefreshing}
+              style={styles.refresh}
+              onPress={() => void controller.refreshFiles()}
             />
-          }
-        />
-      )}
+          ) : null}
+        </View>
+
+        {isLoadingFiles ? (
+          <View style={styles.loading} testID="file-list-loading">
+            <ActivityIndicator size="large" color={colors.red} aria-hidden />
+            <Text style={styles.loadingText}>{T.loading}</Text>
+          </View>
+        ) : (
+          <FlatList
+            testID="file-list"
+            data={files}
+            keyExtractor={(item) => item.name}
+            renderItem={renderFileItem}
+            ListEmptyComponent={renderEmptyState}
+            contentContainerStyle={[
+              styles.listContent,
+              compact && styles.listContentCompact,
+              files.length === 0 && styles.listContentEmpty,
+            ]}
+            refreshControl={
+              <RefreshControl
+                refreshing={isRefreshing}
+                onRefresh={() => void controller.refreshFiles()}
+                colors={[colors.red]}
+                tintColor={colors.red}
+              />
+            }
+          />
+        )}
+      </View>
     </View>
   );
 }
@@ -168,81 +156,70 @@ export function FileListScreen({ navigation }: ScreenProps<'FileList'>) {
   return <FileListView onBack={() => navigation.goBack()} />;
 }
 
+const REFRESH_MIN_WIDTH = 84;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.lightGrey },
+  column: { ...screenColumn, flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.white,
-    borderBottomWidth: 1,
+    paddingHorizontal: space.l,
+    paddingVertical: space.m,
+    backgroundColor: colors.surface,
+    borderBottomWidth: borders.hairline,
     borderBottomColor: colors.border,
-    gap: 12,
+    gap: space.m,
   },
   headerCompact: {
     flexDirection: 'column',
     alignItems: 'stretch',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 6,
+    paddingHorizontal: space.m,
+    paddingVertical: space.sm,
+    gap: space.s,
   },
-  back: { paddingHorizontal: 4, paddingVertical: 2, alignSelf: 'flex-start' },
-  backText: { fontSize: 24, color: colors.text },
-  backTextCompact: { fontSize: 20 },
-  title: { fontWeight: '700', color: colors.text },
-  titleWide: { flex: 1, fontSize: 20 },
-  titleCompact: { fontSize: 18 },
-  deleteAll: { borderRadius: 6, paddingHorizontal: 14, paddingVertical: 8, alignItems: 'center' },
-  deleteAllCompact: { alignSelf: 'stretch', paddingVertical: 7 },
-  deleteAllText: { color: colors.white, fontSize: 14, fontWeight: '600' },
-  deleteAllTextCompact: { fontSize: 13 },
+  back: { paddingVertical: space.xxs, paddingHorizontal: space.xs, paddingRight: space.xs },
+  title: { fontWeight: type.weight.bold, color: colors.text },
+  titleWide: { flex: 1, fontSize: type.size.h2 },
+  titleCompact: { fontSize: type.size.h3 },
+  deleteAllCompact: { alignSelf: 'stretch' },
   statsRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    minHeight: 44,
+    paddingHorizontal: space.l,
+    paddingVertical: space.ms,
+    minHeight: layout.minTouch,
   },
-  statsRowCompact: { paddingHorizontal: 12, paddingVertical: 6, minHeight: 36 },
-  stats: { fontSize: 14, color: colors.textMuted, flexShrink: 1 },
-  statsCompact: { fontSize: 12 },
-  refresh: {
-    minWidth: 84,
-    minHeight: 28,
-    paddingHorizontal: 10,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
+  statsRowCompact: {
+    paddingHorizontal: space.m,
+    paddingVertical: space.s,
+    minHeight: layout.controlHeight.sm,
   },
-  refreshText: { fontSize: 13, color: colors.text },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loadingText: { fontSize: 15, color: colors.textMuted },
-  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
-  listContentCompact: { paddingHorizontal: 12 },
+  stats: { fontSize: type.size.md, color: colors.textMuted, flexShrink: 1 },
+  statsCompact: { fontSize: type.size.xs },
+  refresh: { minWidth: REFRESH_MIN_WIDTH },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.m },
+  loadingText: { fontSize: type.size.base, color: colors.textMuted },
+  listContent: { paddingHorizontal: space.l, paddingBottom: space.xxl },
+  listContentCompact: { paddingHorizontal: space.m },
   listContentEmpty: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyIcon: { fontSize: 56, marginBottom: 12 },
-  emptyTitle: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: 8 },
-  emptyTitleCompact: { fontSize: 18 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  emptyIcon: { fontSize: type.size.icon, marginBottom: space.m },
+  emptyTitle: {
+    fontSize: type.size.h2,
+    fontWeight: type.weight.bold,
+    color: colors.text,
+    marginBottom: space.sm,
+  },
+  emptyTitleCompact: { fontSize: type.size.h3 },
   emptyMessage: {
-    fontSize: 15,
-    lineHeight: 22,
+    fontSize: type.size.base,
+    lineHeight: type.lineHeight.relaxed,
     color: colors.textMuted,
     textAlign: 'center',
-    marginBottom: 20,
+    marginBottom: space.xl,
   },
-  emptyMessageCompact: { fontSize: 13, lineHeight: 19 },
-  emptyButton: {
-    backgroundColor: colors.red,
-    borderRadius: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-  },
-  emptyButtonText: { color: colors.white, fontSize: 15, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
+  emptyMessageCompact: { fontSize: type.size.sm, lineHeight: type.lineHeight.tight },
+  emptyButton: { paddingHorizontal: space.xl },
 });

@@ -6,8 +6,11 @@ import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import type { BleDevice } from '../../platform/ble/types';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
 import type { MockDevice } from '../../services/MockBLEService';
-import { colors } from '../../ui/colors';
+import { Button } from '../../ui/Button';
+import { screenColumn } from '../../ui/layout';
 import { StatusChip } from '../../ui/StatusChip';
+import { borders, colors, pressedOpacity, radii, space, type } from '../../ui/theme';
+import { nativeDisabled, useAriaDisabledRef } from '../../ui/webDisabled';
 import {
   HAND_OVER_DELAY_MS,
   handOverDevice,
@@ -116,47 +119,57 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
   const { signedIn } = homeConditions(inputs);
   const chips = homeChips(inputs);
   const record = user.userData;
+  const deviceAreaRef = useAriaDisabledRef(ble.isScanning);
 
   return (
     <ScrollView testID="screen-Homepage" style={styles.root} contentContainerStyle={styles.content}>
       {signedIn && record ? (
         <View style={styles.header}>
           <View style={styles.greetingRow}>
-            <View style={styles.greeting}>
+            <View style={styles.greeting} accessibilityRole="header">
               <Text style={styles.hello}>{HOME_TEXTS.greeting}</Text>
               <Text style={styles.name} numberOfLines={2} testID="home-name">
                 {record.name ?? ''}
               </Text>
             </View>
-            <Pressable
-              role="button"
+            <Button
+              label={HOME_TEXTS.logout}
+              variant="danger"
+              outline
+              pill
+              size="sm"
               testID="home-logout"
+              style={styles.logout}
               onPress={handleLogout}
-              style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-            >
-              <Text style={styles.logoutText}>{HOME_TEXTS.logout}</Text>
-            </Pressable>
+            />
           </View>
           <Text style={styles.subtitle}>{HOME_TEXTS.signedInSubtitle}</Text>
         </View>
       ) : (
         <View style={styles.header}>
-          <Text style={styles.title}>{HOME_TEXTS.signedOutTitle}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {HOME_TEXTS.signedOutTitle}
+          </Text>
           <Text style={styles.subtitle}>{HOME_TEXTS.signedOutSubtitle}</Text>
         </View>
       )}
 
       <Pressable
+        ref={deviceAreaRef}
         role="button"
         testID="home-device-area"
-        disabled={ble.isScanning}
+        disabled={nativeDisabled(ble.isScanning)}
         accessibilityState={{ disabled: ble.isScanning }}
-        onPress={handleScanStart}
-        style={({ pressed }) => [
-          styles.deviceArea,
-          ble.isScanning && styles.dimmed,
-          pressed && styles.pressed,
-        ]}
+        onPress={ble.isScanning ? undefined : handleScanStart}
+        style={(state) => {
+          const { pressed, focused } = state as { pressed: boolean; focused?: boolean };
+          return [
+            styles.deviceArea,
+            ble.isScanning && styles.dimmed,
+            pressed && !ble.isScanning && styles.pressed,
+            focused && styles.focused,
+          ];
+        }}
       >
         <Animated.View
           style={[
@@ -174,25 +187,17 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
       </Pressable>
 
       {showDemoButton && (
-        <Pressable
-          role="button"
+        <Button
+          label={HOME_TEXTS.demoLabel}
+          detail={HOME_TEXTS.demoHint}
+          accessibilityLabel={`${HOME_TEXTS.demoLabel}, ${HOME_TEXTS.demoHint}`}
+          variant="info"
+          outline
           testID="home-demo-button"
           disabled={ble.isScanning}
-          accessibilityState={{ disabled: ble.isScanning }}
+          style={styles.demoButton}
           onPress={handleDemoMode}
-          style={({ pressed }) => [
-            styles.demoButton,
-            ble.isScanning && styles.demoDisabled,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.demoLabel, ble.isScanning && styles.disabledText]}>
-            {HOME_TEXTS.demoLabel}
-          </Text>
-          <Text style={[styles.demoHint, ble.isScanning && styles.disabledText]}>
-            {HOME_TEXTS.demoHint}
-          </Text>
-        </Pressable>
+        />
       )}
 
       {chips.length > 0 && (
@@ -217,14 +222,14 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
         </View>
       )}
 
-      <Pressable
-        role="button"
+      <Button
+        label={HOME_TEXTS.manageFiles}
+        variant="neutral"
+        size="lg"
         testID="home-manage-files"
+        style={styles.filesButton}
         onPress={() => navigation.navigate(ROUTES.FileList)}
-        style={({ pressed }) => [styles.filesButton, pressed && styles.pressed]}
-      >
-        <Text style={styles.filesText}>{HOME_TEXTS.manageFiles}</Text>
-      </Pressable>
+      />
     </ScrollView>
   );
 }
@@ -238,80 +243,86 @@ function InfoChip({ label, value }: { label: string; value: string }) {
   );
 }
 
+const HEART_SIZE = 120;
+const INFO_LABEL_WIDTH = 88;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.lightGrey },
-  content: { padding: 20, paddingBottom: 32 },
-  header: { marginBottom: 20 },
+  content: { ...screenColumn, padding: space.xl, paddingBottom: space.huge },
+  header: { marginBottom: space.xl },
   greetingRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  greeting: { flex: 1, paddingRight: 12 },
-  hello: { fontSize: 16, color: colors.textMuted },
-  name: { fontSize: 26, fontWeight: '700', color: colors.text, marginTop: 2 },
-  title: { fontSize: 28, fontWeight: '700', color: colors.text },
-  subtitle: { fontSize: 15, color: colors.textMuted, marginTop: 6 },
-  logout: {
-    borderWidth: 1,
-    borderColor: colors.red,
-    borderRadius: 18,
-    paddingVertical: 7,
-    paddingHorizontal: 16,
-    marginTop: 4,
-    backgroundColor: colors.white,
+  greeting: { flex: 1, paddingRight: space.m },
+  hello: { fontSize: type.size.lg, color: colors.textMuted },
+  name: {
+    fontSize: type.size.display,
+    fontWeight: type.weight.bold,
+    color: colors.text,
+    marginTop: space.xxs,
   },
-  logoutText: { color: colors.red, fontWeight: '600', fontSize: 14 },
-  pressed: { opacity: 0.75 },
+  title: { fontSize: type.size.hero, fontWeight: type.weight.bold, color: colors.text },
+  subtitle: { fontSize: type.size.base, color: colors.textMuted, marginTop: space.s },
+  logout: { marginTop: space.xs, paddingHorizontal: space.l },
+  pressed: { opacity: pressedOpacity },
+  focused: {
+    outlineColor: colors.focusRing,
+    outlineStyle: 'solid',
+    outlineWidth: borders.focusRing,
+    outlineOffset: borders.focusOffset,
+  },
   deviceArea: {
-    backgroundColor: colors.white,
-    borderRadius: 20,
-    paddingVertical: 28,
-    paddingHorizontal: 20,
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    paddingVertical: space.xxxl,
+    paddingHorizontal: space.xl,
     alignItems: 'center',
     shadowColor: colors.black,
     shadowOpacity: 0.08,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
+    shadowRadius: space.m,
+    shadowOffset: { width: 0, height: space.xs },
     elevation: 3,
   },
   dimmed: { opacity: 0.6 },
-  heartFrame: { width: 120, height: 120, marginBottom: 16 },
-  heart: { width: 120, height: 120 },
-  deviceLabel: { fontSize: 20, fontWeight: '700', color: colors.text },
-  hint: { fontSize: 14, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
-  demoButton: {
-    marginTop: 14,
-    borderRadius: 14,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    backgroundColor: '#FFF7ED',
-    borderWidth: 1,
-    borderColor: '#FB923C',
+  heartFrame: { width: HEART_SIZE, height: HEART_SIZE, marginBottom: space.l },
+  heart: { width: HEART_SIZE, height: HEART_SIZE },
+  deviceLabel: { fontSize: type.size.h2, fontWeight: type.weight.bold, color: colors.text },
+  hint: {
+    fontSize: type.size.md,
+    color: colors.textMuted,
+    marginTop: space.s,
+    textAlign: 'center',
   },
-  demoDisabled: { backgroundColor: colors.disabledGrey, borderColor: colors.disabledGrey },
-  demoLabel: { fontSize: 16, fontWeight: '700', color: '#C2410C' },
-  demoHint: { fontSize: 13, color: '#9A3412', marginTop: 2 },
-  disabledText: { color: colors.white },
-  statusArea: { marginTop: 16, gap: 8 },
-  info: { marginTop: 24 },
-  sectionHeading: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10 },
-  infoChips: { gap: 8 },
+  demoButton: { marginTop: space.ml, borderRadius: radii.xl },
+  statusArea: { marginTop: space.l, gap: space.sm },
+  info: { marginTop: space.xxl },
+  sectionHeading: {
+    fontSize: type.size.h3,
+    fontWeight: type.weight.bold,
+    color: colors.text,
+    marginBottom: space.ms,
+  },
+  infoChips: { gap: space.sm },
   infoChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    borderWidth: 1,
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    paddingVertical: space.ms,
+    paddingHorizontal: space.m,
+    borderWidth: borders.hairline,
     borderColor: colors.border,
   },
-  infoLabel: { width: 88, fontSize: 12, color: colors.textMuted, textTransform: 'uppercase' },
-  infoValue: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'right' },
-  filesButton: {
-    marginTop: 24,
-    backgroundColor: colors.text,
-    borderRadius: 14,
-    paddingVertical: 15,
-    alignItems: 'center',
+  infoLabel: {
+    width: INFO_LABEL_WIDTH,
+    fontSize: type.size.xs,
+    color: colors.textMuted,
+    textTransform: 'uppercase',
   },
-  filesText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  infoValue: {
+    flex: 1,
+    fontSize: type.size.base,
+    fontWeight: type.weight.semibold,
+    color: colors.text,
+    textAlign: 'right',
+  },
+  filesButton: { marginTop: space.xxl, borderRadius: radii.xl },
 });
