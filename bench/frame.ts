@@ -13,21 +13,18 @@ export interface FrameFigures {
   perFrame: number;
   usMedian: number;
   usP99: number;
-  flatten: boolean;
   points: number;
   pathChars: number;
 }
 
 /**
- * drawWave on a full chart at steady state. `lowWater` keeps the queue depth in the band that
+ * drawWave on a full chart at steady state, and the path text as the renderer receives it: V8
+ * keeps the joined pieces as a rope until something reads it, so each step reads one character,
+ * which makes V8 flatten the text as handing it to the renderer does. `lowWater` keeps the queue depth in the band that
  * gives `perFrame` samples per frame (4 like a 60 Hz display against the demo's 250 samples/s;
  * 8 for a backed-up queue).
  */
-export async function benchFrame(
-  width: number,
-  perFrame: 4 | 8,
-  flatten = false,
-): Promise<FrameFigures> {
+export async function benchFrame(width: number, perFrame: 4 | 8): Promise<FrameFigures> {
   const engine = new WaveformEngine({ width, frames: idleFrames, getAppState: () => 'active' });
   const signal = syntheticSamples(62 * 200);
   let offset = 0;
@@ -46,9 +43,7 @@ export async function benchFrame(
   const step = () => {
     frameTime += 16.7;
     engine.drawWave(frameTime);
-    // Reading one character makes V8 flatten the concatenated text, as handing it to the
-    // renderer would.
-    if (flatten) sink += engine.wavePath.charCodeAt(0);
+    sink += engine.wavePath.charCodeAt(0);
   };
   engine.startAnimation();
   // Fill the chart: a point leaves after about width / 2 drawn frames.
@@ -57,7 +52,7 @@ export async function benchFrame(
     step();
   }
 
-  const name = `drawWave W=${width} n=${perFrame}${flatten ? ' flat' : ''}`;
+  const name = `drawWave W=${width} n=${perFrame}`;
   const bench = new Bench({ time: 1500, warmupTime: 300, throws: true });
   bench.add(name, step, { beforeEach: topUp });
   await bench.run();
@@ -66,7 +61,6 @@ export async function benchFrame(
   return {
     width,
     perFrame,
-    flatten,
     usMedian: p50 * 1000,
     usP99: p99 * 1000,
     points: engine.wavePoints.length,

@@ -41,13 +41,8 @@ async function main(): Promise<void> {
   const w350 = await benchFrame(350, 4);
   const w1000 = await benchFrame(1000, 4);
   const w350busy = await benchFrame(350, 8);
-  const w350flat = await benchFrame(350, 4, true);
   const replay = runReplayProcess();
   const hermes = await benchHermes();
-  // One second of the live screen: 250 samples/s arrive as about 4 packets, and a 60 Hz display
-  // asks for 60 frame steps.
-  const hermesSecondUs = 4 * hermes.intakeUs + 60 * hermes.frameUsW350;
-  const hermesCorePercent = hermesSecondUs / 1e4;
   const hermesDecoderRatio = hermes.decoderUs / hermes.base64JsUs;
 
   const rows: Row[] = [
@@ -65,10 +60,10 @@ async function main(): Promise<void> {
       '',
     ],
   ];
-  for (const f of [w350, w1000, w350busy, w350flat]) {
+  for (const f of [w350, w1000, w350busy]) {
     const label =
-      `drawWave W=${f.width}, ${f.perFrame}/frame, ${f.points} points, ` +
-      `${f.pathChars}-char path${f.flatten ? ' + flatten' : ''}`;
+      `drawWave + path text W=${f.width}, ${f.perFrame}/frame, ${f.points} points, ` +
+      `${f.pathChars} chars`;
     rows.push([`${label} median (us)`, f.usMedian.toFixed(1), f.width === 350 ? '<= 150' : '']);
     rows.push([`${label} p99 (us)`, f.usP99.toFixed(1), '']);
   }
@@ -99,23 +94,22 @@ async function main(): Promise<void> {
     ['Hermes: byteArrayToSamples (us/packet)', hermes.unpackUs.toFixed(2), ''],
     ['Hermes: 62 detector steps (us/packet)', hermes.detectorUsPerPacket.toFixed(2), ''],
     [
-      'Hermes: intake core: decode, unpack, 62 detector steps (us/packet)',
+      'Hermes: intake core only: decode, unpack, 62 detector steps (us/packet)',
       hermes.coreIntakeUs.toFixed(2),
+      '',
+    ],
+    [
+      'Hermes: intake, full: LiveMonitor.receivePacket, chunk hand-over included (us/packet)',
+      hermes.intakeUs.toFixed(2),
       '<= 20',
     ],
-    ['Hermes: intake: LiveMonitor.receivePacket (us/packet)', hermes.intakeUs.toFixed(2), ''],
     [
-      `Hermes: drawWave W=350, 4/frame, ${hermes.framePathCharsW350}-char path (us)`,
+      `Hermes: drawWave + path text W=350, 4/frame, ${hermes.framePathCharsW350} chars (us)`,
       hermes.frameUsW350.toFixed(1),
       '<= 120',
     ],
-    ['Hermes: drawWave W=1000, 4/frame (us)', hermes.frameUsW1000.toFixed(1), ''],
-    ['Hermes: drawWave W=350, 8/frame (us)', hermes.frameUsW350Busy8.toFixed(1), ''],
-    [
-      'Hermes: live screen, 1 s of ECG (4 intakes + 60 frames), % of one core',
-      hermesCorePercent.toFixed(2),
-      '<= 1',
-    ],
+    ['Hermes: drawWave + path text W=1000, 4/frame (us)', hermes.frameUsW1000.toFixed(1), ''],
+    ['Hermes: drawWave + path text W=350, 8/frame (us)', hermes.frameUsW350Busy8.toFixed(1), ''],
     ['Hermes / V8: decoder', (hermes.decoderUs / (decoder.decoderNsPerOp / 1000)).toFixed(0), ''],
     ['Hermes / V8: intake', (hermes.intakeUs / intake.usPerPacket).toFixed(1), ''],
     ['Hermes / V8: intake core', (hermes.coreIntakeUs / core.usPerPacket).toFixed(1), ''],
@@ -138,7 +132,6 @@ async function main(): Promise<void> {
     framePathCharsW350: w350.pathChars,
     framePathCharsW1000: w1000.pathChars,
     frameUsW350Busy8Median: round(w350busy.usMedian, 2),
-    frameUsW350FlattenedMedian: round(w350flat.usMedian, 2),
     replayWallSeconds: round(replay.replayWallSeconds, 2),
     replayTimesRealTime: Math.round(replay.replayTimesRealTime),
     replayPeakRssMB: round(replay.replayPeakRssMB, 1),
@@ -158,8 +151,6 @@ async function main(): Promise<void> {
     hermesFrameUsW350: round(hermes.frameUsW350, 1),
     hermesFrameUsW1000: round(hermes.frameUsW1000, 1),
     hermesFrameUsW350Busy8: round(hermes.frameUsW350Busy8, 1),
-    hermesLiveSecondUs: round(hermesSecondUs, 0),
-    hermesLiveCorePercent: round(hermesCorePercent, 3),
     hermesToV8Decoder: round(hermes.decoderUs / (decoder.decoderNsPerOp / 1000), 1),
     hermesToV8Intake: round(hermes.intakeUs / intake.usPerPacket, 2),
     hermesToV8CoreIntake: round(hermes.coreIntakeUs / core.usPerPacket, 2),

@@ -1,26 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { type Backend, expect, test } from './fixtures';
-import { signInPatient } from './signIn';
+import { expect, test } from './fixtures';
+import { closeDialogs, startRecordingOnSimulatedDevice } from './recordingStart';
 
 // The tab holds a recording only as long as it lives: it asks before it goes, and whatever is
 // buffered reaches the file as soon as the page is hidden (a hidden page may never come back).
-
-async function dismissDialogs(page: Page): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  while ((await dialog.count()) > 0) await dialog.getByRole('button').first().click();
-}
-
-async function startRecording(page: Page, simUrl: string, backend: Backend): Promise<void> {
-  await signInPatient(page, simUrl, backend);
-  await page.getByTestId('home-device-area').click();
-  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('alertdialog').getByText('Connected to VESPERLIN')).toBeVisible();
-  await dismissDialogs(page);
-  await page.getByTestId('live-start').click();
-  await expect(page.getByText(/^🔴 Recording\.\.\. Started: /)).toBeVisible();
-  await dismissDialogs(page);
-}
 
 /** Samples in the recordings of the browser's private file system, by file. */
 function recordedSamples(page: Page): Promise<number> {
@@ -59,7 +43,7 @@ test('while recording, the tab asks before it closes, and a hidden tab writes it
   backend,
 }) => {
   test.setTimeout(90_000);
-  await startRecording(page, simUrl, backend);
+  await startRecordingOnSimulatedDevice(page, simUrl, backend);
   // Less than one chunk (10.4 s) has come in: it is only in the buffer.
   await page.waitForTimeout(3_000);
   expect(await recordedSamples(page)).toBe(0);
@@ -81,7 +65,7 @@ test('while recording, the tab asks before it closes, and a hidden tab writes it
   // Stopped, the tab goes without asking.
   await page.getByTestId('live-stop').click();
   await expect(page.getByRole('alertdialog').getByText('Recording Saved')).toBeVisible();
-  await dismissDialogs(page);
+  await closeDialogs(page);
   await page.close({ runBeforeUnload: true });
   await expect.poll(() => page.isClosed()).toBe(true);
   expect(dialogs).toEqual(['beforeunload']);

@@ -1,14 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { signInPatient } from './signIn';
+import { closeDialogs, startRecordingOnSimulatedDevice } from './recordingStart';
 
 // The file being recorded stays where the recording writes it, whichever tab asks to remove it.
-
-async function closeDialogs(page: Page): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  while ((await dialog.count()) > 0) await dialog.getByRole('button').first().click();
-}
 
 const row = (page: Page, name: string) => page.getByTestId(`file-${name}`);
 
@@ -19,14 +14,7 @@ test('a second tab sees the file being recorded and can neither delete nor uploa
   backend,
 }) => {
   test.setTimeout(120_000);
-  await signInPatient(page, simUrl, backend);
-  await page.getByTestId('home-device-area').click();
-  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('alertdialog').getByText('Connected to VESPERLIN')).toBeVisible();
-  await closeDialogs(page);
-  await page.getByTestId('live-start').click();
-  await expect(page.getByText(/^🔴 Recording\.\.\. Started: /)).toBeVisible();
-  await closeDialogs(page);
+  await startRecordingOnSimulatedDevice(page, simUrl, backend);
   // Past one chunk, so the file exists.
   await page.waitForTimeout(12_000);
 

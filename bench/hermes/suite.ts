@@ -235,6 +235,8 @@ function benchFrame(width: number, perFrame: 4 | 8): { us: number; pathChars: nu
     for (let s = 0; s < steps; s++) {
       frameTime += 16.7;
       engine.drawWave(frameTime);
+      // The text as the renderer receives it: reading it makes the engine materialise it.
+      sink += engine.wavePath.charCodeAt(0);
     }
   };
   const overhead = () => {

@@ -6,7 +6,11 @@
  * JS heap growth (after a forced collection) between the end of the first minute and the end of
  * the device phase. The last line is the JSON of the figures.
  *
- * BENCH_WEB_DEMO_S and BENCH_WEB_DEVICE_S shorten the phases (defaults 60 and 180 seconds);
+ * A third phase goes on recording with the CPU throttled 4x (Emulation.setCPUThrottlingRate), for
+ * frames per second and the main thread's busy share on a phone-class core.
+ *
+ * BENCH_WEB_DEMO_S, BENCH_WEB_DEVICE_S and BENCH_WEB_THROTTLED_S set the phases (defaults 60, 180
+ * and 60 seconds);
  * BENCH_WEB_DIR reuses an exported build instead of exporting one.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -19,6 +23,9 @@ import { CHROMIUM_ARGS, exportWeb, findChromium, serveStatic } from '../../e2e/s
 
 const DEMO_S = Number(process.env.BENCH_WEB_DEMO_S ?? 60);
 const DEVICE_S = Number(process.env.BENCH_WEB_DEVICE_S ?? 180);
+const THROTTLED_S = Number(process.env.BENCH_WEB_THROTTLED_S ?? 60);
+/** A phone-class core: Chromium's CPU slowed four times (DevTools' own throttling). */
+const THROTTLE_RATE = 4;
 const WARM_UP_MS = 5_000;
 const HEAP_FIRST_MARK_S = 60;
 const REVIEWER_NUMBER = '9999900000';
@@ -220,6 +227,17 @@ async function main(): Promise<void> {
       `device: ${round(device.fps)} fps, busy ${round(device.busyPct)}% over ${round(device.seconds)} s; ` +
         `heap ${round(heapStart, 2)} → ${round(heapFirstMinute, 2)} → ${round(heapEnd, 2)} MB`,
     );
+
+    // The same recording on a core four times slower.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
+    await traceMark(page, 'bench-throttled-start');
+    const throttled = await measurePhase(page, cdp, THROTTLED_S - WARM_UP_MS / 1000);
+    await traceMark(page, 'bench-throttled-end');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(
+      `device, CPU ${THROTTLE_RATE}x slower: ${round(throttled.fps)} fps, busy ` +
+        `${round(throttled.busyPct)}% over ${round(throttled.seconds)} s`,
+    );
     const samples = await page.getByTestId('live-status-samples').textContent();
 
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
@@ -241,12 +259,23 @@ async function main(): Promise<void> {
           (demo.seconds + device.seconds),
       ),
       heapGrowthMB: round(heapEnd - heapFirstMinute, 2),
+      fpsThrottled4x: round(throttled.fps),
+      mainThreadBusyPctThrottled4x: round(throttled.busyPct),
+      longestTaskMsThrottled4x: round(
+        longestTaskMs(events, [
+          {
+            from: markTs(events, 'bench-throttled-start'),
+            to: markTs(events, 'bench-throttled-end'),
+          },
+        ]),
+      ),
       mainThreadBusyPctDemo: round(demo.busyPct),
       mainThreadBusyPctDevice: round(device.busyPct),
       heapFirstMinuteMB: round(heapFirstMinute, 2),
       heapEndMB: round(heapEnd, 2),
       demoSeconds: round(demo.seconds + WARM_UP_MS / 1000),
       deviceSeconds: round(device.seconds + WARM_UP_MS / 1000),
+      throttledSeconds: round(throttled.seconds + WARM_UP_MS / 1000),
       recordingStatus: samples,
       pageErrors: errors.length,
       traceEvents: events.length,

@@ -1,0 +1,19 @@
+import { quietLogger } from '../lib/logger';
+import { FakeFileSystem } from '../platform/fs/fake';
+import { WriteQueue } from './writeQueue';
+
+describe('the chunk hand-over', () => {
+  test.each([
+    ['a plain array', () => [512, 513, 514]],
+    ['a typed array', () => Int32Array.from([512, 513, 514])],
+  ])('%s is copied: the caller may clear or reuse it at once', async (_kind, make) => {
+    const fs = new FakeFileSystem();
+    const queue = new WriteQueue({ fs, changed: () => {}, logger: quietLogger });
+    const chunk = make();
+    queue.enqueue(chunk, false, 'ECG_a.csv');
+    chunk.fill(0);
+    expect(Array.isArray(queue.requests[0]?.samples)).toBe(true);
+    await queue.drained();
+    expect(fs.peek('/documents/ECG_a.csv')).toMatch(/^timestamp,ecg\n"[^"]+","512,513,514"\n$/);
+  });
+});
