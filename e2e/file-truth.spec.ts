@@ -29,7 +29,15 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 async function dismissDialogs(page: Page): Promise<void> {
   const dialog = page.getByRole('alertdialog');
-  while ((await dialog.count()) > 0) await dialog.first().getByRole('button').first().click();
+  // Another closer (or the dialog's own end) may take it first: a missed click is no failure.
+  while ((await dialog.count()) > 0) {
+    await dialog
+      .first()
+      .getByRole('button')
+      .first()
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
+  }
 }
 
 const seconds = (hms: string) => {
