@@ -91,8 +91,11 @@ test('an alert dialog takes the focus, keeps it inside and hands it back on Esca
 
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
-  await expect(verify).toBeFocused();
-  expect(await focusedName(page)).toBe('Verify Code');
+  // A refused code empties the boxes and puts the focus in the first one: the dialog hands the
+  // focus back there, where the patient types the code again.
+  await expect(page.getByLabel('Digit 1 of 6')).toBeFocused();
+  expect(await focusedName(page)).toBe('Digit 1 of 6');
+  await expect(verify).toBeDisabled();
   expect(
     await page.getByTestId('screen-OTP').evaluate((el) => el.closest('[inert]') === null),
   ).toBe(true);

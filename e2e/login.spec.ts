@@ -134,7 +134,10 @@ test('a wrong code shows the backend\'s "Error" text and the code screen stays',
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.getByText('Verify your phone')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Verify Code' })).toBeEnabled();
+  // The refused code is gone: the boxes wait for the code again, from the first.
+  await expect(box(page, 1)).toHaveValue('');
+  await expect(box(page, 1)).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Verify Code' })).toBeDisabled();
   await expect(page).toHaveURL(/\/verify$/);
   await settle(page);
 });

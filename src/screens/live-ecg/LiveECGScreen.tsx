@@ -2,9 +2,13 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
+import { CHART_HEIGHT, chartWidthFor } from '../../monitor/waveform';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
+import { VESPERLIN_DEVICE_NAME } from '../../ecg/packet';
 import { colors } from '../../ui/colors';
+import { colors as themeColors, radii, space, type } from '../../ui/theme';
+import { LinkBanner } from './LinkBanner';
 import {
   heartRateText,
   infoLine,
@@ -13,8 +17,14 @@ import {
   recordingStatus,
   type ToggleLook,
 } from './liveRules';
+import { RecordingClock } from './RecordingClock';
+import { TimeMarks } from './TimeMarks';
+import { useLiveTruth } from './useLiveTruth';
 import { shallowEqual, useSelection } from './useSelection';
 import { WaveformChart } from './WaveformChart';
+
+const DEMO_DEVICE_NAME = 'VESPERLIN (DEMO)';
+const UNNAMED_DEVICE = 'Vesperlin Device';
 
 const palette = {
   green: colors.green,
@@ -52,6 +62,13 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     }),
   );
   const { isConnected } = useBle();
+  const params = route.params ?? {};
+  const deviceName = params.isDemoMode
+    ? DEMO_DEVICE_NAME
+    : (params.device?.name ?? (params.device ? UNNAMED_DEVICE : VESPERLIN_DEVICE_NAME));
+  const truth = useLiveTruth(monitor, deviceName);
+  const stale = truth.signal === 'stale';
+  const chartWidth = chartWidthFor(windowWidth);
   const { userData, isLoading } = useUser();
 
   useEffect(() => {
@@ -96,6 +113,8 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
           compact
         />
       </View>
+
+      <LinkBanner banner={truth.banner} onReconnect={run(monitor.reconnect)} />
 
       <View style={styles.panel}>
         <View style={styles.row}>
@@ -145,6 +164,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
         )}
         {status && (
           <View style={styles.status} testID="live-status">
+            <RecordingClock elapsed={truth.elapsed} savedUpTo={truth.savedUpTo} />
             <Text style={styles.statusStarted}>{status.started}</Text>
             <Text style={styles.statusLine} testID="live-status-samples">
               {status.samples}
@@ -159,15 +179,30 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
       </View>
 
       <Text style={styles.sectionHeading}>{T.waveformHeading}</Text>
-      <LiveTrace monitor={monitor} />
-      <View style={styles.heartCard}>
+      <View testID="live-trace-area" aria-disabled={stale || undefined}>
+        <LiveTrace monitor={monitor} />
+        {stale && truth.heartNote !== null && (
+          <View style={[styles.staleOverlay, { width: chartWidth }]} pointerEvents="none">
+            <Text style={styles.staleText} testID="live-no-signal">
+              {truth.heartNote}
+            </Text>
+          </View>
+        )}
+        <TimeMarks engine={monitor.waveform} chartWidth={chartWidth} />
+      </View>
+      <View style={styles.heartCard} testID="live-heart-card">
         <Text style={styles.heartLabel}>{T.heartRate}</Text>
-        <Text style={styles.heartValue} testID="live-heart-rate">
+        <Text style={[styles.heartValue, stale && styles.heartValueStale]} testID="live-heart-rate">
           {heartRateText(panel.heartRate)}
         </Text>
+        {truth.heartNote !== null && (
+          <Text style={styles.heartNote} testID="live-heart-note">
+            {truth.heartNote}
+          </Text>
+        )}
       </View>
       <Text style={styles.info} testID="live-info">
-        {infoLine(panel.ecgData.length, new Date().toLocaleTimeString())}
+        {infoLine(panel.ecgData.length, truth.lastUpdate)}
       </Text>
     </ScrollView>
   );
@@ -226,8 +261,6 @@ function ActionButton({
     </Pressable>
   );
 }
-
-export default LiveECGScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.lightGrey },
@@ -298,4 +331,27 @@ const styles = StyleSheet.create({
   heartLabel: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
   heartValue: { fontSize: 40, fontWeight: '800', color: colors.redDark, marginTop: 2 },
   info: { marginTop: 12, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  // Darkens the chart's own drawing, which stays as it is underneath.
+  staleOverlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    height: CHART_HEIGHT,
+    backgroundColor: themeColors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  staleText: {
+    backgroundColor: themeColors.surface,
+    color: themeColors.text,
+    fontSize: type.size.base,
+    fontWeight: type.weight.bold,
+    paddingVertical: space.s,
+    paddingHorizontal: space.m,
+    borderRadius: radii.md,
+    overflow: 'hidden',
+  },
+  // Grey, not faded: an old figure must look old and still be readable.
+  heartValueStale: { color: themeColors.textMuted },
+  heartNote: { marginTop: space.xs, fontSize: type.size.md, color: themeColors.textMuted },
 });

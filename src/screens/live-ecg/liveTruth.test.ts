@@ -122,6 +122,14 @@ describe('the link banner', () => {
       'Reconnecting: attempt 3 under way. The recording goes on in the same file once the device is back.',
       false,
     ],
+    [
+      'lost while recording, schedule not known',
+      'lost',
+      { isRecording: true, reconnection: { attempt: null, nextAttemptAt: null } },
+      'Connection lost',
+      'Reconnecting by itself. The recording goes on in the same file once the device is back.',
+      false,
+    ],
     ['lost while not recording', 'lost', {}, 'Connection lost', LOST_NOT_RECORDING, true],
     [
       'lost while recording, nothing scheduled yet',

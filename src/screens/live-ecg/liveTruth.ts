@@ -4,11 +4,10 @@
  * the seconds fall on the trace. Plain functions over the monitor's snapshot and the clock.
  */
 import { SAMPLES_PER_SECOND } from '../../ecg/streamRate';
+import type { ConnectionStatus } from '../../monitor/connectionStatus';
 import { countdownText } from '../../recording/csv';
 
-/** The live monitor's connection, one value at a time. */
-export type ConnectionStatus =
-  'idle' | 'connecting' | 'starting' | 'monitoring' | 'lost' | 'disconnecting' | 'closed';
+export type { ConnectionStatus };
 
 /** Packets not seen for this long mean the trace and heart rate on screen are old news. */
 export const STALE_AFTER_MS = 2000;
@@ -21,6 +20,8 @@ export const TRUTH_TEXTS = {
   connectionLost: 'Connection lost',
   reconnectingNext: (attempt: number, seconds: number) =>
     `Reconnecting: attempt ${attempt} in ${seconds} s. The recording goes on in the same file once the device is back.`,
+  reconnecting:
+    'Reconnecting by itself. The recording goes on in the same file once the device is back.',
   reconnectingNow: (attempt: number) =>
     `Reconnecting: attempt ${attempt} under way. The recording goes on in the same file once the device is back.`,
   lostNotRecording: 'The app reconnects by itself only while recording. Press "Reconnect".',
@@ -39,8 +40,8 @@ export const TRUTH_TEXTS = {
 
 /** BLE's automatic reconnection as the banner tells it. */
 export interface Reconnection {
-  /** The number of the next attempt, or of the one under way: 1 for the first. */
-  attempt: number;
+  /** The number of the next attempt, or of the one under way: 1 for the first; null if unknown. */
+  attempt: number | null;
   /** When the next attempt starts (ms since the epoch); null while one is under way. */
   nextAttemptAt: number | null;
 }
@@ -102,9 +103,11 @@ export function linkBanner(i: BannerInputs): Banner {
       const r = i.reconnection;
       if (r) {
         const detail =
-          r.nextAttemptAt === null
-            ? TRUTH_TEXTS.reconnectingNow(r.attempt)
-            : TRUTH_TEXTS.reconnectingNext(r.attempt, secondsUntil(r.nextAttemptAt, i.now));
+          r.attempt === null
+            ? TRUTH_TEXTS.reconnecting
+            : r.nextAttemptAt === null
+              ? TRUTH_TEXTS.reconnectingNow(r.attempt)
+              : TRUTH_TEXTS.reconnectingNext(r.attempt, secondsUntil(r.nextAttemptAt, i.now));
         return { tone: 'danger', title: TRUTH_TEXTS.connectionLost, detail, showReconnect: false };
       }
       return {

@@ -4,13 +4,13 @@ import type { Logger } from '../../lib/logger';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { ShowAlert } from '../../platform/alert/types';
 import type { SmsCodeReader } from '../../platform/sms/types';
-import type { ApiResult } from '../../services/APIService';
+import type { ApiFailure, ApiResult } from '../../services/APIService';
 import type { BackendOperations } from '../../services/AppServices';
 import { resultOf, showRequestError } from '../../services/requestErrors';
 import type { SignInResponse } from '../../services/UserService';
 import type { UserStore } from '../../services/UserStore';
+import { afterRefusedCode, applyCodeInput, arrowFocus, verifiesOnKey } from './codeInput';
 import {
-  applyBoxInput,
   backspaceFocus,
   type CountdownState,
   emptyDigits,
@@ -54,6 +54,7 @@ export class OTPController {
   private state: OTPState;
   private readonly listeners = new Listeners();
   private readonly homeRequests = new Listeners();
+  private readonly focusRequests = new Listeners<[number]>();
   private readonly countdown: ResendCountdown;
   private submitTimer: ReturnType<typeof setTimeout> | null = null;
   /** A verification, with the sign-in after it, is under way: a second press must not slip in. */
@@ -75,6 +76,9 @@ export class OTPController {
   /** The screen's navigation listens here to reset the stack to the home screen. */
   readonly onGoHome = this.homeRequests.subscribe;
 
+  /** The screen moves the focus to the box asked for (after a refused code, the first). */
+  readonly onFocusBox = this.focusRequests.subscribe;
+
   /** The screen opened: SMS reading and the resend countdown start. */
   readonly open = (): void => {
     this.closed = false;
@@ -93,14 +97,22 @@ export class OTPController {
 
   /** A box's text changed; gives the box that should have the focus next, if any. */
   readonly changeBox = (text: string, index: number): number | null => {
-    const { digits, focus } = applyBoxInput(this.state.otpDigits, index, text);
+    const { digits, focus } = applyCodeInput(this.state.otpDigits, index, text);
     this.set({ otpDigits: digits });
     return focus;
   };
 
-  /** A key was pressed in a box; gives the box that should have the focus next, if any. */
-  readonly keyPressed = (key: string, index: number): number | null =>
-    backspaceFocus(this.state.otpDigits, index, key);
+  /**
+   * A key was pressed in a box; gives the box that should have the focus next, if any. Enter in
+   * the last box verifies, as the button does.
+   */
+  readonly keyPressed = (key: string, index: number): number | null => {
+    if (verifiesOnKey(index, key)) {
+      void this.verify();
+      return null;
+    }
+    return backspaceFocus(this.state.otpDigits, index, key) ?? arrowFocus(index, key);
+  };
 
   /** A message text from the SMS reader. */
   readonly smsReceived = (text: string): void => {
@@ -136,7 +148,17 @@ export class OTPController {
         await this.signIn(reviewerRecord(new Date()), to, REVIEWER_NAME, true);
         return;
       }
-      const result = await this.request(() => this.deps.api.verifyOTP({ to, otp: code }));
+      const result = await this.request(
+        () => this.deps.api.verifyOTP({ to, otp: code }),
+        // The backend refused the code: the patient types it again from the first box. A lost
+        // connection says nothing about the code, so its digits stay.
+        (failure) => {
+          if (failure.kind !== 'status' || this.closed) return;
+          const { digits, focus } = afterRefusedCode();
+          this.set({ otpDigits: digits });
+          this.focusRequests.notify(focus);
+        },
+      );
       // Any result counts; a refusal has already shown the backend's "Error" text.
       if (!result) return;
       await this.signIn(result, to, result.data?.name, false);
@@ -189,11 +211,18 @@ export class OTPController {
    * The request's result, or null when there is none; a refusal by the backend shows its "Error"
    * dialog. `isLoading` covers the requests only; when two overlap, the first to finish clears it.
    */
-  private async request<R>(operation: () => Promise<ApiResult<R>>): Promise<R | null> {
+  private async request<R>(
+    operation: () => Promise<ApiResult<R>>,
+    onFailure?: (failure: ApiFailure) => void,
+  ): Promise<R | null> {
     this.set({ isLoading: true });
     try {
       const result = await operation();
-      if (!result.ok) showRequestError(this.deps.showAlert, result.failure);
+      if (!result.ok) {
+        // First, so that the dialog hands the focus back to where the failure put it.
+        onFailure?.(result.failure);
+        showRequestError(this.deps.showAlert, result.failure);
+      }
       return resultOf(result);
     } finally {
       this.set({ isLoading: false });

@@ -167,4 +167,41 @@ describe('OTPPage', () => {
     expect(api.verifyOTP).toHaveBeenCalledWith({ to: '919999900000', otp: '123459' });
     expect(alerts.titles()).toEqual(['Success!']);
   });
+
+  test('a refused code empties the boxes (the browser journey proves the focus); a lost connection keeps them', async () => {
+    const refused = {
+      kind: 'status' as const,
+      status: 400,
+      statusText: 'Bad Request',
+      body: 'Invalid OTP',
+    };
+    const api = fakeApi({
+      verifyOTP: jest
+        .fn()
+        .mockResolvedValueOnce({ ok: false, failure: refused })
+        .mockResolvedValueOnce({ ok: false, failure: { kind: 'transport', message: 'offline' } }),
+    });
+    const { alerts } = await setup({}, { api });
+    fireEvent.changeText(box(1), '111111');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verify Code' })));
+    expect(alerts.last).toMatchObject({ title: 'Error' });
+    expect(alerts.last?.message).toContain('Invalid OTP');
+    expect(boxValues()).toEqual(['', '', '', '', '', '']);
+
+    fireEvent.changeText(box(1), '222222');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verify Code' })));
+    expect(boxValues()).toEqual(['2', '2', '2', '2', '2', '2']);
+  });
+
+  test('the boxes keep digits only; Enter in the last box verifies', async () => {
+    const { api } = await setup();
+    fireEvent.changeText(box(1), ' 348-023 ');
+    expect(boxValues()).toEqual(['3', '4', '8', '0', '2', '3']);
+    fireEvent.changeText(box(2), 'x');
+    expect(boxValues()).toEqual(['3', '4', '8', '0', '2', '3']);
+    fireEvent(box(5), 'keyPress', { nativeEvent: { key: 'Enter' } });
+    expect(api.verifyOTP).not.toHaveBeenCalled();
+    await act(async () => fireEvent(box(6), 'keyPress', { nativeEvent: { key: 'Enter' } }));
+    expect(api.verifyOTP).toHaveBeenCalledWith({ to: '919876543210', otp: '348023' });
+  });
 });

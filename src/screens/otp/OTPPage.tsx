@@ -21,6 +21,7 @@ import { KeyboardForm } from '../../ui/KeyboardForm';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { borders, colors, layout, radii, space, type } from '../../ui/theme';
 import { useEntryAnimation } from '../../ui/useEntryAnimation';
+import { PASTE_MAX_CHARS } from './codeInput';
 import { OTPController } from './OTPController';
 import {
   CODE_LENGTH,
@@ -80,9 +81,11 @@ export function OTPScreen({
   useEffect(() => {
     startEntry();
     const stopListening = controller.onGoHome(() => goHome());
+    const stopFocusing = controller.onFocusBox((index) => boxes.current[index]?.focus());
     controller.open();
     return () => {
       stopListening();
+      stopFocusing();
       controller.close();
     };
   }, [controller, startEntry]);
@@ -142,9 +145,14 @@ export function OTPScreen({
                 value={digit}
                 onChangeText={(text) => handleOtpChange(text, index)}
                 onKeyPress={({ nativeEvent }) => handleKeyPress(nativeEvent.key, index)}
+                // A phone keyboard's done key reports no key press: it verifies from the last box.
+                onSubmitEditing={
+                  Platform.OS !== 'web' && index === CODE_LENGTH - 1 ? handleVerifyOTP : undefined
+                }
+                returnKeyType={index === CODE_LENGTH - 1 ? 'done' : 'next'}
                 keyboardType="number-pad"
                 inputMode="numeric"
-                maxLength={CODE_LENGTH}
+                maxLength={PASTE_MAX_CHARS}
                 selectTextOnFocus
                 textAlign="center"
                 autoFocus={index === 0}

@@ -11,6 +11,12 @@ import {
   type OtpDigits,
 } from './otpRules';
 
+/**
+ * Characters a box takes at once: a pasted code may come with spaces or a dash around its six
+ * digits, which a limit of six would cut into the code itself (" 348023 " kept as " 34802").
+ */
+export const PASTE_MAX_CHARS = 24;
+
 /** The digits of a pasted, typed or filled-in text, in order: " 348023 " and "348-023" give "348023". */
 export function codeDigits(text: string): string {
   return text.replace(/[^0-9]/g, '');

@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, radii, space, type } from '../../ui/theme';
+
+export interface RecordingClockProps {
+  elapsed: string;
+  savedUpTo: string;
+}
+
+/** How long the recording has run, and how much of it is safely in its file. */
+export function RecordingClock({ elapsed, savedUpTo }: RecordingClockProps) {
+  return (
+    <View style={styles.row} testID="live-recording-clock">
+      <View style={styles.dot} accessibilityElementsHidden importantForAccessibility="no" />
+      <Text
+        style={styles.elapsed}
+        testID="live-elapsed"
+        accessibilityLabel={`Recording for ${elapsed}`}
+      >
+        {elapsed}
+      </Text>
+      <Text style={styles.saved} testID="live-saved-up-to">
+        {savedUpTo}
+      </Text>
+    </View>
+  );
+}
+
+const DOT = 14;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.sm },
+  dot: { width: DOT, height: DOT, borderRadius: radii.md, backgroundColor: colors.red },
+  elapsed: {
+    fontSize: type.size.hero,
+    fontWeight: type.weight.heavy,
+    color: colors.redDeep,
+    fontVariant: ['tabular-nums'],
+  },
+  saved: { fontSize: type.size.md, color: colors.text, fontWeight: type.weight.semibold },
+});

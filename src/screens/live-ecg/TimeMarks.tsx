@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { WaveformEngine } from '../../monitor/waveform';
+import { colors, space, type } from '../../ui/theme';
+import { samplesPerPixel, timeMarks } from './liveTruth';
+
+/** How often the marks follow the trace's pace; the pace changes slowly. */
+const REFRESH_MS = 1000;
+const LABEL_WIDTH = 40;
+
+export interface TimeMarksProps {
+  engine: WaveformEngine;
+  /** The chart's width now; the trace's pace is read from the engine once a second. */
+  chartWidth: number;
+}
+
+/** One mark a second of trace under the chart, from the samples the trace holds per pixel. */
+export function TimeMarks({ engine, chartWidth }: TimeMarksProps) {
+  const [perPixel, setPerPixel] = useState<number | null>(null);
+  useEffect(() => {
+    const read = () => {
+      const measured = samplesPerPixel(engine.wavePoints);
+      // Rounded, so that tiny changes of pace do not move the marks every second. A chart
+      // started afresh (a resize) has no pace yet: the last one stands until it has.
+      if (measured !== null) setPerPixel(Math.round(measured * 4) / 4);
+    };
+    read();
+    const timer = setInterval(read, REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [engine]);
+  const marks = timeMarks(chartWidth, perPixel);
+  return (
+    <View
+      style={[styles.row, { width: chartWidth }]}
+      testID="live-time-marks"
+      accessibilityLabel="Time marks: one per second, the newest at the right"
+    >
+      {marks.map((mark) => (
+        <View
+          key={mark.label}
+          style={[styles.mark, { left: mark.x - LABEL_WIDTH / 2 }]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <View style={styles.tick} />
+          <Text style={styles.label}>{mark.label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 28, marginTop: space.xxs },
+  mark: { position: 'absolute', top: 0, width: LABEL_WIDTH, alignItems: 'center' },
+  tick: { width: 1, height: 6, backgroundColor: colors.textMuted },
+  label: { fontSize: type.size.xs, color: colors.textMuted },
+});
