@@ -1,4 +1,6 @@
-import { expectAccessible } from './axe';
+import { AxeBuilder } from '@axe-core/playwright';
+
+import { WCAG_TAGS } from './axe';
 import { expect, test } from './fixtures';
 import { signInPatient } from './signIn';
 import { closeDialogs } from './recordingStart';
@@ -29,7 +31,12 @@ test('online, chunks the backend refuses: the live screen says data is not reach
     1,
   );
   await snap(page, 'live-not-reaching-clinic');
-  await expectAccessible(page, 'live screen, data not reaching the clinic');
+  // The warning itself; the screen's other parts have journeys of their own.
+  const scan = await new AxeBuilder({ page })
+    .include('[data-testid="live-data-warning"]')
+    .withTags(WCAG_TAGS)
+    .analyze();
+  expect(scan.violations.map((v) => v.id)).toEqual([]);
 
   // The backend takes chunks again: once it has caught up, the warning goes.
   await page.unroute('**/api/Health/AddHealth');
