@@ -70,7 +70,7 @@ const appZones = [
   ...layerZones,
   {
     target: './src',
-    from: ['./tools', './bench', './e2e'],
+    from: ['./tools', './bench', './e2e', './test'],
     message: 'The app does not import tools, benchmarks or browser tests.',
   },
 ];
@@ -108,12 +108,7 @@ const noColourLiterals = [
   },
 ];
 /** Files that still hold their own colours; each leaves this list when it moves to the theme. */
-const coloursNotYetThemed = [
-  'src/ui/colors.ts',
-  'src/screens/live-ecg/LiveECGScreen.tsx',
-  'src/screens/live-ecg/WaveformChart.tsx',
-  'src/services/NotificationService.ts',
-];
+const coloursNotYetThemed = ['src/ui/colors.ts', 'src/screens/live-ecg/LiveECGScreen.tsx'];
 
 const importOrder = [
   'error',

@@ -107,7 +107,8 @@ export function Button({
     <Pressable
       ref={ariaDisabledRef}
       role="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      // With a second line the name comes from both visible lines, so that it says what shows.
+      accessibilityLabel={accessibilityLabel ?? (detail ? undefined : label)}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled, busy }}
       aria-busy={busy}
