@@ -1,6 +1,5 @@
 import { FakeNotifications } from '../platform/notifications/fake';
 import { NotificationService } from './NotificationService';
-import { colors } from '../ui/theme';
 
 function setup(os: 'android' | 'ios' = 'android') {
   const platform = new FakeNotifications();
@@ -99,7 +98,7 @@ describe('showDisconnectNotification', () => {
         ongoing: true,
         autoCancel: false,
         smallIcon: 'ic_launcher',
-        color: colors.notificationAccent,
+        color: '#EF4444',
         pressAction: { id: 'default', launchActivity: 'default' },
       },
       ios: {

@@ -107,8 +107,7 @@ export function Button({
     <Pressable
       ref={ariaDisabledRef}
       role="button"
-      // With a second line the name comes from both visible lines, so that it says what shows.
-      accessibilityLabel={accessibilityLabel ?? (detail ? undefined : label)}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled, busy }}
       aria-busy={busy}

@@ -1,4 +1,4 @@
-import { colors } from './theme';
+import { colors } from './colors';
 
 /**
  * The app's mark, drawn once: a white heart with an ECG stroke on the red accent. The sign-in

@@ -3,12 +3,10 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
 import { CHART_HEIGHT, chartWidthFor } from '../../monitor/waveform';
-import { colors } from '../../ui/theme';
 
-const GRID_COLOUR = colors.chartGrid;
-const TRACE_COLOUR = colors.chartTrace;
+const GRID_COLOUR = '#003300';
+const TRACE_COLOUR = '#00ff00';
 const GRID_ROWS = 9;
-const CHART_LABEL = 'Live ECG trace';
 const GRID_ROW_STEP = 25;
 const CENTRE_ROW = 4;
 const GRID_COLUMN_STEP = 20;
@@ -23,14 +21,7 @@ function WaveformChartView({ wavePath }: WaveformChartProps) {
   const { width: windowWidth } = useWindowDimensions();
   const width = chartWidthFor(windowWidth);
   return (
-    // One picture to a screen reader; the heart rate and the link state are read out as text
-    // beside it.
-    <View
-      style={[styles.chart, { width }]}
-      testID="waveform-chart"
-      role="img"
-      aria-label={CHART_LABEL}
-    >
+    <View style={[styles.chart, { width }]} testID="waveform-chart">
       <Svg width={width} height={CHART_HEIGHT}>
         <Grid width={width} />
         {wavePath !== '' && (
@@ -96,6 +87,6 @@ export const WaveformChart = memo(WaveformChartView);
 const styles = StyleSheet.create({
   chart: {
     height: CHART_HEIGHT,
-    backgroundColor: colors.chartBackground,
+    backgroundColor: '#000000',
   },
 });
