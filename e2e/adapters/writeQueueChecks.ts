@@ -105,7 +105,7 @@ async function retriesAndSetAside(): Promise<{ attempts: number }> {
 
 export const writeQueueChecks = { orderAndHeader, retriesAndSetAside };
 
-/** What an upload or a share gets: the stored file itself, typed, whole. */
+/** What an upload or a share gets: the stored file itself, typed, whole; and ranges of it. */
 async function storedBlob(): Promise<{ size: number }> {
   const fs = opfs('worker');
   const path = `${fs.documentDirectory}/ECG_blob.csv`;
@@ -117,6 +117,25 @@ async function storedBlob(): Promise<{ size: number }> {
     fail('blob size and type', [blob.size, blob.type], [text.length, 'text/csv']);
   }
   if ((await blob.text()) !== text) fail('blob text', 'different', 'the stored text');
+
+  // Ranges read as the file list reads them, also while another writer holds the file.
+  const middle = await fs.readRange(path, CSV_HEADER.length, 10);
+  if (middle !== text.slice(CSV_HEADER.length, CSV_HEADER.length + 10)) {
+    fail('a range of the stored file', middle, text.slice(CSV_HEADER.length, 24));
+  }
+  await fs.release();
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+  const other = await (
+    await dir.getFileHandle('ECG_blob.csv')
+  ).createWritable({
+    keepExistingData: true,
+  });
+  try {
+    const head = await fs.readRange(path, 0, CSV_HEADER.length);
+    if (head !== CSV_HEADER) fail('a range while another writer holds the file', head, CSV_HEADER);
+  } finally {
+    await other.abort();
+  }
   return { size: blob.size };
 }
 
