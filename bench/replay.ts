@@ -13,9 +13,7 @@ import * as nodePath from 'node:path';
 import { base64ToByteArray, byteArrayToSamples } from '../src/ecg';
 import { seededRandom } from '../src/lib/random';
 import { NodeFileSystem } from '../src/platform/fs/node';
-import type { LiveDemoDevice } from '../src/monitor/demoDeviceLink';
-import { DemoModeService } from '../src/services/DemoModeService';
-import { MockBLEService } from '../src/services/MockBLEService';
+import { demoDevice } from '../test/kits/liveMonitor';
 import { VirtualClock } from './clock';
 import { countingFileSystem, SampleDigest, scanRecordings } from './files';
 import { headlessMonitor } from './monitor';
@@ -56,33 +54,21 @@ export async function runReplay(): Promise<ReplayFigures> {
   try {
     const fs = countingFileSystem(new NodeFileSystem(dir));
     const busy = () => fs.inFlight() > 0;
-    const mock = new MockBLEService(new DemoModeService(seededRandom(20260105)));
-    mock.mockDevice = mock.createMockDevice();
+    // Demo mode's simulated peripheral, found by the home screen's scan.
+    const device = demoDevice(seededRandom(20260105));
 
     // What the device sent while recording was on, as the monitor saw it at that moment.
     const generated = new SampleDigest();
     let notifications = 0;
     let isRecording = () => false;
-    const demo: LiveDemoDevice = {
-      getMockDevice: () => mock.getMockDevice(),
-      createMockDevice: () => mock.createMockDevice(),
-      connectToMockDevice: (device) =>
-        mock.connectToMockDevice({ ...device, rssi: -45, isConnected: false }),
-      isDeviceConnected: () => mock.isDeviceConnected(),
-      startMockNotifications: (receiver) =>
-        mock.startMockNotifications((n) => {
-          notifications++;
-          if (isRecording()) {
-            const samples = byteArrayToSamples(base64ToByteArray(n.value));
-            if (samples) for (const s of samples) generated.add(s);
-          }
-          receiver(n);
-        }),
-      stopMockNotifications: () => mock.stopMockNotifications(),
-      disconnectMockDevice: () => mock.disconnectMockDevice(),
+    device.store.onPacket = (value) => {
+      notifications++;
+      if (!isRecording()) return;
+      const samples = byteArrayToSamples(base64ToByteArray(value));
+      if (samples) for (const s of samples) generated.add(s);
     };
 
-    const { monitor, alerts } = headlessMonitor({ fs, demo });
+    const { monitor, alerts } = headlessMonitor({ fs, demo: device });
     isRecording = () => monitor.recorder.isRecording;
     monitor.open();
     await clock.runUntil(clock.now + 2000, busy);

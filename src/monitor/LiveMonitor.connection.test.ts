@@ -3,8 +3,10 @@ import { FakeBlePlatform } from '../platform/ble/fake';
 import type { BleDevice } from '../platform/ble/types';
 import { BLEService } from '../services/BLEService';
 import { BleStore } from '../services/BleStore';
+import { createDemoBlePlatform, DEMO_DEVICE_RECORD } from '../platform/ble/demo';
 import { quietLogger } from '../lib/logger';
-import { createHarness, feedPackets, packet, settle } from './liveTestKit';
+import { createHarness, feedPackets, packet } from '../../test/kits/liveMonitor';
+import { settle } from '../../test/kits/jestTime';
 
 const DEVICE: BleDevice = { id: 'AA:BB', name: 'VESPERLIN', rssi: -60 };
 
@@ -270,12 +272,31 @@ describe('demo mode', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 
+  /** Demo mode as the app wires it: the BLE service and store on the demo peripheral. */
+  function appDemo(found = true) {
+    const service = new BLEService({
+      platform: createDemoBlePlatform(() => 0.5),
+      notifier: {
+        initialize: async () => {},
+        showDisconnectNotification: async () => {},
+        stopDisconnectNotification: async () => {},
+      },
+      logger: quietLogger,
+    });
+    const store = new BleStore(service, () => {}, quietLogger);
+    const demo = { store, getMockDevice: () => (found ? { ...DEMO_DEVICE_RECORD } : null) };
+    const h = createHarness({ demo: true, demoDevice: demo });
+    return { h, store };
+  }
+
   test('connects after 1 s and delivers a packet every 248 ms; Disconnect goes home', async () => {
-    const h = createHarness({ demo: true });
-    h.demo.mockDevice = h.demo.createMockDevice();
+    const { h, store } = appDemo();
     h.monitor.open();
-    await settle(100 + 1000);
+    await settle(100 + 999);
+    expect(h.monitor.getSnapshot()).toMatchObject({ connectionStatus: 'connecting' });
+    await settle(1);
     expect(h.monitor.getSnapshot()).toMatchObject({ isConnecting: false, isMonitoring: true });
+    expect(store.getSnapshot().connectedDevice?.name).toBe('VESPERLIN (DEMO)');
     const seen: number[] = [];
     h.monitor.subscribe(() => {
       const data = h.monitor.getSnapshot().ecgData;
@@ -287,25 +308,44 @@ describe('demo mode', () => {
     expect(seen.filter((n) => n === 62).length).toBeGreaterThanOrEqual(4);
     await h.monitor.disconnectDevice();
     expect(h.resets).toHaveLength(1);
-    expect(h.demo.isDeviceConnected()).toBe(false);
+    expect(store.getSnapshot().isConnected).toBe(false);
     expect(h.alerts.shown).toHaveLength(0);
+    await h.monitor.close();
+    await settle(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('a failing demo Disconnect leaves the screen without notifications', async () => {
-    const h = createHarness({ demo: true });
-    h.demo.mockDevice = h.demo.createMockDevice();
+  test('it never drops by itself: an hour of packets, one every 248 ms, and no dialog', async () => {
+    const { h, store } = appDemo();
+    h.monitor.open();
+    await settle(1100);
+    const before = h.monitor.getSnapshot().lastPacketAt;
+    await settle(60 * 60_000);
+    const snapshot = h.monitor.getSnapshot();
+    expect(snapshot.connectionStatus).toBe('monitoring');
+    expect(snapshot.lastPacketAt - before).toBeGreaterThan(60 * 60_000 - 248);
+    expect(store.getSnapshot()).toMatchObject({ isConnected: true, error: null });
+    expect(h.alerts.shown).toHaveLength(0);
+    await h.monitor.close();
+  });
+
+  test('a failing demo Disconnect shows its dialog and nothing subscribes again', async () => {
+    const { h, store } = appDemo();
     h.monitor.open();
     await settle(100 + 1000);
-    const starts = jest.spyOn(h.demo, 'startMockNotifications');
-    h.demo.disconnectMockDevice = () => Promise.reject(new Error('stuck'));
+    const subscribe = jest.spyOn(store.bleService, 'monitorCharacteristic');
+    h.deps.resetToHome = () => {
+      throw new Error('navigator gone');
+    };
     await h.monitor.disconnectDevice();
+    await settle(5000);
     expect(h.alerts.titles()).toEqual(['Disconnect Error']);
-    expect(starts).not.toHaveBeenCalled();
+    expect(subscribe).not.toHaveBeenCalled();
     expect(h.monitor.getSnapshot().isMonitoring).toBe(false);
   });
 
   test('without a current demo device nothing happens and connecting stays on', async () => {
-    const h = createHarness({ demo: true });
+    const { h } = appDemo(false);
     h.monitor.open();
     await settle(3000);
     expect(h.monitor.getSnapshot()).toMatchObject({ isConnecting: true, isMonitoring: false });

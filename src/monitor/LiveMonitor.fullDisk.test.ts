@@ -1,5 +1,5 @@
 import { FakeFileSystem } from '../platform/fs/fake';
-import { createHarness, csvSampleLines, feed } from './liveTestKit';
+import { createHarness, csvSampleLines, feed } from '../../test/kits/liveMonitor';
 
 const MINUTE = 60_000;
 const PACKET_MS = 248;

@@ -1,6 +1,13 @@
 import { uint8ArrayToBase64 } from '../ecg';
 import { chartWidthFor } from './waveform';
-import { createHarness, feed, feedPackets, packet, settle, type Harness } from './liveTestKit';
+import {
+  createHarness,
+  feed,
+  feedPackets,
+  packet,
+  type Harness,
+} from '../../test/kits/liveMonitor';
+import { settle } from '../../test/kits/jestTime';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,6 +1,6 @@
 import { base64ToByteArray, byteArrayToSamples, processECGSample } from '../ecg';
 import { FakeFileSystem } from '../platform/fs/fake';
-import { createHarness, csvSampleLines } from './liveTestKit';
+import { createHarness, csvSampleLines } from '../../test/kits/liveMonitor';
 
 const MINUTE = 60_000;
 const PACKET = 62;
@@ -27,15 +27,11 @@ describe('every sample received while recording reaches the files exactly once',
       fs.failRandomly(0.3, seed, ['writeFile', 'appendFile', 'moveFile']);
       const h = createHarness({ demo: true, fs, seed, detect: processECGSample });
       const received: string[] = [];
-      const start = h.demo.startMockNotifications.bind(h.demo);
-      h.demo.startMockNotifications = (receiver) =>
-        start((notification) => {
-          if (h.monitor.recorder.isRecording) {
-            received.push(byteArrayToSamples(base64ToByteArray(notification.value))!.join(','));
-          }
-          receiver(notification);
-        });
-      h.demo.mockDevice = h.demo.createMockDevice();
+      h.demo.store.onPacket = (value) => {
+        if (h.monitor.recorder.isRecording) {
+          received.push(byteArrayToSamples(base64ToByteArray(value))!.join(','));
+        }
+      };
 
       h.monitor.open();
       await jest.advanceTimersByTimeAsync(1100);

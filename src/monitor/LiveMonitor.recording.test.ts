@@ -1,7 +1,13 @@
 import { FakeFileSystem } from '../platform/fs/fake';
 import { recordingClaims } from '../platform/recordingClaims';
 import { countdownText, kbText } from '../recording/csv';
-import { createHarness, csvSampleLines, feedPackets, settle, type Harness } from './liveTestKit';
+import {
+  createHarness,
+  csvSampleLines,
+  feedPackets,
+  type Harness,
+} from '../../test/kits/liveMonitor';
+import { settle } from '../../test/kits/jestTime';
 
 const START = '2025-03-04T09:15:30.250Z';
 const FILE = '/documents/ECG_2025-03-04T09-15-30-250Z.csv';

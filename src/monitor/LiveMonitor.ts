@@ -22,7 +22,6 @@ import {
   type ConnectionStatus,
   nextConnectionStatus,
 } from './connectionStatus';
-import { DemoDeviceLink } from './demoDeviceLink';
 import type { DeviceLink, PacketNotification } from './deviceLink';
 import { OnlineStreamer } from './streaming';
 import { chartWidthFor, WaveformEngine } from './waveform';
@@ -85,10 +84,10 @@ type Timer = ReturnType<typeof setTimeout>;
 
 const isBackgroundState = (s: AppStateName) => s === 'background' || s === 'inactive';
 
-/** The device link of the screen's route: the simulated device in demo mode, else BLE. */
-function deviceLinkFor(deps: LiveMonitorDeps, logger: Logger): DeviceLink {
+/** The device link of the screen's route: BLE on demo mode's simulated peripheral, or BLE. */
+function deviceLinkFor(deps: LiveMonitorDeps): DeviceLink {
   return deps.params.isDemoMode === true
-    ? new DemoDeviceLink(deps.demo, logger)
+    ? new BleDeviceLink(deps.demo.store, deps.demo.getMockDevice(), { connectsWithoutDevice: true })
     : new BleDeviceLink(deps.ble, deps.params.device ?? null);
 }
 
@@ -136,6 +135,7 @@ export class LiveMonitor {
   private heartRateTimer: Timer | null = null;
   private appStateSubscription: { remove(): void } | null = null;
   private unsubscribeLink: (() => void) | null = null;
+  private releaseLink: (() => void) | null = null;
 
   private readonly listeners = new Listeners();
   private snapshot: LiveMonitorSnapshot | null = null;
@@ -146,7 +146,7 @@ export class LiveMonitor {
     this.detect = deps.detect ?? processECGSample;
     this.logger = deps.logger ?? console;
     this.lastAppState = deps.lifecycle.currentState();
-    this.link = deviceLinkFor(deps, this.logger);
+    this.link = deviceLinkFor(deps);
     const changed = () => this.changed();
     this.waveform = new WaveformEngine({
       width: chartWidthFor(deps.windowWidth),
@@ -244,6 +244,7 @@ export class LiveMonitor {
     this.waveform.startAnimation();
     this.appStateSubscription = this.deps.lifecycle.subscribe(this.handleAppStateChange);
     this.recorder.startQueueTimer();
+    this.releaseLink = this.link.open();
     this.unsubscribeLink = this.link.subscribe(this.linkChanged);
     this.apply({ type: 'opened', hasDevice: this.link.hasDevice });
     this.linkChanged();
@@ -279,6 +280,9 @@ export class LiveMonitor {
     this.waveform.stopAnimation();
     this.unsubscribeLink?.();
     this.unsubscribeLink = null;
+    // After the teardown's disconnection has been asked for: the central ends after it.
+    this.releaseLink?.();
+    this.releaseLink = null;
     // Chunks still waiting for the backend are older than the buffer: into the file first.
     if (this.recorder.isRecording) {
       for (const chunk of this.streamer.withdrawWaiting()) this.recorder.queueChunk(chunk);

@@ -1,4 +1,4 @@
-import { createHarness, type HarnessOptions } from './liveTestKit';
+import { createHarness, type HarnessOptions } from '../../test/kits/liveMonitor';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -8,6 +8,8 @@ export const ECG_TRANSACTION_ID = 'base64';
 
 /** The BLE holder of the live screen, with the service that owns the central. */
 export interface LiveBleHolder {
+  /** Keeps the central up while the monitor is open (the app's store counts its users). */
+  attach?(): () => void;
   getSnapshot(): {
     isConnected: boolean;
     connectedDevice: BleDevice | null;
@@ -32,8 +34,17 @@ export class BleDeviceLink implements DeviceLink {
     private readonly holder: LiveBleHolder,
     /** The device the home screen's scan found; null when the route passed none. */
     private readonly device: BleDevice | null,
+    /**
+     * Demo mode connects even without a found device: the attempt then waits ("pending"),
+     * and the screen keeps saying it connects.
+     */
+    { connectsWithoutDevice = false }: { connectsWithoutDevice?: boolean } = {},
   ) {
-    this.hasDevice = device !== null;
+    this.hasDevice = device !== null || connectsWithoutDevice;
+  }
+
+  open(): () => void {
+    return this.holder.attach?.() ?? (() => {});
   }
 
   getState(): DeviceLinkState {

@@ -7,8 +7,7 @@ import type { MockBLEService } from '../services/MockBLEService';
 import type { UserService } from '../services/UserService';
 import type { UserStore } from '../services/UserStore';
 import type { LiveBleHolder } from './bleDeviceLink';
-import type { LiveUserHolder, LiveUserStore } from './collaborators';
-import type { LiveDemoDevice } from './demoDeviceLink';
+import type { LiveDemoDevice, LiveUserHolder, LiveUserStore } from './collaborators';
 
 type Fits<Actual extends Expected, Expected> = Actual extends Expected ? true : never;
 

@@ -10,8 +10,8 @@ import type { ShareSheet } from '../platform/share/types';
 import type { AddHealthBody } from '../services/backendApi';
 import type { Logger } from '../lib/logger';
 import type { RootStackParamList } from '../navigation/routes';
+import type { BleDevice } from '../platform/ble/types';
 import type { LiveBleHolder } from './bleDeviceLink';
-import type { LiveDemoDevice } from './demoDeviceLink';
 
 /** The members of the user record that go into a health record. */
 export interface LiveUserRecord {
@@ -38,6 +38,12 @@ export interface LiveApiHolder {
   sendECGData(body: AddHealthBody): Promise<unknown>;
 }
 
+export interface LiveDemoDevice {
+  readonly store: LiveBleHolder;
+  /** The device the home screen's simulated scan found; none before one. */
+  getMockDevice(): BleDevice | null;
+}
+
 /** The route parameters of the live screen, read once when it opens. */
 export type LiveRouteParams = NonNullable<RootStackParamList['LiveECG']>;
 
@@ -47,6 +53,7 @@ export interface LiveMonitorDeps {
   api: LiveApiHolder;
   /** The stored user record, read straight from the store when the holder has none. */
   userStore: LiveUserStore;
+  /** Demo mode's device: its own BLE store on the simulated peripheral, and the device found. */
   demo: LiveDemoDevice;
   fs: FileSystem;
   background: BackgroundRunner;

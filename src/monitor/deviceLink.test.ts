@@ -1,13 +1,14 @@
 import { base64ToByteArray, byteArrayToSamples } from '../ecg';
 import type { BleDevice } from '../platform/ble/types';
-import { DemoModeService } from '../services/DemoModeService';
-import { MockBLEService } from '../services/MockBLEService';
+import { createDemoBlePlatform, DEMO_DEVICE_RECORD } from '../platform/ble/demo';
+import { BLEService } from '../services/BLEService';
+import { BleStore } from '../services/BleStore';
 import { quietLogger } from '../lib/logger';
 import { seededRandom } from '../lib/random';
 import { BleDeviceLink } from './bleDeviceLink';
-import { DemoDeviceLink } from './demoDeviceLink';
 import type { DeviceLink, PacketNotification } from './deviceLink';
-import { FakeBleHolder, packet, settle } from './liveTestKit';
+import { FakeBleHolder, packet } from '../../test/kits/liveMonitor';
+import { settle } from '../../test/kits/jestTime';
 
 const DEVICE: BleDevice = { id: 'AA:BB', name: 'VESPERLIN', rssi: -60 };
 
@@ -31,14 +32,25 @@ function bleRig(): Rig {
   };
 }
 
+/** Demo mode as the app has it: the BLE service and its store on the demo peripheral. */
 function demoRig(): Rig {
-  const demo = () => new MockBLEService(new DemoModeService(seededRandom(3)));
-  const mock = demo();
-  mock.mockDevice = mock.createMockDevice();
+  const store = () => {
+    const notifier = {
+      initialize: async () => {},
+      showDisconnectNotification: async () => {},
+      stopDisconnectNotification: async () => {},
+    };
+    const platform = createDemoBlePlatform(seededRandom(3));
+    const service = new BLEService({ platform, notifier, logger: quietLogger });
+    return new BleStore(service, () => {}, quietLogger);
+  };
+  const demo = store();
+  const link = new BleDeviceLink(demo, { ...DEMO_DEVICE_RECORD }, { connectsWithoutDevice: true });
+  link.open();
   return {
-    link: new DemoDeviceLink(mock, quietLogger),
+    link,
     sendPacket: () => settle(248),
-    withoutDevice: () => new DemoDeviceLink(demo(), quietLogger),
+    withoutDevice: () => new BleDeviceLink(store(), null, { connectsWithoutDevice: true }),
   };
 }
 

@@ -1,6 +1,7 @@
 /**
- * The device link: what the live monitor needs of its ECG device, real or simulated. One port
- * with an adapter per kind of device, so no step of the monitor asks which kind it has.
+ * The device link: what the live monitor needs of its ECG device, real or simulated. The BLE
+ * adapter serves both: demo mode is the BLE service on the simulated peripheral, so no step of
+ * the monitor asks which kind of device it has.
  */
 import type { BleDevice, Subscription } from '../platform/ble/types';
 
@@ -28,7 +29,9 @@ export type ConnectOutcome = 'done' | 'pending';
 export interface DeviceLink {
   /** The screen has a device to connect, so it runs its connection step. */
   readonly hasDevice: boolean;
-  /** The connection as the monitoring rule reads it. */
+  /** The monitor opened: the link's central stays up until the returned release. */
+  open(): () => void;
+  /** The connection as the monitor reads it. */
   getState(): DeviceLinkState;
   /** Called after every change of the connection state. */
   subscribe(listener: () => void): () => void;
@@ -37,7 +40,7 @@ export interface DeviceLink {
    * stream. Rejects only with a failure the patient is to be told of.
    */
   connect(): Promise<ConnectOutcome>;
-  /** Readies a connected device's packet stream (service discovery; may connect the demo device). */
+  /** Readies a connected device's packet stream (service discovery). */
   prepareStream(device: BleDevice): Promise<void>;
   /** Starts the packet stream; removing the handle stops it. */
   startStream(device: BleDevice, listener: PacketListener): Subscription;

@@ -6,8 +6,8 @@ import {
   feedPackets,
   type Harness,
   quietLogger,
-  settle,
-} from './liveTestKit';
+} from '../../test/kits/liveMonitor';
+import { settle } from '../../test/kits/jestTime';
 import { buildAddHealthBody, OnlineStreamer, QUEUE_FULL, type StreamerDeps } from './streaming';
 
 beforeEach(() => {

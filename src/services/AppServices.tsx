@@ -53,7 +53,7 @@ export interface AppServices {
   /** The BLE connection; the home and live screens attach to it and subscribe. */
   ble: BleStore;
   api: BackendOperations;
-  /** The simulated device of the reviewer's demo. */
+  /** The simulated device of the reviewer's demo (its own BLE store on the demo peripheral). */
   demo: Pick<MockBLEService, 'startMockScan'>;
   notifications: {
     requestPermission(): Promise<boolean>;

@@ -4,6 +4,7 @@ import { reviewerCode, reviewerPhoneNumber } from '../config';
 import { LiveMonitor } from '../monitor/LiveMonitor';
 import { showAlert } from '../platform/alert';
 import { backgroundRunner } from '../platform/background';
+import { createDemoBlePlatform } from '../platform/ble/demo';
 import { CountryPicker } from '../platform/countryPicker';
 import { fileSystem } from '../platform/fs';
 import { appLifecycle, frameSource } from '../platform/lifecycle';
@@ -27,7 +28,19 @@ function platformOs(): AppServices['os'] {
 export function createAppServices(): AppServices {
   const user = new UserStore(userService);
   const ble = new BleStore(BLEService.getInstance(), showAlert, console);
-  const demo = MockBLEService.getInstance();
+  // Demo mode: the same BLE service on the simulated peripheral. It never fails and never drops,
+  // so it has no dialogs to show.
+  const demo = new MockBLEService(
+    new BleStore(
+      new BLEService({
+        platform: createDemoBlePlatform(),
+        notifier: notificationService,
+        logger: console,
+      }),
+      () => {},
+      console,
+    ),
+  );
   const services: AppServices = {
     user,
     ble,

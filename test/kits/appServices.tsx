@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { quietLogger } from '../../src/lib/logger';
 import { FakeAlerts } from '../../src/platform/alert/fake';
+import { createDemoBlePlatform } from '../../src/platform/ble/demo';
 import { FakeBlePlatform } from '../../src/platform/ble/fake';
 import { CountryPicker } from '../../src/platform/countryPicker';
 import { FakeFileSystem } from '../../src/platform/fs/fake';
@@ -16,7 +17,6 @@ import {
 } from '../../src/services/AppServices';
 import { BLEService } from '../../src/services/BLEService';
 import { BleStore } from '../../src/services/BleStore';
-import { DemoModeService } from '../../src/services/DemoModeService';
 import { MockBLEService } from '../../src/services/MockBLEService';
 import { UserService } from '../../src/services/UserService';
 import { UserStore } from '../../src/services/UserStore';
@@ -83,7 +83,18 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const sms = new FakeSmsCodeReader();
   const fs = options.fs ?? new FakeFileSystem({ documentDirectory: '/documents' });
   const share = new FakeShareSheet();
-  const demo = new MockBLEService(new DemoModeService(() => 0.5));
+  const demo = new MockBLEService(
+    new BleStore(
+      new BLEService({
+        platform: createDemoBlePlatform(() => 0.5),
+        notifier,
+        logger: quietLogger,
+      }),
+      () => {},
+      quietLogger,
+    ),
+    quietLogger,
+  );
   const services: AppServices = {
     user: new UserStore(userService),
     ble: new BleStore(bleService, alerts.show, quietLogger),

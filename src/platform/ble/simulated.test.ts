@@ -5,20 +5,21 @@ import {
   ECG_SERVICE_UUID,
 } from '../../ecg';
 import {
-  createSimulatedBlePlatform,
   LINK_LOST_MESSAGE,
+  SIMULATED_DEVICE,
   SIMULATED_DEVICE_ID,
-  SimulatedPeripheral,
+  simulatorControls,
 } from './simulated';
+import { createSimulatedBlePlatform, SimulatedPeripheral } from './simulatedPeripheral';
 import type { BleCentral, BleDevice } from './types';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function world() {
-  const peripheral = new SimulatedPeripheral(() => 0.5);
+  const peripheral = new SimulatedPeripheral(SIMULATED_DEVICE, () => 0.5);
   const platform = createSimulatedBlePlatform(peripheral);
-  return { peripheral, controls: peripheral.controls, platform };
+  return { peripheral, controls: simulatorControls(peripheral), platform };
 }
 
 async function connectAndMonitor(central: BleCentral) {

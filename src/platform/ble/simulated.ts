@@ -1,58 +1,31 @@
 /**
- * A simulated BLE world for the browser build made with EXPO_PUBLIC_SIMULATED_DEVICE=1: one
- * peripheral named "VESPERLIN" that advertises, connects, offers the ECG service and streams the
- * demo generator's signal as base64 packets every 248 ms, so scan, connect, record and reconnect
- * run end to end on a machine without a Bluetooth adapter. Only that build loads this file.
- *
- * Tests and developers steer it through `window.vesperlinSimulator` (see `SimulatorControls`).
+ * The browser build made with EXPO_PUBLIC_SIMULATED_DEVICE=1: a simulated peripheral named
+ * "VESPERLIN" with a nearby device's timings replaces Web Bluetooth, so scan, connect, record and
+ * reconnect run end to end on a machine without a Bluetooth adapter. Only that build loads this
+ * file. Tests and developers steer it through `window.vesperlinSimulator`.
  */
-import {
-  ECG_CHARACTERISTIC_UUID,
-  ECG_SERVICE_UUID,
-  packSamples,
-  SAMPLES_PER_PACKET,
-  uint8ArrayToBase64,
-  VESPERLIN_DEVICE_NAME,
-} from '../../ecg/packet';
-// A fresh generator of its own, so demo mode and the simulated device never share signal time.
-import { SyntheticEcg } from '../../ecg/syntheticEcg';
+import { VESPERLIN_DEVICE_NAME } from '../../ecg/packet';
 import { BleFailure } from './errors';
-import type {
-  AdapterState,
-  BleCentral,
-  BleDevice,
-  BlePermission,
-  BlePlatform,
-  DisconnectListener,
-  CharacteristicListener,
-  PermissionResult,
-  ScanListener,
-  Subscription,
-} from './types';
+import {
+  createSimulatedBlePlatform,
+  SimulatedPeripheral,
+  type SimulatorProfile,
+  type SimulatorStats,
+} from './simulatedPeripheral';
+import type { BlePlatform } from './types';
 
 export const SIMULATED_DEVICE_ID = 'SIM-VESPERLIN-0001';
-export const SIMULATED_PACKET_INTERVAL_MS = 248;
-/** Timings of a nearby device: first advertisement seen, connection, service discovery. */
-export const SIMULATED_ADVERTISE_DELAY_MS = 700;
-export const SIMULATED_CONNECT_DELAY_MS = 400;
-export const SIMULATED_DISCOVER_DELAY_MS = 100;
-/** A connection attempt to a device out of range gives up after this long. */
-export const SIMULATED_CONNECT_TIMEOUT_MS = 600;
 export const LINK_LOST_MESSAGE = 'Connection to the device was lost';
-export const OUT_OF_RANGE_MESSAGE = 'Device is out of range';
 
-export interface SimulatorStats {
-  /** The peripheral is within range (the link can be made). */
-  inRange: boolean;
-  connected: boolean;
-  /** The peripheral sends packets while connected (on unless a test holds it). */
-  streaming: boolean;
-  /** Notifications delivered to a subscriber since the last `resetStats`. */
-  packetsSent: number;
-  samplesSent: number;
-  connections: number;
-  disconnections: number;
-}
+/** A device nearby: first advertisement seen, connection, service discovery; a 250 Hz stream. */
+export const SIMULATED_DEVICE: SimulatorProfile = {
+  record: { id: SIMULATED_DEVICE_ID, name: VESPERLIN_DEVICE_NAME, rssi: -52 },
+  advertiseDelayMs: 700,
+  connectDelayMs: 400,
+  discoverDelayMs: 100,
+  packetIntervalMs: 248,
+  connectTimeoutMs: 600,
+};
 
 /** What `window.vesperlinSimulator` offers. */
 export interface SimulatorControls {
@@ -66,279 +39,13 @@ export interface SimulatorControls {
   resetStats(): void;
 }
 
-const sameUuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-
-interface Monitor {
-  listener: CharacteristicListener;
-  active: boolean;
-}
-
-/** The one peripheral and its radio link, shared by every central of the page. */
-export class SimulatedPeripheral {
-  readonly record: BleDevice = { id: SIMULATED_DEVICE_ID, name: VESPERLIN_DEVICE_NAME, rssi: -52 };
-  private inRange = true;
-  private streaming = true;
-  /** The central holding the link, if any. */
-  private owner: SimulatedCentral | null = null;
-  private readonly monitors = new Set<Monitor>();
-  private streamTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly generator: SyntheticEcg;
-  private counts = { packetsSent: 0, samplesSent: 0, connections: 0, disconnections: 0 };
-
-  constructor(random: () => number = Math.random) {
-    this.generator = new SyntheticEcg(random);
-  }
-
-  get isInRange(): boolean {
-    return this.inRange;
-  }
-
-  isConnectedTo(central: SimulatedCentral): boolean {
-    return this.owner === central;
-  }
-
-  connect(central: SimulatedCentral): void {
-    if (!this.inRange) throw new BleFailure(OUT_OF_RANGE_MESSAGE);
-    if (this.owner && this.owner !== central) {
-      throw new BleFailure(`Device ${this.record.id} is connected to another central`);
-    }
-    if (this.owner === central) return;
-    this.owner = central;
-    this.counts.connections += 1;
-    this.updateStream();
-  }
-
-  /** Ends the link; the owner hears it as a disconnection (with `error` for a lost link). */
-  disconnect(error: Error | null): void {
-    const owner = this.owner;
-    if (!owner) return;
-    this.owner = null;
-    this.counts.disconnections += 1;
-    for (const monitor of [...this.monitors]) {
-      this.monitors.delete(monitor);
-      if (!monitor.active) continue;
-      monitor.active = false;
-      monitor.listener(new BleFailure(`Device ${this.record.id} was disconnected`), null);
-    }
-    this.updateStream();
-    owner.linkEnded(error);
-  }
-
-  addMonitor(listener: CharacteristicListener): Monitor {
-    const monitor: Monitor = { listener, active: true };
-    this.monitors.add(monitor);
-    this.updateStream();
-    return monitor;
-  }
-
-  removeMonitor(monitor: Monitor): void {
-    monitor.active = false;
-    this.monitors.delete(monitor);
-    this.updateStream();
-  }
-
-  /** The device starts its signal afresh on every connection, like a device powered on. */
-  private updateStream(): void {
-    const shouldRun = this.owner !== null && this.streaming;
-    if (shouldRun && this.streamTimer === null) {
-      this.streamTimer = setInterval(() => this.sendPacket(), SIMULATED_PACKET_INTERVAL_MS);
-    } else if (!shouldRun && this.streamTimer !== null) {
-      clearInterval(this.streamTimer);
-      this.streamTimer = null;
-    }
-  }
-
-  private sendPacket(): void {
-    const samples = this.generator.generateECGSamples(SAMPLES_PER_PACKET);
-    if (this.monitors.size === 0) return;
-    const value = uint8ArrayToBase64(packSamples(samples));
-    this.counts.packetsSent += 1;
-    this.counts.samplesSent += samples.length;
-    for (const monitor of [...this.monitors]) {
-      if (monitor.active) monitor.listener(null, { value });
-    }
-  }
-
-  readonly controls: SimulatorControls = {
-    dropLink: () => {
-      this.inRange = false;
-      this.disconnect(new BleFailure(LINK_LOST_MESSAGE));
-    },
-    restoreLink: () => {
-      this.inRange = true;
-    },
-    setStreaming: (on) => {
-      this.streaming = on;
-      this.updateStream();
-    },
-    stats: () => ({
-      inRange: this.inRange,
-      connected: this.owner !== null,
-      streaming: this.streaming,
-      ...this.counts,
-    }),
-    resetStats: () => {
-      this.counts = { packetsSent: 0, samplesSent: 0, connections: 0, disconnections: 0 };
-    },
-  };
-}
-
-/** A central over the simulated peripheral, with the timings and failures of a real one. */
-export class SimulatedCentral implements BleCentral {
-  private destroyed = false;
-  private scanTimers: ReturnType<typeof setTimeout>[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly disconnectListeners = new Map<DisconnectListener, string>();
-
-  constructor(private readonly peripheral: SimulatedPeripheral) {}
-
-  private assertAlive(): void {
-    if (this.destroyed) throw new BleFailure('BleManager was destroyed');
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        resolve();
-      }, ms);
-      this.timers.add(timer);
-    });
-  }
-
-  private assertDevice(deviceId: string): void {
-    if (deviceId !== this.peripheral.record.id) throw new BleFailure(`Unknown device ${deviceId}`);
-  }
-
-  async state(): Promise<AdapterState> {
-    this.assertAlive();
-    return 'PoweredOn';
-  }
-
-  onStateChange(listener: (state: AdapterState) => void, emitCurrentState: boolean): Subscription {
-    this.assertAlive();
-    let active = true;
-    if (emitCurrentState) void Promise.resolve().then(() => active && listener('PoweredOn'));
-    return { remove: () => void (active = false) };
-  }
-
-  startDeviceScan(
-    _serviceUUIDs: string[] | null,
-    _options: { allowDuplicates: boolean } | null,
-    listener: ScanListener,
-  ): void {
-    this.assertAlive();
-    this.stopDeviceScan();
-    // Duplicates off: the peripheral is reported once per scan, when it is first heard.
-    const report = () => {
-      if (this.destroyed) return;
-      if (this.peripheral.isInRange && !this.peripheral.isConnectedTo(this)) {
-        listener(null, { ...this.peripheral.record });
-      } else {
-        this.scanTimers = [setTimeout(report, SIMULATED_ADVERTISE_DELAY_MS)];
-      }
-    };
-    this.scanTimers = [setTimeout(report, SIMULATED_ADVERTISE_DELAY_MS)];
-  }
-
-  stopDeviceScan(): void {
-    for (const timer of this.scanTimers) clearTimeout(timer);
-    this.scanTimers = [];
-  }
-
-  async connectToDevice(deviceId: string, _options: { autoConnect: boolean }): Promise<BleDevice> {
-    this.assertAlive();
-    this.assertDevice(deviceId);
-    if (!this.peripheral.isInRange) {
-      await this.wait(SIMULATED_CONNECT_TIMEOUT_MS);
-      throw new BleFailure(OUT_OF_RANGE_MESSAGE);
-    }
-    await this.wait(SIMULATED_CONNECT_DELAY_MS);
-    this.assertAlive();
-    this.peripheral.connect(this);
-    return { ...this.peripheral.record };
-  }
-
-  async cancelDeviceConnection(deviceId: string): Promise<void> {
-    this.assertAlive();
-    this.assertDevice(deviceId);
-    if (!this.peripheral.isConnectedTo(this)) {
-      throw new BleFailure(`Device ${deviceId} is not connected`);
-    }
-    this.peripheral.disconnect(null);
-  }
-
-  onDeviceDisconnected(deviceId: string, listener: DisconnectListener): Subscription {
-    this.assertAlive();
-    this.disconnectListeners.set(listener, deviceId);
-    return { remove: () => void this.disconnectListeners.delete(listener) };
-  }
-
-  /** Called by the peripheral when this central's link ends. */
-  linkEnded(error: Error | null): void {
-    if (this.destroyed) return;
-    const record = { ...this.peripheral.record };
-    for (const [listener, id] of [...this.disconnectListeners]) {
-      if (id === record.id && this.disconnectListeners.has(listener)) listener(error, record);
-    }
-  }
-
-  async discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<void> {
-    this.assertAlive();
-    this.assertDevice(deviceId);
-    await this.wait(SIMULATED_DISCOVER_DELAY_MS);
-    if (!this.peripheral.isConnectedTo(this)) {
-      throw new BleFailure(`Device ${deviceId} is not connected`);
-    }
-  }
-
-  monitorCharacteristicForDevice(
-    deviceId: string,
-    serviceUUID: string,
-    characteristicUUID: string,
-    listener: CharacteristicListener,
-    _transactionId: string,
-  ): Subscription {
-    this.assertAlive();
-    this.assertDevice(deviceId);
-    if (!this.peripheral.isConnectedTo(this)) {
-      throw new BleFailure(`Device ${deviceId} is not connected`);
-    }
-    if (!sameUuid(serviceUUID, ECG_SERVICE_UUID)) {
-      throw new BleFailure(`Service ${serviceUUID} not found`);
-    }
-    if (!sameUuid(characteristicUUID, ECG_CHARACTERISTIC_UUID)) {
-      throw new BleFailure(`Characteristic ${characteristicUUID} not found`);
-    }
-    const monitor = this.peripheral.addMonitor(listener);
-    return { remove: () => this.peripheral.removeMonitor(monitor) };
-  }
-
-  async destroy(): Promise<void> {
-    this.assertAlive();
-    this.destroyed = true;
-    this.stopDeviceScan();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    this.disconnectListeners.clear();
-    // Like a real central, a destroyed one leaves no link of its own open.
-    if (this.peripheral.isConnectedTo(this)) this.peripheral.disconnect(null);
-  }
-}
-
-const ALL_GRANTED: Record<BlePermission, PermissionResult> = {
-  BLUETOOTH_SCAN: 'granted',
-  BLUETOOTH_CONNECT: 'granted',
-  ACCESS_FINE_LOCATION: 'granted',
-};
-
-export function createSimulatedBlePlatform(
-  peripheral: SimulatedPeripheral = new SimulatedPeripheral(),
-): BlePlatform {
+export function simulatorControls(peripheral: SimulatedPeripheral): SimulatorControls {
   return {
-    os: 'web',
-    createCentral: () => new SimulatedCentral(peripheral),
-    requestPermissions: async () => ({ ...ALL_GRANTED }),
+    dropLink: () => peripheral.leaveRange(new BleFailure(LINK_LOST_MESSAGE)),
+    restoreLink: () => peripheral.returnToRange(),
+    setStreaming: (on) => peripheral.setStreaming(on),
+    stats: () => peripheral.stats(),
+    resetStats: () => peripheral.resetStats(),
   };
 }
 
@@ -350,8 +57,8 @@ declare global {
 
 /** The platform of the simulated build; installs the page's test hook. */
 export function installSimulatedBlePlatform(): BlePlatform {
-  const peripheral = new SimulatedPeripheral();
-  if (typeof window !== 'undefined') window.vesperlinSimulator = peripheral.controls;
+  const peripheral = new SimulatedPeripheral(SIMULATED_DEVICE);
+  if (typeof window !== 'undefined') window.vesperlinSimulator = simulatorControls(peripheral);
   console.log('[BLE] simulated device "VESPERLIN" in use (EXPO_PUBLIC_SIMULATED_DEVICE=1)');
   return createSimulatedBlePlatform(peripheral);
 }

@@ -40,8 +40,11 @@ interface StoredFile {
   modificationTime: number;
 }
 
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// Made on first use: a benchmark that loads this module on a VM without them never needs them.
+let utf8: TextEncoder | undefined;
+const encoder = { encode: (text: string) => (utf8 ??= new TextEncoder()).encode(text) };
+let text: TextDecoder | undefined;
+const decoder = { decode: (bytes: Uint8Array) => (text ??= new TextDecoder()).decode(bytes) };
 
 function notFound(op: FsOperation, path: string): Error {
   return new Error(`ENOENT: ${op} ${path}`);

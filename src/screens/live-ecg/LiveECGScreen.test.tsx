@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import type { LiveRouteParams } from '../../monitor/collaborators';
-import { countingSamples, createHarness, feed, type Harness } from '../../monitor/liveTestKit';
+import { countingSamples, createHarness, feed, type Harness } from '../../../test/kits/liveMonitor';
 import type { ScreenProps } from '../../navigation/routes';
 import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../../services/UserService';
 import { createTestWorld, withServices } from '../../../test/kits/appServices';
@@ -29,8 +29,6 @@ function setup(params: LiveRouteParams, user: StoredUser = 'patient') {
       windowWidth: context.windowWidth,
       bleHolder: world.services.ble,
     });
-    // The home screen's simulated scan leaves the demo device behind.
-    if (context.params.isDemoMode) h.demo.mockDevice = h.demo.createMockDevice();
     harness = h;
     return h.monitor;
   };

@@ -10,6 +10,7 @@ import { colors } from '../../ui/colors';
 import { colors as themeColors, radii, space, type } from '../../ui/theme';
 import { LinkBanner } from './LinkBanner';
 import {
+  dataWarnings,
   heartRateText,
   infoLine,
   LIVE_SCREEN_TEXTS as T,
@@ -47,6 +48,9 @@ const selectPanel = (s: LiveMonitorSnapshot) => ({
   rotationCountdown: s.rotationCountdown,
   isOnline: s.isOnline,
   sampleBufferLength: s.sampleBufferLength,
+  unsentSince: s.unsentSince,
+  writesFailingSince: s.writesFailingSince,
+  unsavedSampleCount: s.unsavedSampleCount,
 });
 const selectWavePath = (s: LiveMonitorSnapshot) => s.wavePath;
 
@@ -90,6 +94,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     isRecording: panel.isRecording,
   });
   const status = recordingStatus(panel);
+  const warnings = dataWarnings(panel, (ms) => new Date(ms).toLocaleTimeString());
   const run = (action: () => Promise<void>) => () => void action();
 
   return (
@@ -162,6 +167,11 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
             <Text style={styles.warningText}>{T.noUserWarning}</Text>
           </View>
         )}
+        {warnings.map((text, i) => (
+          <View key={i} style={styles.warning} role="alert" testID="live-data-warning">
+            <Text style={styles.warningText}>{text}</Text>
+          </View>
+        ))}
         {status && (
           <View style={styles.status} testID="live-status">
             <RecordingClock elapsed={truth.elapsed} savedUpTo={truth.savedUpTo} />

@@ -1,23 +1,31 @@
-/** Fakes of the live monitor's collaborators and a harness that wires them, for tests and tools. */
-import { packSamples, uint8ArrayToBase64 } from '../ecg';
-import { FakeAlerts } from '../platform/alert/fake';
-import { FakeBackgroundRunner } from '../platform/background/fake';
-import type { RunnerOS } from '../platform/background/types';
-import { FakeBleCentral, FakeBlePlatform } from '../platform/ble/fake';
-import type { BleDevice } from '../platform/ble/types';
-import { FakeFileSystem } from '../platform/fs/fake';
-import { FakeFrames, FakeLifecycle } from '../platform/lifecycle/fake';
-import type { AppStateName } from '../platform/lifecycle/types';
-import { FakeShareSheet } from '../platform/share/fake';
-import { DemoModeService } from '../services/DemoModeService';
-import type { AddHealthBody } from '../services/backendApi';
-import { MockBLEService } from '../services/MockBLEService';
-import { Listeners } from '../lib/listeners';
-import { quietLogger } from '../lib/logger';
-import { seededRandom } from '../lib/random';
-import type { LiveBleHolder } from './bleDeviceLink';
-import type { LiveApiHolder, LiveUserHolder, LiveUserRecord } from './collaborators';
-import { LiveMonitor, type LiveMonitorDeps } from './LiveMonitor';
+/**
+ * Fakes of the live monitor's collaborators and a harness that wires them, for tests and the
+ * benchmarks: plain code, no Jest, so a benchmark runs it under Node or Hermes as it is.
+ */
+import { packSamples, uint8ArrayToBase64 } from '../../src/ecg';
+import { FakeAlerts } from '../../src/platform/alert/fake';
+import { FakeBackgroundRunner } from '../../src/platform/background/fake';
+import type { RunnerOS } from '../../src/platform/background/types';
+import { FakeBleCentral, FakeBlePlatform } from '../../src/platform/ble/fake';
+import type { BleCentral, BleDevice } from '../../src/platform/ble/types';
+import { FakeFileSystem } from '../../src/platform/fs/fake';
+import type { FileSystem } from '../../src/platform/fs/types';
+import { FakeFrames, FakeLifecycle } from '../../src/platform/lifecycle/fake';
+import type { AppStateName } from '../../src/platform/lifecycle/types';
+import { FakeShareSheet } from '../../src/platform/share/fake';
+import type { AddHealthBody } from '../../src/services/backendApi';
+import { Listeners } from '../../src/lib/listeners';
+import { quietLogger } from '../../src/lib/logger';
+import { seededRandom } from '../../src/lib/random';
+import type { LiveBleHolder } from '../../src/monitor/bleDeviceLink';
+import { createDemoBlePlatform, DEMO_DEVICE_RECORD } from '../../src/platform/ble/demo';
+import type {
+  LiveApiHolder,
+  LiveDemoDevice,
+  LiveUserHolder,
+  LiveUserRecord,
+} from '../../src/monitor/collaborators';
+import { LiveMonitor, type LiveMonitorDeps } from '../../src/monitor/LiveMonitor';
 
 export { quietLogger };
 
@@ -88,6 +96,68 @@ export class FakeBleHolder implements LiveBleHolder {
   }
 }
 
+/**
+ * The part of the app's BLE store that the monitor uses, over any central: here the simulated
+ * peripheral of demo mode, which never drops, so no disconnection is watched.
+ */
+export class CentralBleHolder implements LiveBleHolder {
+  readonly bleService: LiveBleHolder['bleService'];
+  /** Sees every packet value the device delivers, before the monitor does. */
+  onPacket: ((value: string) => void) | null = null;
+  private state: LiveBleState = { isConnected: false, connectedDevice: null };
+  private readonly listeners = new Listeners();
+
+  constructor(readonly central: BleCentral) {
+    this.bleService = {
+      setRecordingState: () => {},
+      discoverServices: (deviceId) =>
+        central.discoverAllServicesAndCharacteristicsForDevice(deviceId),
+      monitorCharacteristic: (deviceId, service, characteristic, listener, transactionId) =>
+        central.monitorCharacteristicForDevice(
+          deviceId,
+          service,
+          characteristic,
+          (error, notification) => {
+            const value = notification?.value;
+            if (!error && typeof value === 'string') this.onPacket?.(value);
+            listener(error, notification);
+          },
+          transactionId,
+        ),
+    };
+  }
+
+  getSnapshot = (): LiveBleState => this.state;
+
+  readonly subscribe = this.listeners.subscribe;
+
+  connectToDevice = async (device: BleDevice): Promise<BleDevice> => {
+    const connected = await this.central.connectToDevice(device.id, { autoConnect: true });
+    this.set({ isConnected: true, connectedDevice: connected });
+    return connected;
+  };
+
+  disconnectDevice = async (): Promise<void> => {
+    const device = this.state.connectedDevice;
+    if (device) await this.central.cancelDeviceConnection(device.id).catch(() => undefined);
+    this.set({ isConnected: false, connectedDevice: null });
+  };
+
+  private set(state: LiveBleState): void {
+    this.state = state;
+    this.listeners.notify();
+  }
+}
+
+/** Demo mode's device over a fresh simulated peripheral; `found` as the home screen's scan left it. */
+export function demoDevice(
+  random: () => number,
+  found = true,
+): LiveDemoDevice & { store: CentralBleHolder } {
+  const store = new CentralBleHolder(createDemoBlePlatform(random).createCentral());
+  return { store, getMockDevice: () => (found ? { ...DEMO_DEVICE_RECORD } : null) };
+}
+
 export class FakeUserHolder implements LiveUserHolder {
   userData: LiveUserRecord | null;
   isLoading = false;
@@ -144,6 +214,10 @@ export class FakeApiHolder implements LiveApiHolder {
 
 export interface HarnessOptions {
   demo?: boolean;
+  /** In demo mode, a demo device of the caller's own instead of a fresh one. */
+  demoDevice?: LiveDemoDevice;
+  /** In demo mode, whether the home screen's simulated scan found the device (it did, unless false). */
+  demoFound?: boolean;
   /** A BLE holder of the test's own (say, the real one over a fake platform). */
   bleHolder?: LiveBleHolder;
   device?: BleDevice | null;
@@ -157,7 +231,18 @@ export interface HarnessOptions {
   windowWidth?: number;
 }
 
+/** The monitor over the fakes, with a file system in memory unless the test gives its own. */
 export function createHarness(options: HarnessOptions = {}) {
+  const fs = options.fs ?? new FakeFileSystem({ downloadDirectory: '/sdcard/Download' });
+  return { ...wire(options, fs), fs };
+}
+
+/** The same monitor over any file system: the benchmarks give a real or a counting one. */
+export function createHarnessOver(fs: FileSystem, options: Omit<HarnessOptions, 'fs'> = {}) {
+  return wire(options, fs);
+}
+
+function wire(options: HarnessOptions, fs: FileSystem) {
   const ble = new FakeBleHolder();
   const user = options.user ?? new FakeUserHolder();
   const api = new FakeApiHolder();
@@ -168,8 +253,7 @@ export function createHarness(options: HarnessOptions = {}) {
       return stored.record;
     },
   };
-  const demo = new MockBLEService(new DemoModeService(seededRandom(options.seed ?? 1)));
-  const fs = options.fs ?? new FakeFileSystem({ downloadDirectory: '/sdcard/Download' });
+  const demo = demoDevice(seededRandom(options.seed ?? 1), options.demoFound !== false);
   const runner = new FakeBackgroundRunner(options.os ?? 'ios', options.androidApiLevel);
   const share = new FakeShareSheet();
   const alerts = new FakeAlerts();
@@ -181,7 +265,7 @@ export function createHarness(options: HarnessOptions = {}) {
     user,
     api,
     userStore,
-    demo,
+    demo: options.demoDevice ?? demo,
     fs,
     background: runner,
     share,
@@ -229,11 +313,6 @@ export function feedPackets(h: Harness, count: number, start = 0): number {
     next += 62;
   }
   return next;
-}
-
-/** Lets queued writes and other settled promises run (with Jest's fake timers). */
-export async function settle(ms = 50): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
 }
 
 /** The data lines of a CSV text, each as its list of samples. */
