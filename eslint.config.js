@@ -70,7 +70,7 @@ const appZones = [
   ...layerZones,
   {
     target: './src',
-    from: ['./tools', './bench', './e2e'],
+    from: ['./tools', './bench', './e2e', './test'],
     message: 'The app does not import tools, benchmarks or browser tests.',
   },
 ];
@@ -107,14 +107,6 @@ const noColourLiterals = [
     message: colourMessage,
   },
 ];
-/** Files that still hold their own colours; each leaves this list when it moves to the theme. */
-const coloursNotYetThemed = [
-  'src/ui/colors.ts',
-  'src/screens/live-ecg/LiveECGScreen.tsx',
-  'src/screens/live-ecg/WaveformChart.tsx',
-  'src/services/NotificationService.ts',
-];
-
 const importOrder = [
   'error',
   {
@@ -162,7 +154,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     // Tests may name the colour a library or the chart must receive.
-    ignores: ['src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx', ...coloursNotYetThemed],
+    ignores: ['src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': noColourLiterals },
   },
   {

@@ -85,10 +85,11 @@ test('the chooser answers the scan: found chip, live screen, then connection, di
   await signInPatient(page, appUrl, backend);
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('home-chip-found')).toContainText('Connecting to VESPERLIN…');
-  await snap(page, 'webbt-home-found');
   expect(bt.chooserPrompts).toBe(1);
-  // Nothing touches the device before the live screen does.
+  // Nothing touches the device before the live screen does (checked before the pictures, which
+  // may take longer than the 2 s hand-over).
   expect(bt.operations).toEqual([]);
+  await snap(page, 'webbt-home-found');
 
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 5_000 });
   await bt.waitFor('subscribe-to-notifications');

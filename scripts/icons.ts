@@ -8,7 +8,7 @@ import * as path from 'node:path';
 
 import sharp from 'sharp';
 
-import { colors } from '../src/ui/colors';
+import { colors } from '../src/ui/theme';
 import { logoMark, logoSvg, type LogoSvgOptions } from '../src/ui/logoMark';
 
 const root = path.resolve(__dirname, '..');

@@ -1,5 +1,6 @@
 import { FakeNotifications } from '../platform/notifications/fake';
 import { NotificationService } from './NotificationService';
+import { colors } from '../ui/theme';
 
 function setup(os: 'android' | 'ios' = 'android') {
   const platform = new FakeNotifications();
@@ -98,7 +99,7 @@ describe('showDisconnectNotification', () => {
         ongoing: true,
         autoCancel: false,
         smallIcon: 'ic_launcher',
-        color: '#EF4444',
+        color: colors.notificationAccent,
         pressAction: { id: 'default', launchActivity: 'default' },
       },
       ios: {

@@ -8,6 +8,7 @@ import type {
 } from '../platform/notifications/types';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
+import { colors } from '../ui/theme';
 
 export const DEFAULT_DEVICE_NAME = 'Vesperlin Device';
 export const CHANNEL_NAME = 'Device Connection';
@@ -117,7 +118,7 @@ export class NotificationService {
         ongoing: true,
         autoCancel: false,
         smallIcon: 'ic_launcher',
-        color: '#EF4444',
+        color: colors.notificationAccent,
         pressAction: { id: 'default', launchActivity: 'default' },
       },
       ios: {

@@ -6,7 +6,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { type AppServices, AppServicesProvider } from '../services/AppServices';
 import { notificationService } from '../services/NotificationService';
 import { DialogHost } from '../ui/DialogHost';
-import { colors } from '../ui/colors';
+import { colors } from '../ui/theme';
 import { createAppServices } from './appServices';
 import { AuthWrapper } from './AuthWrapper';
 import { AppNavigator } from './Navigator';

@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useUser } from '../services/AppServices';
-import { colors } from '../ui/colors';
+import { colors, space, type } from '../ui/theme';
 
 export const LOADING_TEXT = 'Loading...';
 
@@ -37,5 +37,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.lightGrey,
   },
-  loadingText: { marginTop: 12, fontSize: 16, color: colors.textMuted },
+  loadingText: { marginTop: space.m, fontSize: type.size.lg, color: colors.textMuted },
 });

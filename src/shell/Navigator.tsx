@@ -8,7 +8,7 @@ import { HomepageScreen } from '../screens/home/HomepageScreen';
 import { LiveECGScreen } from '../screens/live-ecg/LiveECGScreen';
 import { LoginPage } from '../screens/login/LoginPage';
 import { OTPPage } from '../screens/otp/OTPPage';
-import { colors } from '../ui/colors';
+import { colors } from '../ui/theme';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { createLinking, documentTitle } from './linking';
 

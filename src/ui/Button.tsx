@@ -107,7 +107,8 @@ export function Button({
     <Pressable
       ref={ariaDisabledRef}
       role="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      // With a second line the name is what both visible lines say (the label is in the name).
+      accessibilityLabel={detail ? undefined : (accessibilityLabel ?? label)}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled, busy }}
       aria-busy={busy}

@@ -1,4 +1,4 @@
-import { colors } from './colors';
+import { colors } from './theme';
 
 /**
  * The app's mark, drawn once: a white heart with an ECG stroke on the red accent. The sign-in

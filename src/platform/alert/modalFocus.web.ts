@@ -104,17 +104,25 @@ export function rememberFocus(): () => void {
   return () => queueMicrotask(() => giveBack(opener));
 }
 
+/** Drawn and reachable: not inert, not hidden by the screen stack (display or visibility). */
+function shown(el: HTMLElement): boolean {
+  if (el.closest('[inert]') || el.getClientRects().length === 0) return false;
+  return el.checkVisibility ? el.checkVisibility({ visibilityProperty: true }) : true;
+}
+
+function tryFocus(el: HTMLElement): boolean {
+  el.focus();
+  return document.activeElement === el;
+}
+
 function giveBack(opener: Element | null): void {
-  if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
-    opener.focus();
-    if (document.activeElement === opener) return;
+  if (opener instanceof HTMLElement && opener.isConnected && shown(opener) && tryFocus(opener)) {
+    return;
   }
-  const heading = [...document.querySelectorAll<HTMLElement>('[role="heading"], h1')].find(
-    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
-  );
-  if (heading) {
+  const headings = [...document.querySelectorAll<HTMLElement>('[role="heading"], h1')];
+  for (const heading of headings.filter(shown)) {
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    heading.focus();
+    if (tryFocus(heading)) return;
   }
 }
 

@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../../services/UserService';
 import { createTestWorld, withServices } from '../../../test/kits/appServices';
 import { LiveECGScreen } from './LiveECGScreen';
+import { colors } from '../../ui/theme';
 
 const device = { id: 'V1', name: 'VESPERLIN', rssi: -50 };
 const patient = { patientId: 7, doctorId: 3 };
@@ -86,9 +87,9 @@ describe('LiveECGScreen', () => {
     expect(screen.getByText('🎬 DEMO MODE')).toBeTruthy();
     expect(screen.getByTestId('live-disconnect')).not.toBeDisabled();
     expect(screen.getByTestId('live-start')).toBeDisabled();
-    expect(colourOf('live-start')).toBe('#16A34A');
+    expect(colourOf('live-start')).toBe(colors.green);
     expect(screen.getByTestId('live-stop')).toBeDisabled();
-    expect(colourOf('live-stop')).toBe('#BDBDBD');
+    expect(colourOf('live-stop')).toBe(colors.disabledGrey);
     expect(screen.getByText('0 BPM')).toBeTruthy();
     expect(screen.getByTestId('live-info').props.children).toMatch(
       /^ECG Samples: 0 \| Last Update: /,
@@ -111,7 +112,7 @@ describe('LiveECGScreen', () => {
     expect(screen.getByText(/^🔴 Recording\.\.\. Started: /)).toBeTruthy();
     expect(screen.getByText('Samples: 0')).toBeTruthy();
     expect(screen.queryByTestId('live-status-next')).toBeNull();
-    expect(colourOf('live-start')).toBe('#BDBDBD');
+    expect(colourOf('live-start')).toBe(colors.disabledGrey);
 
     feed(h, countingSamples(0));
     feed(h, countingSamples(62));

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import { CHART_HEIGHT, chartWidthFor } from '../../monitor/waveform';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
 import { VESPERLIN_DEVICE_NAME } from '../../ecg/packet';
-import { colors } from '../../ui/colors';
-import { colors as themeColors, radii, space, type } from '../../ui/theme';
+import { Button, type ButtonVariant } from '../../ui/Button';
+import { columnWidth, screenColumn } from '../../ui/layout';
+import { borders, colors, radii, space, type } from '../../ui/theme';
 import { LinkBanner } from './LinkBanner';
 import {
   dataWarnings,
@@ -27,16 +28,13 @@ import { WaveformChart } from './WaveformChart';
 const DEMO_DEVICE_NAME = 'VESPERLIN (DEMO)';
 const UNNAMED_DEVICE = 'Vesperlin Device';
 
-const palette = {
-  green: colors.green,
-  red: colors.redDark,
-  blue: '#2563EB',
-  orange: '#F97316',
-  offline: colors.textMuted,
-  warningBackground: '#FEF3C7',
-  warningBorder: '#F59E0B',
-  warningText: '#92400E',
-};
+const BADGE_PADDING_V = 3;
+
+/** What a screen reader hears about the link, beside the picture of the trace. */
+function linkStatusText(isDemoMode: boolean, isConnected: boolean, deviceName: string): string {
+  if (isDemoMode) return `Demo mode: simulated ${deviceName}`;
+  return isConnected ? `Connected to ${deviceName}` : `Not connected to ${deviceName}`;
+}
 
 /** Everything the screen shows except the trace, which changes every frame. */
 const selectPanel = (s: LiveMonitorSnapshot) => ({
@@ -57,7 +55,8 @@ const selectWavePath = (s: LiveMonitorSnapshot) => s.wavePath;
 /** Renders the live monitor and forwards the screen's lifecycle and presses to it. */
 export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
   const { createLiveMonitor } = useAppServices();
-  const { width: windowWidth } = useWindowDimensions();
+  // On a wide window the screen is a centred column; the chart and its trace take its width.
+  const windowWidth = columnWidth(useWindowDimensions().width);
   const [monitor] = useState(() =>
     createLiveMonitor({
       params: route.params ?? {},
@@ -101,21 +100,24 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     <ScrollView testID="screen-LiveECG" style={styles.root} contentContainerStyle={styles.content}>
       <View style={styles.header}>
         <View style={styles.titleBlock}>
-          <Text style={styles.title}>{T.title}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {T.title}
+          </Text>
           {panel.isDemoMode && (
             <View style={styles.badge} testID="live-demo-badge">
               <Text style={styles.badgeText}>{T.demoBadge}</Text>
             </View>
           )}
         </View>
-        <ActionButton
+        <Button
           testID="live-disconnect"
-          text={T.disconnect}
-          colour={palette.red}
-          enabled={controls.disconnect.enabled}
-          grey={controls.disconnect.look === 'disabled'}
+          label={T.disconnect}
+          variant="danger"
+          size="sm"
+          pill
+          disabled={!controls.disconnect.enabled}
+          disabledLook={controls.disconnect.look === 'disabled'}
           onPress={run(monitor.disconnectDevice)}
-          compact
         />
       </View>
 
@@ -123,43 +125,42 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
 
       <View style={styles.panel}>
         <View style={styles.row}>
-          <ActionButton
+          <Button
             testID="live-start"
-            text={T.startRecording}
-            colour={palette.green}
-            enabled={controls.start.enabled}
-            grey={controls.start.look === 'disabled'}
+            label={T.startRecording}
+            variant="positive"
+            disabled={!controls.start.enabled}
+            disabledLook={controls.start.look === 'disabled'}
+            style={styles.buttonFlex}
             onPress={run(monitor.startRecording)}
-            flex
           />
-          <ActionButton
+          <Button
             testID="live-stop"
-            text={T.stopRecording}
-            colour={palette.red}
-            enabled={controls.stop.enabled}
-            grey={controls.stop.look === 'disabled'}
+            label={T.stopRecording}
+            variant="danger"
+            disabled={!controls.stop.enabled}
+            disabledLook={controls.stop.look === 'disabled'}
+            style={styles.buttonFlex}
             onPress={run(monitor.stopRecording)}
-            flex
           />
         </View>
-        <ActionButton
+        <Button
           testID="live-files"
-          text={T.manageFiles}
-          colour={palette.blue}
-          enabled
-          grey={false}
+          label={T.manageFiles}
+          variant="info"
           onPress={() => navigation.navigate(ROUTES.FileList)}
         />
         <View style={styles.modeRow}>
           <Text style={styles.modeLabel}>{T.connectionMode}</Text>
-          <ActionButton
+          <Button
             testID="live-toggle"
-            text={controls.toggle.text}
-            colour={toggleColour(controls.toggle.look)}
-            enabled={controls.toggle.enabled}
-            grey={controls.toggle.look === 'disabled'}
+            label={controls.toggle.text}
+            variant={toggleVariant(controls.toggle.look)}
+            size="sm"
+            pill
+            disabled={!controls.toggle.enabled}
+            disabledLook={controls.toggle.look === 'disabled'}
             onPress={run(monitor.toggleOnlineStatus)}
-            compact
           />
         </View>
         {controls.showNoUserWarning && (
@@ -211,6 +212,14 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
           </Text>
         )}
       </View>
+      <Text
+        style={styles.srOnly}
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        testID="live-link-status"
+      >
+        {linkStatusText(panel.isDemoMode, isConnected, deviceName)}
+      </Text>
       <Text style={styles.info} testID="live-info">
         {infoLine(panel.ecgData.length, truth.lastUpdate)}
       </Text>
@@ -224,136 +233,107 @@ function LiveTrace({ monitor }: { monitor: LiveMonitor }) {
   return <WaveformChart wavePath={wavePath} />;
 }
 
-function toggleColour(look: ToggleLook): string {
-  if (look === 'online') return palette.green;
-  if (look === 'offline') return palette.offline;
-  return colors.disabledGrey;
-}
-
-interface ActionButtonProps {
-  testID: string;
-  text: string;
-  colour: string;
-  enabled: boolean;
-  /** Drawn in the disabled grey (a disabled control may keep its own colour). */
-  grey: boolean;
-  onPress: () => void;
-  flex?: boolean;
-  compact?: boolean;
-}
-
-function ActionButton({
-  testID,
-  text,
-  colour,
-  enabled,
-  grey,
-  onPress,
-  flex,
-  compact,
-}: ActionButtonProps) {
-  return (
-    <Pressable
-      role="button"
-      testID={testID}
-      disabled={!enabled}
-      accessibilityState={{ disabled: !enabled }}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        compact && styles.buttonCompact,
-        flex && styles.buttonFlex,
-        { backgroundColor: grey ? colors.disabledGrey : colour },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.buttonText, compact && styles.buttonTextCompact]}>{text}</Text>
-    </Pressable>
-  );
+function toggleVariant(look: ToggleLook): ButtonVariant {
+  return look === 'online' ? 'positive' : 'neutral';
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.lightGrey },
-  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 28 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 16 },
-  titleBlock: { flex: 1, paddingRight: 12 },
-  title: { fontSize: 22, fontWeight: '700', color: colors.text },
+  content: {
+    ...screenColumn,
+    paddingHorizontal: space.xl,
+    paddingTop: space.l,
+    paddingBottom: space.xxxl,
+  },
+  header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.l },
+  titleBlock: { flex: 1, paddingRight: space.m },
+  title: { fontSize: type.size.h1, fontWeight: type.weight.bold, color: colors.text },
   badge: {
     alignSelf: 'flex-start',
-    marginTop: 6,
-    backgroundColor: palette.orange,
-    borderRadius: 10,
-    paddingVertical: 3,
-    paddingHorizontal: 10,
+    marginTop: space.s,
+    backgroundColor: colors.orange,
+    borderRadius: radii.ml,
+    paddingVertical: BADGE_PADDING_V,
+    paddingHorizontal: space.ms,
   },
-  badgeText: { color: colors.white, fontSize: 12, fontWeight: '700' },
+  badgeText: { color: colors.textOnAccent, fontSize: type.size.xs, fontWeight: type.weight.bold },
   panel: {
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    padding: 14,
-    gap: 10,
-    borderWidth: 1,
+    backgroundColor: colors.surface,
+    borderRadius: radii.xxl,
+    padding: space.ml,
+    gap: space.ms,
+    borderWidth: borders.hairline,
     borderColor: colors.border,
   },
-  row: { flexDirection: 'row', gap: 10 },
-  button: {
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  row: { flexDirection: 'row', gap: space.ms },
   buttonFlex: { flex: 1 },
-  buttonCompact: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 18 },
-  buttonText: { color: colors.white, fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  buttonTextCompact: { fontSize: 14 },
-  pressed: { opacity: 0.8 },
   modeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  modeLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
+  modeLabel: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.text },
   warning: {
-    backgroundColor: palette.warningBackground,
-    borderColor: palette.warningBorder,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 10,
+    backgroundColor: colors.amberTint,
+    borderColor: colors.amberEdge,
+    borderWidth: borders.hairline,
+    borderRadius: radii.ml,
+    padding: space.ms,
   },
-  warningText: { color: palette.warningText, fontSize: 14 },
-  status: { backgroundColor: '#FEF2F2', borderRadius: 10, padding: 10, gap: 3 },
-  statusStarted: { color: palette.red, fontSize: 14, fontWeight: '600' },
-  statusLine: { color: colors.text, fontSize: 14 },
-  statusNext: { color: palette.blue, fontSize: 14, fontWeight: '600' },
+  warningText: { color: colors.amberText, fontSize: type.size.md },
+  status: {
+    backgroundColor: colors.redTint,
+    borderRadius: radii.ml,
+    padding: space.ms,
+    gap: BADGE_PADDING_V,
+  },
+  statusStarted: {
+    color: colors.redDeep,
+    fontSize: type.size.md,
+    fontWeight: type.weight.semibold,
+  },
+  statusLine: { color: colors.text, fontSize: type.size.md },
+  statusNext: { color: colors.blue, fontSize: type.size.md, fontWeight: type.weight.semibold },
   sectionHeading: {
-    fontSize: 18,
-    fontWeight: '700',
+    fontSize: type.size.h3,
+    fontWeight: type.weight.bold,
     color: colors.text,
-    marginTop: 20,
-    marginBottom: 10,
+    marginTop: space.xl,
+    marginBottom: space.ms,
   },
   heartCard: {
-    marginTop: 14,
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    paddingVertical: 14,
+    marginTop: space.ml,
+    backgroundColor: colors.surface,
+    borderRadius: radii.xxl,
+    paddingVertical: space.ml,
     alignItems: 'center',
-    borderWidth: 1,
+    borderWidth: borders.hairline,
     borderColor: colors.border,
   },
-  heartLabel: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
-  heartValue: { fontSize: 40, fontWeight: '800', color: colors.redDark, marginTop: 2 },
-  info: { marginTop: 12, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  heartLabel: { fontSize: type.size.md, color: colors.textMuted, fontWeight: type.weight.semibold },
+  heartValue: {
+    fontSize: type.size.figure,
+    fontWeight: type.weight.heavy,
+    color: colors.redDeep,
+    marginTop: space.xxs,
+  },
+  info: {
+    marginTop: space.m,
+    fontSize: type.size.sm,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
+  // Read by screen readers, not drawn: the link state that the banner and chips show by colour.
+  srOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   // Darkens the chart's own drawing, which stays as it is underneath.
   staleOverlay: {
     position: 'absolute',
     top: 0,
     left: 0,
     height: CHART_HEIGHT,
-    backgroundColor: themeColors.overlay,
+    backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
   staleText: {
-    backgroundColor: themeColors.surface,
-    color: themeColors.text,
+    backgroundColor: colors.surface,
+    color: colors.text,
     fontSize: type.size.base,
     fontWeight: type.weight.bold,
     paddingVertical: space.s,
@@ -362,6 +342,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // Grey, not faded: an old figure must look old and still be readable.
-  heartValueStale: { color: themeColors.textMuted },
-  heartNote: { marginTop: space.xs, fontSize: type.size.md, color: themeColors.textMuted },
+  heartValueStale: { color: colors.textMuted },
+  heartNote: { marginTop: space.xs, fontSize: type.size.md, color: colors.textMuted },
 });

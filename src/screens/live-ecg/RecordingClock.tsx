@@ -15,6 +15,7 @@ export function RecordingClock({ elapsed, savedUpTo }: RecordingClockProps) {
       <Text
         style={styles.elapsed}
         testID="live-elapsed"
+        role="timer"
         accessibilityLabel={`Recording for ${elapsed}`}
       >
         {elapsed}

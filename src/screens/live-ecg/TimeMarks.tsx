@@ -34,6 +34,7 @@ export function TimeMarks({ engine, chartWidth }: TimeMarksProps) {
     <View
       style={[styles.row, { width: chartWidth }]}
       testID="live-time-marks"
+      role="img"
       accessibilityLabel="Time marks: one per second, the newest at the right"
     >
       {marks.map((mark) => (

@@ -17,7 +17,8 @@ describe('WaveformChart', () => {
   it.each([
     [390, 350, 18],
     [400, 360, 19],
-    [1040, 1000, 51],
+    // A wide window: the screen's centred column (640) minus its margins.
+    [1040, 600, 31],
   ])('window %d: chart %d wide with 9 rows and %d columns', (windowWidth, width, columns) => {
     setWindowWidth(windowWidth);
     const r = render(<WaveformChart wavePath="M 348 100 L 348 120" />);

@@ -3,10 +3,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
 import { CHART_HEIGHT, chartWidthFor } from '../../monitor/waveform';
+import { columnWidth } from '../../ui/layout';
+import { colors } from '../../ui/theme';
 
-const GRID_COLOUR = '#003300';
-const TRACE_COLOUR = '#00ff00';
+const GRID_COLOUR = colors.chartGrid;
+const TRACE_COLOUR = colors.chartTrace;
 const GRID_ROWS = 9;
+const CHART_LABEL = 'Live ECG trace';
 const GRID_ROW_STEP = 25;
 const CENTRE_ROW = 4;
 const GRID_COLUMN_STEP = 20;
@@ -19,9 +22,17 @@ export interface WaveformChartProps {
 /** Monitor-style grid with the live trace over it. */
 function WaveformChartView({ wavePath }: WaveformChartProps) {
   const { width: windowWidth } = useWindowDimensions();
-  const width = chartWidthFor(windowWidth);
+  // The screen is a centred column on a wide window; the chart fills the column.
+  const width = chartWidthFor(columnWidth(windowWidth));
   return (
-    <View style={[styles.chart, { width }]} testID="waveform-chart">
+    // One picture to a screen reader; the heart rate and the link state are read out as text
+    // beside it.
+    <View
+      style={[styles.chart, { width }]}
+      testID="waveform-chart"
+      role="img"
+      aria-label={CHART_LABEL}
+    >
       <Svg width={width} height={CHART_HEIGHT}>
         <Grid width={width} />
         {wavePath !== '' && (
@@ -87,6 +98,6 @@ export const WaveformChart = memo(WaveformChartView);
 const styles = StyleSheet.create({
   chart: {
     height: CHART_HEIGHT,
-    backgroundColor: '#000000',
+    backgroundColor: colors.chartBackground,
   },
 });
