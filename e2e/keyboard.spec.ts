@@ -112,8 +112,10 @@ test('keyboard only: sign in, connect the simulated device, record, and delete t
   await moveTo(page, '⏹️ Stop Recording');
   await page.keyboard.press('Enter');
   await expect(dialog(page)).toContainText('Recording Saved');
-  await expectFocusOn(page, 'OK', 'on the dialog button');
+  // The focus starts on the last (primary) button; Shift+Tab walks back to "OK".
+  await expect(dialog(page).getByRole('button').last()).toBeFocused();
   await expectAccessible(page, '"Recording Saved" dialog');
+  await moveTo(page, 'OK', 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(dialog(page)).toHaveCount(0);
   // Back where the patient was: the Stop button, which stays focusable while it is disabled.

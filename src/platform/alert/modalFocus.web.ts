@@ -116,9 +116,9 @@ function tryFocus(el: HTMLElement): boolean {
 }
 
 function giveBack(opener: Element | null): void {
-  if (opener instanceof HTMLElement && opener.isConnected && shown(opener) && tryFocus(opener)) {
-    return;
-  }
+  // The body is no place to come back to (it has the focus when nothing has).
+  const real = opener instanceof HTMLElement && opener !== document.body ? opener : null;
+  if (real?.isConnected && shown(real) && tryFocus(real)) return;
   const headings = [...document.querySelectorAll<HTMLElement>('[role="heading"], h1')];
   for (const heading of headings.filter(shown)) {
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
