@@ -106,10 +106,14 @@ test('lists, previews, shares and uploads a recording; the stand-in keeps an ide
   const details = dialog(page, `File Details: ${OLDER}`);
   await expect(details).toBeVisible();
   const message = await details.innerText();
-  expect(message).toContain('Estimated Samples: 186\nTotal Rows: 4\n');
-  // The preview is the file's own first lines.
+  const olderSamples = older
+    .split('\n')
+    .filter((l) => l.startsWith('"'))
+    .reduce((n, l) => n + (l.split('","')[1] ?? '').split(',').length, 0);
+  expect(message).toContain(`Samples: ${olderSamples.toLocaleString('en-US')}\nTotal Rows: 4\n`);
+  // The preview is the file's own first lines (a long data line cut short).
   const preview = message.slice(message.indexOf('Preview:\n') + 'Preview:\n'.length);
-  expect(preview.startsWith(older.split('\n').slice(0, 4).join('\n'))).toBe(true);
+  expect(preview.startsWith(older.split('\n')[0] as string)).toBe(true);
   await snap(page, 'file-preview');
 
   // Headless Chromium cannot share files: the share falls back to a download of the file.
@@ -297,10 +301,13 @@ test('a recording from the simulated device is previewed, uploaded intact and re
   const details = dialog(page, `File Details: ${name}`);
   const message = await details.innerText();
   const rows = pieces.length - 1;
-  expect(message).toContain(`Estimated Samples: ${((rows - 1) * 62).toLocaleString('en-US')}\n`);
+  const samples = pieces
+    .filter((l) => l.startsWith('"'))
+    .reduce((n, l) => n + (l.split('","')[1] ?? '').split(',').length, 0);
+  expect(message).toContain(`Samples: ${samples.toLocaleString('en-US')}\n`);
   expect(message).toContain(`Total Rows: ${rows}\n`);
   const preview = message.slice(message.indexOf('Preview:\n') + 'Preview:\n'.length);
-  expect(preview.startsWith(pieces.slice(0, Math.min(5, pieces.length)).join('\n'))).toBe(true);
+  expect(preview.startsWith(`${pieces[0]}\n${(pieces[1] as string).slice(0, 72)}…`)).toBe(true);
   await snap(page, 'file-preview-recorded');
   await pressInDialog(page, `File Details: ${name}`, 'OK');
 

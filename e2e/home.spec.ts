@@ -52,7 +52,9 @@ test('a patient finds the simulated device and is handed to the live screen', as
   await expect(page.getByText('Searching for device...')).toBeVisible();
   await expect(page.getByText('Searching for devices…')).toBeVisible();
   await snap(page, 'home-searching');
-  await expect(page.getByText('Connecting to VESPERLIN…')).toBeVisible();
+  await expect(
+    page.getByTestId('home-chip-found').getByText('Connecting to VESPERLIN…'),
+  ).toBeVisible();
   await snap(page, 'home-found');
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 5_000 });
 });

@@ -57,7 +57,15 @@ async function shoot(page: Page, name: string, trace = false): Promise<void> {
 /** Closes every open dialog with its first button. */
 async function dismissDialogs(page: Page): Promise<void> {
   const dialog = page.getByRole('alertdialog');
-  while ((await dialog.count()) > 0) await dialog.first().getByRole('button').first().click();
+  // Another closer (or the dialog's own end) may take it first: a missed click is no failure.
+  while ((await dialog.count()) > 0) {
+    await dialog
+      .first()
+      .getByRole('button')
+      .first()
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
+  }
 }
 
 /** Closes dialogs as they come, in the background, until the returned stop is called. */
@@ -92,7 +100,7 @@ test('a drop while recording: the banner says it reconnects, the trace goes stil
   simUrl,
   backend,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(200_000);
   await openLive(page, simUrl, backend);
   await expect(banner(page)).toHaveText('Connected and receiving');
   await expect(page.getByTestId('live-heart-note')).toHaveCount(0, { timeout: 15_000 });

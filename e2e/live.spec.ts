@@ -104,7 +104,9 @@ test('the reviewer watches demo mode, visits the files and disconnects', async (
   test.setTimeout(90_000);
   await signInReviewer(page, appUrl);
   await page.getByText('Try Demo Mode').click();
-  await expect(page.getByText('Connecting to VESPERLIN (DEMO)…')).toBeVisible();
+  await expect(
+    page.getByTestId('home-chip-found').getByText('Connecting to VESPERLIN (DEMO)…'),
+  ).toBeVisible();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 6_000 });
   await expect(page.getByText('🎬 DEMO MODE')).toBeVisible();
   await expect(page.getByText(/^ECG Samples: 62 \|/)).toBeVisible({ timeout: 5_000 });

@@ -66,7 +66,9 @@ async function acknowledge(page: Page, count: number): Promise<string[]> {
 /** Presses the device area, the chooser picks the device, and the live screen opens. */
 async function connectFromHome(page: Page, bt: BluetoothEmulation): Promise<void> {
   await page.getByTestId('home-device-area').click();
-  await expect(page.getByText('Connecting to VESPERLIN…')).toBeVisible();
+  await expect(
+    page.getByTestId('home-chip-found').getByText('Connecting to VESPERLIN…'),
+  ).toBeVisible();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 5_000 });
   await bt.waitFor('subscribe-to-notifications');
 }

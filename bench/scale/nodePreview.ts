@@ -8,13 +8,14 @@
  */
 import { NodeFileSystem } from '../../src/platform/fs/node';
 import type { FileSystem } from '../../src/platform/fs/types';
-import { scanRecording } from '../../src/recording/csvRead';
+import { readHeadAndTail, scanRecording } from '../../src/recording/csvRead';
 import {
   PREVIEW_PIECES,
   localeFormatters,
   previewFigures,
   previewMessage,
 } from '../../src/screens/file-list/fileListRules';
+import { recordingSpan } from '../../src/screens/file-list/recordingSpan';
 import { kbText } from '../../src/recording/csv';
 
 const [path = '', how = 'scan'] = process.argv.slice(2);
@@ -53,7 +54,8 @@ function wholeFigures(text: string) {
   const rows = pieces.length - 1;
   return {
     rows,
-    estimatedSamples: rows > 1 ? (rows - 1) * 62 : 0,
+    // The former figure: 62 samples a row.
+    samples: rows > 1 ? (rows - 1) * 62 : 0,
     preview: pieces.slice(0, PREVIEW_PIECES).join('\n'),
     truncated: pieces.length >= PREVIEW_PIECES,
   };
@@ -65,13 +67,15 @@ async function preview(fs: FileSystem): Promise<string> {
     how === 'whole'
       ? wholeFigures(await fs.readFile(path))
       : previewFigures(
-          await scanRecording(fs, path, { firstRows: PREVIEW_PIECES, countSamples: false }),
+          await scanRecording(fs, path, { firstRows: PREVIEW_PIECES, countSamples: true }),
         );
   const size = await fs.size(path);
+  const ends = await readHeadAndTail(fs, path);
   const message = previewMessage(
     { sizeKB: kbText(size), formattedDate: 'today' },
     figures,
-    localeFormatters('en-US').number,
+    recordingSpan(ends.firstDataLine, ends.lastDataLine),
+    localeFormatters('en-US'),
   );
   sample();
   return message;

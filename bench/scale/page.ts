@@ -5,7 +5,7 @@
  */
 import { apiBaseUrl } from '../../src/config';
 import { OpfsFileSystem, fileSystem } from '../../src/platform/fs/index.web';
-import { scanRecording } from '../../src/recording/csvRead';
+import { readHeadAndTail, scanRecording } from '../../src/recording/csvRead';
 import { APIService } from '../../src/services/APIService';
 import type { SignInResponse } from '../../src/services/backendApi';
 import { userService } from '../../src/services/UserService';
@@ -16,6 +16,7 @@ import {
   previewMessage,
 } from '../../src/screens/file-list/fileListRules';
 import { kbText } from '../../src/recording/csv';
+import { recordingSpan } from '../../src/screens/file-list/recordingSpan';
 import { recordingBlocks, recordingLine, chunkLines } from './recording';
 
 type Mode = 'worker' | 'writable';
@@ -65,11 +66,13 @@ async function preview(name: string): Promise<{ ms: number; chars: number }> {
   const path = pathOf(name);
   const started = performance.now();
   if (!(await files.exists(path))) throw new Error(`missing ${path}`);
-  const scan = await scanRecording(files, path, { firstRows: PREVIEW_PIECES, countSamples: false });
+  const scan = await scanRecording(files, path, { firstRows: PREVIEW_PIECES, countSamples: true });
+  const ends = await readHeadAndTail(files, path);
   const message = previewMessage(
     { sizeKB: kbText(await files.size(path)), formattedDate: 'today' },
     previewFigures(scan),
-    localeFormatters('en-US').number,
+    recordingSpan(ends.firstDataLine, ends.lastDataLine),
+    localeFormatters('en-US'),
   );
   return { ms: performance.now() - started, chars: message.length };
 }

@@ -242,6 +242,11 @@ export class BLEService {
     }, timeLimitMs);
   }
 
+  /** A scan ends by its time limit; false where it is a chooser that waits for the user. */
+  get scanHasTimeLimit(): boolean {
+    return this.platform.scanIsChooser !== true;
+  }
+
   stopScan(): void {
     this.scanGeneration += 1;
     if (this.central) {

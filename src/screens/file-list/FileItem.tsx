@@ -69,6 +69,14 @@ export const FileItem = memo(function FileItem({
         <Text style={[styles.name, compact && styles.nameCompact]} numberOfLines={2}>
           {file.name}
         </Text>
+        {file.spanText ? (
+          <Text
+            style={[styles.span, compact && styles.detailsCompact]}
+            testID={`file-span-${file.name}`}
+          >
+            {file.spanText}
+          </Text>
+        ) : null}
         <Text style={[styles.details, compact && styles.detailsCompact]}>
           {file.sizeKB}
           {' KB • '}
@@ -150,6 +158,12 @@ const styles = StyleSheet.create({
   infoWide: { flex: 1 },
   name: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.text },
   nameCompact: { fontSize: type.size.sm },
+  span: {
+    fontSize: type.size.sm,
+    color: colors.text,
+    fontWeight: type.weight.semibold,
+    marginTop: space.xs,
+  },
   details: { fontSize: type.size.sm, color: colors.textMuted, marginTop: space.xs },
   detailsCompact: { fontSize: type.size.xs },
   recording: {

@@ -210,3 +210,41 @@ describe('the file being recorded', () => {
     expect(fs.paths()).toEqual([PATH]);
   });
 });
+
+describe('start and duration of each file', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const chunk = (iso: string, n: number) => `"${iso}","${Array(n).fill(512).join(',')}"\n`;
+
+  it('fill in after the list, from the first and last lines; a file without data says so', async () => {
+    const s = setup('web');
+    const OTHER = 'ECG_2025-03-03T08-00-00-000Z.csv';
+    s.fs.put(
+      PATH,
+      `timestamp,ecg\n${chunk('2025-03-04T09:15:40.666Z', 2604)}${chunk('2025-03-04T09:15:52.250Z', 300)}`,
+    );
+    s.fs.put(`/documents/${OTHER}`, 'timestamp,ecg\n');
+    await s.controller.loadFiles();
+    for (let i = 0; i < 20; i++) await settle();
+    const span = (name: string) =>
+      s.controller.getSnapshot().files.find((f) => f.name === name)?.spanText;
+    expect(span(NAME)).toBe('Started today · 00:00:22');
+    expect(span(OTHER)).toBe('No ECG data yet');
+
+    // A reload keeps the line of a file whose size did not change, without reading it again.
+    s.fs.log.length = 0;
+    await s.controller.loadFiles();
+    expect(span(NAME)).toBe('Started today · 00:00:22');
+  });
+
+  it('the preview counts the samples and leads with start and duration', async () => {
+    const s = setup('web');
+    s.fs.put(
+      PATH,
+      `timestamp,ecg\n${chunk('2025-03-04T09:15:40.666Z', 2604)}${chunk('2025-03-04T09:15:52.250Z', 300)}`,
+    );
+    await s.controller.getFilePreview(s.file);
+    expect(s.alerts.last?.message).toMatch(
+      /^Started: today\nDuration: 00:00:22\nSize: 0\.0 KB\nSamples: 2904\nTotal Rows: 3\nModified: today\n\nPreview:\ntimestamp,ecg\n"2025/,
+    );
+  });
+});

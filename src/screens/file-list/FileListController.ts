@@ -5,7 +5,7 @@ import { fileUri, type FileSystem } from '../../platform/fs/types';
 import { recordingClaims } from '../../platform/recordingClaims';
 import type { RecordingClaims } from '../../platform/recordingClaims/types';
 import type { ShareSheet } from '../../platform/share/types';
-import { scanRecording } from '../../recording/csvRead';
+import { readHeadAndTail, scanRecording } from '../../recording/csvRead';
 import type { UploadProgress } from '../../services/APIService';
 import type { UserRecord } from '../../services/UserService';
 import {
@@ -20,6 +20,7 @@ import {
   shareMessage,
   UPLOAD_MARK_MS,
 } from './fileListRules';
+import { recordingSpan, spanLine } from './recordingSpan';
 
 export interface FileListState {
   files: readonly FileEntry[];
@@ -144,10 +145,16 @@ export class FileListController {
     try {
       const entries = await fs.readDir(fs.documentDirectory);
       const recorded = await this.recordedNow();
-      const files = listRecordings(entries, Date.now(), format).map((file) =>
-        recorded.has(file.name) ? { ...file, beingRecorded: true } : file,
-      );
+      const known = new Map(this.state.files.map((f) => [f.name, f]));
+      const files = listRecordings(entries, Date.now(), format).map((file) => {
+        // A file that kept its size kept its ends: its line shows at once, not after a read.
+        const before = known.get(file.name);
+        const spanText = before && before.size === file.size ? before.spanText : undefined;
+        const listed = spanText === undefined ? file : { ...file, spanText };
+        return recorded.has(file.name) ? { ...listed, beingRecorded: true } : listed;
+      });
       this.set({ files });
+      void this.readSpans(files);
     } catch (error) {
       this.log.warn('[FileList] listing failed', errorMessage(error));
       this.deps.showAlert(T.errorTitle, T.loadFailed);
@@ -155,6 +162,30 @@ export class FileListController {
       this.set({ isLoadingFiles: false, isRefreshing: false });
     }
   };
+
+  /**
+   * Each file's start and duration, from a few KB at each of its ends, one file after another;
+   * a file that cannot be read just shows none. The list may have been rebuilt meanwhile.
+   */
+  private async readSpans(files: readonly FileEntry[]): Promise<void> {
+    const { fs, format } = this.deps;
+    for (const file of files) {
+      if (this.closed) return;
+      let text: string;
+      try {
+        const ends = await readHeadAndTail(fs, file.path);
+        text = spanLine(recordingSpan(ends.firstDataLine, ends.lastDataLine), format.date);
+      } catch (error) {
+        this.log.warn('[FileList] could not read the ends of', file.name, errorMessage(error));
+        continue;
+      }
+      const current = this.state.files;
+      if (!current.some((f) => f.name === file.name && f.spanText !== text)) continue;
+      this.set({
+        files: current.map((f) => (f.name === file.name ? { ...f, spanText: text } : f)),
+      });
+    }
+  }
 
   readonly refreshFiles = async (): Promise<void> => {
     this.set({ isRefreshing: true });
@@ -171,10 +202,12 @@ export class FileListController {
       // One pass of bounded reads: a 12-hour file is never held whole.
       const scan = await scanRecording(fs, file.path, {
         firstRows: PREVIEW_PIECES,
-        countSamples: false,
+        countSamples: true,
       });
+      const ends = await readHeadAndTail(fs, file.path);
+      const span = recordingSpan(ends.firstDataLine, ends.lastDataLine);
       const figures = previewFigures(scan);
-      showAlert(T.detailsTitle(file.name), previewMessage(file, figures, format.number), [
+      showAlert(T.detailsTitle(file.name), previewMessage(file, figures, span, format), [
         { text: T.ok },
         { text: T.share, onPress: () => void this.shareFile(file) },
       ]);

@@ -133,7 +133,7 @@ describe('FileListScreen', () => {
     fireEvent.press(button('info', A));
     await flush();
     expect(alerts.last?.title).toBe(`File Details: ${A}`);
-    expect(alerts.last?.message).toContain('Estimated Samples: 62\nTotal Rows: 2\n\nPreview:\n');
+    expect(alerts.last?.message).toContain('Samples: 2\nTotal Rows: 2\nModified: ');
     press(alerts, 'Share');
     await flush();
     expect(share.shared).toEqual([

@@ -65,49 +65,71 @@ async function figuresOf(text: string) {
   fs.put('/documents/ECG_x.csv', text);
   const scan = await scanRecording(fs, '/documents/ECG_x.csv', {
     firstRows: PREVIEW_PIECES,
-    countSamples: false,
+    countSamples: true,
   });
   return previewFigures(scan);
 }
 
+const isoFormat = { date: (ms: number) => `<${new Date(ms).toISOString()}>`, number: String };
+
 describe('preview figures', () => {
   const line = '"2025-03-04T09:15:40.871Z","512,514"';
   it.each([
-    ['header and three lines', `timestamp,ecg\n${line}\n${line}\n${line}\n`, 4, 186, true],
-    ['header and one line', `timestamp,ecg\n${line}\n`, 2, 62, false],
+    ['header and three lines', `timestamp,ecg\n${line}\n${line}\n${line}\n`, 4, 6, true],
+    ['header and one line', `timestamp,ecg\n${line}\n`, 2, 2, false],
     ['header alone', 'timestamp,ecg\n', 1, 0, false],
     ['empty file', '', 0, 0, false],
-    ['last line without a line feed', `timestamp,ecg\n${line}`, 1, 0, false],
+    ['last line without a line feed: not counted', `timestamp,ecg\n${line}`, 1, 0, false],
   ])('%s: %p rows, %p samples', async (_case, text, rows, samples, truncated) => {
-    expect(await figuresOf(text)).toMatchObject({ rows, estimatedSamples: samples, truncated });
+    expect(await figuresOf(text)).toMatchObject({ rows, samples, truncated });
   });
 
-  it('shows the first five pieces, then an empty line and "..." when there is more', async () => {
+  it('leads with start, duration, size and the counted samples, then the first rows', async () => {
     const text = `timestamp,ecg\n${line}\n${line}\n${line}\n`;
+    const span = { startMs: Date.parse('2025-03-04T09:15:30.250Z'), durationMs: 22_000 };
     const message = previewMessage(
       { sizeKB: '0.1', formattedDate: 'today' },
       await figuresOf(text),
-      String,
+      span,
+      isoFormat,
     );
     expect(message).toBe(
-      `Size: 0.1 KB\nModified: today\nEstimated Samples: 186\nTotal Rows: 4\n\nPreview:\n` +
-        `timestamp,ecg\n${line}\n${line}\n${line}\n\n...`,
+      'Started: <2025-03-04T09:15:30.250Z>\nDuration: 00:00:22\nSize: 0.1 KB\nSamples: 6\n' +
+        `Total Rows: 4\nModified: today\n\nPreview:\ntimestamp,ecg\n${line}\n${line}\n${line}\n\n...`,
     );
     const long = `timestamp,ecg\n${'a\n'.repeat(10)}`;
     expect((await figuresOf(long)).preview).toBe('timestamp,ecg\na\na\na\na');
   });
 
+  it('a chunk line of 2604 samples shows cut short, with its count', async () => {
+    const chunk = `"2025-03-04T09:15:40.871Z","${Array(2604).fill(512).join(',')}"`;
+    const figures = await figuresOf(`timestamp,ecg\n${chunk}\n`);
+    expect(figures.samples).toBe(2604);
+    expect(figures.preview).toBe(`timestamp,ecg\n${chunk.slice(0, 72)}… (2604 samples)\n`);
+  });
+
+  it('a file without data says so where the start would be', async () => {
+    const message = previewMessage(
+      { sizeKB: '0.0', formattedDate: 'today' },
+      await figuresOf('timestamp,ecg\n'),
+      null,
+      isoFormat,
+    );
+    expect(message.startsWith('No ECG data yet\nSize: 0.0 KB\nSamples: 0\n')).toBe(true);
+  });
+
   it.each([
-    ['en-US', '62,000', '1,001'],
-    ['de-DE', '62.000', '1.001'],
+    ['en-US', '2,000', '1,001'],
+    ['de-DE', '2.000', '1.001'],
   ])('groups digits as %s does', async (locale, samples, rows) => {
-    const text = 'timestamp,ecg\n' + 'x\n'.repeat(1000);
+    const text = 'timestamp,ecg\n' + `${line}\n`.repeat(1000);
     const message = previewMessage(
       { sizeKB: '2.0', formattedDate: 'd' },
       await figuresOf(text),
-      localeFormatters(locale).number,
+      null,
+      localeFormatters(locale),
     );
-    expect(message).toContain(`Estimated Samples: ${samples}\nTotal Rows: ${rows}\n`);
+    expect(message).toContain(`Samples: ${samples}\nTotal Rows: ${rows}\n`);
   });
 });
 

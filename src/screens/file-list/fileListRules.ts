@@ -2,6 +2,7 @@
 import { CSV_FILE_PREFIX, CSV_FILE_SUFFIX, kbText } from '../../recording/csv';
 import type { FileEntry as DirEntry } from '../../platform/fs/types';
 import type { RecordingScan } from '../../recording/csvRead';
+import { durationText, previewLine, type RecordingSpan, SPAN_TEXTS } from './recordingSpan';
 
 /** One listed recording. */
 export interface FileEntry {
@@ -16,10 +17,10 @@ export interface FileEntry {
   formattedDate: string;
   /** A recording is being written into it (here or in another tab): not to upload or delete. */
   beingRecorded?: boolean;
+  /** "Started … · hh:mm:ss", from its first and last data lines; absent until they are read. */
+  spanText?: string;
 }
 
-/** Samples of one device packet: a preview row stands for one packet, not a whole chunk. */
-export const SAMPLES_PER_PREVIEW_ROW = 62;
 /** Pieces of the file shown in the preview. */
 export const PREVIEW_PIECES = 5;
 /** Below this window width the header and the item buttons stack. */
@@ -138,36 +139,45 @@ export function statisticsText(files: readonly Pick<FileEntry, 'size'>[]): strin
 export interface PreviewFigures {
   /** Lines of a file that ends with a line feed, header included. */
   rows: number;
-  estimatedSamples: number;
-  /** The first pieces of the text, joined again. */
+  /** Samples counted in the complete data lines. */
+  samples: number;
+  /** The first pieces of the text, each data line cut to a readable length. */
   preview: string;
   /** The text goes on past the preview. */
   truncated: boolean;
 }
 
 /**
- * From a scan of the file (its line feeds and first pieces), what splitting the whole text at
- * every line feed would give: rows + 1 pieces, of which the first five are shown.
+ * From one counting pass over the file: its rows as splitting the whole text at every line feed
+ * would count them (rows + 1 pieces, the first five shown), and its samples, counted.
  */
-export function previewFigures(scan: Pick<RecordingScan, 'rows' | 'firstRows'>): PreviewFigures {
+export function previewFigures(
+  scan: Pick<RecordingScan, 'rows' | 'samples' | 'firstRows'>,
+): PreviewFigures {
   const { rows } = scan;
   return {
     rows,
-    estimatedSamples: rows > 1 ? (rows - 1) * SAMPLES_PER_PREVIEW_ROW : 0,
-    preview: scan.firstRows.slice(0, PREVIEW_PIECES).join('\n'),
+    samples: scan.samples,
+    preview: scan.firstRows.slice(0, PREVIEW_PIECES).map(previewLine).join('\n'),
     truncated: rows + 1 >= PREVIEW_PIECES,
   };
 }
 
+/** The details dialog: when, how long, how big and how many samples first, then the first rows. */
 export function previewMessage(
   file: Pick<FileEntry, 'sizeKB' | 'formattedDate'>,
   figures: PreviewFigures,
-  formatNumber: (n: number) => string,
+  span: RecordingSpan | null,
+  format: Formatters,
 ): string {
+  const when = span
+    ? `Started: ${format.date(span.startMs)}\nDuration: ${durationText(span.durationMs)}\n`
+    : `${SPAN_TEXTS.noData}\n`;
   return (
-    `Size: ${file.sizeKB} KB\nModified: ${file.formattedDate}\n` +
-    `Estimated Samples: ${formatNumber(figures.estimatedSamples)}\n` +
-    `Total Rows: ${formatNumber(figures.rows)}\n\nPreview:\n${figures.preview}` +
+    when +
+    `Size: ${file.sizeKB} KB\nSamples: ${format.number(figures.samples)}\n` +
+    `Total Rows: ${format.number(figures.rows)}\nModified: ${file.formattedDate}\n\n` +
+    `Preview:\n${figures.preview}` +
     (figures.truncated ? '\n...' : '')
   );
 }

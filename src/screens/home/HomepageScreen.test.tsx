@@ -93,6 +93,25 @@ describe('HomepageScreen scan', () => {
     expect(screen.getByText('Ensure the Vesperlin device is powered on and nearby')).toBeTruthy();
   });
 
+  it('the scan counts down its 10 s, and "Stop" ends it at once', async () => {
+    setup();
+    await advance(0);
+    expect(screen.getByTestId('home-device-hint')).toHaveTextContent(
+      'Tap to scan for Vesperlin device',
+    );
+    fireEvent.press(screen.getByTestId('home-device-area'));
+    await advance(0);
+    expect(screen.getByTestId('home-device-hint')).toHaveTextContent('10 s left');
+    await advance(3_000);
+    expect(screen.getByTestId('home-device-hint')).toHaveTextContent('7 s left');
+    fireEvent.press(screen.getByTestId('home-scan-stop'));
+    await advance(0);
+    expect(screen.getByText('Connect Device')).toBeTruthy();
+    expect(screen.queryByTestId('home-scan-stop')).toBeNull();
+    expect(screen.getByTestId('home-device-area')).not.toBeDisabled();
+    expect(screen.getByText('Device not found')).toBeTruthy();
+  });
+
   it('a scan that sees only other names ends with no chip at all', async () => {
     const { platform } = setup();
     await advance(0);
@@ -111,7 +130,9 @@ describe('HomepageScreen scan', () => {
     platform.advertise({ id: 'V1', name: 'VESPERLIN', rssi: -55 }, 500);
     await advance(500);
     expect(screen.getByText('Device found')).toBeTruthy();
-    expect(screen.getByText('Connecting to VESPERLIN…')).toBeTruthy();
+    // The found chip and the device card both say so during the hand-over.
+    expect(screen.getAllByText('Connecting to VESPERLIN…')).toHaveLength(2);
+    expect(screen.getByTestId('home-device-hint')).toHaveTextContent('Connecting to VESPERLIN…');
     expect(screen.queryByTestId('home-chip-searching')).toBeNull();
     await advance(1999);
     expect(liveOpens(opened)).toEqual([]);
@@ -129,13 +150,16 @@ describe('HomepageScreen demo mode', () => {
     const { opened } = setup(signedIn({ ...patient, phoneNumber: `+91${REVIEWER}` }));
     await advance(0);
     fireEvent.press(screen.getByText('Try Demo Mode'));
+    await advance(0);
+    // The press shows at once: the button is busy until the simulated device is reported.
+    expect(screen.getByTestId('home-demo-button')).toBeBusy();
     await advance(1499);
     expect(screen.getByText('Connect Device')).toBeTruthy();
     expect(screen.queryByTestId('home-chip-searching')).toBeNull();
     expect(screen.getByTestId('home-device-area')).not.toBeDisabled();
     expect(screen.getByTestId('home-demo-button')).not.toBeDisabled();
     await advance(1);
-    expect(screen.getByText('Connecting to VESPERLIN (DEMO)…')).toBeTruthy();
+    expect(screen.getAllByText('Connecting to VESPERLIN (DEMO)…')).toHaveLength(2);
     await advance(1999);
     expect(liveOpens(opened)).toEqual([]);
     await advance(1);

@@ -1,15 +1,26 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import type { BleDevice } from '../../platform/ble/types';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
+import { DEFAULT_SCAN_TIME_LIMIT_MS } from '../../services/BLEService';
 import type { MockDevice } from '../../services/MockBLEService';
 import { Button } from '../../ui/Button';
 import { screenColumn } from '../../ui/layout';
 import { StatusChip } from '../../ui/StatusChip';
 import { borders, colors, pressedOpacity, radii, space, type } from '../../ui/theme';
+import { useNow } from '../../ui/useNow';
 import { nativeDisabled, useAriaDisabledRef } from '../../ui/webDisabled';
 import {
   HAND_OVER_DELAY_MS,
@@ -20,6 +31,7 @@ import {
   type NamedDevice,
   showsDemoButton,
 } from './homeRules';
+import { deviceAreaHint, SCAN_TEXTS, scanSecondsLeft } from './scanProgress';
 import { useHeartPulse } from './useHeartPulse';
 
 const heartPicture = require('../../../assets/heart.png') as number;
@@ -34,6 +46,11 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
   const pulseScale = useHeartPulse();
 
   const [scanAttempted, setScanAttempted] = useState(false);
+  /** When this screen's scan was asked for: the seconds left count from there. */
+  const [scanStartedAt, setScanStartedAt] = useState<number | null>(null);
+  /** The demo button was pressed and its simulated scan has not reported yet. */
+  const [demoStarting, setDemoStarting] = useState(false);
+  const now = useNow(250);
   const [deviceFound, setDeviceFound] = useState(false);
   const [foundDevice, setFoundDevice] = useState<NamedDevice | MockDevice | null>(null);
 
@@ -49,6 +66,7 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
       setScanAttempted(false);
       setDeviceFound(false);
       setFoundDevice(null);
+      setDemoStarting(false);
     }, [notifications]),
   );
 
@@ -70,6 +88,7 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
   }, [devices, deviceFound, scanAttempted, navigation]);
 
   const handleScanStart = () => {
+    setScanStartedAt(Date.now());
     setScanAttempted(true);
     setDeviceFound(false);
     setFoundDevice(null);
@@ -77,7 +96,9 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
   };
 
   const handleDemoMode = () => {
+    setDemoStarting(true);
     void services.demo.startMockScan((device) => {
+      setDemoStarting(false);
       setDeviceFound(true);
       setFoundDevice(device);
       setTimeout(
@@ -120,6 +141,8 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
   const chips = homeChips(inputs);
   const record = user.userData;
   const deviceAreaRef = useAriaDisabledRef(ble.isScanning);
+  const scanLimitMs = services.ble.bleService.scanHasTimeLimit ? DEFAULT_SCAN_TIME_LIMIT_MS : null;
+  const secondsLeft = scanSecondsLeft(scanStartedAt, scanLimitMs, now);
 
   return (
     <ScrollView testID="screen-Homepage" style={styles.root} contentContainerStyle={styles.content}>
@@ -180,11 +203,31 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
         >
           <Image source={heartPicture} style={styles.heart} accessibilityIgnoresInvertColors />
         </Animated.View>
-        <Text style={styles.deviceLabel}>
-          {ble.isScanning ? HOME_TEXTS.searchingLabel : HOME_TEXTS.connectLabel}
+        <View style={styles.labelRow}>
+          {ble.isScanning && <ActivityIndicator size="small" color={colors.red} />}
+          <Text style={styles.deviceLabel}>
+            {ble.isScanning ? HOME_TEXTS.searchingLabel : HOME_TEXTS.connectLabel}
+          </Text>
+        </View>
+        <Text style={styles.hint} testID="home-device-hint" accessibilityLiveRegion="polite">
+          {deviceAreaHint({
+            isScanning: ble.isScanning,
+            secondsLeft: ble.isScanning ? secondsLeft : null,
+            handingOverTo: deviceFound && foundDevice ? (foundDevice.name ?? null) : null,
+          })}
         </Text>
-        <Text style={styles.hint}>{HOME_TEXTS.deviceHint}</Text>
       </Pressable>
+      {ble.isScanning && scanLimitMs !== null && (
+        <Button
+          label={SCAN_TEXTS.stop}
+          variant="neutral"
+          size="sm"
+          outline
+          testID="home-scan-stop"
+          style={styles.stopButton}
+          onPress={services.ble.stopScan}
+        />
+      )}
 
       {showDemoButton && (
         <Button
@@ -194,6 +237,7 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
           variant="info"
           outline
           testID="home-demo-button"
+          loading={demoStarting}
           disabled={ble.isScanning}
           style={styles.demoButton}
           onPress={handleDemoMode}
@@ -291,6 +335,8 @@ const styles = StyleSheet.create({
     marginTop: space.s,
     textAlign: 'center',
   },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  stopButton: { alignSelf: 'center', marginTop: space.m },
   demoButton: { marginTop: space.ml, borderRadius: radii.xl },
   statusArea: { marginTop: space.l, gap: space.sm },
   info: { marginTop: space.xxl },

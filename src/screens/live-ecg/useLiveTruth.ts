@@ -11,7 +11,7 @@ import {
   TRUTH_TEXTS,
 } from './liveTruth';
 import { shallowEqual, useSelection } from './useSelection';
-import { useNow } from './useNow';
+import { useNow } from '../../ui/useNow';
 
 /** Often enough for the 2 s rule and the seconds to the next attempt to read right. */
 const CLOCK_MS = 500;
