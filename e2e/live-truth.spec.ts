@@ -14,13 +14,15 @@ const SIZES = [
   { width: 1280, height: 800 },
 ] as const;
 
-type SimulatorCall = 'dropLink' | 'restoreLink' | 'resetStats';
+type SimulatorCall = 'dropLink' | 'restoreLink' | 'resetStats' | 'hold' | 'resume';
 
 const simulator = (page: Page, call: SimulatorCall) =>
   page.evaluate((c) => {
     const sim = window.vesperlinSimulator;
     if (!sim) throw new Error('no simulated device in this build');
-    sim[c]();
+    if (c === 'hold') sim.setStreaming(false);
+    else if (c === 'resume') sim.setStreaming(true);
+    else sim[c]();
   }, call);
 
 /**
@@ -82,8 +84,9 @@ function keepDismissing(page: Page): () => void {
   };
 }
 
-async function openLive(page: Page, simUrl: string, backend: Backend) {
+async function openLive(page: Page, simUrl: string, backend: Backend, held = false) {
   await signInPatient(page, simUrl, backend);
+  if (held) await simulator(page, 'hold');
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('alertdialog').getByText('Connected to VESPERLIN')).toBeVisible();
@@ -162,8 +165,15 @@ test('a drop without a recording: nothing reconnects by itself, and "Reconnect" 
   simUrl,
   backend,
 }) => {
-  test.setTimeout(90_000);
-  await openLive(page, simUrl, backend);
+  test.setTimeout(120_000);
+  // Connected, but the device holds its packets: nothing is claimed that has not arrived.
+  await openLive(page, simUrl, backend, true);
+  await expect(banner(page)).toHaveText('Connected, waiting for the first ECG…');
+  await expect(page.getByTestId('live-heart-note')).toHaveText('Waiting for beats…');
+  await expect(page.getByTestId('live-heart-rate')).toHaveText('0 BPM');
+  await expect(page.getByTestId('live-info')).toHaveText('ECG Samples: 0 | Last Update: –');
+  await shoot(page, 'live-truth-waiting');
+  await simulator(page, 'resume');
   await expect(banner(page)).toHaveText('Connected and receiving');
   await page.waitForTimeout(4_000);
 

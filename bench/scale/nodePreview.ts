@@ -39,6 +39,14 @@ function sampled(inner: FileSystem): FileSystem {
       sample();
       return text;
     },
+    // Reads into the scan's own buffer, where the adapter has them.
+    ...(inner.readRangeInto && {
+      readRangeInto: async (p: string, o: number, target: Uint8Array) => {
+        const read = await inner.readRangeInto!(p, o, target);
+        sample();
+        return read;
+      },
+    }),
     readFile: async (p: string) => {
       const text = await inner.readFile(p);
       sample();

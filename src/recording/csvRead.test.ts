@@ -40,28 +40,28 @@ function reference(text: string, firstRows: number) {
 
 const header = CSV_HEADER.slice(0, -1);
 
+const cases: [string, string][] = [
+  ['header and three lines', CSV_HEADER + line(3) + line(5) + line(2604)],
+  ['header alone', CSV_HEADER],
+  ['begun by an append: no header', line(7) + line(8)],
+  ['a final line cut by the OS', CSV_HEADER + line(2604) + line(2604, 9).slice(0, 900)],
+  ['only a cut line', line(40).slice(0, 30)],
+  ['empty', ''],
+  // Lines across the scan's read boundaries, and one far longer than the end windows.
+  [
+    'more than two reads, with a 200 KB line',
+    CSV_HEADER +
+      Array.from({ length: 110 }, (_, i) => line(2604 + (i % 7) * 300, i + 1)).join('') +
+      line(50_000) +
+      line(2604, 500),
+  ],
+  ['a last line longer than the tail window', CSV_HEADER + line(2604) + line(20_000)],
+];
+
 describe.each([
   ['fake', () => new FakeFileSystem() as FileSystem],
   ['node', nodeFs],
 ])('reading recordings on the %s file system', (_name, make) => {
-  const cases: [string, string][] = [
-    ['header and three lines', CSV_HEADER + line(3) + line(5) + line(2604)],
-    ['header alone', CSV_HEADER],
-    ['begun by an append: no header', line(7) + line(8)],
-    ['a final line cut by the OS', CSV_HEADER + line(2604) + line(2604, 9).slice(0, 900)],
-    ['only a cut line', line(40).slice(0, 30)],
-    ['empty', ''],
-    // Lines across the scan's read boundaries, and one far longer than the end windows.
-    [
-      'more than two reads, with a 200 KB line',
-      CSV_HEADER +
-        Array.from({ length: 110 }, (_, i) => line(2604 + (i % 7) * 300, i + 1)).join('') +
-        line(50_000) +
-        line(2604, 500),
-    ],
-    ['a last line longer than the tail window', CSV_HEADER + line(2604) + line(20_000)],
-  ];
-
   test.each(cases)('%s: scan agrees with reading it whole', async (_case, text) => {
     const fs = make();
     const path = `${fs.documentDirectory}/ECG_x.csv`;
@@ -90,6 +90,56 @@ describe.each([
       // A line longer than the tail window is not found there.
       lastDataLine: last !== null && last.length > 64 * 1024 ? null : last,
     });
+  });
+});
+
+/** The file system's reads into a caller's buffer, on the fake. */
+function fakeWithReadsInto(): FileSystem {
+  const fake = new FakeFileSystem();
+  const encoder = new TextEncoder();
+  return Object.assign(Object.create(fake) as FileSystem, {
+    readRangeInto: async (path: string, offset: number, target: Uint8Array) => {
+      const text = await fake.readRange(path, offset, target.length);
+      return encoder.encodeInto(text, target).written;
+    },
+  });
+}
+
+// The fast loops (WebAssembly, the engine's UTF-8 encoder) are absent on some engines: the loops
+// that stand in for them count the same.
+describe.each([
+  ['with every loop', []],
+  ['without WebAssembly', ['WebAssembly']],
+  ['without WebAssembly or TextEncoder', ['WebAssembly', 'TextEncoder']],
+] as [string, string[]][])('scans %s', (_name, hidden) => {
+  let scan: typeof scanRecording = scanRecording;
+  beforeAll(() => {
+    jest.isolateModules(() => {
+      scan = (jest.requireActual('./csvRead') as typeof import('./csvRead')).scanRecording;
+    });
+  });
+  const without = async <T>(run: () => Promise<T>): Promise<T> => {
+    const global = globalThis as Record<string, unknown>;
+    const saved = hidden.map((key) => [key, global[key]] as const);
+    for (const key of hidden) global[key] = undefined;
+    try {
+      return await run();
+    } finally {
+      for (const [key, value] of saved) global[key] = value;
+    }
+  };
+
+  test.each(cases)('%s', async (_case, text) => {
+    for (const fs of [new FakeFileSystem(), fakeWithReadsInto()]) {
+      const path = `${fs.documentDirectory}/ECG_x.csv`;
+      await fs.writeFile(path, text);
+      const bytes = new TextEncoder().encode(text).length;
+      await fs.readRange(path, 0, 1); // the fake makes its own coders on first use
+      expect(await without(() => scan(fs, path, { firstRows: 5 }))).toEqual({
+        ...reference(text, 5),
+        bytes,
+      });
+    }
   });
 });
 

@@ -4,6 +4,8 @@
  * system's range reads and hold at most a bounded window of the file at a time.
  */
 import type { FileSystem } from '../platform/fs/types';
+import { utf8Text } from '../platform/fs/utf8';
+import { type WasmLines, WASM_SCAN_BYTES, wasmLines } from './lineScanWasm';
 
 const LF = 10;
 const COMMA = 44;
@@ -18,6 +20,8 @@ const END_WINDOW_MAX_BYTES = 64 * 1024;
  * dies young and is collected at once instead of piling up until a full collection.
  */
 export const SCAN_CHUNK_BYTES = 64 * 1024;
+/** One read into the scan's own buffer: made once per scan, so it can be larger. */
+const SCAN_BUFFER_BYTES = WASM_SCAN_BYTES;
 /** A first row longer than this is kept cut to it, so a file without line ends stays bounded. */
 export const FIRST_ROW_MAX_CHARS = 256 * 1024;
 
@@ -45,10 +49,7 @@ export interface RecordingScan {
 export interface ScanOptions {
   /** How many leading pieces to keep. */
   firstRows?: number;
-  /**
-   * Count the samples (every character is looked at, about 40 times the work of counting lines);
-   * without it `samples` is 0.
-   */
+  /** Count the samples; without it `samples` is 0. */
   countSamples?: boolean;
 }
 
@@ -102,52 +103,79 @@ export async function readHeadAndTail(fs: FileSystem, path: string): Promise<Hea
   return { header, firstDataLine, lastDataLine };
 }
 
+/** Bit 7 of each byte of the result is set exactly where that byte of `word` is zero. */
+function zeroBytes(word: number): number {
+  return ~(((word & 0x7f7f7f7f) + 0x7f7f7f7f) | word | 0x7f7f7f7f);
+}
+
+/** How many bytes of `word` equal the byte repeated in `pattern`. */
+function matches(word: number, pattern: number): number {
+  return Math.imul(zeroBytes(word ^ pattern) >>> 7, 0x01010101) >>> 24;
+}
+
+const LF_WORD = LF * 0x01010101;
+const COMMA_WORD = COMMA * 0x01010101;
+
 /**
- * Rows, samples and the first pieces of a recording in one pass of 64 KB reads (or what the file
- * system reads best in). Reads up to the
- * size the file had when the scan began, so a file still being recorded is scanned as it was then.
+ * The counting half of a scan, fed the file's bytes in order. Looks at sixteen bytes at a time
+ * through WebAssembly where it can, four otherwise: a comma per sample makes a per-character loop
+ * the whole cost of a scan, and only one word in some 2600 holds a line feed.
  */
-export async function scanRecording(
-  fs: FileSystem,
-  path: string,
-  options: ScanOptions = {},
-): Promise<RecordingScan> {
-  const wantRows = Math.max(0, options.firstRows ?? 0);
-  const countSamples = options.countSamples ?? true;
-  const bytes = await fs.size(path);
-  const chunkBytes = fs.preferredReadBytes ?? SCAN_CHUNK_BYTES;
-  const firstRows: string[] = [];
-  let piece = '';
-  let rows = 0;
-  let samples = 0;
-  // Per line: whether it is a data line, and its commas so far.
-  let atLineStart = true;
-  let inDataLine = false;
-  let lineCommas = 0;
-  let lastCode = -1;
+class LineCounter {
+  rows = 0;
+  samples = 0;
+  private atLineStart = true;
+  private inDataLine = false;
+  private lineCommas = 0;
 
-  for (let offset = 0; offset < bytes;) {
-    const text = await fs.readRange(path, offset, Math.min(chunkBytes, bytes - offset));
-    if (text.length === 0) break;
-    offset += chunkBytes;
+  constructor(private readonly countSamples: boolean) {}
 
-    if (firstRows.length < wantRows) {
-      let from = 0;
-      while (firstRows.length < wantRows) {
-        const cut = text.indexOf('\n', from);
-        const part = text.slice(from, cut < 0 ? text.length : cut);
-        if (piece.length < FIRST_ROW_MAX_CHARS)
-          piece = (piece + part).slice(0, FIRST_ROW_MAX_CHARS);
-        if (cut < 0) break;
-        firstRows.push(piece);
-        piece = '';
-        from = cut + 1;
+  /** `wasm.bytes[0, length)`, a line at a time. */
+  feedLines(wasm: WasmLines, length: number): void {
+    let from = 0;
+    while (from < length) {
+      if (this.atLineStart) {
+        this.inDataLine = wasm.bytes[from] === QUOTE;
+        this.atLineStart = false;
       }
+      const { end, commas } = wasm.line(from, length);
+      if (this.inDataLine) this.lineCommas += commas;
+      if (end === length) break;
+      this.rows += 1;
+      if (this.inDataLine && this.countSamples) this.samples += this.lineCommas;
+      this.lineCommas = 0;
+      this.inDataLine = false;
+      this.atLineStart = true;
+      from = end + 1;
     }
+  }
 
-    if (countSamples) {
-      for (let i = 0; i < text.length; i++) {
-        const code = text.charCodeAt(i);
+  /**
+   * `bytes[0, length)`; `words` views the same memory, from offset 0 of its buffer. The state is
+   * kept in locals: a property read on the rare line-feed path, which the optimiser has no
+   * feedback for, would throw the optimised loop away on every read.
+   */
+  feed(bytes: Uint8Array, words: Int32Array, length: number): void {
+    const countSamples = this.countSamples;
+    let { rows, samples, atLineStart, inDataLine, lineCommas } = this;
+    const wordEnd = length >> 2;
+    for (let w = 0; w <= wordEnd; w++) {
+      let from: number;
+      let to: number;
+      if (w < wordEnd) {
+        const word = words[w] as number;
+        if (zeroBytes(word ^ LF_WORD) === 0 && !atLineStart) {
+          if (inDataLine) lineCommas += matches(word, COMMA_WORD);
+          continue;
+        }
+        from = w << 2;
+        to = from + 4;
+      } else {
+        from = wordEnd << 2;
+        to = length;
+      }
+      for (let i = from; i < to; i++) {
+        const code = bytes[i] as number;
         if (atLineStart) {
           inDataLine = code === QUOTE;
           atLineStart = false;
@@ -155,18 +183,131 @@ export async function scanRecording(
         if (code === COMMA) lineCommas += 1;
         else if (code === LF) {
           rows += 1;
-          if (inDataLine) samples += lineCommas;
+          if (inDataLine && countSamples) samples += lineCommas;
           lineCommas = 0;
           inDataLine = false;
           atLineStart = true;
         }
       }
-    } else {
-      for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) rows += 1;
     }
-    lastCode = text.charCodeAt(text.length - 1);
+    Object.assign(this, { rows, samples, atLineStart, inDataLine, lineCommas });
   }
-  // The text after the last line feed is the final piece, empty when the file ends with one.
-  if (firstRows.length < wantRows) firstRows.push(piece);
-  return { rows, samples, firstRows, partialLine: bytes > 0 && lastCode !== LF, bytes };
+}
+
+/** The leading pieces of the text split at every line feed, gathered across reads. */
+class FirstRows {
+  readonly rows: string[] = [];
+  private piece = '';
+
+  constructor(private readonly wanted: number) {}
+
+  get done(): boolean {
+    return this.rows.length >= this.wanted;
+  }
+
+  feed(text: string): void {
+    let from = 0;
+    while (this.rows.length < this.wanted) {
+      const cut = text.indexOf('\n', from);
+      const part = text.slice(from, cut < 0 ? text.length : cut);
+      if (this.piece.length < FIRST_ROW_MAX_CHARS)
+        this.piece = (this.piece + part).slice(0, FIRST_ROW_MAX_CHARS);
+      if (cut < 0) break;
+      this.rows.push(this.piece);
+      this.piece = '';
+      from = cut + 1;
+    }
+  }
+
+  /** The text after the last line feed is the final piece, empty when the file ends with one. */
+  finish(): string[] {
+    if (!this.done) this.rows.push(this.piece);
+    return this.rows;
+  }
+}
+
+/** A byte buffer of at least `length` bytes, whole 32-bit words, with its word view. */
+interface ByteBuffer {
+  bytes: Uint8Array;
+  words: Int32Array;
+}
+
+function byteBuffer(length: number): ByteBuffer {
+  const buffer = new ArrayBuffer(Math.ceil(length / 4) * 4);
+  return { bytes: new Uint8Array(buffer), words: new Int32Array(buffer) };
+}
+
+/**
+ * Rows, samples and the first pieces of a recording in one pass of 64 KB reads (or what the file
+ * system reads best in), into one buffer where the file system can fill one, so only the shown
+ * rows become text. Reads up to the size the file had when the scan began, so a file still being
+ * recorded is scanned as it was then.
+ */
+export async function scanRecording(
+  fs: FileSystem,
+  path: string,
+  options: ScanOptions = {},
+): Promise<RecordingScan> {
+  const wantRows = Math.max(0, options.firstRows ?? 0);
+  const counter = new LineCounter(options.countSamples ?? true);
+  const first = new FirstRows(wantRows);
+  const bytes = await fs.size(path);
+  const chunkBytes = fs.preferredReadBytes ?? SCAN_CHUNK_BYTES;
+  let lastCode = -1;
+
+  if (fs.readRangeInto) {
+    const wasm = wasmLines();
+    const plain = wasm
+      ? null
+      : byteBuffer(Math.min(Math.max(chunkBytes, SCAN_BUFFER_BYTES), bytes));
+    const buffer = wasm ? wasm.bytes : (plain as ByteBuffer).bytes;
+    for (let offset = 0; offset < bytes;) {
+      const want = Math.min(buffer.length, bytes - offset);
+      const target = want === buffer.length ? buffer : buffer.subarray(0, want);
+      const read = await fs.readRangeInto(path, offset, target);
+      if (read === 0) break;
+      offset += read;
+      if (!first.done) first.feed(utf8Text(buffer.subarray(0, read)));
+      if (wasm) counter.feedLines(wasm, read);
+      else counter.feed(buffer, (plain as ByteBuffer).words, read);
+      lastCode = buffer[read - 1] as number;
+    }
+  } else {
+    // Text: counted on its UTF-8 bytes where the engine can make them (an ASCII byte never
+    // occurs inside a multi-byte character, so the counts are the text's own).
+    const encoder = typeof TextEncoder !== 'undefined' ? new TextEncoder() : null;
+    let scratch = byteBuffer(0);
+    for (let offset = 0; offset < bytes;) {
+      const text = await fs.readRange(path, offset, Math.min(chunkBytes, bytes - offset));
+      if (text.length === 0) break;
+      offset += chunkBytes;
+      if (!first.done) first.feed(text);
+      let length = text.length;
+      if (scratch.bytes.length < length) scratch = byteBuffer(length);
+      if (encoder) {
+        let done = encoder.encodeInto(text, scratch.bytes);
+        if (done.read < text.length) {
+          scratch = byteBuffer(text.length * 3);
+          done = encoder.encodeInto(text, scratch.bytes);
+        }
+        length = done.written;
+      } else {
+        // Any other character stands in as one byte that is none of the ones counted.
+        for (let i = 0; i < length; i++) {
+          const code = text.charCodeAt(i);
+          scratch.bytes[i] = code < 0x80 ? code : 0x80;
+        }
+      }
+      counter.feed(scratch.bytes, scratch.words, length);
+      lastCode = text.charCodeAt(text.length - 1);
+    }
+  }
+  const { rows, samples } = counter;
+  return {
+    rows,
+    samples,
+    firstRows: first.finish(),
+    partialLine: bytes > 0 && lastCode !== LF,
+    bytes,
+  };
 }

@@ -50,6 +50,23 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  /** Synchronous for the same reason as `readRange`; straight into the caller's buffer. */
+  async readRangeInto(path: string, offset: number, target: Uint8Array): Promise<number> {
+    checkRange(offset, target.length);
+    const fd = openSync(path, 'r');
+    try {
+      let filled = 0;
+      while (filled < target.length) {
+        const read = readSync(fd, target, filled, target.length - filled, offset + filled);
+        if (read === 0) break;
+        filled += read;
+      }
+      return filled;
+    } finally {
+      closeSync(fd);
+    }
+  }
+
   writeFile(path: string, text: string): Promise<void> {
     return fsp.writeFile(path, text, 'utf8');
   }

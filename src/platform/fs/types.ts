@@ -21,6 +21,12 @@ export interface FileSystem {
    * it. Recordings are ASCII, so a range cut inside a multi-byte character is not a concern.
    */
   readRange(path: string, offset: number, length: number): Promise<string>;
+  /**
+   * Reads up to `target.length` bytes from byte `offset` into `target`; resolves to how many it
+   * read (fewer at the end of the file, 0 past it). Where an adapter has it, a scan reuses one
+   * buffer of its own instead of making text of every range.
+   */
+  readRangeInto?(path: string, offset: number, target: Uint8Array): Promise<number>;
   /** The range length this adapter reads best in, where each read has a high fixed cost. */
   readonly preferredReadBytes?: number;
   /**

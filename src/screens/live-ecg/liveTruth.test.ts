@@ -86,7 +86,7 @@ describe('the link banner', () => {
       'connected, first packet not yet in',
       'monitoring',
       { signal: 'waiting' },
-      'Connected and receiving',
+      'Connected, waiting for the first ECG…',
       null,
       false,
     ],
@@ -225,6 +225,7 @@ describe('stale data', () => {
   test.each([
     ['before the first rate', 0, 'waiting', 'Waiting for beats…'],
     ['a rate while live', 78, 'live', null],
+    ['the 10 s default before any packet', 72, 'waiting', 'Waiting for beats…'],
     ['a rate gone stale', 78, 'stale', 'No signal since 1:42:13 PM'],
     ['no rate and no signal for 2 s', 0, 'stale', 'No signal since 1:42:13 PM'],
   ] as const)('heart-rate note %s', (_case, rate, signal, note) => {

@@ -17,6 +17,7 @@ export const TRUTH_TEXTS = {
   receiving: 'Connected and receiving',
   receivingDemo: 'Demo device connected and receiving',
   connectedNoSignal: 'Connected, but no ECG is arriving',
+  connectedWaiting: 'Connected, waiting for the first ECG…',
   connectionLost: 'Connection lost',
   reconnectingNext: (attempt: number, seconds: number) =>
     `Reconnecting: attempt ${attempt} in ${seconds} s. The recording goes on in the same file once the device is back.`,
@@ -85,6 +86,14 @@ export function linkBanner(i: BannerInputs): Banner {
         showReconnect: false,
       };
     case 'monitoring':
+      if (i.signal === 'waiting') {
+        return {
+          tone: 'progress',
+          title: TRUTH_TEXTS.connectedWaiting,
+          detail: null,
+          showReconnect: false,
+        };
+      }
       if (i.signal === 'stale') {
         return {
           tone: 'warning',
@@ -150,7 +159,8 @@ export function heartRateNote(
   lastPacketTime: string,
 ): string | null {
   if (signal === 'stale') return TRUTH_TEXTS.noSignalSince(lastPacketTime);
-  if (heartRate === 0) return TRUTH_TEXTS.waitingForBeats;
+  // The 10 s default rate can show before any packet came: it is no beat of this patient's.
+  if (heartRate === 0 || signal === 'waiting') return TRUTH_TEXTS.waitingForBeats;
   return null;
 }
 
