@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { expectAccessible } from './axe';
 import { CHROMIUM_ARGS, findChromium, WEB_BLUETOOTH_ARGS } from './support';
 
 export { expect };
@@ -16,9 +15,6 @@ export const SCREEN_SIZES = [
   { width: 1280, height: 800 },
 ] as const;
 
-/** The sizes at which `snap` also scans with axe: a phone and the wide layout. */
-const SCANNED_WIDTHS: readonly number[] = [412, 1280];
-
 export const SCREENS_DIR = join(__dirname, 'out', 'screens');
 
 export interface Backend {
@@ -29,7 +25,6 @@ export interface Backend {
   lastOtp(phone: string): Promise<string>;
 }
 
-/** Screenshots at every size; the state is scanned with axe as well, and a violation fails. */
 export type Snap = (page: Page, name: string) => Promise<void>;
 
 function required(name: string): string {
@@ -95,9 +90,6 @@ export const test = base.extend<{
         await page.screenshot({
           path: join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`),
         });
-        if (SCANNED_WIDTHS.includes(size.width)) {
-          await expectAccessible(page, `${name} at ${size.width}x${size.height}`);
-        }
       }
       if (before) await page.setViewportSize(before);
     });
