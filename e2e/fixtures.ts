@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { CHROMIUM_ARGS, findChromium, WEB_BLUETOOTH_ARGS } from './support';
 
 export { expect };
@@ -15,6 +16,9 @@ export const SCREEN_SIZES = [
   { width: 1280, height: 800 },
 ] as const;
 
+/** The sizes at which `snap` also scans with axe: a phone and the wide layout. */
+const SCANNED_WIDTHS: readonly number[] = [412, 1280];
+
 export const SCREENS_DIR = join(__dirname, 'out', 'screens');
 
 export interface Backend {
@@ -25,7 +29,12 @@ export interface Backend {
   lastOtp(phone: string): Promise<string>;
 }
 
-export type Snap = (page: Page, name: string) => Promise<void>;
+/**
+ * Screenshots at every size; the state is scanned with axe as well, and a violation fails.
+ * `scan: false` only for a state that lasts less than a scan (the 2 s hand-over from home to the
+ * live screen); the screen it belongs to is scanned in its lasting states.
+ */
+export type Snap = (page: Page, name: string, options?: { scan?: boolean }) => Promise<void>;
 
 function required(name: string): string {
   const value = process.env[name];
@@ -79,7 +88,7 @@ export const test = base.extend<{
   // eslint-disable-next-line no-empty-pattern
   snap: async ({}, use) => {
     mkdirSync(SCREENS_DIR, { recursive: true });
-    await use(async (page, name) => {
+    await use(async (page, name, options) => {
       const before = page.viewportSize();
       for (const size of SCREEN_SIZES) {
         await page.setViewportSize(size);
@@ -90,6 +99,9 @@ export const test = base.extend<{
         await page.screenshot({
           path: join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`),
         });
+        if (options?.scan !== false && SCANNED_WIDTHS.includes(size.width)) {
+          await expectAccessible(page, `${name} at ${size.width}x${size.height}`);
+        }
       }
       if (before) await page.setViewportSize(before);
     });

@@ -51,11 +51,11 @@ test('a patient finds the simulated device and is handed to the live screen', as
   await page.getByTestId('home-device-area').click();
   await expect(page.getByText('Searching for device...')).toBeVisible();
   await expect(page.getByText('Searching for devices…')).toBeVisible();
-  await snap(page, 'home-searching');
+  await snap(page, 'home-searching', { scan: false });
   await expect(
     page.getByTestId('home-chip-found').getByText('Connecting to VESPERLIN…'),
   ).toBeVisible();
-  await snap(page, 'home-found');
+  await snap(page, 'home-found', { scan: false });
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 5_000 });
 });
 

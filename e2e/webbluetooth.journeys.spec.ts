@@ -89,7 +89,7 @@ test('the chooser answers the scan: found chip, live screen, then connection, di
   // Nothing touches the device before the live screen does (checked before the pictures, which
   // may take longer than the 2 s hand-over).
   expect(bt.operations).toEqual([]);
-  await snap(page, 'webbt-home-found');
+  await snap(page, 'webbt-home-found', { scan: false });
 
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 5_000 });
   await bt.waitFor('subscribe-to-notifications');

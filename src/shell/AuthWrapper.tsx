@@ -22,7 +22,7 @@ export function AuthWrapper({ children }: Props) {
   if (firstResult === null && isLoading) {
     return (
       <View style={styles.loading} testID="auth-loading">
-        <ActivityIndicator size="large" color={colors.red} />
+        <ActivityIndicator aria-label="Loading" size="large" color={colors.red} />
         <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
       </View>
     );

@@ -204,7 +204,7 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
           <Image source={heartPicture} style={styles.heart} accessibilityIgnoresInvertColors />
         </Animated.View>
         <View style={styles.labelRow}>
-          {ble.isScanning && <ActivityIndicator size="small" color={colors.red} />}
+          {ble.isScanning && <ActivityIndicator aria-hidden size="small" color={colors.red} />}
           <Text style={styles.deviceLabel}>
             {ble.isScanning ? HOME_TEXTS.searchingLabel : HOME_TEXTS.connectLabel}
           </Text>

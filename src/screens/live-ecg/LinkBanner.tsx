@@ -29,7 +29,9 @@ export function LinkBanner({ banner, onReconnect }: LinkBannerProps) {
     >
       <View style={styles.texts}>
         <View style={styles.titleRow}>
-          {banner.tone === 'progress' && <ActivityIndicator size="small" color={colors.blue} />}
+          {banner.tone === 'progress' && (
+            <ActivityIndicator aria-hidden size="small" color={colors.blue} />
+          )}
           <Text style={[styles.title, { color: look.text }]} testID="live-link-title">
             {banner.title}
           </Text>
