@@ -1,30 +1,9 @@
 // The code screen takes digits only, however they arrive, and starts over after a refused code.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, SCREENS_DIR, test } from './fixtures';
+import { expect, screenshots, test } from './fixtures';
 import { freshNumber } from './signIn';
-
-const SIZES = [
-  { width: 412, height: 915 },
-  { width: 360, height: 640 },
-  { width: 1280, height: 800 },
-] as const;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  const before = page.viewportSize();
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.evaluate(
-      () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
-    );
-    await page.screenshot({ path: join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`) });
-  }
-  if (before) await page.setViewportSize(before);
-}
 
 const box = (page: Page, n: number) => page.getByLabel(`Digit ${n} of 6`);
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -60,7 +39,7 @@ test('a wrong code empties the boxes; the right one typed into them and Enter si
   await expect(dialog(page)).toHaveCount(0);
   expect(await boxValues(page)).toEqual(['', '', '', '', '', '']);
   await expect(box(page, 1)).toBeFocused();
-  await shoot(page, 'code-refused-cleared');
+  await screenshots(page, 'code-refused-cleared');
 
   // Typed one digit after another: each box hands the focus on; Enter in the last one verifies.
   await page.keyboard.type(code);
@@ -81,7 +60,7 @@ test('a pasted " 123456 " keeps its digits; letters are refused; arrows move bet
   await page.keyboard.insertText(' 123456 ');
   expect(await boxValues(page)).toEqual(['1', '2', '3', '4', '5', '6']);
   await expect(box(page, 6)).toBeFocused();
-  await shoot(page, 'code-pasted');
+  await screenshots(page, 'code-pasted');
 
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');

@@ -1,31 +1,10 @@
 // A recording reads as one: its row says when it started and how long it runs, and its details
 // count its samples.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, SCREENS_DIR, test } from './fixtures';
+import { expect, screenshots, test } from './fixtures';
 import { signInPatient } from './signIn';
-
-const SIZES = [
-  { width: 412, height: 915 },
-  { width: 360, height: 640 },
-  { width: 1280, height: 800 },
-] as const;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  const before = page.viewportSize();
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.evaluate(
-      () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
-    );
-    await page.screenshot({ path: join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`) });
-  }
-  if (before) await page.setViewportSize(before);
-}
 
 async function dismissDialogs(page: Page): Promise<void> {
   const dialog = page.getByRole('alertdialog');
@@ -74,7 +53,7 @@ test('the row gives the recording its length, and the details count every sample
   await expect(span).toHaveText(/^Started .+ · \d\d:\d\d:\d\d$/);
   const shown = seconds(/(\d\d:\d\d:\d\d)$/.exec((await span.textContent()) ?? '')?.[1] ?? '');
   expect(Math.abs(shown - lengthS)).toBeLessThanOrEqual(1);
-  await shoot(page, 'file-list-span');
+  await screenshots(page, 'file-list-span');
 
   const samples = await page.evaluate(async (n) => {
     const root = await navigator.storage.getDirectory();
@@ -93,6 +72,6 @@ test('the row gives the recording its length, and the details count every sample
   expect(message).toMatch(/\nStarted: .+\nDuration: \d\d:\d\d:\d\d\nSize: \d+\.\d KB\n/);
   expect(message).toContain(`\nSamples: ${samples.toLocaleString('en-US')}\n`);
   expect(message).toContain('… (2604 samples)');
-  await shoot(page, 'file-preview-counted');
+  await screenshots(page, 'file-preview-counted');
   await details.getByRole('button', { name: 'OK' }).click();
 });

@@ -21,6 +21,29 @@ const SCANNED_WIDTHS: readonly number[] = [412, 1280];
 
 export const SCREENS_DIR = join(__dirname, 'out', 'screens');
 
+/**
+ * Pictures of the page at every size (the window set back afterwards); `atSize` runs at each size
+ * once the picture is taken.
+ */
+export async function screenshots(
+  page: Page,
+  name: string,
+  atSize?: (size: (typeof SCREEN_SIZES)[number]) => Promise<void>,
+): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const before = page.viewportSize();
+  for (const size of SCREEN_SIZES) {
+    await page.setViewportSize(size);
+    // Let layout follow the new window size before the picture is taken.
+    await page.evaluate(
+      () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
+    );
+    await page.screenshot({ path: join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`) });
+    await atSize?.(size);
+  }
+  if (before) await page.setViewportSize(before);
+}
+
 export interface Backend {
   url: string;
   /** Where the stand-in keeps uploads (`<dataDir>/uploads`). */
@@ -89,21 +112,11 @@ export const test = base.extend<{
   snap: async ({}, use) => {
     mkdirSync(SCREENS_DIR, { recursive: true });
     await use(async (page, name, options) => {
-      const before = page.viewportSize();
-      for (const size of SCREEN_SIZES) {
-        await page.setViewportSize(size);
-        // Let layout follow the new window size before the picture is taken.
-        await page.evaluate(
-          () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
-        );
-        await page.screenshot({
-          path: join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`),
-        });
+      await screenshots(page, name, async (size) => {
         if (options?.scan !== false && SCANNED_WIDTHS.includes(size.width)) {
           await expectAccessible(page, `${name} at ${size.width}x${size.height}`);
         }
-      }
-      if (before) await page.setViewportSize(before);
+      });
     });
   },
 });

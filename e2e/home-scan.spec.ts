@@ -1,30 +1,9 @@
 // The home screen shows the scan's progress, lets it be stopped, and says whom it connects to.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, SCREENS_DIR, test } from './fixtures';
+import { expect, screenshots, test } from './fixtures';
 import { signInPatient, signInReviewer } from './signIn';
-
-const SIZES = [
-  { width: 412, height: 915 },
-  { width: 360, height: 640 },
-  { width: 1280, height: 800 },
-] as const;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  const before = page.viewportSize();
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.evaluate(
-      () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
-    );
-    await page.screenshot({ path: join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`) });
-  }
-  if (before) await page.setViewportSize(before);
-}
 
 const simulator = (page: Page, call: 'dropLink' | 'restoreLink') =>
   page.evaluate((c) => window.vesperlinSimulator?.[c](), call);
@@ -45,7 +24,7 @@ test('a scan counts down, "Stop" ends it, and the hand-over names the device', a
   await expect(hint(page)).toHaveText(/^(10|9) s left$/);
   await expect(hint(page)).toHaveText(/^[5-8] s left$/, { timeout: 5_000 });
   await expect(page.getByTestId('home-scan-stop')).toBeVisible();
-  await shoot(page, 'home-scanning');
+  await screenshots(page, 'home-scanning');
   await page.getByTestId('home-scan-stop').click();
   await expect(page.getByText('Connect Device')).toBeVisible();
   await expect(page.getByTestId('home-scan-stop')).toHaveCount(0);
@@ -55,7 +34,7 @@ test('a scan counts down, "Stop" ends it, and the hand-over names the device', a
   await simulator(page, 'restoreLink');
   await page.getByTestId('home-device-area').click();
   await expect(hint(page)).toHaveText('Connecting to VESPERLIN…');
-  await shoot(page, 'home-handing-over');
+  await screenshots(page, 'home-handing-over');
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
 });
 
@@ -64,7 +43,7 @@ test('the demo button shows at once that it was pressed', async ({ page, appUrl 
   const demo = page.getByTestId('home-demo-button');
   await demo.click();
   await expect(demo).toHaveAttribute('aria-busy', 'true', { timeout: 300 });
-  await shoot(page, 'home-demo-pressed');
+  await screenshots(page, 'home-demo-pressed');
   await expect(hint(page)).toHaveText('Connecting to VESPERLIN (DEMO)…');
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
 });
