@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { type Backend, expect, SCREENS_DIR, test } from './fixtures';
 import { signInPatient } from './signIn';
+import { traceInk } from './traceInk';
 
 const SIZES = [
   { width: 412, height: 915 },
@@ -42,8 +43,8 @@ async function shoot(page: Page, name: string, trace = false): Promise<void> {
       await expect
         .poll(
           async () => {
-            const d = (await page.getByTestId('waveform-trace').getAttribute('d')) ?? '';
-            return Number(/^M (\S+)/.exec(d)?.[1] ?? chart) < chart * 0.3;
+            const { firstX } = await traceInk(page);
+            return firstX !== null && firstX < chart * 0.3;
           },
           { timeout: 15_000 },
         )

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { type Backend, expect, SCREEN_SIZES, SCREENS_DIR, test } from './fixtures';
 import { signInPatient, signInReviewer } from './signIn';
+import { traceInk } from './traceInk';
 
 interface SimulatorStats {
   connected: boolean;
@@ -38,7 +39,7 @@ async function dismissDialogs(page: Page): Promise<string[]> {
   return titles;
 }
 
-const trace = (page: Page) => page.getByTestId('waveform-trace');
+const traceDigest = async (page: Page) => (await traceInk(page)).digest;
 
 /**
  * `snap` for the live screen: a new window width starts the chart afresh, so each size waits
@@ -52,12 +53,8 @@ async function snapLive(page: Page, name: string): Promise<void> {
     await expect
       .poll(
         async () => {
-          const d =
-            (await trace(page)
-              .getAttribute('d', { timeout: 1_000 })
-              .catch(() => '')) ?? '';
-          const firstX = Number(/^M (\S+)/.exec(d)?.[1] ?? chart);
-          return firstX < chart * 0.3;
+          const { firstX } = await traceInk(page);
+          return firstX !== null && firstX < chart * 0.3;
         },
         { timeout: 15_000 },
       )
@@ -111,8 +108,8 @@ test('the reviewer watches demo mode, visits the files and disconnects', async (
   await expect(page.getByText('🎬 DEMO MODE')).toBeVisible();
   await expect(page.getByText(/^ECG Samples: 62 \|/)).toBeVisible({ timeout: 5_000 });
 
-  const first = await trace(page).getAttribute('d');
-  await expect.poll(() => trace(page).getAttribute('d')).not.toBe(first);
+  const first = await traceDigest(page);
+  await expect.poll(() => traceDigest(page)).not.toBe(first);
   // A detected rate, or the 72 default after 10 s.
   await expect(page.getByTestId('live-heart-rate')).not.toHaveText('0 BPM', { timeout: 15_000 });
   await expect(page.getByTestId('live-start')).toBeDisabled();
@@ -126,8 +123,8 @@ test('the reviewer watches demo mode, visits the files and disconnects', async (
   if ((await back.count()) > 0) await back.click();
   else await page.goBack();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible();
-  const afterFiles = await trace(page).getAttribute('d');
-  await expect.poll(() => trace(page).getAttribute('d')).not.toBe(afterFiles);
+  const afterFiles = await traceDigest(page);
+  await expect.poll(() => traceDigest(page)).not.toBe(afterFiles);
 
   await page.getByTestId('live-disconnect').click();
   await expect(page.getByText('Try Demo Mode')).toBeVisible();

@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, exportWeb, findChromium, serveStatic } from '../../e2e/support';
+import { traceInk } from '../../e2e/traceInk';
 
 const DEMO_S = Number(process.env.BENCH_WEB_DEMO_S ?? 60);
 const DEVICE_S = Number(process.env.BENCH_WEB_DEVICE_S ?? 180);
@@ -183,7 +184,7 @@ async function main(): Promise<void> {
     await page.getByTestId('screen-LiveECG').waitFor({ timeout: 10_000 });
     await waitFor(
       page,
-      async () => (await page.getByTestId('waveform-trace').count()) > 0,
+      async () => (await traceInk(page)).firstX !== null,
       'demo trace',
     );
     await sleep(WARM_UP_MS);

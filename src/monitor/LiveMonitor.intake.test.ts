@@ -217,4 +217,21 @@ describe('notification intake', () => {
     expect(listener).toHaveBeenCalled();
     expect(h.monitor.getSnapshot()).not.toBe(before);
   });
+
+  test('drawn frames reach the trace subscribers, not the monitor subscribers, and the snapshot keeps up', () => {
+    const h = createHarness();
+    h.monitor.open();
+    feedPackets(h, 2);
+    const monitorListener = jest.fn();
+    const traceListener = jest.fn();
+    h.monitor.subscribe(monitorListener);
+    h.monitor.waveform.subscribe(traceListener);
+    const before = h.monitor.getSnapshot().wavePath;
+    h.frames.flushFrame(16);
+    h.frames.flushFrame(32);
+    expect(traceListener).toHaveBeenCalledTimes(2);
+    expect(monitorListener).not.toHaveBeenCalled();
+    expect(h.monitor.getSnapshot().wavePath).toBe(h.monitor.waveform.wavePath);
+    expect(h.monitor.getSnapshot().wavePath).not.toBe(before);
+  });
 });

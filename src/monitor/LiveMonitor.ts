@@ -47,13 +47,14 @@ export interface LiveMonitorSnapshot {
   reconnectAttempt: number;
   /** While lost: when the next automatic reconnection attempt is due (ms); null when none is. */
   nextReconnectAt: number | null;
-  /** The status seen as the Part's flags: `connectionStatus` is 'connecting', ... */
+  /** The status as three flags, for older callers: `connectionStatus` is 'connecting', ... */
   isConnecting: boolean;
   isDisconnecting: boolean;
   isMonitoring: boolean;
   heartRate: number;
   lastValidHeartRate: number;
   ecgData: readonly number[];
+  /** Taken when the snapshot is; its frame-by-frame changes notify `waveform`'s subscribers only. */
   wavePath: string;
   isRecording: boolean;
   recordingStartTime: string;
@@ -152,7 +153,11 @@ export class LiveMonitor {
       width: chartWidthFor(deps.windowWidth),
       frames: deps.frames,
       getAppState: () => deps.lifecycle.currentState(),
-      onChange: changed,
+      // The trace changes every frame: its views subscribe to the engine itself, so that the
+      // rest of the screen is not asked sixty times a second whether it changed.
+      onChange: () => {
+        this.snapshot = null;
+      },
     });
     this.recorder = new Recorder({
       sampleBuffer: this.sampleBuffer,

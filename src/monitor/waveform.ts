@@ -129,6 +129,12 @@ export interface WaveformEngineOptions {
   onChange?: () => void;
 }
 
+/** One drawn frame's points: they share one x for as long as they are on the chart. */
+export interface TraceColumn {
+  readonly x: number;
+  readonly ys: readonly number[];
+}
+
 /**
  * The scrolling trace: samples are queued by `feed`, and each display frame (at most one per
  * 16 ms) takes a few of them, smooths them, puts them at the right edge, scrolls everything left
@@ -139,7 +145,6 @@ export class WaveformEngine {
   readonly plotQueue = new PlotQueue(PLOT_QUEUE_LIMIT);
   /** The last up to 5 raw samples taken from the queue; kept across clears. */
   readonly smoothingWindow: number[] = [];
-  wavePath = '';
   animationFrame: number | null = null;
   lastFrameTime = 0;
 
@@ -154,6 +159,11 @@ export class WaveformEngine {
   private columns: Column[] = [];
   /** The point list last handed out by `wavePoints`, until the chart changes. */
   private handedOut: WavePoint[] | null = null;
+  /** The path text of the columns; null until read after a change (a canvas never reads it). */
+  private path: string | null = '';
+  /** Counts the changes of the trace, so that a view can tell whether it missed one. */
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
   private readonly onFrame = (frameTime: number): void => {
     this.animationFrame = null;
     this.drawWave(frameTime);
@@ -171,6 +181,33 @@ export class WaveformEngine {
    * step does no work per point; changes made to the list or its points count from the next
    * frame on, as when the list was kept up to date.
    */
+  /** SVG path text of the trace, built when read: "M x y L x y ...", '' when empty. */
+  get wavePath(): string {
+    if (this.path === null) this.path = buildPath(this.columns);
+    return this.path;
+  }
+
+  /**
+   * The drawn columns, oldest (leftmost) first, for a view that draws them itself. The same
+   * column objects move left frame by frame; neither the list nor a column may be changed.
+   */
+  get traceColumns(): readonly TraceColumn[] {
+    return this.columns;
+  }
+
+  /** Grows by one with every change of the trace. */
+  get traceVersion(): number {
+    return this.version;
+  }
+
+  /** Calls `listener` after every change of the trace; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
   get wavePoints(): WavePoint[] {
     if (this.handedOut === null) this.handedOut = pointsOf(this.columns);
     return this.handedOut;
@@ -179,6 +216,8 @@ export class WaveformEngine {
   set wavePoints(points: WavePoint[]) {
     this.columns = columnsFrom(points);
     this.handedOut = points;
+    this.path = null;
+    this.traceChanged();
   }
 
   /** Queues the samples of one notification for drawing; ignored unless the app is active. */
@@ -207,7 +246,10 @@ export class WaveformEngine {
     this.columns = [];
     this.handedOut = null;
     this.plotQueue.clear();
-    this.setPath('');
+    if (this.path !== '') {
+      this.path = '';
+      this.traceChanged();
+    }
   }
 
   startAnimation(): void {
@@ -287,14 +329,15 @@ export class WaveformEngine {
     if (dropped > 0) columns.splice(0, dropped);
     this.columns = columns;
 
-    this.setPath(buildPath(columns));
+    this.path = null;
+    this.traceChanged();
     this.startAnimation();
   }
 
-  private setPath(path: string): void {
-    if (path === this.wavePath) return;
-    this.wavePath = path;
+  private traceChanged(): void {
+    this.version++;
     this.onChange?.();
+    for (const listener of this.listeners) listener();
   }
 }
 

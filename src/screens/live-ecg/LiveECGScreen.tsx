@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
+import type { LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import { CHART_HEIGHT, chartWidthFor } from '../../monitor/waveform';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
@@ -10,6 +10,7 @@ import { Button, type ButtonVariant } from '../../ui/Button';
 import { columnWidth, screenColumn } from '../../ui/layout';
 import { borders, colors, radii, space, type } from '../../ui/theme';
 import { LinkBanner } from './LinkBanner';
+import { LiveTrace } from './LiveTrace';
 import {
   dataWarnings,
   heartRateText,
@@ -23,7 +24,6 @@ import { RecordingClock } from './RecordingClock';
 import { TimeMarks } from './TimeMarks';
 import { useLiveTruth } from './useLiveTruth';
 import { shallowEqual, useSelection } from './useSelection';
-import { WaveformChart } from './WaveformChart';
 
 const DEMO_DEVICE_NAME = 'VESPERLIN (DEMO)';
 const UNNAMED_DEVICE = 'Vesperlin Device';
@@ -50,7 +50,6 @@ const selectPanel = (s: LiveMonitorSnapshot) => ({
   writesFailingSince: s.writesFailingSince,
   unsavedSampleCount: s.unsavedSampleCount,
 });
-const selectWavePath = (s: LiveMonitorSnapshot) => s.wavePath;
 
 /** Renders the live monitor and forwards the screen's lifecycle and presses to it. */
 export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
@@ -191,7 +190,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
 
       <Text style={styles.sectionHeading}>{T.waveformHeading}</Text>
       <View testID="live-trace-area" aria-disabled={stale || undefined}>
-        <LiveTrace monitor={monitor} />
+        <LiveTrace engine={monitor.waveform} />
         {stale && truth.heartNote !== null && (
           <View style={[styles.staleOverlay, { width: chartWidth }]} pointerEvents="none">
             <Text style={styles.staleText} testID="live-no-signal">
@@ -225,12 +224,6 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
       </Text>
     </ScrollView>
   );
-}
-
-/** The chart re-renders on its own, once per drawn frame. */
-function LiveTrace({ monitor }: { monitor: LiveMonitor }) {
-  const wavePath = useSelection(monitor, selectWavePath);
-  return <WaveformChart wavePath={wavePath} />;
 }
 
 function toggleVariant(look: ToggleLook): ButtonVariant {

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
@@ -17,10 +17,12 @@ const GRID_COLUMN_STEP = 20;
 export interface WaveformChartProps {
   /** SVG path text of the trace; nothing is drawn for ''. */
   wavePath: string;
+  /** Drawn over the grid and the path, the chart's size (the browser's canvas trace). */
+  overlay?: ReactNode;
 }
 
 /** Monitor-style grid with the live trace over it. */
-function WaveformChartView({ wavePath }: WaveformChartProps) {
+function WaveformChartView({ wavePath, overlay }: WaveformChartProps) {
   const { width: windowWidth } = useWindowDimensions();
   // The screen is a centred column on a wide window; the chart fills the column.
   const width = chartWidthFor(columnWidth(windowWidth));
@@ -48,6 +50,7 @@ function WaveformChartView({ wavePath }: WaveformChartProps) {
           />
         )}
       </Svg>
+      {overlay}
     </View>
   );
 }

@@ -1,0 +1,43 @@
+import { useEffect, useRef } from 'react';
+
+import type { WaveformEngine } from '../../monitor/waveform';
+import { colors } from '../../ui/theme';
+import { TRACE_STYLE, TracePainter } from './tracePainter';
+import { WaveformChart } from './WaveformChart';
+
+/**
+ * In the browser the trace is a canvas over the chart's grid, drawn by the engine's frames
+ * without React: an SVG path re-rendered every frame cost the page most of its main thread.
+ */
+export function LiveTrace({ engine }: { engine: WaveformEngine }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const painter = new TracePainter<HTMLCanvasElement>(
+      canvas,
+      ctx,
+      engine,
+      colors.chartTrace,
+      window.devicePixelRatio,
+    );
+    painter.draw();
+    return engine.subscribe(painter.draw);
+  }, [engine]);
+  return (
+    <WaveformChart
+      wavePath=""
+      overlay={<canvas ref={ref} data-testid="waveform-trace" style={canvasStyle} />}
+    />
+  );
+}
+
+const canvasStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  opacity: TRACE_STYLE.opacity,
+} as const;
