@@ -1,8 +1,11 @@
+import * as fc from 'fast-check';
+
 import {
   chunkRescanHeartRate,
   fallbackHeartRate,
   HeartRateDetector,
   processECGSample,
+  processECGSamples,
   sharedHeartRateDetector,
   shownHeartRate,
 } from './heartRate';
@@ -98,6 +101,44 @@ describe('HeartRateDetector', () => {
     // After the reference peak, intervals of 700 ms and 400 ms: 85.714... and 150.
     const means = answers(detector, signal(300, [60, 200, 280])).map(([, a]) => a);
     expect(means).toEqual([60000 / 700, (60000 / 700 + 150) / 2]);
+  });
+});
+
+describe('a run of samples in one call', () => {
+  /** Samples near and above the threshold, NaN among them, cut into runs of 0 to 150. */
+  const runs = fc.array(
+    fc.array(
+      fc.oneof(fc.constantFrom(512, 800, 801, 1023, NaN), fc.integer({ min: 700, max: 1023 })),
+      { maxLength: 150 },
+    ),
+    { maxLength: 40 },
+  );
+
+  test('processRun answers and leaves the detector as process on each sample does', () => {
+    fc.assert(
+      fc.property(runs, (pieces) => {
+        const bySample = new HeartRateDetector();
+        const byRun = new HeartRateDetector();
+        for (const piece of pieces) {
+          let last: number | null = null;
+          for (const s of piece) {
+            const r = bySample.process(s);
+            if (r !== null) last = r;
+          }
+          // Typed, as the intake hands its packets over, with room around the run.
+          const padded = Float64Array.from([9999, ...piece, 9999]);
+          expect(byRun.processRun(padded, 1, piece.length + 1)).toBe(last);
+          expect(byRun).toEqual(bySample);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('processECGSamples feeds the one process-wide detector', () => {
+    const before = sharedHeartRateDetector.sampleCount;
+    processECGSamples(signal(62, []));
+    expect(sharedHeartRateDetector.sampleCount).toBe(before + 62);
   });
 });
 

@@ -38,7 +38,33 @@ export class HeartRateDetector {
     const t = this.sampleCount * MS_PER_SAMPLE;
     this.sampleCount++;
     if (!(sample > PEAK_THRESHOLD) || !(t - this.lastPeakTime > REFRACTORY_MS)) return null;
+    return this.peakAt(t);
+  }
 
+  /**
+   * Feeds samples[from] to samples[to - 1] in order, as `process` on each would; answers the last
+   * rate one of them added, or null. One call per packet: on an interpreter the call and the
+   * field reads per sample cost more than the test that nearly every sample fails.
+   */
+  processRun(samples: ArrayLike<number>, from = 0, to = samples.length): number | null {
+    let answer: number | null = null;
+    // Detector time of samples[i] is (i - from + first) * MS_PER_SAMPLE.
+    const first = this.sampleCount;
+    let last = this.lastPeakTime;
+    for (let i = from; i < to; i++) {
+      if (!((samples[i] as number) > PEAK_THRESHOLD)) continue;
+      const t = (first + i - from) * MS_PER_SAMPLE;
+      if (!(t - last > REFRACTORY_MS)) continue;
+      const r = this.peakAt(t);
+      last = t;
+      if (r !== null) answer = r;
+    }
+    this.sampleCount = first + Math.max(0, to - from);
+    return answer;
+  }
+
+  /** A peak at detector time `t`: the reference moves to it, and the interval may add a rate. */
+  private peakAt(t: number): number | null {
     const interval = t - this.lastPeakTime;
     this.lastPeakTime = t;
     if (!this.hasPeak) {
@@ -62,6 +88,15 @@ export const sharedHeartRateDetector = new HeartRateDetector();
 
 export function processECGSample(sample: number): number | null {
   return sharedHeartRateDetector.process(sample);
+}
+
+/** processECGSample on each of samples[from..to), in one call; the last answer, or null. */
+export function processECGSamples(
+  samples: ArrayLike<number>,
+  from = 0,
+  to = samples.length,
+): number | null {
+  return sharedHeartRateDetector.processRun(samples, from, to);
 }
 
 /** A detector answer as displayed and sent: rounded (halves up) plus the offset. */

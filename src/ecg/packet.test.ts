@@ -5,6 +5,9 @@ import {
   base64ToByteArrayByTextEncoder,
   byteArrayToSamples,
   isBase64WhiteSpace,
+  packetTextToSampleArray,
+  packetTextToSampleArrayByCharCodes,
+  packetTextToSampleArrayByTextEncoder,
   packetTextToSamples,
   packetTextToSamplesByCharCodes,
   packSamples,
@@ -250,6 +253,14 @@ describe('white space', () => {
   });
 });
 
+/** The typed-array intake paths, which must give what the two steps give, null included. */
+const TYPED = [
+  packetTextToSampleArrayByCharCodes,
+  packetTextToSampleArrayByTextEncoder,
+  packetTextToSampleArray,
+];
+const plain = (samples: Int32Array | null) => (samples === null ? null : Array.from(samples));
+
 describe('the two decoders', () => {
   const INVALID = [
     '!',
@@ -307,6 +318,7 @@ describe('the two decoders', () => {
         const twoSteps = byteArrayToSamples(base64ToByteArrayByTextEncoder(text));
         expect(packetTextToSamplesByCharCodes(text)).toEqual(twoSteps);
         expect(packetTextToSamples(text)).toEqual(twoSteps);
+        for (const typed of TYPED) expect(plain(typed(text))).toEqual(twoSteps);
       }),
       { numRuns: 2000 },
     );
@@ -323,7 +335,23 @@ describe('the two decoders', () => {
     const twoSteps = byteArrayToSamples(base64ToByteArrayByTextEncoder(text));
     expect(packetTextToSamplesByCharCodes(text)).toEqual(twoSteps);
     expect(packetTextToSamples(text)).toEqual(twoSteps);
+    for (const typed of TYPED) expect(plain(typed(text))).toEqual(twoSteps);
   });
+
+  test.each(TYPED.map((typed) => [typed.name, typed]))(
+    '%s: every result is its own, later decodes never overwrite it',
+    (_name, typed) => {
+      const texts = Array.from({ length: 300 }, (_, k) =>
+        textOf(Array.from({ length: 62 }, (_, i) => (k * 7 + i) % 1024)),
+      );
+      const results = texts.map((text) => typed(text) as Int32Array);
+      results.forEach((samples, k) =>
+        expect(Array.from(samples)).toEqual(
+          byteArrayToSamples(base64ToByteArrayByTextEncoder(texts[k]!)),
+        ),
+      );
+    },
+  );
 });
 
 describe('base64 encoding', () => {

@@ -412,6 +412,82 @@ export function packetTextToSamplesByCharCodes(text: string): number[] | null {
   return samples;
 }
 
+/** Int32 views into the slab (their byte offsets stay multiples of 8), like allocBytes. */
+function allocSamples(count: number): Int32Array {
+  const bytes = count * 4;
+  if (slabOffset + bytes > SLAB_BYTES) {
+    slab = new ArrayBuffer(SLAB_BYTES);
+    slabOffset = 0;
+  }
+  const out = new Int32Array(slab, slabOffset, count);
+  slabOffset += (bytes + 7) & ~7;
+  return out;
+}
+
+/**
+ * The samples of one notification's text in a typed array of their own (never reused): what
+ * packetTextToSamples gives, null included. The live intake keeps them typed from here to the
+ * file, which spares it a plain array per packet and copies element by element.
+ */
+export function packetTextToSampleArray(text: string): Int32Array | null {
+  return byCharCodes
+    ? packetTextToSampleArrayByCharCodes(text)
+    : packetTextToSampleArrayByTextEncoder(text);
+}
+
+/** The same through base64ToByteArrayByTextEncoder and the unpacking rule. */
+export function packetTextToSampleArrayByTextEncoder(text: string): Int32Array | null {
+  return unpackTyped(base64ToByteArrayByTextEncoder(text));
+}
+
+/** byteArrayToSamples for decoded bytes, into a typed array. */
+function unpackTyped(bytes: Uint8Array): Int32Array | null {
+  if (bytes.length !== PACKET_BYTES) return null;
+  const samples = allocSamples(SAMPLES_PER_PACKET);
+  for (let i = 0, j = 0; i < SAMPLES_PER_PACKET; i++, j += 2) {
+    samples[i] = ((bytes[j] as number) << 2) | ((bytes[j + 1] as number) >>> 6);
+  }
+  return samples;
+}
+
+/**
+ * The same on the char-code path, in one pass for a packet as the device sends it (see
+ * packetTextToSamplesByCharCodes); any other text takes the two steps.
+ */
+export function packetTextToSampleArrayByCharCodes(text: string): Int32Array | null {
+  if (
+    typeof text !== 'string' ||
+    text.length !== PACKET_TEXT_LENGTH ||
+    text.charCodeAt(PACKET_TEXT_LENGTH - 1) !== PAD ||
+    text.charCodeAt(PACKET_TEXT_LENGTH - 2) === PAD
+  ) {
+    return unpackTyped(base64ToByteArrayByCharCodes(text));
+  }
+  if (pairHigh === null) buildPairs();
+  const high = pairHigh as Int32Array;
+  const low = pairLow as Int32Array;
+  const samples = allocSamples(SAMPLES_PER_PACKET);
+  for (let i = 0, s = 0; i < PACKET_TEXT_LENGTH; i += 8, s += 3) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    const c4 = text.charCodeAt(i + 4);
+    const c5 = text.charCodeAt(i + 5);
+    const c6 = text.charCodeAt(i + 6);
+    const c7 = text.charCodeAt(i + 7);
+    const g = (high[(c0 << 7) | c1] as number) | (low[(c2 << 7) | c3] as number);
+    const h = (high[(c4 << 7) | c5] as number) | (low[(c6 << 7) | c7] as number);
+    if ((g | h) < 0 || (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) > 127)
+      return unpackTyped(base64ToByteArrayByCharCodes(text));
+    samples[s] = ((g & 0xff) << 2) | ((g >>> 14) & 3);
+    samples[s + 1] = ((g >>> 14) & 0x3fc) | ((h >>> 6) & 3);
+    // Index 62 of the last round falls past the end, where a typed array drops the write.
+    samples[s + 2] = ((h >>> 6) & 0x3fc) | (h >>> 22);
+  }
+  return samples;
+}
+
 /**
  * Packs up to 62 samples (their low 10 bits) into one packet; missing samples and byte 124 stay 0.
  */

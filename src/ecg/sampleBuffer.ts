@@ -36,6 +36,22 @@ export class SampleBuffer {
     return this.takeFront(this.length);
   }
 
+  /**
+   * takeFront as a typed array of its own: one native copy, where a plain array is filled element
+   * by element. What the intake hands over to the write queue.
+   */
+  takeChunk(count: number): Int32Array {
+    const n = Math.min(Math.max(0, count), this.length);
+    const out = this.data.slice(this.head, this.head + n);
+    this.head += n;
+    if (this.head === this.tail) this.head = this.tail = 0;
+    return out;
+  }
+
+  takeAllAsChunk(): Int32Array {
+    return this.takeChunk(this.length);
+  }
+
   /** Puts samples back at the front, ahead of everything buffered. */
   unshift(samples: ArrayLike<number>): void {
     const n = samples.length;

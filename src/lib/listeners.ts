@@ -3,25 +3,30 @@
  * take arguments (an adapter's state reports).
  */
 export class Listeners<Args extends unknown[] = []> {
-  private readonly listeners = new Set<(...args: Args) => void>();
+  /**
+   * Replaced, never changed, on every (un)subscription: a round walks the list it started with,
+   * so it needs no copy of its own (some stores notify for every packet).
+   */
+  private list: readonly ((...args: Args) => void)[] = [];
 
   readonly subscribe = (listener: (...args: Args) => void): (() => void) => {
-    this.listeners.add(listener);
+    if (!this.list.includes(listener)) this.list = [...this.list, listener];
     return () => {
-      this.listeners.delete(listener);
+      if (this.list.includes(listener)) this.list = this.list.filter((l) => l !== listener);
     };
   };
 
   get size(): number {
-    return this.listeners.size;
+    return this.list.length;
   }
 
   clear(): void {
-    this.listeners.clear();
+    this.list = [];
   }
 
   /** Calls every listener; one that unsubscribes during the round does not skip the others. */
   notify(...args: Args): void {
-    for (const listener of [...this.listeners]) listener(...args);
+    const list = this.list;
+    for (let i = 0; i < list.length; i++) (list[i] as (...args: Args) => void)(...args);
   }
 }

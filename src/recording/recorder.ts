@@ -180,6 +180,21 @@ export class Recorder {
     this.savedAt = Date.now();
   }
 
+  /** The same for a chunk handed over: the caller never changes it again, so it is not copied. */
+  handOverChunk(chunk: Int32Array): void {
+    this.handOver(chunk);
+    this.savedAt = Date.now();
+  }
+
+  /** Samples taken from the buffer, which nobody else holds, for the current file (chunk rule). */
+  private handOver(samples: Int32Array): void {
+    this.queue.enqueueHandedOver(
+      samples,
+      this.appendsToCurrentFile(),
+      csvFileName(this.fileTimestamp),
+    );
+  }
+
   /**
    * Queues the set-aside samples for the current file. They append, unless nothing was queued for
    * this file yet: then they start it with its header, so a later first chunk cannot replace them.
@@ -213,7 +228,7 @@ export class Recorder {
   private queueWholeBuffer(): void {
     const buffer = this.deps.sampleBuffer;
     if (buffer.length === 0) return;
-    this.writeToFileBackground(buffer.takeAll(), this.appendsToCurrentFile());
+    this.handOver(buffer.takeAllAsChunk());
   }
 
   startQueueTimer(): void {
@@ -258,7 +273,7 @@ export class Recorder {
     if (!this.recording || buffer.length === 0) return;
     const now = Date.now();
     if (now - this.savedAt > PERIODIC_SAVE_AGE_MS && buffer.length >= CHUNK_SAMPLES) {
-      this.writeToFileBackground(buffer.takeFront(CHUNK_SAMPLES), this.appendsToCurrentFile());
+      this.handOver(buffer.takeChunk(CHUNK_SAMPLES));
       this.savedAt = now;
     }
   };

@@ -6,7 +6,8 @@ import { type SetAsidePiece, SetAsideSamples } from './setAside';
 
 /** One queued CSV write; the file name is fixed when it is queued. */
 export interface WriteRequest {
-  samples: number[];
+  /** The queue's own: a copy, or a chunk handed over. Never changed once queued. */
+  samples: number[] | Int32Array;
   isAppend: boolean;
   retryCount: number;
   fileName: string;
@@ -135,9 +136,21 @@ export class WriteQueue {
 
   /** Queues a copy of the samples (the caller may reuse its own); the drain follows 10 ms later. */
   enqueue(samples: ArrayLike<number>, isAppend: boolean, fileName: string): void {
+    this.push(copyOf(samples), isAppend, fileName);
+  }
+
+  /**
+   * Queues the samples without a copy: the caller hands them over and never changes them again
+   * (a chunk just cut from the sample buffer is nobody else's).
+   */
+  enqueueHandedOver(samples: Int32Array, isAppend: boolean, fileName: string): void {
+    this.push(samples, isAppend, fileName);
+  }
+
+  private push(samples: number[] | Int32Array, isAppend: boolean, fileName: string): void {
     if (samples.length === 0) return;
     this.queue.push({
-      samples: copyOf(samples),
+      samples,
       isAppend,
       retryCount: 0,
       fileName,
