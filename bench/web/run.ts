@@ -182,11 +182,7 @@ async function main(): Promise<void> {
     // Demo mode: the generator through MockBLEService.
     await page.getByText('Try Demo Mode').click();
     await page.getByTestId('screen-LiveECG').waitFor({ timeout: 10_000 });
-    await waitFor(
-      page,
-      async () => (await traceInk(page)).firstX !== null,
-      'demo trace',
-    );
+    await waitFor(page, async () => (await traceInk(page)).firstX !== null, 'demo trace');
     await sleep(WARM_UP_MS);
     await traceMark(page, 'bench-demo-start');
     const demo = await measurePhase(page, cdp, DEMO_S - WARM_UP_MS / 1000);

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -43,14 +43,17 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
   const services = useAppServices();
   const ble = useBle();
   const user = useUser();
-  const pulseScale = useHeartPulse();
+  // Under the live screen this one stays mounted: its clock and its beat wait until it is back.
+  const isFocused = useIsFocused();
+  const pulseScale = useHeartPulse(isFocused);
 
   const [scanAttempted, setScanAttempted] = useState(false);
   /** When this screen's scan was asked for: the seconds left count from there. */
   const [scanStartedAt, setScanStartedAt] = useState<number | null>(null);
   /** The demo button was pressed and its simulated scan has not reported yet. */
   const [demoStarting, setDemoStarting] = useState(false);
-  const now = useNow(250);
+  // The clock only feeds the seconds left of a scan.
+  const now = useNow(250, isFocused && ble.isScanning);
   const [deviceFound, setDeviceFound] = useState(false);
   const [foundDevice, setFoundDevice] = useState<NamedDevice | MockDevice | null>(null);
 

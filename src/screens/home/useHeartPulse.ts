@@ -30,13 +30,20 @@ export function buildHeartPulse(scale: Animated.Value): Animated.CompositeAnimat
   );
 }
 
-/** `pulseScale`: runs from the screen's opening to its closing. */
-export function useHeartPulse(): Animated.Value {
+/**
+ * `pulseScale`: beats while `active` (the screen in front). On the web each beat's frames run on
+ * the page's own thread, so a screen left under another one stops beating.
+ */
+export function useHeartPulse(active = true): Animated.Value {
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => {
+    if (!active) return;
     const pulse = buildHeartPulse(scale);
     pulse.start();
-    return () => pulse.stop();
-  }, [scale]);
+    return () => {
+      pulse.stop();
+      scale.setValue(1);
+    };
+  }, [scale, active]);
   return scale;
 }

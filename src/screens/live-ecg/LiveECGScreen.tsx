@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
+import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import { CHART_HEIGHT, chartWidthFor } from '../../monitor/waveform';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
@@ -18,11 +18,12 @@ import {
   LIVE_SCREEN_TEXTS as T,
   liveControls,
   recordingStatus,
+  samplesText,
   type ToggleLook,
 } from './liveRules';
 import { RecordingClock } from './RecordingClock';
 import { TimeMarks } from './TimeMarks';
-import { useLiveTruth } from './useLiveTruth';
+import { type LiveTruthStore, useLiveTruthStore, useTruth } from './useLiveTruth';
 import { shallowEqual, useSelection } from './useSelection';
 
 const DEMO_DEVICE_NAME = 'VESPERLIN (DEMO)';
@@ -36,19 +37,29 @@ function linkStatusText(isDemoMode: boolean, isConnected: boolean, deviceName: s
   return isConnected ? `Connected to ${deviceName}` : `Not connected to ${deviceName}`;
 }
 
-/** Everything the screen shows except the trace, which changes every frame. */
+/**
+ * What the screen itself shows, all of which changes rarely. What changes with every packet or
+ * every second has a small component of its own below, so that it re-renders alone.
+ */
 const selectPanel = (s: LiveMonitorSnapshot) => ({
   isDemoMode: s.isDemoMode,
-  heartRate: s.heartRate,
-  ecgData: s.ecgData,
   isRecording: s.isRecording,
-  recordingStartTime: s.recordingStartTime,
-  rotationCountdown: s.rotationCountdown,
   isOnline: s.isOnline,
-  sampleBufferLength: s.sampleBufferLength,
   unsentSince: s.unsentSince,
   writesFailingSince: s.writesFailingSince,
   unsavedSampleCount: s.unsavedSampleCount,
+});
+const selectStatus = (s: LiveMonitorSnapshot) => ({
+  isRecording: s.isRecording,
+  recordingStartTime: s.recordingStartTime,
+  rotationCountdown: s.rotationCountdown,
+});
+const selectBuffered = (s: LiveMonitorSnapshot) => s.sampleBufferLength;
+const selectHeart = (s: LiveMonitorSnapshot) => s.heartRate;
+const selectPacketSize = (s: LiveMonitorSnapshot) => s.ecgData.length;
+const selectSignal = (t: { signal: string; heartNote: string | null }) => ({
+  stale: t.signal === 'stale',
+  heartNote: t.heartNote,
 });
 
 /** Renders the live monitor and forwards the screen's lifecycle and presses to it. */
@@ -68,8 +79,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
   const deviceName = params.isDemoMode
     ? DEMO_DEVICE_NAME
     : (params.device?.name ?? (params.device ? UNNAMED_DEVICE : VESPERLIN_DEVICE_NAME));
-  const truth = useLiveTruth(monitor, deviceName);
-  const stale = truth.signal === 'stale';
+  const truth = useLiveTruthStore(monitor, deviceName);
   const chartWidth = chartWidthFor(windowWidth);
   const { userData, isLoading } = useUser();
 
@@ -91,7 +101,6 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     isDemoMode: panel.isDemoMode,
     isRecording: panel.isRecording,
   });
-  const status = recordingStatus(panel);
   const warnings = dataWarnings(panel, (ms) => new Date(ms).toLocaleTimeString());
   const run = (action: () => Promise<void>) => () => void action();
 
@@ -120,7 +129,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
         />
       </View>
 
-      <LinkBanner banner={truth.banner} onReconnect={run(monitor.reconnect)} />
+      <LiveBanner truth={truth} onReconnect={monitor.reconnect} />
 
       <View style={styles.panel}>
         <View style={styles.row}>
@@ -172,45 +181,12 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
             <Text style={styles.warningText}>{text}</Text>
           </View>
         ))}
-        {status && (
-          <View style={styles.status} testID="live-status">
-            <RecordingClock elapsed={truth.elapsed} savedUpTo={truth.savedUpTo} />
-            <Text style={styles.statusStarted}>{status.started}</Text>
-            <Text style={styles.statusLine} testID="live-status-samples">
-              {status.samples}
-            </Text>
-            {status.nextFile !== null && (
-              <Text style={styles.statusNext} testID="live-status-next">
-                {status.nextFile}
-              </Text>
-            )}
-          </View>
-        )}
+        <RecordingStatus monitor={monitor} truth={truth} />
       </View>
 
       <Text style={styles.sectionHeading}>{T.waveformHeading}</Text>
-      <View testID="live-trace-area" aria-disabled={stale || undefined}>
-        <LiveTrace engine={monitor.waveform} />
-        {stale && truth.heartNote !== null && (
-          <View style={[styles.staleOverlay, { width: chartWidth }]} pointerEvents="none">
-            <Text style={styles.staleText} testID="live-no-signal">
-              {truth.heartNote}
-            </Text>
-          </View>
-        )}
-        <TimeMarks engine={monitor.waveform} chartWidth={chartWidth} />
-      </View>
-      <View style={styles.heartCard} testID="live-heart-card">
-        <Text style={styles.heartLabel}>{T.heartRate}</Text>
-        <Text style={[styles.heartValue, stale && styles.heartValueStale]} testID="live-heart-rate">
-          {heartRateText(panel.heartRate)}
-        </Text>
-        {truth.heartNote !== null && (
-          <Text style={styles.heartNote} testID="live-heart-note">
-            {truth.heartNote}
-          </Text>
-        )}
-      </View>
+      <TraceArea monitor={monitor} truth={truth} chartWidth={chartWidth} />
+      <HeartCard monitor={monitor} truth={truth} />
       <Text
         style={styles.srOnly}
         aria-live="polite"
@@ -219,12 +195,109 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
       >
         {linkStatusText(panel.isDemoMode, isConnected, deviceName)}
       </Text>
-      <Text style={styles.info} testID="live-info">
-        {infoLine(panel.ecgData.length, truth.lastUpdate)}
-      </Text>
+      <InfoLine monitor={monitor} truth={truth} />
     </ScrollView>
   );
 }
+
+interface PartProps {
+  monitor: LiveMonitor;
+  truth: LiveTruthStore;
+}
+
+const LiveBanner = memo(function LiveBanner({
+  truth,
+  onReconnect,
+}: {
+  truth: LiveTruthStore;
+  onReconnect: () => Promise<void>;
+}) {
+  const banner = useTruth(truth, (t) => t.banner);
+  return <LinkBanner banner={banner} onReconnect={() => void onReconnect()} />;
+});
+
+/** While recording; the countdown to the next file changes every second. */
+const RecordingStatus = memo(function RecordingStatus({ monitor, truth }: PartProps) {
+  const status = recordingStatus(useSelection(monitor, selectStatus, shallowEqual));
+  if (!status) return null;
+  return (
+    <View style={styles.status} testID="live-status">
+      <LiveRecordingClock truth={truth} />
+      <Text style={styles.statusStarted}>{status.started}</Text>
+      <BufferedSamples monitor={monitor} />
+      {status.nextFile !== null && (
+        <Text style={styles.statusNext} testID="live-status-next">
+          {status.nextFile}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+const LiveRecordingClock = memo(function LiveRecordingClock({ truth }: { truth: LiveTruthStore }) {
+  const elapsed = useTruth(truth, (t) => t.elapsed);
+  const savedUpTo = useTruth(truth, (t) => t.savedUpTo);
+  return <RecordingClock elapsed={elapsed} savedUpTo={savedUpTo} />;
+});
+
+/** Changes with every packet while recording. */
+const BufferedSamples = memo(function BufferedSamples({ monitor }: { monitor: LiveMonitor }) {
+  const buffered = useSelection(monitor, selectBuffered);
+  return (
+    <Text style={styles.statusLine} testID="live-status-samples">
+      {samplesText(buffered)}
+    </Text>
+  );
+});
+
+const TraceArea = memo(function TraceArea({
+  monitor,
+  truth,
+  chartWidth,
+}: PartProps & { chartWidth: number }) {
+  const { stale, heartNote } = useTruth(truth, selectSignal, shallowEqual);
+  return (
+    <View testID="live-trace-area" aria-disabled={stale || undefined}>
+      <LiveTrace engine={monitor.waveform} />
+      {stale && heartNote !== null && (
+        <View style={[styles.staleOverlay, { width: chartWidth }]} pointerEvents="none">
+          <Text style={styles.staleText} testID="live-no-signal">
+            {heartNote}
+          </Text>
+        </View>
+      )}
+      <TimeMarks engine={monitor.waveform} chartWidth={chartWidth} />
+    </View>
+  );
+});
+
+const HeartCard = memo(function HeartCard({ monitor, truth }: PartProps) {
+  const heartRate = useSelection(monitor, selectHeart);
+  const { stale, heartNote } = useTruth(truth, selectSignal, shallowEqual);
+  return (
+    <View style={styles.heartCard} testID="live-heart-card">
+      <Text style={styles.heartLabel}>{T.heartRate}</Text>
+      <Text style={[styles.heartValue, stale && styles.heartValueStale]} testID="live-heart-rate">
+        {heartRateText(heartRate)}
+      </Text>
+      {heartNote !== null && (
+        <Text style={styles.heartNote} testID="live-heart-note">
+          {heartNote}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+const InfoLine = memo(function InfoLine({ monitor, truth }: PartProps) {
+  const packetSize = useSelection(monitor, selectPacketSize);
+  const lastUpdate = useTruth(truth, (t) => t.lastUpdate);
+  return (
+    <Text style={styles.info} testID="live-info">
+      {infoLine(packetSize, lastUpdate)}
+    </Text>
+  );
+});
 
 function toggleVariant(look: ToggleLook): ButtonVariant {
   return look === 'online' ? 'positive' : 'neutral';

@@ -13,7 +13,9 @@ export function LiveTrace({ engine }: { engine: WaveformEngine }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;
-    const ctx = canvas?.getContext('2d');
+    // Low latency: the browser may show the canvas's changes without waiting for a page frame,
+    // which saves the page's thread a good part of each frame's work.
+    const ctx = canvas?.getContext('2d', { desynchronized: true });
     if (!canvas || !ctx) return;
     const painter = new TracePainter<HTMLCanvasElement>(
       canvas,

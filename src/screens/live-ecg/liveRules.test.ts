@@ -1,4 +1,10 @@
-import { dataWarnings, liveControls, type LiveRuleInputs, recordingStatus } from './liveRules';
+import {
+  dataWarnings,
+  liveControls,
+  type LiveRuleInputs,
+  recordingStatus,
+  samplesText,
+} from './liveRules';
 
 type Row = [
   string,
@@ -160,7 +166,6 @@ describe('recording status block', () => {
   const status = {
     isRecording: true,
     recordingStartTime: '3/4/2025, 9:15:30 AM',
-    sampleBufferLength: 124,
     rotationCountdown: '',
   };
   it.each([
@@ -170,26 +175,28 @@ describe('recording status block', () => {
       {},
       {
         started: '🔴 Recording... Started: 3/4/2025, 9:15:30 AM',
-        samples: 'Samples: 124',
         nextFile: null,
       },
     ],
     [
       'counting down',
       { rotationCountdown: '11:59:59' },
-      { started: expect.any(String), samples: 'Samples: 124', nextFile: 'Next file in: 11:59:59' },
+      { started: expect.any(String), nextFile: 'Next file in: 11:59:59' },
     ],
     [
       'past 12 hours',
       { rotationCountdown: 'Creating new file...' },
       {
         started: expect.any(String),
-        samples: expect.any(String),
         nextFile: 'Next file in: Creating new file...',
       },
     ],
   ])('%s', (_name, given, expected) => {
     expect(recordingStatus({ ...status, ...given })).toEqual(expected);
+  });
+
+  it('counts the samples waiting for their chunk', () => {
+    expect(samplesText(124)).toBe('Samples: 124');
   });
 });
 

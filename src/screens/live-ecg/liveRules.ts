@@ -75,13 +75,11 @@ export function liveControls(i: LiveRuleInputs): LiveControls {
 export interface RecordingStatusInputs {
   isRecording: boolean;
   recordingStartTime: string;
-  sampleBufferLength: number;
   rotationCountdown: string;
 }
 
 export interface RecordingStatusLines {
   started: string;
-  samples: string;
   /** Absent until the first countdown tick. */
   nextFile: string | null;
 }
@@ -90,9 +88,13 @@ export function recordingStatus(i: RecordingStatusInputs): RecordingStatusLines 
   if (!i.isRecording) return null;
   return {
     started: LIVE_SCREEN_TEXTS.recordingStarted + i.recordingStartTime,
-    samples: LIVE_SCREEN_TEXTS.samples + String(i.sampleBufferLength),
     nextFile: i.rotationCountdown ? LIVE_SCREEN_TEXTS.nextFileIn + i.rotationCountdown : null,
   };
+}
+
+/** The samples waiting for their chunk; a line of its own, as it changes with every packet. */
+export function samplesText(sampleBufferLength: number): string {
+  return LIVE_SCREEN_TEXTS.samples + String(sampleBufferLength);
 }
 
 export function heartRateText(heartRate: number): string {

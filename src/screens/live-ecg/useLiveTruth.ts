@@ -1,3 +1,6 @@
+import { useState } from 'react';
+
+import { Listeners } from '../../lib/listeners';
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import {
   type Banner,
@@ -10,8 +13,7 @@ import {
   signalState,
   TRUTH_TEXTS,
 } from './liveTruth';
-import { shallowEqual, useSelection } from './useSelection';
-import { useNow } from '../../ui/useNow';
+import { shallowEqual, type Store, useSelection } from './useSelection';
 
 /** Often enough for the 2 s rule and the seconds to the next attempt to read right. */
 const CLOCK_MS = 500;
@@ -50,10 +52,7 @@ export interface LiveTruth {
 
 const timeOf = (ms: number) => new Date(ms).toLocaleTimeString();
 
-/** What the live screen may claim, re-read every half second as well as on every change. */
-export function useLiveTruth(monitor: LiveMonitor, deviceName: string): LiveTruth {
-  const now = useNow(CLOCK_MS);
-  const t = useSelection(monitor, selectTruth, shallowEqual);
+function truthOf(t: Truth, now: number, hasDevice: boolean, deviceName: string): LiveTruth {
   const signal = signalState(t.lastPacketAt, now);
   const lastUpdate = t.lastPacketAt > 0 ? timeOf(t.lastPacketAt) : TRUTH_TEXTS.noUpdateYet;
   return {
@@ -61,7 +60,7 @@ export function useLiveTruth(monitor: LiveMonitor, deviceName: string): LiveTrut
       status: t.connectionStatus,
       isRecording: t.isRecording,
       isDemoMode: t.isDemoMode,
-      hasDevice: monitor.link.hasDevice,
+      hasDevice,
       deviceName,
       reconnection: reconnectionOf(t),
       signal,
@@ -73,4 +72,89 @@ export function useLiveTruth(monitor: LiveMonitor, deviceName: string): LiveTrut
     elapsed: elapsedText(t.recordingStartedAt, now),
     savedUpTo: savedUpToText(t.recordingStartedAt, t.savedUpTo > 0 ? t.savedUpTo : null, now),
   };
+}
+
+function sameTruth(a: LiveTruth, b: LiveTruth): boolean {
+  return (
+    shallowEqual(a.banner, b.banner) &&
+    a.signal === b.signal &&
+    a.heartNote === b.heartNote &&
+    a.lastUpdate === b.lastUpdate &&
+    a.elapsed === b.elapsed &&
+    a.savedUpTo === b.savedUpTo
+  );
+}
+
+/**
+ * What the live screen may claim, worked out again every half second as well as on every change
+ * of the monitor. A new value only when a text changes, so that the parts of the screen that show
+ * it re-render once a second at most, not with every packet.
+ */
+/** What the truth is worked out from: the live monitor. */
+export type TruthSource = Pick<LiveMonitor, 'subscribe' | 'getSnapshot'> & {
+  readonly link: { readonly hasDevice: boolean };
+};
+
+export class LiveTruthStore implements Store<LiveTruth> {
+  private truth: LiveTruth | null = null;
+  private readonly listeners = new Listeners();
+  private stopWatching: (() => void) | null = null;
+
+  constructor(
+    private readonly monitor: TruthSource,
+    private readonly deviceName: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const unsubscribe = this.listeners.subscribe(listener);
+    if (this.stopWatching === null) {
+      const offMonitor = this.monitor.subscribe(this.refresh);
+      const timer = setInterval(this.refresh, CLOCK_MS);
+      this.stopWatching = () => {
+        offMonitor();
+        clearInterval(timer);
+      };
+      this.refresh();
+    }
+    return () => {
+      unsubscribe();
+      if (this.listeners.size === 0 && this.stopWatching !== null) {
+        this.stopWatching();
+        this.stopWatching = null;
+      }
+    };
+  };
+
+  readonly getSnapshot = (): LiveTruth => {
+    if (this.truth === null || this.stopWatching === null) this.truth = this.compute(this.truth);
+    return this.truth;
+  };
+
+  private readonly refresh = (): void => {
+    const before = this.truth;
+    this.truth = this.compute(before);
+    if (this.truth !== before) this.listeners.notify();
+  };
+
+  /** The last value again when nothing it says has changed. */
+  private compute(last: LiveTruth | null): LiveTruth {
+    const t = selectTruth(this.monitor.getSnapshot());
+    const next = truthOf(t, this.now(), this.monitor.link.hasDevice, this.deviceName);
+    return last !== null && sameTruth(last, next) ? last : next;
+  }
+}
+
+/** The screen's one truth store; its parts read what they show with `useTruth`. */
+export function useLiveTruthStore(monitor: LiveMonitor, deviceName: string): LiveTruthStore {
+  const [store] = useState(() => new LiveTruthStore(monitor, deviceName));
+  return store;
+}
+
+export function useTruth<T>(
+  store: LiveTruthStore,
+  select: (truth: LiveTruth) => T,
+  equal?: (a: T, b: T) => boolean,
+): T {
+  return useSelection(store, select, equal);
 }
