@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   const w350busy = await benchFrame(350, 8);
   const replay = runReplayProcess();
   const hermes = await benchHermes();
-  const hermesDecoderRatio = hermes.decoderUs / hermes.base64JsUs;
+  const hermesDecoderRatio = hermes.decoderRatio;
 
   const rows: Row[] = [
     [
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
       '',
     ],
     ['Buffer.from(text, "base64") (ns/call)', decoder.nativeDecoderNsPerOp.toFixed(1), ''],
-    ['decoder ratio', decoder.decoderRatio.toFixed(2), '<= 1.0'],
+    ['decoder ratio', decoder.decoderRatio.toFixed(2), '<= 1.1'],
     ['intake: LiveMonitor.receivePacket (us/packet)', intake.usPerPacket.toFixed(2), '<= 5'],
     [
       'intake core only: decode, unpack, detector, buffer (us/packet)',

@@ -7,6 +7,8 @@ import { buildHermesBytecode, runHermes } from './bundle';
 export interface HermesFigures {
   decoderUs: number;
   base64JsUs: number;
+  /** The decoder's time over base64-js's, round by round: batches of the two timed in turn. */
+  decoderRatio: number;
   unpackUs: number;
   detectorUsPerPacket: number;
   coreIntakeUs: number;

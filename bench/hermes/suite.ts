@@ -106,21 +106,73 @@ function checkDecoder(): void {
   }
 }
 
+/**
+ * Two runs timed in alternating batches (the first one alternating too), so that both see the
+ * same machine: its speed can change by half for seconds at a time, which would skew a ratio of
+ * figures taken one after the other. Each figure is a middle mean; the ratio is the middle mean
+ * of the rounds' ratios.
+ */
+function usPerOpPaired(
+  a: () => void,
+  b: () => void,
+  opsPerRun: number,
+): { aUs: number; bUs: number; ratio: number } {
+  const repsA = calibrate(a);
+  const repsB = calibrate(b);
+  const aMs: number[] = [];
+  const bMs: number[] = [];
+  const ratios: number[] = [];
+  const time = (run: () => void, reps: number) => {
+    const t0 = Date.now();
+    for (let r = 0; r < reps; r++) run();
+    return (Date.now() - t0) / reps;
+  };
+  for (let s = 0; s < SAMPLE_COUNT; s++) {
+    let x: number;
+    let y: number;
+    if (s % 2 === 0) {
+      x = time(a, repsA);
+      y = time(b, repsB);
+    } else {
+      y = time(b, repsB);
+      x = time(a, repsA);
+    }
+    aMs.push(x);
+    bMs.push(y);
+    ratios.push(x / y);
+  }
+  return {
+    aUs: (middleMean(aMs) * 1000) / opsPerRun,
+    bUs: (middleMean(bMs) * 1000) / opsPerRun,
+    ratio: middleMean(ratios),
+  };
+}
+
 function benchCodec() {
   checkDecoder();
   const n = packets.length;
-  const decoderUs = usPerOp(() => {
-    for (let i = 0; i < n; i++) sink += base64ToByteArray(packets[i] as string)[i] as number;
-  }, n);
-  const base64JsUs = usPerOp(() => {
-    for (let i = 0; i < n; i++) sink += toByteArray(packets[i] as string)[i] as number;
-  }, n);
+  // Local references: through the module bindings each call would also pay the re-export
+  // getter, which is neither decoder's cost.
+  const ours = base64ToByteArray;
+  const theirs = toByteArray;
+  const paired = usPerOpPaired(
+    () => {
+      for (let i = 0; i < n; i++) sink += ours(packets[i] as string)[i] as number;
+    },
+    () => {
+      for (let i = 0; i < n; i++) sink += theirs(packets[i] as string)[i] as number;
+    },
+    n,
+  );
+  const decoderUs = paired.aUs;
+  const base64JsUs = paired.bUs;
+  const decoderRatio = paired.ratio;
   const bytes = packets.map((p) => base64ToByteArray(p));
   const unpackUs = usPerOp(() => {
     for (let i = 0; i < n; i++)
       sink += (byteArrayToSamples(bytes[i] as Uint8Array) as number[])[0] as number;
   }, n);
-  return { decoderUs, base64JsUs, unpackUs };
+  return { decoderUs, base64JsUs, decoderRatio, unpackUs };
 }
 
 /** 62 detector steps, one packet's worth, on a detector of its own. */
@@ -264,6 +316,7 @@ async function main(): Promise<void> {
     JSON.stringify({
       decoderUs: codec.decoderUs,
       base64JsUs: codec.base64JsUs,
+      decoderRatio: codec.decoderRatio,
       unpackUs: codec.unpackUs,
       detectorUsPerPacket,
       coreIntakeUs,

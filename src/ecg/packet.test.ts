@@ -16,6 +16,7 @@ import {
   uint8ArrayToBase64,
 } from './packet';
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const packetOf = (value: number) => new Array<number>(SAMPLES_PER_PACKET).fill(value);
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const textOf = (samples: number[]) => uint8ArrayToBase64(packSamples(samples));
@@ -297,14 +298,39 @@ describe('the two decoders', () => {
       return text;
     });
 
-  test('give the same bytes for packets with white space and invalid characters', () => {
+  /**
+   * The decoding rule at its plainest, as the oracle: white space out, every other code unit its
+   * alphabet index or 0, the bits of four in a row make three bytes, the length rule on top.
+   */
+  function plainDecode(text: string): number[] {
+    const units = text.split('').filter((unit) => !/\s/.test(unit));
+    const values = units.map((unit) => Math.max(0, ALPHABET.indexOf(unit)));
+    const bytes: number[] = [];
+    for (let k = 0; k < expectedLength(text); k++) {
+      const at = 4 * Math.floor(k / 3);
+      const group =
+        ((values[at] ?? 0) << 18) |
+        ((values[at + 1] ?? 0) << 12) |
+        ((values[at + 2] ?? 0) << 6) |
+        (values[at + 3] ?? 0);
+      bytes.push((group >> (16 - 8 * (k % 3))) & 0xff);
+    }
+    return bytes;
+  }
+  const anyUnit = fc.constantFrom(...WHITE_SPACE, ...INVALID, '=', ...ALPHABET.split(''));
+
+  test.each([
+    ['packets with white space and invalid characters', damagedPacket, 2000],
+    // Up to 2000 units: results over 1 KB get a buffer of their own instead of slab space.
+    ['texts of any length', fc.string({ unit: anyUnit, maxLength: 2000 }), 300],
+  ])('give the bytes of the plain rule for %s', (_name, texts, numRuns) => {
     fc.assert(
-      fc.property(damagedPacket, (text) => {
-        expect(Array.from(base64ToByteArrayByCharCodes(text))).toEqual(
-          Array.from(base64ToByteArrayByTextEncoder(text)),
-        );
+      fc.property(texts, (text) => {
+        const expected = plainDecode(text);
+        expect(Array.from(base64ToByteArrayByCharCodes(text))).toEqual(expected);
+        expect(Array.from(base64ToByteArrayByTextEncoder(text))).toEqual(expected);
       }),
-      { numRuns: 2000 },
+      { numRuns },
     );
   });
 

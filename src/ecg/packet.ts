@@ -68,20 +68,27 @@ function sextet(code: number): number {
 const SLAB_BYTES = 16384;
 const POOLED_MAX_BYTES = 1024;
 let slab = new ArrayBuffer(SLAB_BYTES);
+/** The slab as 32-bit words, for the decoders' stores of four bytes at once. */
+let slabWords = new Uint32Array(slab);
 let slabOffset = 0;
-function allocBytes(count: number): Uint8Array {
-  if (count > POOLED_MAX_BYTES) return new Uint8Array(count);
-  if (slabOffset + count > SLAB_BYTES) {
+
+/** Takes `bytes` of the current slab (a fresh one when they do not fit) and gives their offset. */
+function reserve(bytes: number): number {
+  if (slabOffset + bytes > SLAB_BYTES) {
     slab = new ArrayBuffer(SLAB_BYTES);
+    slabWords = new Uint32Array(slab);
     slabOffset = 0;
   }
-  const bytes = new Uint8Array(slab, slabOffset, count);
-  slabOffset += (count + 7) & ~7;
-  return bytes;
+  const at = slabOffset;
+  slabOffset = at + ((bytes + 7) & ~7);
+  return at;
 }
 
-/** The slab as 32-bit words, for the char-code decoder's stores of four bytes at once. */
-let slabWords = new Uint32Array(slab);
+function allocBytes(count: number): Uint8Array {
+  if (count > POOLED_MAX_BYTES) return new Uint8Array(count);
+  const at = reserve(count); // before `slab` is read: it may change the slab
+  return new Uint8Array(slab, at, count);
+}
 
 /** Word stores put their bytes in this order only on a little-endian machine (all phones). */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
@@ -91,8 +98,9 @@ let scratch = new Uint8Array(256);
 
 /*
  * ASCII fast path: one native TextEncoder call copies the text's code units into bytes, and the
- * decode loop then reads a typed array instead of calling charCodeAt per character, which is
- * what it costs to keep pace with the platform's own base64 decoder.
+ * decode loop then reads four characters at a time from a typed array instead of calling
+ * charCodeAt per character, which is what it costs to keep pace with the platform's own base64
+ * decoder.
  */
 const asciiEncoder: TextEncoder | null =
   typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
@@ -100,21 +108,86 @@ const asciiEncoder: TextEncoder | null =
     : null;
 const ASCII_FAST_MAX = 4096;
 let asciiBytes = new Uint8Array(256);
+let asciiWords = new Uint32Array(asciiBytes.buffer);
+
+/*
+ * Sextet pairs: two characters looked up at once, each entry the pair's 12 bits already in
+ * their places among a group's three bytes, little-endian (b0 | b1 << 8 | b2 << 16), so that
+ * HIGH[first pair] | LOW[second pair] is the group; -1 marks white space.
+ */
+function pairTables(
+  size: number,
+  index: (first: number, second: number) => number,
+): [high: Int32Array, low: Int32Array] {
+  const high = new Int32Array(size);
+  const low = new Int32Array(size);
+  for (let a = 0; a < 128; a++) {
+    for (let b = 0; b < 128; b++) {
+      const first = DECODE[a] as number;
+      const second = DECODE[b] as number;
+      const k = index(a, b);
+      if (first === SPACE || second === SPACE) {
+        high[k] = -1;
+        low[k] = -1;
+      } else {
+        const v = (first << 6) | second; // 12 bits
+        high[k] = (v >> 4) | ((v & 15) << 12); // b0, high half of b1
+        low[k] = ((v >> 8) << 8) | ((v & 255) << 16); // low half of b1, b2
+      }
+    }
+  }
+  return [high, low];
+}
 
 /**
- * Decodes text whose code units were copied into `bytes` (all ASCII); null when it meets white
- * space, which the general path then handles.
+ * For the ASCII path, indexed by two bytes of the copy as one little-endian half word
+ * (first | second << 8): a word read gives a group's two indices. 256 KB, built on first use.
  */
-function decodeAscii(bytes: Uint8Array, n: number): Uint8Array | null {
+let wordPairHigh: Int32Array | null = null;
+let wordPairLow: Int32Array | null = null;
+
+/**
+ * Decodes the text whose code units were copied into asciiBytes (all ASCII); null when it meets
+ * white space, which the general path then handles.
+ */
+function decodeAscii(n: number): Uint8Array | null {
+  const bytes = asciiBytes;
   let padding = 0;
   if (n > 0 && bytes[n - 1] === PAD) padding = n > 1 && bytes[n - 2] === PAD ? 2 : 1;
   const count = byteCount(n, padding);
-  const out = allocBytes(count);
+  const pooled = count <= POOLED_MAX_BYTES;
+  const at = pooled ? reserve(count) : 0;
+  const out = pooled ? new Uint8Array(slab, at, count) : new Uint8Array(count);
+  let i = 0;
+  let o = 0;
+  if (pooled && LITTLE_ENDIAN) {
+    if (wordPairHigh === null)
+      [wordPairHigh, wordPairLow] = pairTables(1 << 15, (a, b) => a | (b << 8));
+    const high = wordPairHigh;
+    const low = wordPairLow as Int32Array;
+    const src = asciiWords;
+    const words = slabWords;
+    // Four groups (four words of text) make twelve bytes, three word stores, while all twelve
+    // are the result's; their sixteen characters are then all within the text too.
+    for (let k = (count / 12) | 0, w = at >> 2; k > 0; k--, i += 16, o += 12, w += 3) {
+      const j = i >> 2;
+      const t0 = src[j] as number;
+      const t1 = src[j + 1] as number;
+      const t2 = src[j + 2] as number;
+      const t3 = src[j + 3] as number;
+      const g0 = (high[t0 & 0xffff] as number) | (low[t0 >>> 16] as number);
+      const g1 = (high[t1 & 0xffff] as number) | (low[t1 >>> 16] as number);
+      const g2 = (high[t2 & 0xffff] as number) | (low[t2 >>> 16] as number);
+      const g3 = (high[t3 & 0xffff] as number) | (low[t3 >>> 16] as number);
+      if ((g0 | g1 | g2 | g3) < 0) return null;
+      words[w] = g0 | (g1 << 24);
+      words[w + 1] = (g1 >>> 8) | (g2 << 16);
+      words[w + 2] = (g2 >>> 16) | (g3 << 8);
+    }
+  }
   const table = DECODE;
   // Groups whose three bytes all fit go without bounds checks; the padded or short tail does not.
   const fastEnd = Math.min(n - (n & 3), Math.floor(count / 3) * 4);
-  let i = 0;
-  let o = 0;
   for (; i < fastEnd; i += 4) {
     const a = table[bytes[i] as number] as number;
     const b = table[bytes[i + 1] as number] as number;
@@ -142,41 +215,43 @@ function decodeAscii(bytes: Uint8Array, n: number): Uint8Array | null {
 }
 
 function byteCount(length: number, padding: number): number {
-  const count = Math.floor((length * 3) / 4) - padding;
+  // A shift where length * 3 fits in 32 bits: Math.floor is a call on an interpreter.
+  const quarter = length < 0x40000000 ? (length * 3) >>> 2 : Math.floor((length * 3) / 4);
+  const count = quarter - padding;
   return count > 0 ? count : 0;
 }
 
 /*
- * Sextet pairs, for the char-code path: Hermes, without a JIT, pays per bytecode and per call,
- * so two characters are looked up at once, at index (first << 7) | second (both ASCII). A
- * group's first pair (HIGH) and second pair (LOW) give its three bytes already in their
- * little-endian places, b0 | b1 << 8 | b2 << 16, so that HIGH | LOW is the group; -1 marks white
- * space. 128 KB, built on first use.
+ * The pairs for the char-code path, indexed (first << 7) | second, both ASCII: Hermes, without a
+ * JIT, pays per bytecode and per call, and a pair costs one table read. 128 KB, built on first use.
  */
 let pairHigh: Int32Array | null = null;
 let pairLow: Int32Array | null = null;
 
 function buildPairs(): void {
-  const high = new Int32Array(128 * 128);
-  const low = new Int32Array(128 * 128);
-  for (let a = 0; a < 128; a++) {
-    for (let b = 0; b < 128; b++) {
-      const first = DECODE[a] as number;
-      const second = DECODE[b] as number;
-      const k = (a << 7) | b;
-      if (first === SPACE || second === SPACE) {
-        high[k] = -1;
-        low[k] = -1;
-      } else {
-        const v = (first << 6) | second; // 12 bits
-        high[k] = (v >> 4) | ((v & 15) << 12); // b0, high half of b1
-        low[k] = ((v >> 8) << 8) | ((v & 255) << 16); // low half of b1, b2
-      }
-    }
-  }
-  pairHigh = high;
-  pairLow = low;
+  [pairHigh, pairLow] = pairTables(128 * 128, (a, b) => (a << 7) | b);
 }
+
+/*
+ * Per-character tables for the char-code decoder, one for each place in a group: a character's
+ * sextet already in its bits of the group's three bytes (as the pairs hold them), so that a group
+ * is the sum of four reads. White space reads as a large negative number. A code above 127 reads
+ * past the end, which gives undefined and so a NaN sum: one test `>= 0` catches both, with no
+ * test of the codes themselves.
+ */
+const NOT_A_SEXTET = -0x40000000;
+function placeTable(place: (value: number) => number): Int32Array {
+  const table = new Int32Array(128);
+  for (let code = 0; code < 128; code++) {
+    const value = DECODE[code] as number;
+    table[code] = value === SPACE ? NOT_A_SEXTET : place(value);
+  }
+  return table;
+}
+const PLACE0 = placeTable((v) => v << 2); // high six bits of b0
+const PLACE1 = placeTable((v) => (v >> 4) | ((v & 15) << 12)); // low two of b0, high four of b1
+const PLACE2 = placeTable((v) => ((v >> 2) << 8) | ((v & 3) << 22)); // low four of b1, high two of b2
+const PLACE3 = placeTable((v) => v << 16); // low six bits of b2
 
 /**
  * The decoder for engines without TextEncoder, or whose per-character calls cost less than a
@@ -191,48 +266,41 @@ export function base64ToByteArrayByCharCodes(text: string): Uint8Array {
     padding = n > 1 && text.charCodeAt(n - 2) === PAD ? 2 : 1;
   }
   const count = byteCount(n, padding);
-  // Where allocBytes will put the result in the slab, or -1 when it gets its own buffer.
-  const at = count > POOLED_MAX_BYTES ? -1 : slabOffset + count > SLAB_BYTES ? 0 : slabOffset;
-  const out = allocBytes(count);
-  if (pairHigh === null) buildPairs();
-  const high = pairHigh as Int32Array;
-  const low = pairLow as Int32Array;
-  const whole = n - (n & 3);
-  let o = 0;
+  const pooled = count <= POOLED_MAX_BYTES;
+  const at = pooled ? reserve(count) : 0;
+  const out = pooled ? new Uint8Array(slab, at, count) : new Uint8Array(count);
+  const p0 = PLACE0;
+  const p1 = PLACE1;
+  const p2 = PLACE2;
+  const p3 = PLACE3;
   let i = 0;
-  if (at >= 0 && LITTLE_ENDIAN) {
-    // Four groups, twelve bytes, three word stores, while all twelve bytes are the result's.
-    if (slabWords.buffer !== slab) slabWords = new Uint32Array(slab);
+  let o = 0;
+  if (pooled && LITTLE_ENDIAN) {
     const words = slabWords;
-    let w = at >> 2;
-    for (; i + 16 <= whole && o + 12 <= count; i += 16, o += 12, w += 3) {
-      const c0 = text.charCodeAt(i);
-      const c1 = text.charCodeAt(i + 1);
-      const c2 = text.charCodeAt(i + 2);
-      const c3 = text.charCodeAt(i + 3);
-      const c4 = text.charCodeAt(i + 4);
-      const c5 = text.charCodeAt(i + 5);
-      const c6 = text.charCodeAt(i + 6);
-      const c7 = text.charCodeAt(i + 7);
-      const c8 = text.charCodeAt(i + 8);
-      const c9 = text.charCodeAt(i + 9);
-      const c10 = text.charCodeAt(i + 10);
-      const c11 = text.charCodeAt(i + 11);
-      const c12 = text.charCodeAt(i + 12);
-      const c13 = text.charCodeAt(i + 13);
-      const c14 = text.charCodeAt(i + 14);
-      const c15 = text.charCodeAt(i + 15);
-      const g0 = (high[(c0 << 7) | c1] as number) | (low[(c2 << 7) | c3] as number);
-      const g1 = (high[(c4 << 7) | c5] as number) | (low[(c6 << 7) | c7] as number);
-      const g2 = (high[(c8 << 7) | c9] as number) | (low[(c10 << 7) | c11] as number);
-      const g3 = (high[(c12 << 7) | c13] as number) | (low[(c14 << 7) | c15] as number);
-      // A code above 127 can land anywhere in the tables (or outside them): the second test.
-      if (
-        (g0 | g1 | g2 | g3) < 0 ||
-        (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15) > 127
-      ) {
-        return decodeGeneral(text);
-      }
+    // Four groups, twelve bytes, three word stores, while all twelve bytes are the result's.
+    for (let k = (count / 12) | 0, w = at >> 2; k > 0; k--, i += 16, o += 12, w += 3) {
+      const g0 =
+        (p0[text.charCodeAt(i)] as number) +
+        (p1[text.charCodeAt(i + 1)] as number) +
+        (p2[text.charCodeAt(i + 2)] as number) +
+        (p3[text.charCodeAt(i + 3)] as number);
+      const g1 =
+        (p0[text.charCodeAt(i + 4)] as number) +
+        (p1[text.charCodeAt(i + 5)] as number) +
+        (p2[text.charCodeAt(i + 6)] as number) +
+        (p3[text.charCodeAt(i + 7)] as number);
+      const g2 =
+        (p0[text.charCodeAt(i + 8)] as number) +
+        (p1[text.charCodeAt(i + 9)] as number) +
+        (p2[text.charCodeAt(i + 10)] as number) +
+        (p3[text.charCodeAt(i + 11)] as number);
+      const g3 =
+        (p0[text.charCodeAt(i + 12)] as number) +
+        (p1[text.charCodeAt(i + 13)] as number) +
+        (p2[text.charCodeAt(i + 14)] as number) +
+        (p3[text.charCodeAt(i + 15)] as number);
+      // One white space outweighs the other groups (each below 2 ** 24); NaN fails too.
+      if (!(g0 + g1 + g2 + g3 >= 0)) return decodeGeneral(text);
       words[w] = g0 | (g1 << 24);
       words[w + 1] = (g1 >>> 8) | (g2 << 16);
       words[w + 2] = (g2 >>> 16) | (g3 << 8);
@@ -240,24 +308,25 @@ export function base64ToByteArrayByCharCodes(text: string): Uint8Array {
   }
   // The remaining whole groups, the padded one too: a typed array drops writes past its end,
   // which leaves out the bytes the padding removes without a test per byte.
+  const whole = n - (n & 3);
   for (; i < whole; i += 4, o += 3) {
-    const c0 = text.charCodeAt(i);
-    const c1 = text.charCodeAt(i + 1);
-    const c2 = text.charCodeAt(i + 2);
-    const c3 = text.charCodeAt(i + 3);
-    const g = (high[(c0 << 7) | c1] as number) | (low[(c2 << 7) | c3] as number);
-    if (g < 0 || (c0 | c1 | c2 | c3) > 127) return decodeGeneral(text);
+    const g =
+      (p0[text.charCodeAt(i)] as number) +
+      (p1[text.charCodeAt(i + 1)] as number) +
+      (p2[text.charCodeAt(i + 2)] as number) +
+      (p3[text.charCodeAt(i + 3)] as number);
+    if (!(g >= 0)) return decodeGeneral(text);
     out[o] = g;
     out[o + 1] = g >>> 8;
     out[o + 2] = g >>> 16;
   }
   if (i < n) {
-    // One to three characters left, the missing ones read as "A" (0).
-    const c0 = text.charCodeAt(i);
-    const c1 = i + 1 < n ? text.charCodeAt(i + 1) : 65;
-    const c2 = i + 2 < n ? text.charCodeAt(i + 2) : 65;
-    const g = (high[(c0 << 7) | c1] as number) | (low[(c2 << 7) | 65] as number);
-    if (g < 0 || (c0 | c1 | c2) > 127) return decodeGeneral(text);
+    // One to three characters left, the missing ones read as 0.
+    const g =
+      (p0[text.charCodeAt(i)] as number) +
+      (i + 1 < n ? (p1[text.charCodeAt(i + 1)] as number) : 0) +
+      (i + 2 < n ? (p2[text.charCodeAt(i + 2)] as number) : 0);
+    if (!(g >= 0)) return decodeGeneral(text);
     out[o] = g;
     out[o + 1] = g >>> 8;
   }
@@ -269,11 +338,14 @@ export function base64ToByteArrayByTextEncoder(text: string): Uint8Array {
   if (typeof text !== 'string') return allocBytes(0);
   const n = text.length;
   if (asciiEncoder !== null && n <= ASCII_FAST_MAX) {
-    if (asciiBytes.length < n) asciiBytes = new Uint8Array(ASCII_FAST_MAX);
+    if (asciiBytes.length < n) {
+      asciiBytes = new Uint8Array(ASCII_FAST_MAX);
+      asciiWords = new Uint32Array(asciiBytes.buffer);
+    }
     const { read, written } = asciiEncoder.encodeInto(text, asciiBytes);
     // Each non-ASCII code unit takes two or more bytes, so this holds only for ASCII text.
     if (read === n && written === n) {
-      const decoded = decodeAscii(asciiBytes, n);
+      const decoded = decodeAscii(n);
       if (decoded) return decoded;
     }
   }
@@ -414,14 +486,8 @@ export function packetTextToSamplesByCharCodes(text: string): number[] | null {
 
 /** Int32 views into the slab (their byte offsets stay multiples of 8), like allocBytes. */
 function allocSamples(count: number): Int32Array {
-  const bytes = count * 4;
-  if (slabOffset + bytes > SLAB_BYTES) {
-    slab = new ArrayBuffer(SLAB_BYTES);
-    slabOffset = 0;
-  }
-  const out = new Int32Array(slab, slabOffset, count);
-  slabOffset += (bytes + 7) & ~7;
-  return out;
+  const at = reserve(count * 4); // before `slab` is read: it may change the slab
+  return new Int32Array(slab, at, count);
 }
 
 /**

@@ -42,7 +42,7 @@ describe('connection and monitoring with a real device', () => {
       }),
     ]);
     expect(h.ble.platform.pushNotification('AA:BB', packet(Array(62).fill(600)))).toBe(1);
-    expect(h.monitor.getSnapshot().ecgData).toEqual(Array(62).fill(600));
+    expect(Array.from(h.monitor.getSnapshot().ecgData)).toEqual(Array(62).fill(600));
   });
 
   test('a lost link removes the subscription; the reconnection subscribes again', async () => {

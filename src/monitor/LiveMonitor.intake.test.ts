@@ -67,7 +67,9 @@ describe('notification intake', () => {
     expect(h.monitor.getSnapshot().sampleBufferLength).toBe(0);
     expect(h.monitor.recorder.queue.requests).toHaveLength(1);
     expect(h.monitor.recorder.queue.requests[0]!.samples).toHaveLength(2604);
-    expect(h.monitor.recorder.queue.requests[0]!.samples.slice(0, 3)).toEqual([0, 1, 2]);
+    expect(Array.from(h.monitor.recorder.queue.requests[0]!.samples.slice(0, 3))).toEqual([
+      0, 1, 2,
+    ]);
     feedPackets(h, 1, next + 62);
     expect(h.monitor.getSnapshot().sampleBufferLength).toBe(62);
   });

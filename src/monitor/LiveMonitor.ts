@@ -3,8 +3,9 @@ import {
   chunkRescanHeartRate,
   DEFAULT_HEART_RATE,
   fallbackHeartRate,
-  packetTextToSamples,
+  packetTextToSampleArray,
   processECGSample,
+  processECGSamples,
   SampleBuffer,
   shownHeartRate,
 } from '../ecg';
@@ -53,7 +54,8 @@ export interface LiveMonitorSnapshot {
   isMonitoring: boolean;
   heartRate: number;
   lastValidHeartRate: number;
-  ecgData: readonly number[];
+  /** The newest packet's samples. */
+  ecgData: ArrayLike<number>;
   /** Taken when the snapshot is; its frame-by-frame changes notify `waveform`'s subscribers only. */
   wavePath: string;
   isRecording: boolean;
@@ -114,6 +116,8 @@ export class LiveMonitor {
 
   private readonly deps: LiveMonitorDeps;
   private readonly detect: (sample: number) => number | null;
+  /** The detector over one packet's samples: the shared detector takes them in one call. */
+  private readonly detectRun: (samples: ArrayLike<number>) => number | null;
   private readonly logger: Logger;
 
   // The monitor's own state.
@@ -123,7 +127,7 @@ export class LiveMonitor {
   /** Discovery and subscription while they run. */
   private streamStart: Promise<void> | null = null;
   private packetSubscription: Subscription | null = null;
-  private ecgData: number[] = [];
+  private ecgData: ArrayLike<number> = [];
   private lastPacketAt = 0;
   private heartRate = 0;
   private lastValidHeartRate = 0;
@@ -144,7 +148,19 @@ export class LiveMonitor {
   constructor(deps: LiveMonitorDeps) {
     this.deps = deps;
     this.isDemoMode = deps.params.isDemoMode === true;
-    this.detect = deps.detect ?? processECGSample;
+    const detect = deps.detect ?? processECGSample;
+    this.detect = detect;
+    this.detectRun =
+      detect === processECGSample
+        ? processECGSamples
+        : (samples) => {
+            let answer: number | null = null;
+            for (let i = 0; i < samples.length; i++) {
+              const r = detect(samples[i] as number);
+              if (r !== null) answer = r;
+            }
+            return answer;
+          };
     this.logger = deps.logger ?? console;
     this.lastAppState = deps.lifecycle.currentState();
     this.link = deviceLinkFor(deps);
@@ -422,15 +438,18 @@ export class LiveMonitor {
     if (value === undefined || value === null || value === '') return;
     const appState = this.deps.lifecycle.currentState();
     if (typeof value !== 'string') return;
-    const samples = packetTextToSamples(value);
+    // Typed from here to the file: the buffer and the write queue take it in native copies.
+    const samples = packetTextToSampleArray(value);
     if (!samples) return;
     this.lastPacketAt = Date.now();
     const buffering = this.recorder.isRecording || this.streamer.isOnline;
     if (isBackgroundState(appState)) {
       if (buffering) {
-        this.buffer(samples, (chunk) =>
-          chunkRescanHeartRate(chunk, this.lastValidHeartRate, this.detect),
-        );
+        const chunk = this.buffer(samples);
+        if (chunk) {
+          this.dispatch(chunk, chunkRescanHeartRate(chunk, this.lastValidHeartRate, this.detect));
+        }
+        this.changed();
       } else {
         // Nothing on screen moves in the background; the next snapshot still has the packet's time.
         this.snapshot = null;
@@ -439,11 +458,7 @@ export class LiveMonitor {
     }
     this.ecgData = samples;
     this.waveform.feed(samples);
-    let answer: number | null = null;
-    for (let i = 0; i < samples.length; i++) {
-      const r = this.detect(samples[i] as number);
-      if (r !== null) answer = r;
-    }
+    const answer = this.detectRun(samples);
     let shown: number | null = null;
     if (answer !== null) {
       shown = shownHeartRate(answer);
@@ -453,29 +468,25 @@ export class LiveMonitor {
       this.heartRate = this.lastValidHeartRate;
     }
     if (buffering) {
-      this.buffer(samples, () => shown ?? fallbackHeartRate(this.lastValidHeartRate));
-    } else {
-      this.changed();
+      const chunk = this.buffer(samples);
+      if (chunk) this.dispatch(chunk, shown ?? fallbackHeartRate(this.lastValidHeartRate));
     }
+    this.changed();
   };
 
-  /** Buffers one packet, runs the 12-hour check and cuts at most one chunk. */
-  private buffer(samples: number[], heartRateOf: (chunk: number[]) => number): void {
+  /** Buffers one packet and runs the 12-hour check; the chunk it completes, if any, cut. */
+  private buffer(samples: Int32Array): Int32Array | null {
     const buffer = this.sampleBuffer;
     buffer.push(samples);
     this.rotationCheck();
-    if (buffer.length >= CHUNK_SAMPLES) {
-      const chunk = buffer.takeFront(CHUNK_SAMPLES);
-      this.dispatch(chunk, heartRateOf(chunk));
-    }
-    this.changed();
+    return buffer.length >= CHUNK_SAMPLES ? buffer.takeChunk(CHUNK_SAMPLES) : null;
   }
 
   private rotationCheck(): void {
     if (this.recorder.rotationDue()) this.recorder.createNewFileAfter12Hours();
   }
 
-  private dispatch(chunk: number[], heartRate: number): void {
+  private dispatch(chunk: Int32Array, heartRate: number): void {
     this.handleRecordingData(chunk, heartRate).catch((error: unknown) => {
       this.logger.warn('[Live] dispatch failed', errorMessage(error));
       this.sampleBuffer.unshift(chunk);
@@ -484,13 +495,13 @@ export class LiveMonitor {
   }
 
   /** Sends the chunk when online (into the file instead when that fails while recording), else records it. */
-  readonly handleRecordingData = async (chunk: number[], heartRate: number): Promise<void> => {
+  readonly handleRecordingData = async (chunk: Int32Array, heartRate: number): Promise<void> => {
     if (this.streamer.isOnline) {
       try {
         await this.streamer.sendECGDataToAPI(chunk, heartRate);
       } catch (error) {
         if (this.recorder.isRecording) {
-          this.recorder.queueChunk(chunk);
+          this.recorder.handOverChunk(chunk);
         } else {
           this.logger.warn('[Live] chunk not sent and not recorded', errorMessage(error));
           this.streamer.noteChunkLost();
@@ -498,14 +509,14 @@ export class LiveMonitor {
       }
       return;
     }
-    if (this.recorder.isRecording) this.recorder.queueChunk(chunk);
+    if (this.recorder.isRecording) this.recorder.handOverChunk(chunk);
   };
 
   private cutOneChunkWithFallback(): void {
     if (!(this.recorder.isRecording || this.streamer.isOnline)) return;
     if (this.sampleBuffer.length < CHUNK_SAMPLES) return;
     this.dispatch(
-      this.sampleBuffer.takeFront(CHUNK_SAMPLES),
+      this.sampleBuffer.takeChunk(CHUNK_SAMPLES),
       fallbackHeartRate(this.lastValidHeartRate),
     );
   }

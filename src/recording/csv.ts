@@ -23,9 +23,15 @@ export function tempPathFor(path: string, ms: number): string {
   return `${path}.tmp.${Math.floor(ms)}`;
 }
 
-/** One data line: the quoted write time and the quoted samples, LF-terminated. */
+/**
+ * One data line: the quoted write time and the quoted samples, LF-terminated. A typed array's own
+ * join is native; Array.prototype.join walks it as a generic object, twice as slow on V8.
+ */
 export function dataLine(writeTime: string, samples: ArrayLike<number>): string {
-  return `"${writeTime}","${Array.prototype.join.call(samples, ',')}"\n`;
+  const text = ArrayBuffer.isView(samples)
+    ? (samples as unknown as Int32Array).join(',')
+    : Array.prototype.join.call(samples, ',');
+  return `"${writeTime}","${text}"\n`;
 }
 
 /** Bytes as KB with one decimal, an exact half rounded up (256 -> "0.3", 1023 -> "1.0"). */

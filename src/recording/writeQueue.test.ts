@@ -16,4 +16,17 @@ describe('the chunk hand-over', () => {
     await queue.drained();
     expect(fs.peek('/documents/ECG_a.csv')).toMatch(/^timestamp,ecg\n"[^"]+","512,513,514"\n$/);
   });
+
+  test('a chunk handed over is queued as it is and written like a copy', async () => {
+    const fs = new FakeFileSystem();
+    const queue = new WriteQueue({ fs, changed: () => {}, logger: quietLogger });
+    const chunk = Int32Array.from([512, 1023, 0]);
+    queue.enqueueHandedOver(chunk, false, 'ECG_a.csv');
+    queue.enqueue([7, 8], true, 'ECG_a.csv');
+    expect(queue.requests[0]?.samples).toBe(chunk);
+    await queue.drained();
+    expect(fs.peek('/documents/ECG_a.csv')).toMatch(
+      /^timestamp,ecg\n"[^"]+","512,1023,0"\n"[^"]+","7,8"\n$/,
+    );
+  });
 });
