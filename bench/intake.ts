@@ -1,10 +1,11 @@
 import { Bench } from 'tinybench';
 
 import {
-  packetTextToSamples,
   CHUNK_SAMPLES,
+  packetTextToSampleArray,
   packSamples,
-  processECGSample,
+  processECGSamples,
+  SampleBuffer,
   SAMPLES_PER_PACKET,
   uint8ArrayToBase64,
 } from '../src/ecg';
@@ -29,31 +30,25 @@ export function packetTexts(count: number): string[] {
 }
 
 /**
- * The intake's own work without the live monitor around it: decode, unpack, 62 detector steps,
- * append to a buffer and cut a chunk every 42nd packet. A floor for the live monitor's figure.
+ * The intake's own work without the live monitor around it, as the monitor does it: decode and
+ * unpack into a typed array, 62 detector steps in one call, append to a sample buffer and cut a
+ * chunk every 42nd packet. A floor for the live monitor's figure.
  */
 export async function benchCoreIntake(): Promise<{ usPerPacket: number }> {
   const packets = packetTexts(PACKETS_PER_CHUNK);
-  let buffer: number[] = [];
+  const buffer = new SampleBuffer();
   let sink = 0;
-  // A local reference, as the live monitor keeps one: calling through the module binding pays
-  // the interop getter of the re-export on every sample (about ten times the detector's work).
-  const detect = processECGSample;
+  // Local references: through the module binding every call would also pay the re-export's
+  // interop getter.
+  const decode = packetTextToSampleArray;
+  const detect = processECGSamples;
   const onePacket = (text: string) => {
-    const samples = packetTextToSamples(text);
+    const samples = decode(text);
     if (!samples) throw new Error('benchmark packet did not decode to 62 samples');
-    let answer: number | null = null;
-    for (let i = 0; i < samples.length; i++) {
-      const r = detect(samples[i] as number);
-      if (r !== null) answer = r;
-    }
+    const answer = detect(samples);
     if (answer !== null) sink += answer;
-    for (let i = 0; i < samples.length; i++) buffer.push(samples[i] as number);
-    if (buffer.length >= CHUNK_SAMPLES) {
-      const chunk = buffer.slice(0, CHUNK_SAMPLES);
-      buffer = buffer.slice(CHUNK_SAMPLES);
-      sink += chunk.length;
-    }
+    buffer.push(samples);
+    if (buffer.length >= CHUNK_SAMPLES) sink += buffer.takeChunk(CHUNK_SAMPLES).length;
   };
   const name = 'core intake, 42 packets';
   const bench = new Bench({ time: 1500, warmupTime: 300, throws: true });

@@ -10,7 +10,7 @@ import {
   base64ToByteArray,
   byteArrayToSamples,
   HeartRateDetector,
-  packetTextToSamples,
+  packetTextToSampleArray,
   SAMPLES_PER_PACKET,
   uint8ArrayToBase64,
 } from '../../src/ecg';
@@ -194,14 +194,14 @@ function benchDetector(): number {
 function benchCoreIntake(): number {
   const detector = new HeartRateDetector();
   const n = packets.length;
+  // A local reference, as the monitor's module keeps its imports (no re-export getter per call).
+  const decode = packetTextToSampleArray;
   return usPerOp(() => {
     for (let p = 0; p < n; p++) {
-      const samples = packetTextToSamples(packets[p] as string);
+      const samples = decode(packets[p] as string);
       if (!samples) throw new Error('benchmark packet did not decode to 62 samples');
-      for (let i = 0; i < samples.length; i++) {
-        const r = detector.process(samples[i] as number);
-        if (r !== null) sink += r;
-      }
+      const r = detector.processRun(samples);
+      if (r !== null) sink += r;
     }
   }, n);
 }

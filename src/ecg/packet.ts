@@ -490,6 +490,21 @@ function allocSamples(count: number): Int32Array {
   return new Int32Array(slab, at, count);
 }
 
+/*
+ * The same per-place tables for samples: eight characters are six bytes, which are three samples
+ * (b0 << 2 | b1 >> 6, and so on), so each table holds a character's sextet in its bits of its
+ * sample; a sample is the sum of two or three reads. The sixth bit pairs that fall into the
+ * unused low bits of b1, b3 and b5 read as 0; the eighth character is read only for the test.
+ */
+const SAMPLE_PLACE0 = placeTable((v) => v << 4); // sample 0, bits 9..4
+const SAMPLE_PLACE1 = placeTable((v) => v >> 2); // sample 0, bits 3..0
+const SAMPLE_PLACE2 = placeTable((v) => (v & 3) << 8); // sample 1, bits 9..8
+const SAMPLE_PLACE3 = placeTable((v) => v << 2); // sample 1, bits 7..2
+const SAMPLE_PLACE4 = placeTable((v) => v >> 4); // sample 1, bits 1..0
+const SAMPLE_PLACE5 = placeTable((v) => (v & 15) << 6); // sample 2, bits 9..6
+const SAMPLE_PLACE6 = placeTable((v) => v); // sample 2, bits 5..0
+const SAMPLE_PLACE7 = placeTable(() => 0);
+
 /**
  * The samples of one notification's text in a typed array of their own (never reused): what
  * packetTextToSamples gives, null included. The live intake keeps them typed from here to the
@@ -529,27 +544,30 @@ export function packetTextToSampleArrayByCharCodes(text: string): Int32Array | n
   ) {
     return unpackTyped(base64ToByteArrayByCharCodes(text));
   }
-  if (pairHigh === null) buildPairs();
-  const high = pairHigh as Int32Array;
-  const low = pairLow as Int32Array;
+  const t0 = SAMPLE_PLACE0;
+  const t1 = SAMPLE_PLACE1;
+  const t2 = SAMPLE_PLACE2;
+  const t3 = SAMPLE_PLACE3;
+  const t4 = SAMPLE_PLACE4;
+  const t5 = SAMPLE_PLACE5;
+  const t6 = SAMPLE_PLACE6;
+  const t7 = SAMPLE_PLACE7;
   const samples = allocSamples(SAMPLES_PER_PACKET);
   for (let i = 0, s = 0; i < PACKET_TEXT_LENGTH; i += 8, s += 3) {
-    const c0 = text.charCodeAt(i);
-    const c1 = text.charCodeAt(i + 1);
-    const c2 = text.charCodeAt(i + 2);
-    const c3 = text.charCodeAt(i + 3);
-    const c4 = text.charCodeAt(i + 4);
-    const c5 = text.charCodeAt(i + 5);
-    const c6 = text.charCodeAt(i + 6);
-    const c7 = text.charCodeAt(i + 7);
-    const g = (high[(c0 << 7) | c1] as number) | (low[(c2 << 7) | c3] as number);
-    const h = (high[(c4 << 7) | c5] as number) | (low[(c6 << 7) | c7] as number);
-    if ((g | h) < 0 || (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) > 127)
+    const s0 = (t0[text.charCodeAt(i)] as number) + (t1[text.charCodeAt(i + 1)] as number);
+    const s1 =
+      (t2[text.charCodeAt(i + 2)] as number) +
+      (t3[text.charCodeAt(i + 3)] as number) +
+      (t4[text.charCodeAt(i + 4)] as number);
+    const s2 = (t5[text.charCodeAt(i + 5)] as number) + (t6[text.charCodeAt(i + 6)] as number);
+    // White space anywhere makes the sum negative, a code above 127 makes it NaN.
+    if (!(s0 + s1 + s2 + (t7[text.charCodeAt(i + 7)] as number) >= 0)) {
       return unpackTyped(base64ToByteArrayByCharCodes(text));
-    samples[s] = ((g & 0xff) << 2) | ((g >>> 14) & 3);
-    samples[s + 1] = ((g >>> 14) & 0x3fc) | ((h >>> 6) & 3);
+    }
+    samples[s] = s0;
+    samples[s + 1] = s1;
     // Index 62 of the last round falls past the end, where a typed array drops the write.
-    samples[s + 2] = ((h >>> 6) & 0x3fc) | (h >>> 22);
+    samples[s + 2] = s2;
   }
   return samples;
 }
