@@ -56,6 +56,35 @@ describe('PlotQueue', () => {
     expect(q.length).toBe(0);
     expect(q.shift()).toBeUndefined();
   });
+
+  it('pushAll keeps exactly what one push per sample keeps, wherever the ring starts', () => {
+    const op = fc.oneof(
+      fc.record({
+        kind: fc.constant('all' as const),
+        samples: fc.array(fc.integer(), { maxLength: 14 }),
+      }),
+      fc.record({ kind: fc.constant('one' as const), sample: fc.integer() }),
+      fc.record({ kind: fc.constant('shift' as const), count: fc.nat(6) }),
+    );
+    assert(
+      property(fc.nat(9), fc.array(op, { maxLength: 40 }), (capacity, ops) => {
+        const bulk = new PlotQueue(capacity);
+        const single = new PlotQueue(capacity);
+        for (const o of ops) {
+          if (o.kind === 'all') {
+            bulk.pushAll(Int32Array.from(o.samples));
+            for (const s of o.samples) single.push(s);
+          } else if (o.kind === 'one') {
+            bulk.push(o.sample);
+            single.push(o.sample);
+          } else {
+            for (let i = 0; i < o.count; i++) expect(bulk.shift()).toBe(single.shift());
+          }
+          expect(bulk.toArray()).toEqual(single.toArray());
+        }
+      }),
+    );
+  });
 });
 
 describe('feed', () => {

@@ -59,6 +59,32 @@ export class PlotQueue {
     }
   }
 
+  /** As `push` for each sample in order, in at most two native copies. */
+  pushAll(samples: Int32Array): void {
+    const cap = this.capacity;
+    const n = samples.length;
+    if (cap === 0 || n === 0) return;
+    const buf = this.buf;
+    if (n >= cap) {
+      buf.set(n === cap ? samples : samples.subarray(n - cap));
+      this.head = 0;
+      this.size = cap;
+      return;
+    }
+    const tail = (this.head + this.size) % cap;
+    const room = cap - tail;
+    if (n <= room) buf.set(samples, tail);
+    else {
+      buf.set(samples.subarray(0, room), tail);
+      buf.set(samples.subarray(room), 0);
+    }
+    const over = this.size + n - cap;
+    if (over > 0) {
+      this.head = (this.head + over) % cap;
+      this.size = cap;
+    } else this.size += n;
+  }
+
   /** Removes and returns the oldest sample; undefined when empty. */
   shift(): number | undefined {
     if (this.size === 0) return undefined;
@@ -224,6 +250,11 @@ export class WaveformEngine {
   feed(samples: ArrayLike<number>): void {
     if (samples.length === 0 || this.getAppState() !== 'active') return;
     const queue = this.plotQueue;
+    // A packet's samples are whole numbers already: no check, one copy.
+    if (samples instanceof Int32Array) {
+      queue.pushAll(samples);
+      return;
+    }
     for (let i = 0; i < samples.length; i++) {
       const s = samples[i] as number;
       // A non-finite value would put "NaN" into the path and break the whole trace.
