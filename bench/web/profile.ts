@@ -2,7 +2,7 @@
  * A CPU profile of the live screen while recording, for finding what its main thread spends:
  * `npx tsx bench/web/profile.ts` (BENCH_WEB_DIR reuses an export, BENCH_PROFILE_S the length,
  * BENCH_PROFILE_RATE the CPU throttling, default 4). Prints the functions with the most self
- * time, and the share by script.
+ * time, the main thread's tasks by kind, and the share by script.
  */
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +19,55 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   children?: number[];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; lineNumber?: number } };
+}
+
+/** What the frame tasks did, by the rendering steps in them. */
+const FRAME_STEPS = ['FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint'];
+
+/**
+ * The main thread's tasks, each put under one kind: a frame (named by its rendering steps), a
+ * timer or other script (named by the function it called), or its first event. Shares of wall
+ * time, so that they add up to the busy share.
+ */
+function printTasksByKind(events: TraceEvent[], mainThreads: Set<string>, seconds: number): void {
+  const onMain = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts);
+  const kinds = new Map<string, number>();
+  let busy = 0;
+  for (let i = 0; i < onMain.length; i++) {
+    const task = onMain[i] as TraceEvent;
+    if (task.name !== 'ThreadControllerImpl::RunTask') continue;
+    const end = task.ts + (task.dur ?? 0);
+    const inside: TraceEvent[] = [];
+    for (let j = i + 1; j < onMain.length && (onMain[j] as TraceEvent).ts < end; j++) {
+      inside.push(onMain[j] as TraceEvent);
+    }
+    const steps = FRAME_STEPS.filter((step) => inside.some((e) => e.name === step));
+    let kind = inside[0]?.name ?? '(nothing traced)';
+    if (steps.length > 0) kind = `frame: ${steps.join(' + ')}`;
+    else if (kind === 'TimerFire' || kind === 'FunctionCall') {
+      const call = inside.find((e) => e.name === 'FunctionCall')?.args?.data;
+      kind += ` ${call?.functionName || '(anonymous)'}:${call?.lineNumber ?? '?'}`;
+    }
+    kinds.set(kind, (kinds.get(kind) ?? 0) + (task.dur ?? 0));
+    busy += task.dur ?? 0;
+  }
+  const share = (us: number) => ((100 * us) / (seconds * 1e6)).toFixed(1).padStart(5);
+  console.log(`main-thread tasks by kind, % of wall time (busy ${share(busy).trim()}%):`);
+  for (const [kind, us] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`${share(us)}%  ${kind}`);
+  }
 }
 
 async function startRecording(page: Page, url: string): Promise<void> {
@@ -68,14 +117,7 @@ async function main(): Promise<void> {
       profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
     };
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-      traceEvents: {
-        name: string;
-        ph: string;
-        dur?: number;
-        pid: number;
-        tid: number;
-        args?: { name?: string };
-      }[];
+      traceEvents: TraceEvent[];
     };
     const main = new Set(
       trace.traceEvents
@@ -89,6 +131,7 @@ async function main(): Promise<void> {
       if (e.ph !== 'X' || e.dur === undefined || !main.has(`${e.pid}:${e.tid}`)) continue;
       byEvent.set(e.name, (byEvent.get(e.name) ?? 0) + e.dur);
     }
+    printTasksByKind(trace.traceEvents, main, SECONDS);
     console.log('main-thread trace events, total ms (nested events overlap):');
     for (const [name, us] of [...byEvent].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
       console.log(`${(us / 1000).toFixed(0).padStart(7)}  ${name}`);
