@@ -1,14 +1,15 @@
+// Straight from the modules, not the index: a re-export is a getter call on every read, and the
+// intake reads some of these for every packet.
 import {
-  CHUNK_SAMPLES,
   chunkRescanHeartRate,
   DEFAULT_HEART_RATE,
   fallbackHeartRate,
-  packetTextToSampleArray,
   processECGSample,
   processECGSamples,
-  SampleBuffer,
   shownHeartRate,
-} from '../ecg';
+} from '../ecg/heartRate';
+import { CHUNK_SAMPLES, packetTextToSampleArray } from '../ecg/packet';
+import { SampleBuffer } from '../ecg/sampleBuffer';
 import type { Subscription } from '../platform/ble/types';
 import type { AppStateName } from '../platform/lifecycle/types';
 import { Recorder } from '../recording/recorder';
