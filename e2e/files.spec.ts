@@ -259,7 +259,13 @@ test('below 380 px the header and the item buttons stack, and follow the window 
   });
 
   await page.setViewportSize({ width: 412, height: 800 });
-  await expect.poll(async () => (await boxes()).share.y).toBe((await boxes()).upload.y);
+  // Both boxes move on the way back: compare them within one reading.
+  await expect
+    .poll(async () => {
+      const { share, upload } = await boxes();
+      return share.y - upload.y;
+    })
+    .toBe(0);
   await snap(page, 'file-list-one');
 });
 
