@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
 
 import {
+  base64ToByteArray,
   base64ToByteArrayByCharCodes,
+  base64ToByteArrayBySimd,
   base64ToByteArrayByTextEncoder,
   byteArrayToSamples,
   isBase64WhiteSpace,
@@ -27,10 +29,11 @@ function expectedLength(text: string): number {
   return Math.max(0, Math.floor((left.length * 3) / 4) - padding);
 }
 
-/** Both decoders: the one an engine gets depends on what it has, so each must pass every case. */
+/** Every decoder: the one an engine gets depends on what it has, so each must pass every case. */
 const DECODERS: [string, (text: string) => Uint8Array][] = [
   ['TextEncoder path', base64ToByteArrayByTextEncoder],
   ['char-code path', base64ToByteArrayByCharCodes],
+  ['vector path', base64ToByteArrayBySimd],
 ];
 
 const WHITE_SPACE = [
@@ -262,7 +265,7 @@ const TYPED = [
 ];
 const plain = (samples: Int32Array | null) => (samples === null ? null : Array.from(samples));
 
-describe('the two decoders', () => {
+describe('the decoders', () => {
   const INVALID = [
     '!',
     '-',
@@ -327,11 +330,23 @@ describe('the two decoders', () => {
     fc.assert(
       fc.property(texts, (text) => {
         const expected = plainDecode(text);
-        expect(Array.from(base64ToByteArrayByCharCodes(text))).toEqual(expected);
-        expect(Array.from(base64ToByteArrayByTextEncoder(text))).toEqual(expected);
+        for (const [, decode] of DECODERS) expect(Array.from(decode(text))).toEqual(expected);
       }),
       { numRuns },
     );
+  });
+
+  test('give the plain rule for every ASCII character in a full vector step and in a short last one', () => {
+    // Node has WebAssembly SIMD: the vector path must be the one chosen, not a fallback.
+    expect(base64ToByteArray).toBe(base64ToByteArrayBySimd);
+    const base = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldY'; // 32 characters, two steps
+    for (let code = 0; code < 128; code++) {
+      const unit = String.fromCharCode(code);
+      for (const text of [unit + base.slice(1), base.slice(0, 21) + unit + base.slice(22, 24)]) {
+        const expected = plainDecode(text);
+        for (const [, decode] of DECODERS) expect(Array.from(decode(text))).toEqual(expected);
+      }
+    }
   });
 
   test('give the samples of a packet text straight as in two steps', () => {

@@ -4,6 +4,8 @@
  * days, so it works over typed lookup tables and never builds a string per character or byte.
  */
 
+import { createVectorBase64, VECTOR_MAX_CHARS } from './base64Simd';
+
 /** The name the device advertises; scans look for exactly this. */
 export const VESPERLIN_DEVICE_NAME = 'VESPERLIN';
 
@@ -363,9 +365,49 @@ const onHermes = typeof HermesInternal === 'object' && HermesInternal !== null;
  */
 const byCharCodes = onHermes || asciiEncoder === null;
 
+const vector = byCharCodes ? null : createVectorBase64();
+const ZERO_SEXTET = 65; // 'A'
+
+/**
+ * The decoder for engines with WebAssembly SIMD (V8): the text's bytes go into the module's
+ * memory and come out decoded, 16 characters a step. Text with white space, characters outside
+ * the alphabet before its padding, or no ASCII goes the TextEncoder path; so does very long text.
+ */
+export function base64ToByteArrayBySimd(text: string): Uint8Array {
+  const v = vector;
+  const encoder = asciiEncoder;
+  if (v !== null && encoder !== null && typeof text === 'string') {
+    const n = text.length;
+    if (n >= 4 && n <= VECTOR_MAX_CHARS) {
+      const input = v.input;
+      const { read, written } = encoder.encodeInto(text, input);
+      if (read === n && written === n) {
+        // '=' counts as zero bits, as on the other paths; only the padding may be one.
+        let padding = 0;
+        if (input[n - 1] === PAD) {
+          input[n - 1] = ZERO_SEXTET;
+          padding = 1;
+          if (input[n - 2] === PAD) {
+            input[n - 2] = ZERO_SEXTET;
+            padding = 2;
+          }
+        }
+        if (v.decode(n)) {
+          const out = allocBytes(byteCount(n, padding));
+          out.set(v.decoded(out.length));
+          return out;
+        }
+      }
+    }
+  }
+  return base64ToByteArrayByTextEncoder(text);
+}
+
 export const base64ToByteArray: (text: string) => Uint8Array = byCharCodes
   ? base64ToByteArrayByCharCodes
-  : base64ToByteArrayByTextEncoder;
+  : vector !== null
+    ? base64ToByteArrayBySimd
+    : base64ToByteArrayByTextEncoder;
 
 /** Any text: skip white space while compacting the sextets, then decode. */
 function decodeGeneral(text: string): Uint8Array {
@@ -513,7 +555,7 @@ const SAMPLE_PLACE7 = placeTable(() => 0);
 export function packetTextToSampleArray(text: string): Int32Array | null {
   return byCharCodes
     ? packetTextToSampleArrayByCharCodes(text)
-    : packetTextToSampleArrayByTextEncoder(text);
+    : unpackTyped(base64ToByteArray(text));
 }
 
 /** The same through base64ToByteArrayByTextEncoder and the unpacking rule. */
