@@ -136,15 +136,33 @@ function nodePreview(path: string, how: 'scan' | 'whole') {
   return JSON.parse(last) as { ms: number; extraMB: number; messageChars: number };
 }
 
-async function nodeAppends(fs: NodeFileSystem, path: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < APPENDS; i++) {
-    const line = recordingLine(chunkLines(12) + i);
+/**
+ * Appends to a fresh file and to the long one in turn, one of each per round: the kernel's
+ * write-back of the long file just made slows whatever writes next, and it must slow both.
+ */
+async function nodeAppends(
+  fs: NodeFileSystem,
+  fresh: string,
+  long: string,
+): Promise<{ fresh: number; atEnd: number }> {
+  const freshTimes: number[] = [];
+  const endTimes: number[] = [];
+  const timed = async (path: string, line: string) => {
     const started = performance.now();
     await fs.appendFile(path, line);
-    times.push(performance.now() - started);
+    return performance.now() - started;
+  };
+  for (let i = 0; i < APPENDS; i++) {
+    const line = recordingLine(chunkLines(12) + i);
+    if (i % 2 === 0) {
+      freshTimes.push(await timed(fresh, line));
+      endTimes.push(await timed(long, line));
+    } else {
+      endTimes.push(await timed(long, line));
+      freshTimes.push(await timed(fresh, line));
+    }
   }
-  return median(times);
+  return { fresh: median(freshTimes), atEnd: median(endTimes) };
 }
 
 async function bundlePage(dir: string, apiBaseUrl: string): Promise<void> {
@@ -203,19 +221,28 @@ async function main(): Promise<void> {
     // V8 through the Node adapter.
     const nodeFs = new NodeFileSystem(join(work, 'node'));
     mkdirSync(nodeFs.documentDirectory, { recursive: true });
-    const fresh = `${nodeFs.documentDirectory}/ECG_fresh.csv`;
-    writeFileSync(fresh, CSV_HEADER);
-    const nodeAt0 = await nodeAppends(nodeFs, fresh);
-    put('nodeAppendMs0h', nodeAt0, 'ms, median of 20 appends of one line to a fresh file');
     for (const hours of HOURS) {
+      const fresh = `${nodeFs.documentDirectory}/ECG_fresh-${hours}h.csv`;
+      writeFileSync(fresh, CSV_HEADER);
       const path = `${nodeFs.documentDirectory}/ECG_${hours}h.csv`;
       writeFileSync(path, '');
       for (const block of recordingBlocks(hours)) appendFileSync(path, block);
       const bytes = statSync(path).size;
       put(`fileMB${hours}h`, bytes / MB, 'MB');
-      const atEnd = await nodeAppends(nodeFs, path);
-      put(`nodeAppendMs${hours}h`, atEnd, 'ms, median of 20 appends at the end');
-      put(`nodeAppendRatio${hours}h`, atEnd / nodeAt0, 'x the append to a fresh file');
+      const appends = await nodeAppends(nodeFs, fresh, path);
+      if (hours === HOURS[0]) {
+        put(
+          'nodeAppendMs0h',
+          appends.fresh,
+          'ms, median of 20 appends of one line to a fresh file',
+        );
+      }
+      put(`nodeAppendMs${hours}h`, appends.atEnd, 'ms, median of 20 appends at the end');
+      put(
+        `nodeAppendRatio${hours}h`,
+        appends.atEnd / appends.fresh,
+        'x the appends to a fresh file in the same rounds',
+      );
       const scan = nodePreview(path, 'scan');
       put(`previewMs${hours}h`, scan.ms, 'ms, V8, median of 5');
       put(`previewExtraMB${hours}h`, scan.extraMB, 'MB above the level before, V8');

@@ -63,6 +63,16 @@ async function waitFor(page: Page, what: () => Promise<boolean>, label: string, 
   throw new Error(`timed out waiting for ${label}`);
 }
 
+/** A phase counts only if the trace was still moving at its end: frames alone prove nothing. */
+async function expectTraceMoving(page: Page, phase: string): Promise<void> {
+  const before = await traceInk(page);
+  await sleep(500);
+  const after = await traceInk(page);
+  if (after.firstX === null || after.digest === before.digest) {
+    throw new Error(`the trace stood still at the end of the ${phase} phase`);
+  }
+}
+
 async function dismissDialogs(page: Page): Promise<void> {
   const dialog = page.getByRole('alertdialog');
   while ((await dialog.count()) > 0) await dialog.getByRole('button').first().click();
@@ -187,6 +197,7 @@ async function main(): Promise<void> {
     await traceMark(page, 'bench-demo-start');
     const demo = await measurePhase(page, cdp, DEMO_S - WARM_UP_MS / 1000);
     await traceMark(page, 'bench-demo-end');
+    await expectTraceMoving(page, 'demo');
     console.log(
       `demo: ${round(demo.fps)} fps, busy ${round(demo.busyPct)}% over ${round(demo.seconds)} s`,
     );
@@ -219,6 +230,7 @@ async function main(): Promise<void> {
       },
     ]);
     await traceMark(page, 'bench-device-end');
+    await expectTraceMoving(page, 'device');
     const heapEnd = await heapAfterGcMB(cdp);
     console.log(
       `device: ${round(device.fps)} fps, busy ${round(device.busyPct)}% over ${round(device.seconds)} s; ` +
@@ -230,6 +242,7 @@ async function main(): Promise<void> {
     await traceMark(page, 'bench-throttled-start');
     const throttled = await measurePhase(page, cdp, THROTTLED_S - WARM_UP_MS / 1000);
     await traceMark(page, 'bench-throttled-end');
+    await expectTraceMoving(page, 'throttled');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(
       `device, CPU ${THROTTLE_RATE}x slower: ${round(throttled.fps)} fps, busy ` +
