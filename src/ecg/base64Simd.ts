@@ -55,12 +55,9 @@ const CLASS_HI = [
 /** Added to a character by its high nibble (one less for '/'): '+' 19, '/' 16, digits 4, ... */
 const OFFSET = [0, 16, 19, 4, -65, -65, -71, -71, 0, 0, 0, 0, 0, 0, 0, 0].map((v) => v & 0xff);
 
-const splat8 = (v: number) => new Array<number>(16).fill(v);
-const splat16 = (v: number) => new Array<number>(8).fill(0).flatMap(() => [v & 0xff, v >>> 8]);
-const splat32 = (v: number) =>
-  new Array<number>(4)
-    .fill(0)
-    .flatMap(() => [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, v >>> 24]);
+/** A v128 constant's 16 bytes: `value` in every lane of `laneBytes` bytes, little-endian. */
+const splat = (value: number, laneBytes: 1 | 2 | 4) =>
+  Array.from({ length: 16 }, (_, i) => (value >>> (8 * (i % laneBytes))) & 0xff);
 
 // Opcodes.
 const BLOCK = 0x02;
@@ -108,14 +105,14 @@ const BODY: number[] = [
   0x01, 0x0a, 0x7b,
   GET, IN, GET, N, I32_ADD, SET, N,
   ...v128Const(CLASS_LO), SET, LO, ...v128Const(CLASS_HI), SET, CLASS,
-  ...v128Const(OFFSET), SET, OFF, ...v128Const(splat8(15)), SET, NIBBLE,
-  ...v128Const(splat8(47)), SET, SLASH, ...v128Const(splat16(255)), SET, LOW8,
-  ...v128Const(splat32(0x00011000)), SET, WEIGHTS,
+  ...v128Const(OFFSET), SET, OFF, ...v128Const(splat(15, 1)), SET, NIBBLE,
+  ...v128Const(splat(47, 1)), SET, SLASH, ...v128Const(splat(255, 2)), SET, LOW8,
+  ...v128Const(splat(0x00011000, 4)), SET, WEIGHTS,
   BLOCK, VOID, LOOP, VOID,
   GET, IN, GET, N, I32_GE_U, BR_IF, 1,
   GET, IN, ...V128_LOAD, SET, V,
   GET, N, GET, IN, I32_SUB, I32_CONST, 16, I32_LT_U, IF, VOID,
-  GET, V, ...v128Const(splat8(65)),
+  GET, V, ...v128Const(splat(65, 1)),
   GET, N, GET, IN, I32_SUB, ...SPLAT8, ...v128Const(IOTA), ...I8_GT_U,
   ...BITSELECT, SET, V,
   END,

@@ -85,16 +85,16 @@ function sameTruth(a: LiveTruth, b: LiveTruth): boolean {
   );
 }
 
-/**
- * What the live screen may claim, worked out again every half second as well as on every change
- * of the monitor. A new value only when a text changes, so that the parts of the screen that show
- * it re-render once a second at most, not with every packet.
- */
 /** What the truth is worked out from: the live monitor. */
 export type TruthSource = Pick<LiveMonitor, 'subscribe' | 'getSnapshot'> & {
   readonly link: { readonly hasDevice: boolean };
 };
 
+/**
+ * What the live screen may claim, worked out again every half second as well as on every change
+ * of the monitor. A new value only when a text changes, so that the parts of the screen that show
+ * it re-render once a second at most, not with every packet.
+ */
 export class LiveTruthStore implements Store<LiveTruth> {
   private truth: LiveTruth | null = null;
   private readonly listeners = new Listeners();
