@@ -1,4 +1,8 @@
-import { createHarness, type HarnessOptions } from '../../test/kits/liveMonitor';
+import {
+  createHarness,
+  type HarnessOptions,
+  rotationCountdownText,
+} from '../../test/kits/liveMonitor';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -108,7 +112,7 @@ describe('background recording service', () => {
       isBackgroundServiceRunning: false,
     });
     jest.advanceTimersByTime(1000);
-    expect(h.monitor.getSnapshot().rotationCountdown).toBe('11:59:59');
+    expect(rotationCountdownText(h.monitor.getSnapshot().nextFileInMs)).toBe('11:59:59');
   });
 
   test('the task refreshes its notification every 5 s and ends within 5 s of a stop, even when the stop fails', async () => {
