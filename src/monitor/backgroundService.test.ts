@@ -89,6 +89,19 @@ describe('background recording service', () => {
     });
   });
 
+  test('the screen closed while the Android 13 permission question is open: the answer starts no service', async () => {
+    const h = createHarness({ os: 'android', androidApiLevel: 33 });
+    let answer: (granted: boolean) => void = () => {};
+    h.runner.requestPostNotifications = () => new Promise((resolve) => (answer = resolve));
+    h.monitor.open();
+    const starting = h.monitor.startRecording();
+    await h.monitor.close();
+    answer(true);
+    await starting;
+    expect(h.runner.starts).toHaveLength(0);
+    expect(h.monitor.getSnapshot().isBackgroundServiceRunning).toBe(false);
+  });
+
   test('a failing permission request is taken as a refusal', async () => {
     const h = createHarness({ os: 'android', androidApiLevel: 34 });
     h.runner.permissionAnswer = new Error('no activity');
