@@ -107,6 +107,28 @@ const noColourLiterals = [
     message: colourMessage,
   },
 ];
+/**
+ * The engine reports outcomes; the screens word them. No dialog, no alert port and no table of
+ * patient-facing texts in the engine's rooms.
+ */
+// src/services joins once its own dialogs have moved to the screens.
+const engineRooms = ['src/monitor/**', 'src/recording/**'];
+const engineMessage =
+  'The engine reports typed outcomes; a dialog and its words belong to the screen (its texts and dialogs modules).';
+const noDialogsInEngine = {
+  imports: [
+    'error',
+    {
+      paths: [{ name: 'react-native', importNames: ['Alert'], message: engineMessage }],
+      patterns: [{ group: ['**/platform/alert', '**/platform/alert/*'], message: engineMessage }],
+    },
+  ],
+  syntax: [
+    { selector: "Identifier[name='showAlert']", message: engineMessage },
+    { selector: 'VariableDeclarator[id.name=/_TEXTS$/]', message: engineMessage },
+  ],
+};
+
 const importOrder = [
   'error',
   {
@@ -156,6 +178,15 @@ module.exports = defineConfig([
     // Tests may name the colour a library or the chart must receive.
     ignores: ['src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': noColourLiterals },
+  },
+  {
+    files: engineRooms,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': noDialogsInEngine.imports,
+      // Replaces the colour rule's list for these files: both lists apply.
+      'no-restricted-syntax': [...noColourLiterals, ...noDialogsInEngine.syntax],
+    },
   },
   {
     files: ['jest.setup.ts'],

@@ -72,7 +72,7 @@ export async function runReplay(): Promise<ReplayFigures> {
     isRecording = () => monitor.recorder.isRecording;
     monitor.open();
     await clock.runUntil(clock.now + 2000, busy);
-    if (!monitor.getSnapshot().isMonitoring)
+    if (monitor.getSnapshot().connectionStatus !== 'monitoring')
       throw new Error('the demo device did not start streaming');
 
     const started = monitor.startRecording();

@@ -32,7 +32,7 @@ describe('connection and monitoring with a real device', () => {
     expect(h.ble.central.connectCalls).toEqual([
       { deviceId: 'AA:BB', options: { autoConnect: true } },
     ]);
-    expect(h.monitor.getSnapshot()).toMatchObject({ isConnecting: false, isMonitoring: true });
+    expect(h.monitor.getSnapshot()).toMatchObject({ connectionStatus: 'monitoring' });
     expect(h.ble.platform.activeMonitors).toEqual([
       expect.objectContaining({
         deviceId: 'AA:BB',
@@ -50,11 +50,11 @@ describe('connection and monitoring with a real device', () => {
     h.monitor.open();
     await settle(100);
     h.ble.dropLink();
-    expect(h.monitor.getSnapshot().isMonitoring).toBe(false);
+    expect(h.monitor.getSnapshot().connectionStatus).not.toBe('monitoring');
     expect(h.ble.platform.activeMonitors).toHaveLength(0);
     await h.ble.connectToDevice(DEVICE);
     await settle(0);
-    expect(h.monitor.getSnapshot().isMonitoring).toBe(true);
+    expect(h.monitor.getSnapshot().connectionStatus).toBe('monitoring');
     expect(h.ble.platform.activeMonitors).toHaveLength(1);
   });
 
@@ -64,7 +64,7 @@ describe('connection and monitoring with a real device', () => {
     h.monitor.open();
     await settle(100);
     // The failed start came from the connection report; the end of connecting re-evaluates.
-    expect(h.monitor.getSnapshot().isMonitoring).toBe(true);
+    expect(h.monitor.getSnapshot().connectionStatus).toBe('monitoring');
     expect(h.ble.central.monitors).toHaveLength(1);
   });
 
@@ -77,7 +77,7 @@ describe('connection and monitoring with a real device', () => {
       ['Connection Failed', 'Could not connect to VESPERLIN device'],
     ]);
     expect(h.ble.central.connectCalls).toHaveLength(1);
-    expect(h.monitor.getSnapshot().isConnecting).toBe(false);
+    expect(h.monitor.getSnapshot().connectionStatus).not.toBe('connecting');
   });
 
   test('Disconnect while recording ends recording with its final save before going home', async () => {
@@ -109,7 +109,7 @@ describe('connection and monitoring with a real device', () => {
       message: 'Could not disconnect from device',
     });
     expect(h.ble.central.monitors).toHaveLength(1);
-    expect(h.monitor.getSnapshot().isMonitoring).toBe(false);
+    expect(h.monitor.getSnapshot().connectionStatus).not.toBe('monitoring');
   });
 
   test('closing while recording stops monitoring and disconnects without a final save or dialog', async () => {
@@ -160,11 +160,10 @@ describe('the connection status in the snapshot', () => {
     h.monitor.open();
     expect(h.monitor.getSnapshot().connectionStatus).toBe('connecting');
     await settle(100);
-    expect(h.monitor.getSnapshot()).toMatchObject({
-      connectionStatus: 'monitoring',
-      reconnectAttempt: 0,
-      nextReconnectAt: null,
-    });
+    expect(h.monitor.getSnapshot().connectionStatus).toBe('monitoring');
+    // The reconnection schedule belongs to 'lost' alone.
+    expect(h.monitor.getSnapshot()).not.toHaveProperty('reconnectAttempt');
+    expect(h.monitor.getSnapshot()).not.toHaveProperty('nextReconnectAt');
     await h.monitor.startRecording();
 
     const t0 = Date.now();
@@ -183,11 +182,10 @@ describe('the connection status in the snapshot', () => {
     });
     platform.setConnectOutcome(DEVICE.id, {});
     await settle(2000);
-    expect(h.monitor.getSnapshot()).toMatchObject({
-      connectionStatus: 'monitoring',
-      reconnectAttempt: 0,
-      nextReconnectAt: null,
-    });
+    expect(h.monitor.getSnapshot().connectionStatus).toBe('monitoring');
+    // The reconnection schedule belongs to 'lost' alone.
+    expect(h.monitor.getSnapshot()).not.toHaveProperty('reconnectAttempt');
+    expect(h.monitor.getSnapshot()).not.toHaveProperty('nextReconnectAt');
     expect(platform.activeMonitors).toHaveLength(1);
 
     await h.monitor.close();
@@ -226,7 +224,6 @@ describe('the connection status in the snapshot', () => {
     await settle(1000);
     expect(h.monitor.getSnapshot()).toMatchObject({
       connectionStatus: 'idle',
-      isConnecting: false,
     });
   });
 });
@@ -251,7 +248,7 @@ describe('closing the screen while recording, with the real BLE service', () => 
     const h = createHarness({ device: DEVICE, bleHolder: holder });
     h.monitor.open();
     await settle(100);
-    expect(h.monitor.getSnapshot().isMonitoring).toBe(true);
+    expect(h.monitor.getSnapshot().connectionStatus).toBe('monitoring');
     await h.monitor.startRecording();
     expect(recording).toHaveBeenLastCalledWith(true);
 
@@ -295,7 +292,7 @@ describe('demo mode', () => {
     await settle(100 + 999);
     expect(h.monitor.getSnapshot()).toMatchObject({ connectionStatus: 'connecting' });
     await settle(1);
-    expect(h.monitor.getSnapshot()).toMatchObject({ isConnecting: false, isMonitoring: true });
+    expect(h.monitor.getSnapshot()).toMatchObject({ connectionStatus: 'monitoring' });
     expect(store.getSnapshot().connectedDevice?.name).toBe('VESPERLIN (DEMO)');
     const seen: number[] = [];
     h.monitor.subscribe(() => {
@@ -341,13 +338,13 @@ describe('demo mode', () => {
     await settle(5000);
     expect(h.alerts.titles()).toEqual(['Disconnect Error']);
     expect(subscribe).not.toHaveBeenCalled();
-    expect(h.monitor.getSnapshot().isMonitoring).toBe(false);
+    expect(h.monitor.getSnapshot().connectionStatus).not.toBe('monitoring');
   });
 
   test('without a current demo device nothing happens and connecting stays on', async () => {
     const { h } = appDemo(false);
     h.monitor.open();
     await settle(3000);
-    expect(h.monitor.getSnapshot()).toMatchObject({ isConnecting: true, isMonitoring: false });
+    expect(h.monitor.getSnapshot()).toMatchObject({ connectionStatus: 'connecting' });
   });
 });

@@ -1,5 +1,6 @@
 import { uint8ArrayToBase64 } from '../ecg';
 import { chartWidthFor } from './waveform';
+import type { PacketNotification } from './deviceLink';
 import {
   createHarness,
   feed,
@@ -38,23 +39,19 @@ describe('notification intake', () => {
     ['no value', { value: null }, null],
     ['an empty value', { value: '' }, null],
     ['a value that is not text', { value: 42 }, null],
+    // No port delivers the bare text: what does not have the port's shape is dropped.
+    ['plain text instead of a characteristic', packet(Array(62).fill(512)), null],
+    ['a number instead of a characteristic', 7, null],
   ])('a notification with %s changes nothing', async (_name, notification, error) => {
     const { detect, calls } = triggerDetector(900, 60);
     const h = createHarness({ detect });
     await recording(h);
-    h.monitor.receivePacket(error, notification);
+    h.monitor.receivePacket(error, notification as unknown as PacketNotification);
     const snap = h.monitor.getSnapshot();
     expect(snap.ecgData).toEqual([]);
     expect(snap.heartRate).toBe(0);
     expect(snap.sampleBufferLength).toBe(0);
     expect(calls.count).toBe(0);
-  });
-
-  test('a notification given as plain text is its own value', () => {
-    const h = createHarness();
-    h.monitor.open();
-    h.monitor.receivePacket(null, packet(Array(62).fill(512)));
-    expect(h.monitor.getSnapshot().ecgData).toHaveLength(62);
   });
 
   test('while recording the 42nd packet cuts one chunk and empties the buffer; the 43rd starts the next', async () => {

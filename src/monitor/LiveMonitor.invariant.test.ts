@@ -35,7 +35,7 @@ describe('every sample received while recording reaches the files exactly once',
 
       h.monitor.open();
       await jest.advanceTimersByTimeAsync(1100);
-      expect(h.monitor.getSnapshot().isMonitoring).toBe(true);
+      expect(h.monitor.getSnapshot().connectionStatus).toBe('monitoring');
       await h.monitor.startRecording();
       await advanceMinutes(40);
       h.lifecycle.setState('background');

@@ -6,6 +6,7 @@ import {
   csvSampleLines,
   feedPackets,
   type Harness,
+  rotationCountdownText,
 } from '../../test/kits/liveMonitor';
 import { settle } from '../../test/kits/jestTime';
 
@@ -188,17 +189,17 @@ describe('rotation', () => {
     const h = await startRecording();
     jest.setSystemTime(Date.now() + elapsed);
     h.monitor.recorder.updateCountdownDisplay();
-    expect(h.monitor.getSnapshot().rotationCountdown).toBe(text);
+    expect(rotationCountdownText(h.monitor.getSnapshot().nextFileInMs)).toBe(text);
   });
 
   test('the countdown ticks every second and is empty when recording is off', async () => {
     const h = await startRecording();
     jest.advanceTimersByTime(1000);
-    expect(h.monitor.getSnapshot().rotationCountdown).toBe('11:59:59');
+    expect(rotationCountdownText(h.monitor.getSnapshot().nextFileInMs)).toBe('11:59:59');
     await h.monitor.stopRecording();
-    expect(h.monitor.getSnapshot().rotationCountdown).toBe('');
+    expect(rotationCountdownText(h.monitor.getSnapshot().nextFileInMs)).toBe('');
     h.monitor.recorder.updateCountdownDisplay();
-    expect(h.monitor.getSnapshot().rotationCountdown).toBe('');
+    expect(rotationCountdownText(h.monitor.getSnapshot().nextFileInMs)).toBe('');
     expect(countdownText(3_600_000 * 100)).toBe('100:00:00');
   });
 });
@@ -299,7 +300,7 @@ describe('the file being recorded is claimed', () => {
   let seq = 0;
 
   test('from the start until the final save has written it, across a rotation', async () => {
-    const h = await startRecording();
+    const h = await startRecording({ claims: recordingClaims });
     const first = h.monitor.getSnapshot().currentFileName;
     expect(await claimed(first)).toEqual([true]);
     feedPackets(h, 10);
@@ -315,7 +316,7 @@ describe('the file being recorded is claimed', () => {
   });
 
   test('closing the screen lets go of it', async () => {
-    const h = await startRecording();
+    const h = await startRecording({ claims: recordingClaims });
     const name = h.monitor.getSnapshot().currentFileName;
     feedPackets(h, 10);
     await h.monitor.close();

@@ -59,14 +59,14 @@ describe('Reconnect', () => {
     h.ble.dropLink();
     await settle(60_000);
     expect(h.ble.central.connectCalls).toHaveLength(1);
-    expect(h.monitor.getSnapshot().isMonitoring).toBe(false);
+    expect(h.monitor.getSnapshot().connectionStatus).not.toBe('monitoring');
 
     const reconnecting = h.monitor.reconnect();
-    expect(h.monitor.getSnapshot().isConnecting).toBe(true);
+    expect(h.monitor.getSnapshot().connectionStatus).toBe('connecting');
     await reconnecting;
     await settle(0);
     expect(h.ble.central.connectCalls.map((c) => c.deviceId)).toEqual(['AA:BB', 'AA:BB']);
-    expect(h.monitor.getSnapshot()).toMatchObject({ isConnecting: false, isMonitoring: true });
+    expect(h.monitor.getSnapshot()).toMatchObject({ connectionStatus: 'monitoring' });
     expect(h.ble.platform.pushNotification('AA:BB', packet(Array(62).fill(600)))).toBe(1);
   });
 
@@ -89,7 +89,7 @@ describe('Reconnect', () => {
     expect(h.alerts.shown.map((a) => [a.title, a.message])).toEqual([
       ['Connection Failed', 'Could not connect to VESPERLIN device'],
     ]);
-    expect(h.monitor.getSnapshot()).toMatchObject({ isConnecting: false, isMonitoring: false });
+    expect(['connecting', 'monitoring']).not.toContain(h.monitor.getSnapshot().connectionStatus);
   });
 
   test('after Disconnect it does nothing', async () => {

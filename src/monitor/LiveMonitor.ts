@@ -25,34 +25,19 @@ import {
   nextConnectionStatus,
 } from './connectionStatus';
 import type { DeviceLink, PacketNotification } from './deviceLink';
+import { type LiveOutcome, OutcomeChannel, type OutcomeListener } from './outcomes';
 import { OnlineStreamer } from './streaming';
 import { chartWidthFor, WaveformEngine } from './waveform';
 
 export type { LiveMonitorDeps } from './collaborators';
-
-export const LIVE_TEXTS = {
-  connectionFailedTitle: 'Connection Failed',
-  connectionFailedMessage: 'Could not connect to VESPERLIN device',
-  disconnectErrorTitle: 'Disconnect Error',
-  disconnectErrorMessage: 'Could not disconnect from device',
-  ok: 'OK',
-} as const;
+export type { LiveOutcome } from './outcomes';
 
 export const CONNECT_DELAY_MS = 100;
 export const DEFAULT_HEART_RATE_DELAY_MS = 10_000;
 
-/** What the live screen renders; a new object after every change. */
-export interface LiveMonitorSnapshot {
+/** What every status of the snapshot has: the signal, the recording, online mode, the queue. */
+interface LiveMonitorState {
   isDemoMode: boolean;
-  connectionStatus: ConnectionStatus;
-  /** While lost and recording: the number of the reconnection attempt under way or due next. */
-  reconnectAttempt: number;
-  /** While lost: when the next automatic reconnection attempt is due (ms); null when none is. */
-  nextReconnectAt: number | null;
-  /** The status as three flags, for older callers: `connectionStatus` is 'connecting', ... */
-  isConnecting: boolean;
-  isDisconnecting: boolean;
-  isMonitoring: boolean;
   heartRate: number;
   lastValidHeartRate: number;
   /** The newest packet's samples. */
@@ -61,7 +46,8 @@ export interface LiveMonitorSnapshot {
   wavePath: string;
   isRecording: boolean;
   recordingStartTime: string;
-  rotationCountdown: string;
+  /** Time left until the next file (ms; 0 once it is due); null while no countdown shows. */
+  nextFileInMs: number | null;
   isOnline: boolean;
   isSendingToAPI: boolean;
   /** Chunks waiting for the backend behind the one in flight. */
@@ -83,6 +69,23 @@ export interface LiveMonitorSnapshot {
   /** When the samples of the newest completed write were all in hand (ms); 0 before one. */
   savedUpTo: number;
 }
+
+/** The connection, each status with what belongs to it alone. */
+export type LiveConnection =
+  | {
+      connectionStatus: 'lost';
+      /**
+       * While recording, the link reconnects by itself: the number of the attempt under way or
+       * due next (1 for the first); 0 when nothing reconnects by itself.
+       */
+      reconnectAttempt: number;
+      /** When the next automatic reconnection attempt is due (ms); null when none is. */
+      nextReconnectAt: number | null;
+    }
+  | { connectionStatus: Exclude<ConnectionStatus, 'lost'> };
+
+/** What the live screen renders; a new object after every change. */
+export type LiveMonitorSnapshot = LiveMonitorState & LiveConnection;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -145,11 +148,12 @@ export class LiveMonitor {
 
   private readonly listeners = new Listeners();
   private snapshot: LiveMonitorSnapshot | null = null;
+  private readonly outcomes = new OutcomeChannel();
 
   constructor(deps: LiveMonitorDeps) {
     this.deps = deps;
     this.isDemoMode = deps.params.isDemoMode === true;
-    const detect = deps.detect ?? processECGSample;
+    const detect = deps.detect;
     this.detect = detect;
     this.detectRun =
       detect === processECGSample
@@ -162,10 +166,11 @@ export class LiveMonitor {
             }
             return answer;
           };
-    this.logger = deps.logger ?? console;
+    this.logger = deps.logger;
     this.lastAppState = deps.lifecycle.currentState();
     this.link = deviceLinkFor(deps);
     const changed = () => this.changed();
+    const report = this.outcomes.report;
     this.waveform = new WaveformEngine({
       width: chartWidthFor(deps.windowWidth),
       frames: deps.frames,
@@ -180,32 +185,43 @@ export class LiveMonitor {
       sampleBuffer: this.sampleBuffer,
       fs: deps.fs,
       share: deps.share,
-      showAlert: deps.showAlert,
-      os: deps.background.os,
-      setRecordingState: (on) => this.link.setRecordingState(on),
-      startBackgroundService: () => this.backgroundService.startBackgroundService(),
-      stopBackgroundService: () => this.backgroundService.stopBackgroundService(),
-      formatLocalDateTime: deps.formatLocalDateTime ?? ((ms) => new Date(ms).toLocaleString()),
+      shareSheetTexts: deps.texts.shareSheet,
+      report,
+      formatLocalDateTime: deps.formatLocalDateTime,
+      changed,
+      logger: this.logger,
+      claims: deps.claims,
+    });
+    this.backgroundService = new BackgroundRecordingService({
+      runner: deps.background,
+      texts: deps.texts.background,
+      report,
       changed,
       logger: this.logger,
     });
-    this.backgroundService = new BackgroundRecordingService(
-      deps.background,
-      () => this.recorder.isRecording,
-      deps.showAlert,
-      changed,
-      this.logger,
-    );
     this.streamer = new OnlineStreamer({
       sampleBuffer: this.sampleBuffer,
       user: deps.user,
       userStore: deps.userStore,
       api: deps.api,
-      showAlert: deps.showAlert,
+      report,
       rescan: (piece) => chunkRescanHeartRate(piece, this.lastValidHeartRate, this.detect),
       changed,
       logger: this.logger,
     });
+  }
+
+  // ---- outcomes ----
+
+  /**
+   * The results the patient is to be told of, as they happen. Those reported before the first
+   * listener wait for it; the screen keeps listening until `close` has resolved.
+   */
+  readonly subscribeOutcomes = (listener: OutcomeListener): (() => void) =>
+    this.outcomes.subscribe(listener);
+
+  private report(outcome: LiveOutcome): void {
+    this.outcomes.report(outcome);
   }
 
   // ---- snapshot ----
@@ -216,24 +232,15 @@ export class LiveMonitor {
     if (this.snapshot) return this.snapshot;
     const { recorder, streamer } = this;
     const status = this.status;
-    const link = this.link.getState();
-    const lost = status === 'lost';
-    this.snapshot = {
+    const state: LiveMonitorState = {
       isDemoMode: this.isDemoMode,
-      connectionStatus: status,
-      // The link reconnects by itself only while recording.
-      reconnectAttempt: lost && recorder.isRecording ? link.reconnectAttempt + 1 : 0,
-      nextReconnectAt: lost ? link.nextReconnectAt : null,
-      isConnecting: status === 'connecting',
-      isDisconnecting: status === 'disconnecting',
-      isMonitoring: status === 'monitoring',
       heartRate: this.heartRate,
       lastValidHeartRate: this.lastValidHeartRate,
       ecgData: this.ecgData,
       wavePath: this.waveform.wavePath,
       isRecording: recorder.isRecording,
       recordingStartTime: recorder.recordingStartTime,
-      rotationCountdown: recorder.rotationCountdown,
+      nextFileInMs: recorder.nextFileInMs,
       isOnline: streamer.isOnline,
       isSendingToAPI: streamer.isSendingToAPI,
       sendQueueLength: streamer.queueLength,
@@ -249,6 +256,18 @@ export class LiveMonitor {
       recordingStartedAt: recorder.recordingStartedAt,
       savedUpTo: recorder.queue.lastCompletedWrite?.queuedAt ?? 0,
     };
+    if (status === 'lost') {
+      const link = this.link.getState();
+      this.snapshot = {
+        ...state,
+        connectionStatus: status,
+        // The link reconnects by itself only while recording.
+        reconnectAttempt: recorder.isRecording ? link.reconnectAttempt + 1 : 0,
+        nextReconnectAt: link.nextReconnectAt,
+      };
+    } else {
+      this.snapshot = { ...state, connectionStatus: status };
+    }
     return this.snapshot;
   };
 
@@ -291,8 +310,8 @@ export class LiveMonitor {
     this.apply({ type: 'screenClosed' });
     // Nothing takes the device's packets after this, so a later drop must neither raise the
     // disconnect notification nor start reconnecting: the link hears of it before it disconnects.
-    this.recorder.endRecordingStateForClose();
-    this.backgroundService.releasePage();
+    if (this.recorder.isRecording) this.link.setRecordingState(false);
+    this.backgroundService.screenClosed();
     this.teardownConnection();
     this.recorder.cancelTimers();
     this.appStateSubscription?.remove();
@@ -384,9 +403,7 @@ export class LiveMonitor {
         this.logger.warn('[Live] connection failed', errorMessage(error));
         if (this.closed) return;
         this.apply({ type: 'attemptEnded', outcome: 'failed' });
-        this.deps.showAlert(LIVE_TEXTS.connectionFailedTitle, LIVE_TEXTS.connectionFailedMessage, [
-          { text: LIVE_TEXTS.ok },
-        ]);
+        this.report({ type: 'connectionFailed', reason: errorMessage(error) });
       }
     })();
     this.attempt = attempt;
@@ -430,15 +447,10 @@ export class LiveMonitor {
   /** One packet notification from the device link, real or simulated. */
   readonly receivePacket = (error: Error | null, packet: PacketNotification): void => {
     if (error || this.closed) return;
-    const value =
-      typeof packet === 'string'
-        ? packet
-        : packet && typeof packet === 'object'
-          ? packet.value
-          : undefined;
-    if (value === undefined || value === null || value === '') return;
+    // Checked although typed: whatever a radio or an adapter hands over is dropped, not thrown on.
+    const value: unknown = packet !== null && typeof packet === 'object' ? packet.value : undefined;
+    if (typeof value !== 'string' || value === '') return;
     const appState = this.deps.lifecycle.currentState();
-    if (typeof value !== 'string') return;
     // Typed from here to the file: the buffer and the write queue take it in native copies.
     const samples = packetTextToSampleArray(value);
     if (!samples) return;
@@ -556,11 +568,27 @@ export class LiveMonitor {
    * A recording starts with an empty buffer, except in online mode: what it holds then was taken
    * in for the clinic and is sent (or recorded) with the next chunk instead of being thrown away.
    */
-  readonly startRecording = (): Promise<void> => {
+  readonly startRecording = async (): Promise<void> => {
     if (!this.recorder.isRecording && !this.streamer.isOnline) this.sampleBuffer.clear();
-    return this.recorder.startRecording();
+    if (!this.recorder.start()) return;
+    // While recording, the link raises the alarm on a drop and reconnects by itself.
+    this.link.setRecordingState(true);
+    await this.backgroundService.startBackgroundService();
+    this.recorder.startTimers();
   };
-  readonly stopRecording = (): Promise<void> => this.recorder.stopRecording();
+
+  /** Recording off, the link and the background service told, then the final save. */
+  readonly stopRecording = async (): Promise<void> => {
+    if (!this.recorder.stop()) return;
+    this.link.setRecordingState(false);
+    await this.backgroundService.stopBackgroundService();
+    await this.recorder.finishStop();
+  };
+
+  /** The "Share" of a saved recording's dialog: the share sheet for that file. */
+  readonly shareRecording = (file: { name: string; path: string }): Promise<void> =>
+    this.recorder.shareCSVFile(file.path, file.name);
+
   readonly toggleOnlineStatus = (): Promise<void> => this.streamer.toggleOnlineStatus();
 
   /** The Disconnect button: stop monitoring, end recording with its final save, disconnect, go home. */
@@ -574,9 +602,7 @@ export class LiveMonitor {
       this.deps.resetToHome();
     } catch (error) {
       this.logger.warn('[Live] disconnect failed', errorMessage(error));
-      this.deps.showAlert(LIVE_TEXTS.disconnectErrorTitle, LIVE_TEXTS.disconnectErrorMessage, [
-        { text: LIVE_TEXTS.ok },
-      ]);
+      this.report({ type: 'disconnectFailed', reason: errorMessage(error) });
     }
   };
 

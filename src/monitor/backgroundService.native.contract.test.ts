@@ -5,7 +5,11 @@
 import { AppRegistry, NativeModules, Platform } from 'react-native';
 
 import type { BackgroundRunner } from '../platform/background/types';
-import { BACKGROUND_TASK_OPTIONS, BACKGROUND_TEXTS } from './backgroundService';
+import { ENGINE_TEXTS } from '../../test/kits/liveMonitor';
+import { backgroundTaskOptions } from './backgroundService';
+
+const BACKGROUND_TEXTS = ENGINE_TEXTS.background;
+const BACKGROUND_TASK_OPTIONS = backgroundTaskOptions(BACKGROUND_TEXTS);
 
 jest.unmock('react-native-background-actions');
 

@@ -1,4 +1,8 @@
-import { createHarness, type HarnessOptions } from '../../test/kits/liveMonitor';
+import {
+  createHarness,
+  type HarnessOptions,
+  rotationCountdownText,
+} from '../../test/kits/liveMonitor';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -85,6 +89,19 @@ describe('background recording service', () => {
     });
   });
 
+  test('the screen closed while the Android 13 permission question is open: the answer starts no service', async () => {
+    const h = createHarness({ os: 'android', androidApiLevel: 33 });
+    let answer: (granted: boolean) => void = () => {};
+    h.runner.requestPostNotifications = () => new Promise((resolve) => (answer = resolve));
+    h.monitor.open();
+    const starting = h.monitor.startRecording();
+    await h.monitor.close();
+    answer(true);
+    await starting;
+    expect(h.runner.starts).toHaveLength(0);
+    expect(h.monitor.getSnapshot().isBackgroundServiceRunning).toBe(false);
+  });
+
   test('a failing permission request is taken as a refusal', async () => {
     const h = createHarness({ os: 'android', androidApiLevel: 34 });
     h.runner.permissionAnswer = new Error('no activity');
@@ -108,7 +125,7 @@ describe('background recording service', () => {
       isBackgroundServiceRunning: false,
     });
     jest.advanceTimersByTime(1000);
-    expect(h.monitor.getSnapshot().rotationCountdown).toBe('11:59:59');
+    expect(rotationCountdownText(h.monitor.getSnapshot().nextFileInMs)).toBe('11:59:59');
   });
 
   test('the task refreshes its notification every 5 s and ends within 5 s of a stop, even when the stop fails', async () => {

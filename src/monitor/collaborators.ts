@@ -2,15 +2,18 @@
  * What the live monitor needs of its collaborators, kept structural so that the real holders and
  * services fit and tests can hand in small fakes. Nothing here imports a platform module.
  */
-import type { ShowAlert } from '../platform/alert/types';
 import type { BackgroundRunner } from '../platform/background/types';
 import type { FileSystem } from '../platform/fs/types';
 import type { AppLifecycle, FrameSource } from '../platform/lifecycle/types';
+import type { RecordingClaims } from '../platform/recordingClaims/types';
 import type { ShareSheet } from '../platform/share/types';
+import type { ApiResult } from '../services/APIService';
 import type { AddHealthBody } from '../services/backendApi';
 import type { Logger } from '../lib/logger';
 import type { RootStackParamList } from '../navigation/routes';
 import type { BleDevice } from '../platform/ble/types';
+import type { ShareSheetTexts } from '../recording/outcomes';
+import type { BackgroundServiceTexts } from './backgroundService';
 import type { LiveBleHolder } from './bleDeviceLink';
 
 /** The members of the user record that go into a health record. */
@@ -34,8 +37,8 @@ export interface LiveUserStore {
 }
 
 export interface LiveApiHolder {
-  /** Posts one health record; null (or another false value) when the request failed. */
-  sendECGData(body: AddHealthBody): Promise<unknown>;
+  /** Posts one health record; the backend client's result, the parsed answer when it took it. */
+  sendECGData(body: AddHealthBody): Promise<ApiResult<unknown>>;
 }
 
 export interface LiveDemoDevice {
@@ -46,6 +49,14 @@ export interface LiveDemoDevice {
 
 /** The route parameters of the live screen, read once when it opens. */
 export type LiveRouteParams = NonNullable<RootStackParamList['LiveECG']>;
+
+/** The words the engine hands to the platform as they are: the patient's, from the screen. */
+export interface LiveEngineTexts {
+  /** The foreground service's notification and Android's permission rationale. */
+  background: BackgroundServiceTexts;
+  /** The share sheet's title and message for a recording. */
+  shareSheet: ShareSheetTexts;
+}
 
 export interface LiveMonitorDeps {
   ble: LiveBleHolder;
@@ -58,7 +69,9 @@ export interface LiveMonitorDeps {
   fs: FileSystem;
   background: BackgroundRunner;
   share: ShareSheet;
-  showAlert: ShowAlert;
+  /** Marks the file being recorded, so no file list (of any tab) uploads or deletes it. */
+  claims: RecordingClaims;
+  texts: LiveEngineTexts;
   lifecycle: AppLifecycle;
   frames: FrameSource;
   /** The window width when the screen opens; `setWindowWidth` follows later changes. */
@@ -66,9 +79,9 @@ export interface LiveMonitorDeps {
   params: LiveRouteParams;
   /** Resets the navigation stack to the single route "Homepage". */
   resetToHome: () => void;
-  /** The heart-rate detector; the process-wide one unless a test gives its own. */
-  detect?: (sample: number) => number | null;
+  /** The heart-rate detector: the process-wide one, or a test's own. */
+  detect: (sample: number) => number | null;
   /** Local date and time text in the device locale. */
-  formatLocalDateTime?: (ms: number) => string;
-  logger?: Logger;
+  formatLocalDateTime: (ms: number) => string;
+  logger: Logger;
 }

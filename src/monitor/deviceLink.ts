@@ -3,7 +3,7 @@
  * adapter serves both: demo mode is the BLE service on the simulated peripheral, so no step of
  * the monitor asks which kind of device it has.
  */
-import type { BleDevice, Subscription } from '../platform/ble/types';
+import type { BleDevice, NotifiedCharacteristic, Subscription } from '../platform/ble/types';
 
 export interface DeviceLinkState {
   readonly isConnected: boolean;
@@ -15,8 +15,11 @@ export interface DeviceLinkState {
   readonly nextReconnectAt: number | null;
 }
 
-/** One packet notification as it arrives: the packet's base64 text in `value`, or the text itself. */
-export type PacketNotification = { value?: unknown } | string | null | undefined;
+/**
+ * One packet notification as the BLE port delivers it: the packet's base64 text in `value`, which
+ * may be missing. The intake still checks it at run time: a bad value is dropped, never a crash.
+ */
+export type PacketNotification = NotifiedCharacteristic | null;
 
 export type PacketListener = (error: Error | null, notification: PacketNotification) => void;
 

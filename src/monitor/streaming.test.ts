@@ -6,6 +6,9 @@ import {
   feedPackets,
   type Harness,
   quietLogger,
+  answered,
+  dialogsInto,
+  refused,
 } from '../../test/kits/liveMonitor';
 import { settle } from '../../test/kits/jestTime';
 import { buildAddHealthBody, OnlineStreamer, QUEUE_FULL, type StreamerDeps } from './streaming';
@@ -24,7 +27,7 @@ function streamerDepsOf(h: Harness): StreamerDeps {
     user: h.user,
     userStore: h.deps.userStore,
     api: h.api,
-    showAlert: h.alerts.show,
+    report: dialogsInto(h.alerts, 'ios'),
     rescan: () => 72,
     changed: () => {},
     logger: quietLogger,
@@ -62,12 +65,12 @@ describe('online streaming', () => {
     await settle(0);
     expect(h.api.bodies).toHaveLength(1);
     expect(h.monitor.getSnapshot()).toMatchObject({ isSendingToAPI: true, sendQueueLength: 1 });
-    h.api.pending[0]!.resolve({ id: 1 });
+    h.api.pending[0]!.resolve(answered({ id: 1 }));
     await first;
     await settle(0);
     expect(h.api.bodies).toHaveLength(2);
     expect(h.api.bodies[1]).toMatchObject({ value: 73, valueStr: chunk(2) });
-    h.api.pending[1]!.resolve({ id: 2 });
+    h.api.pending[1]!.resolve(answered({ id: 2 }));
     await second;
     expect(h.monitor.getSnapshot()).toMatchObject({ isSendingToAPI: false, sendQueueLength: 0 });
   });
@@ -88,7 +91,7 @@ describe('online streaming', () => {
     );
     await settle(0);
     for (let i = 0; i < 3; i++) {
-      h.api.pending[i]!.resolve(true);
+      h.api.pending[i]!.resolve(answered(true));
       await settle(0);
     }
     expect(await Promise.all(outcomes)).toEqual(['sent', QUEUE_FULL, 'sent', 'sent']);
@@ -99,7 +102,7 @@ describe('online streaming', () => {
     'a result of %p counts as a failed send',
     async (result) => {
       const h = createHarness();
-      h.api.result = result;
+      h.api.result = answered(result);
       await expect(h.monitor.streamer.sendECGDataToAPI(chunk(), 72)).rejects.toThrow(
         'Failed to send ECG data',
       );
@@ -134,10 +137,10 @@ describe('online streaming', () => {
     await settle(0);
     expect(h.api.bodies).toHaveLength(1);
     feedPackets(h, 1, 7);
-    h.api.pending[0]!.resolve(true);
+    h.api.pending[0]!.resolve(answered(true));
     await settle(0);
     expect(h.api.bodies).toHaveLength(2);
-    h.api.pending[1]!.resolve(true);
+    h.api.pending[1]!.resolve(answered(true));
     await toggling;
     expect(h.monitor.sampleBuffer.toArray()).toEqual([
       ...backlog.slice(5208),
@@ -151,7 +154,7 @@ describe('online streaming', () => {
   test('a failure on the second of three backlog chunks puts the whole backlog back, goes offline and says so once', async () => {
     const h = createHarness();
     h.monitor.open();
-    h.api.script.push(true, null, true);
+    h.api.script.push(answered(true), refused, answered(true));
     const backlog = Array.from({ length: 3 * 2604 }, (_, i) => i % 1000);
     h.monitor.sampleBuffer.push(backlog);
     await h.monitor.toggleOnlineStatus();
@@ -184,7 +187,7 @@ describe('online streaming', () => {
     h.monitor.open();
     if (record) await h.monitor.startRecording();
     await h.monitor.toggleOnlineStatus();
-    h.api.result = null;
+    h.api.result = refused;
     feedPackets(h, 42);
     const cutAt = Date.now();
     await settle();
@@ -195,7 +198,7 @@ describe('online streaming', () => {
     expect(h.alerts.shown).toHaveLength(0);
     // Only a chunk that reached neither the clinic nor the file counts as not reaching the clinic.
     expect(h.monitor.getSnapshot().unsentSince).toBe(record ? null : cutAt);
-    h.api.result = { ok: true };
+    h.api.result = answered({ ok: true });
     feedPackets(h, 42);
     await settle();
     expect(h.monitor.getSnapshot().unsentSince).toBeNull();
@@ -271,7 +274,7 @@ describe('a backend slower than the chunks', () => {
     const h = createHarness();
     h.api.sendECGData = (body) => {
       h.api.bodies.push(body);
-      return new Promise((resolve) => setTimeout(() => resolve({ ok: true }), latencyMs));
+      return new Promise((resolve) => setTimeout(() => resolve(answered({ ok: true })), latencyMs));
     };
     h.monitor.open();
     if (record) await h.monitor.startRecording();

@@ -1,17 +1,14 @@
 import { CHUNK_SAMPLES, type SampleBuffer } from '../ecg';
-import type { ShowAlert } from '../platform/alert/types';
 import type { AddHealthBody } from '../services/backendApi';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
 import type { LiveApiHolder, LiveUserHolder, LiveUserRecord, LiveUserStore } from './collaborators';
 
-export const STREAMING_TEXTS = {
+/** Why a send failed; for the log and the caller, never shown to the patient. */
+export const SEND_FAILURES = {
   inProgress: 'API request already in progress',
   sendFailed: 'Failed to send ECG data',
   noUser: 'Failed to retrieve user data. Please log in again.',
-  onlineFailedTitle: 'Online Mode Failed',
-  onlineFailedMessage: 'Could not send existing data. Switched back to offline mode.',
-  ok: 'OK',
 } as const;
 
 /** The health record of one chunk, keys in the backend's order; missing record members are left out. */
@@ -38,7 +35,8 @@ export interface StreamerDeps {
   user: LiveUserHolder;
   userStore: LiveUserStore;
   api: LiveApiHolder;
-  showAlert: ShowAlert;
+  /** A failed backlog switched online mode off again: the screen tells the patient. */
+  report: (outcome: { type: 'onlineFellBack'; reason: string }) => void;
   /** The heart rate of a backlog piece (the detector's re-scan with the last valid rate). */
   rescan: (piece: number[]) => number;
   changed: () => void;
@@ -164,7 +162,7 @@ export class OnlineStreamer {
     try {
       for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
         if (next.walk?.failed) {
-          next.settle(new Error(STREAMING_TEXTS.sendFailed));
+          next.settle(new Error(SEND_FAILURES.sendFailed));
           continue;
         }
         try {
@@ -188,10 +186,10 @@ export class OnlineStreamer {
     try {
       await this.deps.user.refreshUserData();
       const stored = await this.deps.userStore.getUserData();
-      if (!stored) throw new Error(STREAMING_TEXTS.noUser);
+      if (!stored) throw new Error(SEND_FAILURES.noUser);
       await this.sendECGDataToAPIWithUserData(chunk, heartRate, stored);
     } catch {
-      throw new Error(STREAMING_TEXTS.noUser);
+      throw new Error(SEND_FAILURES.noUser);
     }
   }
 
@@ -200,12 +198,13 @@ export class OnlineStreamer {
     heartRate: number,
     record: LiveUserRecord,
   ): Promise<void> => {
-    if (this.sending) throw new Error(STREAMING_TEXTS.inProgress);
+    if (this.sending) throw new Error(SEND_FAILURES.inProgress);
     this.sending = true;
     this.deps.changed();
     try {
       const result = await this.deps.api.sendECGData(buildAddHealthBody(heartRate, chunk, record));
-      if (!result) throw new Error(STREAMING_TEXTS.sendFailed);
+      // An answer that parses to false, null, 0 or "" is no acceptance either.
+      if (!result.ok || !result.value) throw new Error(SEND_FAILURES.sendFailed);
     } finally {
       this.sending = false;
       this.deps.changed();
@@ -239,9 +238,7 @@ export class OnlineStreamer {
       this.deps.logger.warn('[Online] backlog send failed', errorMessage(error));
       buffer.unshift(backlog);
       this.online = false;
-      this.deps.showAlert(STREAMING_TEXTS.onlineFailedTitle, STREAMING_TEXTS.onlineFailedMessage, [
-        { text: STREAMING_TEXTS.ok },
-      ]);
+      this.deps.report({ type: 'onlineFellBack', reason: errorMessage(error) });
     }
     this.deps.changed();
   };

@@ -1,46 +1,13 @@
 import { CHUNK_SAMPLES, type SampleBuffer } from '../ecg';
-import type { ShowAlert } from '../platform/alert/types';
-import type { RunnerOS } from '../platform/background/types';
 import { fileUri, type FileSystem } from '../platform/fs/types';
-import { recordingClaims } from '../platform/recordingClaims';
 import type { RecordingClaims } from '../platform/recordingClaims/types';
 import type { ShareSheet } from '../platform/share/types';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
-import { countdownText, csvFileName, fileTimestampFor, kbText } from './csv';
+import { csvFileName, fileTimestampFor } from './csv';
+import type { RecordingOutcome, ShareSheetTexts } from './outcomes';
 import { secondsOfSignal } from './setAside';
 import { WriteQueue } from './writeQueue';
-
-export const RECORDING_TEXTS = {
-  savedTitle: 'Recording Saved',
-  savedMessage: (name: string, kb: string) =>
-    `ECG data saved to ${name}\nFile size: ${kb} KB\n\nLocation: Documents folder`,
-  ok: 'OK',
-  share: 'Share',
-  showPath: 'Show Path',
-  /** A browser has no Documents folder the patient can open: say where the file really is. */
-  savedMessageWeb: (name: string, kb: string) =>
-    `ECG data saved to ${name}\nFile size: ${kb} KB\n\nLocation: this browser's private storage for this site, not a folder on your computer. Use "Share" or "📁 Manage Files" to share or upload it; clearing this site's data deletes it.`,
-  locationTitle: 'File Location',
-  locationMessage: (path: string) =>
-    `Full path:\n${path}\n\niOS: Files app → On My iPhone → VesperlinRN\nAndroid: File Manager → Internal Storage → Android → data → vuz.ivavirezedo → files`,
-  errorTitle: 'Error',
-  saveFailed: 'Failed to save recording',
-  fileNotFound: 'File not found',
-  shareErrorTitle: 'Share Error',
-  shareFailed: 'Could not share the file',
-  shareTitle: (name: string) => `Share ${name}`,
-  shareMessage: (name: string) => `ECG Recording: ${name}`,
-  notSavedTitle: 'Recording Not Fully Saved',
-  notSavedMessage: (name: string, kb: string, seconds: number) =>
-    `ECG data saved to ${name}\nFile size: ${kb} KB\n\n${seconds} seconds of signal could not be saved: the phone's storage refused the writes. The app keeps trying while the live screen stays open.`,
-  nothingSavedTitle: 'Recording Not Saved',
-  nothingSavedMessage: (seconds: number) =>
-    `${seconds} seconds of signal could not be saved: the phone's storage refused the writes. The app keeps trying while the live screen stays open.`,
-  lostAtCloseMessage: (seconds: number) =>
-    `${seconds} seconds of signal could not be saved: the phone's storage refused the writes.`,
-  creatingNewFile: 'Creating new file...',
-} as const;
 
 export const ROTATION_INTERVAL_MS = 43_200_000;
 export const PERIODIC_SAVE_MS = 2000;
@@ -56,29 +23,28 @@ export interface RecorderDeps {
   sampleBuffer: SampleBuffer;
   fs: FileSystem;
   share: ShareSheet;
-  showAlert: ShowAlert;
-  os: RunnerOS;
-  /** Tells the device link that a recording runs (it then reconnects a dropped device). */
-  setRecordingState: (on: boolean) => void;
-  startBackgroundService: () => Promise<void>;
-  stopBackgroundService: () => Promise<void>;
+  shareSheetTexts: ShareSheetTexts;
+  /** Where the results of a save or a share go, for the screen to show. */
+  report: (outcome: RecordingOutcome) => void;
   formatLocalDateTime: (ms: number) => string;
   changed: () => void;
   logger: Logger;
   /** Marks the file being recorded, so no file list (of any tab) uploads or deletes it. */
-  claims?: RecordingClaims;
+  claims: RecordingClaims;
 }
 
 /**
  * CSV recording: start and stop, the current file and its 12-hour rotation with the countdown,
- * periodic save, the final save and sharing; the writes go through its write queue.
+ * periodic save, the final save and sharing; the writes go through its write queue. It owns its
+ * files alone: the monitor tells the device link and the background service that it records.
  */
 export class Recorder {
   readonly queue: WriteQueue;
   private recording = false;
   private startTimeText = '';
   private startedAt = 0;
-  private countdown = '';
+  /** Time left until the next file (ms, 0 once due); null while no countdown shows. */
+  private countdown: number | null = null;
   private fileTimestamp = '';
   private savedAt = 0;
   private fileStartTime = 0;
@@ -105,8 +71,7 @@ export class Recorder {
   }
 
   private claimFile(name: string): void {
-    if (!this.claimed.has(name))
-      this.claimed.set(name, (this.deps.claims ?? recordingClaims).claim(name));
+    if (!this.claimed.has(name)) this.claimed.set(name, this.deps.claims.claim(name));
   }
 
   private releaseFile(name: string): void {
@@ -137,7 +102,8 @@ export class Recorder {
     return this.recording ? this.startedAt : 0;
   }
 
-  get rotationCountdown(): string {
+  /** Time left until the next file (ms, 0 once it is due); null while none shows. */
+  get nextFileInMs(): number | null {
     return this.countdown;
   }
 
@@ -259,10 +225,7 @@ export class Recorder {
     for (const name of [...this.claimed.keys()]) this.releaseFile(name);
     const lost = this.queue.unsavedSampleCount + this.queue.droppedSampleCount - this.droppedBefore;
     if (wasRecording && lost > 0) {
-      this.deps.showAlert(
-        RECORDING_TEXTS.notSavedTitle,
-        RECORDING_TEXTS.lostAtCloseMessage(secondsOfSignal(lost)),
-      );
+      this.deps.report({ type: 'lostAtClose', unsavedSeconds: secondsOfSignal(lost) });
     }
   }
 
@@ -285,8 +248,12 @@ export class Recorder {
     return fileTimestampFor(ms);
   }
 
-  readonly startRecording = async (): Promise<void> => {
-    if (this.recording) return;
+  /**
+   * Starts recording into a fresh file; false when one runs already. The timers wait for
+   * `startTimers`, once the monitor has told the link and started the background service.
+   */
+  start(): boolean {
+    if (this.recording) return false;
     // Samples of the previous recording whose writes failed still belong to its file.
     if (this.fileTimestamp) this.queueUnsavedSamples();
     this.fileTimestamp = this.newFileTimestamp();
@@ -302,15 +269,17 @@ export class Recorder {
     this.startedAt = now;
     this.startTimeText = this.deps.formatLocalDateTime(now);
     this.changed();
-    this.deps.setRecordingState(true);
-    await this.deps.startBackgroundService();
-    // Stopped, or the screen closed, while the service was starting.
+    return true;
+  }
+
+  /** The periodic save, the rotation and the countdown; nothing when stopped or closed meanwhile. */
+  startTimers(): void {
     if (!this.recording || this.closed) return;
     this.cancelTimers();
     this.periodicSaveTimer = setInterval(this.saveDataPeriodically, PERIODIC_SAVE_MS);
     this.rotationTimer = setTimeout(() => this.onRotationTimer(true), ROTATION_INTERVAL_MS);
     this.countdownTimer = setInterval(this.updateCountdownDisplay, COUNTDOWN_MS);
-  };
+  }
 
   private onRotationTimer(first: boolean): void {
     this.rotationTimer = null;
@@ -321,24 +290,20 @@ export class Recorder {
     }
   }
 
-  readonly stopRecording = async (): Promise<void> => {
-    if (!this.recording) return;
+  /** Recording off; false when none ran. `finishStop` then ends the timers and saves. */
+  stop(): boolean {
+    if (!this.recording) return false;
     this.recording = false;
     this.changed();
-    this.deps.setRecordingState(false);
-    await this.deps.stopBackgroundService();
+    return true;
+  }
+
+  /** After `stop`: the timers end, the countdown goes, and the final save runs. */
+  async finishStop(): Promise<void> {
     this.cancelTimers();
-    this.countdown = '';
+    this.countdown = null;
     this.changed();
     await this.saveFinalRecordingData();
-  };
-
-  /**
-   * The screen closes while recording: the recording goes on in its file, but nothing will take
-   * the device's packets any more, so the link must stop treating a drop as one during recording.
-   */
-  endRecordingStateForClose(): void {
-    if (this.recording) this.deps.setRecordingState(false);
   }
 
   cancelTimers(): void {
@@ -349,13 +314,13 @@ export class Recorder {
   }
 
   readonly updateCountdownDisplay = (): void => {
-    let text = '';
+    let left: number | null = null;
     if (this.recording && this.fileStartTime !== 0) {
-      const remaining = ROTATION_INTERVAL_MS - (Date.now() - this.fileStartTime);
-      text = remaining <= 0 ? RECORDING_TEXTS.creatingNewFile : countdownText(remaining);
+      left = Math.max(0, ROTATION_INTERVAL_MS - (Date.now() - this.fileStartTime));
     }
-    if (text !== this.countdown) {
-      this.countdown = text;
+    // Told when the shown second changes, not with every millisecond.
+    if (shownSecond(left) !== shownSecond(this.countdown)) {
+      this.countdown = left;
       this.changed();
     }
   };
@@ -392,7 +357,7 @@ export class Recorder {
     this.queueWholeBuffer();
     this.queueUnsavedSamples();
     await this.queue.drained();
-    const { fs, showAlert } = this.deps;
+    const { fs, report } = this.deps;
     const notSaved =
       this.queue.unwrittenSamplesFor(name) + this.queue.droppedSampleCount - this.droppedBefore;
     // Still owed to the file: it stays claimed until they are written or the screen closes.
@@ -402,64 +367,43 @@ export class Recorder {
     try {
       if (!(await fs.exists(path))) {
         if (notSaved > 0) {
-          showAlert(
-            RECORDING_TEXTS.nothingSavedTitle,
-            RECORDING_TEXTS.nothingSavedMessage(secondsOfSignal(notSaved)),
-          );
+          report({ type: 'recordingNotSaved', unsavedSeconds: secondsOfSignal(notSaved) });
         }
         return;
       }
       size = await fs.size(path);
     } catch (error) {
       this.deps.logger.warn('[Recording] final check failed', errorMessage(error));
-      showAlert(RECORDING_TEXTS.errorTitle, RECORDING_TEXTS.saveFailed);
+      report({ type: 'finalSaveFailed', reason: errorMessage(error) });
       return;
     }
-    const share = () => void this.shareCSVFile(path, name);
-    if (this.deps.os === 'web') {
-      showAlert(RECORDING_TEXTS.savedTitle, RECORDING_TEXTS.savedMessageWeb(name, kbText(size)), [
-        { text: RECORDING_TEXTS.ok },
-        { text: RECORDING_TEXTS.share, onPress: share },
-      ]);
-      return;
-    }
-    const [title, message] =
-      notSaved > 0
-        ? [
-            RECORDING_TEXTS.notSavedTitle,
-            RECORDING_TEXTS.notSavedMessage(name, kbText(size), secondsOfSignal(notSaved)),
-          ]
-        : [RECORDING_TEXTS.savedTitle, RECORDING_TEXTS.savedMessage(name, kbText(size))];
-    showAlert(title, message, [
-      { text: RECORDING_TEXTS.ok },
-      { text: RECORDING_TEXTS.share, onPress: share },
-      {
-        text: RECORDING_TEXTS.showPath,
-        onPress: () =>
-          showAlert(RECORDING_TEXTS.locationTitle, RECORDING_TEXTS.locationMessage(path), [
-            { text: RECORDING_TEXTS.ok },
-            { text: RECORDING_TEXTS.share, onPress: share },
-          ]),
-      },
-    ]);
+    report({
+      type: 'recordingSaved',
+      file: { name, path },
+      sizeBytes: size,
+      unsavedSeconds: notSaved > 0 ? secondsOfSignal(notSaved) : 0,
+    });
   };
 
   readonly shareCSVFile = async (path: string, name: string): Promise<void> => {
-    const { fs, share, showAlert } = this.deps;
+    const { fs, share, report } = this.deps;
+    const file = { name, path };
     try {
       if (!(await fs.exists(path))) {
-        showAlert(RECORDING_TEXTS.errorTitle, RECORDING_TEXTS.fileNotFound);
+        report({ type: 'shareFileMissing', file });
         return;
       }
       // Android's adapter shares the file by a content URI: nothing is copied anywhere.
-      await share.share({
-        url: fileUri(path),
-        title: RECORDING_TEXTS.shareTitle(name),
-        message: RECORDING_TEXTS.shareMessage(name),
-      });
+      await share.share({ url: fileUri(path), ...this.deps.shareSheetTexts(name) });
     } catch (error) {
       this.deps.logger.warn('[Recording] share failed', errorMessage(error));
-      showAlert(RECORDING_TEXTS.shareErrorTitle, RECORDING_TEXTS.shareFailed);
+      report({ type: 'shareFailed', file, reason: errorMessage(error) });
     }
   };
+}
+
+/** The countdown's second as shown: -1 once due, none while hidden. */
+function shownSecond(leftMs: number | null): number | null {
+  if (leftMs === null) return null;
+  return leftMs <= 0 ? -1 : Math.floor(leftMs / 1000);
 }

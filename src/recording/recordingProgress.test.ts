@@ -3,7 +3,9 @@ import { quietLogger } from '../lib/logger';
 import { FakeAlerts } from '../platform/alert/fake';
 import type { RunnerOS } from '../platform/background/types';
 import { FakeFileSystem } from '../platform/fs/fake';
+import { LocalRecordingClaims } from '../platform/recordingClaims/local';
 import { FakeShareSheet } from '../platform/share/fake';
+import { dialogsInto, ENGINE_TEXTS } from '../../test/kits/liveMonitor';
 import { Recorder } from './recorder';
 import { WriteQueue } from './writeQueue';
 
@@ -58,15 +60,13 @@ function recorderOn(os: RunnerOS) {
   const fs = new FakeFileSystem();
   const alerts = new FakeAlerts();
   const sampleBuffer = new SampleBuffer();
-  const recorder = new Recorder({
+  const recorder: Recorder = new Recorder({
     sampleBuffer,
     fs,
     share: new FakeShareSheet(),
-    showAlert: alerts.show,
-    os,
-    setRecordingState: () => {},
-    startBackgroundService: async () => {},
-    stopBackgroundService: async () => {},
+    shareSheetTexts: ENGINE_TEXTS.shareSheet,
+    report: dialogsInto(alerts, os, (file) => recorder.shareCSVFile(file.path, file.name)),
+    claims: new LocalRecordingClaims(),
     formatLocalDateTime: (ms) => new Date(ms).toISOString(),
     changed: () => {},
     logger: quietLogger,
@@ -78,9 +78,10 @@ describe('the recording start and the saved dialog', () => {
   test('the start time is known while recording and 0 otherwise', async () => {
     const { recorder } = recorderOn('ios');
     expect(recorder.recordingStartedAt).toBe(0);
-    await recorder.startRecording();
+    recorder.start();
     expect(recorder.recordingStartedAt).toBe(T0);
-    await recorder.stopRecording();
+    recorder.stop();
+    await recorder.finishStop();
     expect(recorder.recordingStartedAt).toBe(0);
   });
 
@@ -90,9 +91,10 @@ describe('the recording start and the saved dialog', () => {
     ['web', ['OK', 'Share'], /Location: this browser's private storage for this site/],
   ] as const)('on %s the dialog offers %j', async (os, buttons, location) => {
     const { recorder, alerts, sampleBuffer } = recorderOn(os);
-    await recorder.startRecording();
+    recorder.start();
     sampleBuffer.push([512, 513]);
-    const stopping = recorder.stopRecording();
+    recorder.stop();
+    const stopping = recorder.finishStop();
     await settle();
     await stopping;
     expect(alerts.last?.title).toBe('Recording Saved');

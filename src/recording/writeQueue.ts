@@ -35,7 +35,8 @@ export const MAX_WRITE_ATTEMPTS = 3;
 export const WRITE_DELAY_MS = 10;
 export const QUEUE_TIMER_MS = 2000;
 
-export const WRITE_QUEUE_TEXTS = {
+/** Why a write failed; for the log and the retry, never shown to the patient. */
+export const WRITE_FAILURES = {
   tempFileEmpty: 'Temp file is empty after write',
 } as const;
 
@@ -261,7 +262,7 @@ export class WriteQueue {
         return;
       }
       await fs.writeFile(temp, createsWithHeader ? CSV_HEADER + line : line);
-      if ((await fs.size(temp)) === 0) throw new Error(WRITE_QUEUE_TEXTS.tempFileEmpty);
+      if ((await fs.size(temp)) === 0) throw new Error(WRITE_FAILURES.tempFileEmpty);
       if (await fs.exists(path)) await fs.deleteFile(path);
       await fs.moveFile(temp, path);
       this.headerOwed.delete(request.fileName);

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { reviewerCode, reviewerPhoneNumber } from '../config';
+import { processECGSample } from '../ecg/heartRate';
 import { LiveMonitor } from '../monitor/LiveMonitor';
 import { showAlert } from '../platform/alert';
 import { backgroundRunner } from '../platform/background';
@@ -8,6 +9,7 @@ import { createDemoBlePlatform } from '../platform/ble/demo';
 import { CountryPicker } from '../platform/countryPicker';
 import { fileSystem } from '../platform/fs';
 import { appLifecycle, frameSource } from '../platform/lifecycle';
+import { recordingClaims } from '../platform/recordingClaims';
 import { shareSheet } from '../platform/share';
 import { smsCodeReader } from '../platform/sms';
 import { apiService } from '../services/APIService';
@@ -15,10 +17,10 @@ import type { AppServices } from '../services/AppServices';
 import { BLEService } from '../services/BLEService';
 import { BleStore } from '../services/BleStore';
 import { MockBLEService } from '../services/MockBLEService';
-import { resultOf } from '../services/requestErrors';
 import { notificationService } from '../services/NotificationService';
 import { userService } from '../services/UserService';
 import { UserStore } from '../services/UserStore';
+import { ENGINE_TEXTS as LIVE_ENGINE_TEXTS } from '../screens/live-ecg/liveTexts';
 
 function platformOs(): AppServices['os'] {
   return Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web';
@@ -64,21 +66,22 @@ export function createAppServices(): AppServices {
       new LiveMonitor({
         ble,
         user,
-        api: {
-          // Streaming goes by the result: a failed send is a null one.
-          sendECGData: async (body) => resultOf(await apiService.sendECGData(body)),
-        },
+        api: { sendECGData: (body) => apiService.sendECGData(body) },
         userStore: userService,
         demo,
         fs: fileSystem,
         background: backgroundRunner,
         share: shareSheet,
-        showAlert,
+        claims: recordingClaims,
+        texts: LIVE_ENGINE_TEXTS,
         lifecycle: appLifecycle,
         frames: frameSource,
         windowWidth,
         params,
         resetToHome,
+        detect: processECGSample,
+        formatLocalDateTime: (ms) => new Date(ms).toLocaleString(),
+        logger: console,
       }),
   };
   return services;

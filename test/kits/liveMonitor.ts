@@ -13,6 +13,9 @@ import type { FileSystem } from '../../src/platform/fs/types';
 import { FakeFrames, FakeLifecycle } from '../../src/platform/lifecycle/fake';
 import type { AppStateName } from '../../src/platform/lifecycle/types';
 import { FakeShareSheet } from '../../src/platform/share/fake';
+import { LocalRecordingClaims } from '../../src/platform/recordingClaims/local';
+import type { RecordingClaims } from '../../src/platform/recordingClaims/types';
+import type { ApiResult } from '../../src/services/APIService';
 import type { AddHealthBody } from '../../src/services/backendApi';
 import { Listeners } from '../../src/lib/listeners';
 import { quietLogger } from '../../src/lib/logger';
@@ -26,8 +29,14 @@ import type {
   LiveUserRecord,
 } from '../../src/monitor/collaborators';
 import { LiveMonitor, type LiveMonitorDeps } from '../../src/monitor/LiveMonitor';
+import type { LiveOutcome } from '../../src/monitor/outcomes';
+import { showLiveOutcome } from '../../src/screens/live-ecg/liveDialogs';
+import { ENGINE_TEXTS } from '../../src/screens/live-ecg/liveTexts';
 
 export { quietLogger };
+// The screen's own wording: engine tests read what the patient would see.
+export { rotationCountdownText } from '../../src/screens/live-ecg/liveRules';
+export { ENGINE_TEXTS };
 
 type LiveBleState = ReturnType<LiveBleHolder['getSnapshot']>;
 
@@ -191,25 +200,47 @@ export class FakeUserHolder implements LiveUserHolder {
   }
 }
 
+type SendResult = ApiResult<unknown>;
+
 interface PendingSend {
   body: unknown;
-  resolve: (result: unknown) => void;
+  resolve: (result: SendResult) => void;
 }
+
+/** The backend took the record and answered with this (a false answer is no acceptance). */
+export const answered = (value: unknown): SendResult => ({ ok: true, value });
+/** The request failed (no answer, or one outside 200 to 299). */
+export const refused: SendResult = {
+  ok: false,
+  failure: { kind: 'transport', message: 'refused by the test' },
+};
 
 /** Answers every send with `result` at once, or holds sends until the test settles them. */
 export class FakeApiHolder implements LiveApiHolder {
   readonly bodies: unknown[] = [];
-  result: unknown = { ok: true };
+  result: SendResult = answered({ ok: true });
   /** Results for the next sends, in order, before `result` applies. */
-  readonly script: unknown[] = [];
+  readonly script: SendResult[] = [];
   hold = false;
   readonly pending: PendingSend[] = [];
 
-  sendECGData = (body: AddHealthBody): Promise<unknown> => {
+  sendECGData = (body: AddHealthBody): Promise<SendResult> => {
     this.bodies.push(body);
     if (this.hold) return new Promise((resolve) => this.pending.push({ body, resolve }));
-    return Promise.resolve(this.script.length > 0 ? this.script.shift() : this.result);
+    return Promise.resolve(this.script.length > 0 ? this.script.shift()! : this.result);
   };
+}
+
+/**
+ * Shows each outcome as the live screen does, into these dialogs; "Share" calls `share`. For
+ * tests that drive a part of the engine without the monitor.
+ */
+export function dialogsInto(
+  alerts: FakeAlerts,
+  os: RunnerOS,
+  share: (file: { name: string; path: string }) => Promise<void> = async () => {},
+): (outcome: LiveOutcome) => void {
+  return (outcome) => showLiveOutcome(outcome, { showAlert: alerts.show, os, share });
 }
 
 export interface HarnessOptions {
@@ -229,6 +260,8 @@ export interface HarnessOptions {
   user?: FakeUserHolder;
   seed?: number;
   windowWidth?: number;
+  /** Recording claims of the test's own; claims of this harness alone unless given. */
+  claims?: RecordingClaims;
 }
 
 /** The monitor over the fakes, with a file system in memory unless the test gives its own. */
@@ -254,12 +287,13 @@ function wire(options: HarnessOptions, fs: FileSystem) {
     },
   };
   const demo = demoDevice(seededRandom(options.seed ?? 1), options.demoFound !== false);
-  const runner = new FakeBackgroundRunner(options.os ?? 'ios', options.androidApiLevel);
   const share = new FakeShareSheet();
   const alerts = new FakeAlerts();
   const lifecycle = new FakeLifecycle(options.appState ?? 'active');
   const frames = new FakeFrames();
   const resets: number[] = [];
+  const os = options.os ?? 'ios';
+  const runner = new FakeBackgroundRunner(os, options.androidApiLevel);
   const deps: LiveMonitorDeps = {
     ble: options.bleHolder ?? ble,
     user,
@@ -269,7 +303,8 @@ function wire(options: HarnessOptions, fs: FileSystem) {
     fs,
     background: runner,
     share,
-    showAlert: alerts.show,
+    claims: options.claims ?? new LocalRecordingClaims(),
+    texts: ENGINE_TEXTS,
     lifecycle,
     frames,
     windowWidth: options.windowWidth ?? 400,
@@ -280,6 +315,13 @@ function wire(options: HarnessOptions, fs: FileSystem) {
     logger: quietLogger,
   };
   const monitor = new LiveMonitor(deps);
+  // As the live screen does: every outcome, as it happens, in the dialog the patient would see.
+  const outcomes: LiveOutcome[] = [];
+  const showDialog = dialogsInto(alerts, os, monitor.shareRecording);
+  monitor.subscribeOutcomes((outcome) => {
+    outcomes.push(outcome);
+    showDialog(outcome);
+  });
   return {
     monitor,
     deps,
@@ -292,6 +334,7 @@ function wire(options: HarnessOptions, fs: FileSystem) {
     runner,
     share,
     alerts,
+    outcomes,
     lifecycle,
     frames,
     resets,

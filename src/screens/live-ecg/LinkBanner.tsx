@@ -2,7 +2,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { colors, radii, space, type } from '../../ui/theme';
-import { type Banner, type BannerTone, TRUTH_TEXTS } from './liveTruth';
+import { TRUTH_TEXTS } from './liveTexts';
+import type { Banner, BannerTone } from './liveTruth';
 
 const looks: Record<BannerTone, { background: string; edge: string; text: string }> = {
   progress: { background: colors.surface, edge: colors.blue, text: colors.text },

@@ -11,30 +11,29 @@ import { columnWidth, screenColumn } from '../../ui/layout';
 import { borders, colors, radii, space, type } from '../../ui/theme';
 import { LinkBanner } from './LinkBanner';
 import { LiveTrace } from './LiveTrace';
+import { showLiveDialogs } from './liveDialogs';
 import {
   dataWarnings,
   heartRateText,
   infoLine,
-  LIVE_SCREEN_TEXTS as T,
   liveControls,
   recordingStatus,
+  rotationCountdownText,
   samplesText,
   type ToggleLook,
 } from './liveRules';
+import { LIVE_SCREEN_TEXTS as T } from './liveTexts';
 import { RecordingClock } from './RecordingClock';
 import { TimeMarks } from './TimeMarks';
 import { type LiveTruthStore, useLiveTruthStore, useTruth } from './useLiveTruth';
-import { shallowEqual, useSelection } from './useSelection';
-
-const DEMO_DEVICE_NAME = 'VESPERLIN (DEMO)';
-const UNNAMED_DEVICE = 'Vesperlin Device';
+import { shallowEqual, useSelection } from '../../lib/useSelection';
 
 const BADGE_PADDING_V = 3;
 
 /** What a screen reader hears about the link, beside the picture of the trace. */
 function linkStatusText(isDemoMode: boolean, isConnected: boolean, deviceName: string): string {
-  if (isDemoMode) return `Demo mode: simulated ${deviceName}`;
-  return isConnected ? `Connected to ${deviceName}` : `Not connected to ${deviceName}`;
+  if (isDemoMode) return T.linkDemo(deviceName);
+  return isConnected ? T.linkConnected(deviceName) : T.linkNotConnected(deviceName);
 }
 
 /**
@@ -52,7 +51,7 @@ const selectPanel = (s: LiveMonitorSnapshot) => ({
 const selectStatus = (s: LiveMonitorSnapshot) => ({
   isRecording: s.isRecording,
   recordingStartTime: s.recordingStartTime,
-  rotationCountdown: s.rotationCountdown,
+  rotationCountdown: rotationCountdownText(s.nextFileInMs),
 });
 const selectBuffered = (s: LiveMonitorSnapshot) => s.sampleBufferLength;
 const selectHeart = (s: LiveMonitorSnapshot) => s.heartRate;
@@ -64,7 +63,7 @@ const selectSignal = (t: { signal: string; heartNote: string | null }) => ({
 
 /** Renders the live monitor and forwards the screen's lifecycle and presses to it. */
 export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
-  const { createLiveMonitor } = useAppServices();
+  const { createLiveMonitor, showAlert, os } = useAppServices();
   // On a wide window the screen is a centred column; the chart and its trace take its width.
   const windowWidth = columnWidth(useWindowDimensions().width);
   const [monitor] = useState(() =>
@@ -77,16 +76,18 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
   const { isConnected } = useBle();
   const params = route.params ?? {};
   const deviceName = params.isDemoMode
-    ? DEMO_DEVICE_NAME
-    : (params.device?.name ?? (params.device ? UNNAMED_DEVICE : VESPERLIN_DEVICE_NAME));
+    ? T.demoDeviceName
+    : (params.device?.name ?? (params.device ? T.unnamedDevice : VESPERLIN_DEVICE_NAME));
   const truth = useLiveTruthStore(monitor, deviceName);
   const chartWidth = chartWidthFor(windowWidth);
   const { userData, isLoading } = useUser();
 
   useEffect(() => {
+    // Listening from before the open until the close is done: its save's result still shows.
+    const stopDialogs = showLiveDialogs(monitor, { showAlert, os });
     monitor.open();
-    return () => void monitor.close();
-  }, [monitor]);
+    return () => void monitor.close().finally(stopDialogs);
+  }, [monitor, showAlert, os]);
 
   // The trace follows the chart when the window changes size (rotation, a browser resize).
   useEffect(() => monitor.setWindowWidth(windowWidth), [monitor, windowWidth]);

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, space, type } from '../../ui/theme';
+import { LIVE_SCREEN_TEXTS } from './liveTexts';
 
 export interface RecordingClockProps {
   elapsed: string;
@@ -16,7 +17,7 @@ export function RecordingClock({ elapsed, savedUpTo }: RecordingClockProps) {
         style={styles.elapsed}
         testID="live-elapsed"
         role="timer"
-        accessibilityLabel={`Recording for ${elapsed}`}
+        accessibilityLabel={LIVE_SCREEN_TEXTS.recordingFor(elapsed)}
       >
         {elapsed}
       </Text>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { WaveformEngine } from '../../monitor/waveform';
 import { colors, space, type } from '../../ui/theme';
+import { LIVE_SCREEN_TEXTS } from './liveTexts';
 import { samplesPerPixel, timeMarks } from './liveTruth';
 
 /** How often the marks follow the trace's pace; the pace changes slowly. */
@@ -35,7 +36,7 @@ export function TimeMarks({ engine, chartWidth }: TimeMarksProps) {
       style={[styles.row, { width: chartWidth }]}
       testID="live-time-marks"
       role="img"
-      accessibilityLabel="Time marks: one per second, the newest at the right"
+      accessibilityLabel={LIVE_SCREEN_TEXTS.timeMarks}
     >
       {marks.map((mark) => (
         <View

@@ -5,11 +5,11 @@ import Svg, { Line, Path } from 'react-native-svg';
 import { CHART_HEIGHT, chartWidthFor } from '../../monitor/waveform';
 import { columnWidth } from '../../ui/layout';
 import { colors } from '../../ui/theme';
+import { LIVE_SCREEN_TEXTS } from './liveTexts';
 
 const GRID_COLOUR = colors.chartGrid;
 const TRACE_COLOUR = colors.chartTrace;
 const GRID_ROWS = 9;
-const CHART_LABEL = 'Live ECG trace';
 const GRID_ROW_STEP = 25;
 const CENTRE_ROW = 4;
 const GRID_COLUMN_STEP = 20;
@@ -33,7 +33,7 @@ function WaveformChartView({ wavePath, overlay }: WaveformChartProps) {
       style={[styles.chart, { width }]}
       testID="waveform-chart"
       role="img"
-      aria-label={CHART_LABEL}
+      aria-label={LIVE_SCREEN_TEXTS.chart}
     >
       <Svg width={width} height={CHART_HEIGHT}>
         <Grid width={width} />

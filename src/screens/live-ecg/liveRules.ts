@@ -1,27 +1,6 @@
 /** The live screen's rules: which control is enabled, how it looks, and the texts it shows. */
-
-export const LIVE_SCREEN_TEXTS = {
-  title: 'Live ECG Monitor',
-  demoBadge: '🎬 DEMO MODE',
-  disconnect: 'Disconnect',
-  startRecording: '📹 Start Recording',
-  stopRecording: '⏹️ Stop Recording',
-  manageFiles: '📁 Manage Files',
-  connectionMode: 'Connection Mode:',
-  loading: '⏳ Loading...',
-  online: '🌐 ONLINE',
-  offline: '📱 OFFLINE',
-  noUserData: '❌ No User Data',
-  noUserWarning: '⚠️ User data not available. Please log in to use online mode.',
-  recordingStarted: '🔴 Recording... Started: ',
-  samples: 'Samples: ',
-  nextFileIn: 'Next file in: ',
-  waveformHeading: 'Live ECG Waveform',
-  heartRate: 'Heart Rate',
-  bpm: ' BPM',
-  ecgSamples: 'ECG Samples: ',
-  lastUpdate: ' | Last Update: ',
-} as const;
+import { countdownText } from '../../recording/csv';
+import { DATA_WARNING_TEXTS, LIVE_SCREEN_TEXTS } from './liveTexts';
 
 export interface LiveRuleInputs {
   isLoading: boolean;
@@ -92,6 +71,12 @@ export function recordingStatus(i: RecordingStatusInputs): RecordingStatusLines 
   };
 }
 
+/** The countdown to the next file: its time left, "Creating new file..." once due, or nothing. */
+export function rotationCountdownText(nextFileInMs: number | null): string {
+  if (nextFileInMs === null) return '';
+  return nextFileInMs <= 0 ? LIVE_SCREEN_TEXTS.creatingNewFile : countdownText(nextFileInMs);
+}
+
 /** The samples waiting for their chunk; a line of its own, as it changes with every packet. */
 export function samplesText(sampleBufferLength: number): string {
   return LIVE_SCREEN_TEXTS.samples + String(sampleBufferLength);
@@ -104,13 +89,6 @@ export function heartRateText(heartRate: number): string {
 export function infoLine(ecgSampleCount: number, localTime: string): string {
   return `${LIVE_SCREEN_TEXTS.ecgSamples}${ecgSampleCount}${LIVE_SCREEN_TEXTS.lastUpdate}${localTime}`;
 }
-
-export const DATA_WARNING_TEXTS = {
-  notReachingClinic: (since: string) =>
-    `⚠️ ECG data is not reaching the clinic since ${since}. Keep the app open; record to keep a copy on the phone.`,
-  notSaving: (since: string, seconds: number) =>
-    `⚠️ The phone's storage is refusing the recording since ${since}: ${seconds} s of signal wait to be saved. Free some space.`,
-} as const;
 
 export interface DataWarningInputs {
   /** Online chunks given up unsent since then (ms since the epoch), or null. */

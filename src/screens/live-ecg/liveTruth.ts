@@ -6,38 +6,12 @@
 import { SAMPLES_PER_SECOND } from '../../ecg/streamRate';
 import type { ConnectionStatus } from '../../monitor/connectionStatus';
 import { countdownText } from '../../recording/csv';
+import { TRUTH_TEXTS } from './liveTexts';
 
 export type { ConnectionStatus };
 
 /** Packets not seen for this long mean the trace and heart rate on screen are old news. */
 export const STALE_AFTER_MS = 2000;
-
-export const TRUTH_TEXTS = {
-  connectingTo: (name: string) => `Connecting to ${name}…`,
-  receiving: 'Connected and receiving',
-  receivingDemo: 'Demo device connected and receiving',
-  connectedNoSignal: 'Connected, but no ECG is arriving',
-  connectedWaiting: 'Connected, waiting for the first ECG…',
-  connectionLost: 'Connection lost',
-  reconnectingNext: (attempt: number, seconds: number) =>
-    `Reconnecting: attempt ${attempt} in ${seconds} s. The recording goes on in the same file once the device is back.`,
-  reconnecting:
-    'Reconnecting by itself. The recording goes on in the same file once the device is back.',
-  reconnectingNow: (attempt: number) =>
-    `Reconnecting: attempt ${attempt} under way. The recording goes on in the same file once the device is back.`,
-  lostNotRecording: 'The app reconnects by itself only while recording. Press "Reconnect".',
-  notConnected: 'Not connected',
-  notConnectedHint: 'Press "Reconnect" to connect the device.',
-  disconnecting: 'Disconnecting…',
-  reconnect: 'Reconnect',
-  noSignalSince: (time: string) => `No signal since ${time}`,
-  waitingForBeats: 'Waiting for beats…',
-  noUpdateYet: '–',
-  nothingSavedYet: 'Nothing saved yet',
-  savedUpTo: (elapsed: string) => `Saved up to ${elapsed}`,
-  now: 'now',
-  secondsAgo: (s: number) => `−${s} s`,
-} as const;
 
 /** BLE's automatic reconnection as the banner tells it. */
 export interface Reconnection {

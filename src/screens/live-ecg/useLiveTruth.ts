@@ -11,9 +11,9 @@ import {
   savedUpToText,
   type SignalState,
   signalState,
-  TRUTH_TEXTS,
 } from './liveTruth';
-import { shallowEqual, type Store, useSelection } from './useSelection';
+import { TRUTH_TEXTS } from './liveTexts';
+import { shallowEqual, type Store, useSelection } from '../../lib/useSelection';
 
 /** Often enough for the 2 s rule and the seconds to the next attempt to read right. */
 const CLOCK_MS = 500;
@@ -26,8 +26,8 @@ const selectTruth = (s: LiveMonitorSnapshot) => ({
   recordingStartedAt: s.recordingStartedAt,
   savedUpTo: s.savedUpTo,
   connectionStatus: s.connectionStatus,
-  reconnectAttempt: s.reconnectAttempt,
-  nextReconnectAt: s.nextReconnectAt,
+  reconnectAttempt: s.connectionStatus === 'lost' ? s.reconnectAttempt : 0,
+  nextReconnectAt: s.connectionStatus === 'lost' ? s.nextReconnectAt : null,
 });
 
 type Truth = ReturnType<typeof selectTruth>;

@@ -1,0 +1,19 @@
+import { type LiveOutcome, OutcomeChannel } from './outcomes';
+
+describe('the outcome channel', () => {
+  test('holds what is reported while nobody listens, hands it to the first listener in order, then passes on', () => {
+    const channel = new OutcomeChannel();
+    channel.report({ type: 'backgroundPermissionDenied' });
+    channel.report({ type: 'connectionFailed', reason: 'gatt' });
+    const seen: LiveOutcome['type'][] = [];
+    const stop = channel.subscribe((o) => seen.push(o.type));
+    channel.report({ type: 'lostAtClose', unsavedSeconds: 2 });
+    expect(seen).toEqual(['backgroundPermissionDenied', 'connectionFailed', 'lostAtClose']);
+    stop();
+    channel.report({ type: 'finalSaveFailed', reason: 'io' });
+    const later: LiveOutcome['type'][] = [];
+    channel.subscribe((o) => later.push(o.type));
+    expect(later).toEqual(['finalSaveFailed']);
+    expect(seen).toHaveLength(3);
+  });
+});
