@@ -8,6 +8,9 @@ const WARMUP_MS = 300;
 /** Rounds are timed until this much time has gone by. */
 const TIMED_MS = 3000;
 
+/** The decoder may take at most this many times what Buffer.from takes; the bench fails above. */
+export const DECODER_RATIO_MAX = 1.3;
+
 export interface DecoderFigures {
   packetChars: number;
   decoderNsPerOp: number;

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import * as nodePath from 'node:path';
 
-import { benchDecoder } from './decoder';
+import { benchDecoder, DECODER_RATIO_MAX } from './decoder';
 import { benchFrame } from './frame';
 import { benchHermes } from './hermes/run';
 import { benchCoreIntake, benchMonitorIntake } from './intake';
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
       '',
     ],
     ['Buffer.from(text, "base64") (ns/call)', decoder.nativeDecoderNsPerOp.toFixed(1), ''],
-    ['decoder ratio', decoder.decoderRatio.toFixed(2), '<= 1.1'],
+    ['decoder ratio', decoder.decoderRatio.toFixed(2), `<= ${DECODER_RATIO_MAX}`],
     ['intake: LiveMonitor.receivePacket (us/packet)', intake.usPerPacket.toFixed(2), '<= 5'],
     [
       'intake core only: decode, unpack, detector, buffer (us/packet)',
@@ -158,6 +158,12 @@ async function main(): Promise<void> {
   };
   console.log(JSON.stringify(figures));
   if (!replay.replaySamplesMatch || replay.replayProblems.length > 0) process.exitCode = 1;
+  if (decoder.decoderRatio > DECODER_RATIO_MAX) {
+    console.log(
+      `decoder ratio ${decoder.decoderRatio.toFixed(2)} is above its guard of ${DECODER_RATIO_MAX}`,
+    );
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

@@ -3,15 +3,12 @@ import * as fc from 'fast-check';
 import {
   base64ToByteArray,
   base64ToByteArrayByCharCodes,
-  base64ToByteArrayBySimd,
   base64ToByteArrayByTextEncoder,
   byteArrayToSamples,
   isBase64WhiteSpace,
   packetTextToSampleArray,
   packetTextToSampleArrayByCharCodes,
   packetTextToSampleArrayByTextEncoder,
-  packetTextToSamples,
-  packetTextToSamplesByCharCodes,
   packSamples,
   PACKET_BYTES,
   SAMPLES_PER_PACKET,
@@ -33,7 +30,6 @@ function expectedLength(text: string): number {
 const DECODERS: [string, (text: string) => Uint8Array][] = [
   ['TextEncoder path', base64ToByteArrayByTextEncoder],
   ['char-code path', base64ToByteArrayByCharCodes],
-  ['vector path', base64ToByteArrayBySimd],
 ];
 
 const WHITE_SPACE = [
@@ -336,13 +332,17 @@ describe('the decoders', () => {
     );
   });
 
-  test('give the plain rule for every ASCII character in a full vector step and in a short last one', () => {
-    // Node has WebAssembly SIMD: the vector path must be the one chosen, not a fallback.
-    expect(base64ToByteArray).toBe(base64ToByteArrayBySimd);
-    const base = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldY'; // 32 characters, two steps
+  test('give the plain rule for every ASCII character wherever a group is read', () => {
+    // Node has TextEncoder: its path must be the one chosen, not the char-code one.
+    expect(base64ToByteArray).toBe(base64ToByteArrayByTextEncoder);
+    const base = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldY'; // 32 characters, two steps of four groups
     for (let code = 0; code < 128; code++) {
       const unit = String.fromCharCode(code);
-      for (const text of [unit + base.slice(1), base.slice(0, 21) + unit + base.slice(22, 24)]) {
+      for (const text of [
+        unit + base.slice(1), // in a step of four groups
+        base.slice(0, 21) + unit + base.slice(22, 24), // in a group after the steps
+        base.slice(0, 21) + unit, // in a short last group
+      ]) {
         const expected = plainDecode(text);
         for (const [, decode] of DECODERS) expect(Array.from(decode(text))).toEqual(expected);
       }
@@ -357,8 +357,6 @@ describe('the decoders', () => {
     fc.assert(
       fc.property(packet, (text) => {
         const twoSteps = byteArrayToSamples(base64ToByteArrayByTextEncoder(text));
-        expect(packetTextToSamplesByCharCodes(text)).toEqual(twoSteps);
-        expect(packetTextToSamples(text)).toEqual(twoSteps);
         for (const typed of TYPED) expect(plain(typed(text))).toEqual(twoSteps);
       }),
       { numRuns: 2000 },
@@ -374,8 +372,6 @@ describe('the decoders', () => {
     ['a character above ASCII', '\u00e9' + textOf(packetOf(700)).slice(1)],
   ])('give the samples of %s straight as in two steps', (_name, text) => {
     const twoSteps = byteArrayToSamples(base64ToByteArrayByTextEncoder(text));
-    expect(packetTextToSamplesByCharCodes(text)).toEqual(twoSteps);
-    expect(packetTextToSamples(text)).toEqual(twoSteps);
     for (const typed of TYPED) expect(plain(typed(text))).toEqual(twoSteps);
   });
 

@@ -2,9 +2,13 @@
  * The device's notification payload: 125 bytes carrying 62 ten-bit samples, handed over by the
  * BLE central as base64 text. Decoding runs for every notification of a recording that can last
  * days, so it works over typed lookup tables and never builds a string per character or byte.
+ *
+ * One decoder per kind of engine, both giving the same bytes: Hermes reads the text with
+ * charCodeAt, four table reads a group (an interpreter pays per bytecode, not per character
+ * fetched); engines with a JIT read a TextEncoder copy of it a 32-bit word, one group, at a time,
+ * since on V8 charCodeAt costs about a nanosecond a character. Text with white space or beyond
+ * ASCII takes the general path on either.
  */
-
-import { createVectorBase64, VECTOR_MAX_CHARS } from './base64Simd';
 
 /** The name the device advertises; scans look for exactly this. */
 export const VESPERLIN_DEVICE_NAME = 'VESPERLIN';
@@ -92,129 +96,14 @@ function allocBytes(count: number): Uint8Array {
   return new Uint8Array(slab, at, count);
 }
 
+/** Int32 views into the slab (their byte offsets stay multiples of 8), like allocBytes. */
+function allocSamples(count: number): Int32Array {
+  const at = reserve(count * 4);
+  return new Int32Array(slab, at, count);
+}
+
 /** Word stores put their bytes in this order only on a little-endian machine (all phones). */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
-/** Scratch space for the white-space path, grown on demand and reused. */
-let scratch = new Uint8Array(256);
-
-/*
- * ASCII fast path: one native TextEncoder call copies the text's code units into bytes, and the
- * decode loop then reads four characters at a time from a typed array instead of calling
- * charCodeAt per character, which is what it costs to keep pace with the platform's own base64
- * decoder.
- */
-const asciiEncoder: TextEncoder | null =
-  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
-    ? new TextEncoder()
-    : null;
-const ASCII_FAST_MAX = 4096;
-let asciiBytes = new Uint8Array(256);
-let asciiWords = new Uint32Array(asciiBytes.buffer);
-
-/*
- * Sextet pairs: two characters looked up at once, each entry the pair's 12 bits already in
- * their places among a group's three bytes, little-endian (b0 | b1 << 8 | b2 << 16), so that
- * HIGH[first pair] | LOW[second pair] is the group; -1 marks white space.
- */
-function pairTables(
-  size: number,
-  index: (first: number, second: number) => number,
-): [high: Int32Array, low: Int32Array] {
-  const high = new Int32Array(size);
-  const low = new Int32Array(size);
-  for (let a = 0; a < 128; a++) {
-    for (let b = 0; b < 128; b++) {
-      const first = DECODE[a] as number;
-      const second = DECODE[b] as number;
-      const k = index(a, b);
-      if (first === SPACE || second === SPACE) {
-        high[k] = -1;
-        low[k] = -1;
-      } else {
-        const v = (first << 6) | second; // 12 bits
-        high[k] = (v >> 4) | ((v & 15) << 12); // b0, high half of b1
-        low[k] = ((v >> 8) << 8) | ((v & 255) << 16); // low half of b1, b2
-      }
-    }
-  }
-  return [high, low];
-}
-
-/**
- * For the ASCII path, indexed by two bytes of the copy as one little-endian half word
- * (first | second << 8): a word read gives a group's two indices. 256 KB, built on first use.
- */
-let wordPairHigh: Int32Array | null = null;
-let wordPairLow: Int32Array | null = null;
-
-/**
- * Decodes the text whose code units were copied into asciiBytes (all ASCII); null when it meets
- * white space, which the general path then handles.
- */
-function decodeAscii(n: number): Uint8Array | null {
-  const bytes = asciiBytes;
-  let padding = 0;
-  if (n > 0 && bytes[n - 1] === PAD) padding = n > 1 && bytes[n - 2] === PAD ? 2 : 1;
-  const count = byteCount(n, padding);
-  const pooled = count <= POOLED_MAX_BYTES;
-  const at = pooled ? reserve(count) : 0;
-  const out = pooled ? new Uint8Array(slab, at, count) : new Uint8Array(count);
-  let i = 0;
-  let o = 0;
-  if (pooled && LITTLE_ENDIAN) {
-    if (wordPairHigh === null)
-      [wordPairHigh, wordPairLow] = pairTables(1 << 15, (a, b) => a | (b << 8));
-    const high = wordPairHigh;
-    const low = wordPairLow as Int32Array;
-    const src = asciiWords;
-    const words = slabWords;
-    // Four groups (four words of text) make twelve bytes, three word stores, while all twelve
-    // are the result's; their sixteen characters are then all within the text too.
-    for (let k = (count / 12) | 0, w = at >> 2; k > 0; k--, i += 16, o += 12, w += 3) {
-      const j = i >> 2;
-      const t0 = src[j] as number;
-      const t1 = src[j + 1] as number;
-      const t2 = src[j + 2] as number;
-      const t3 = src[j + 3] as number;
-      const g0 = (high[t0 & 0xffff] as number) | (low[t0 >>> 16] as number);
-      const g1 = (high[t1 & 0xffff] as number) | (low[t1 >>> 16] as number);
-      const g2 = (high[t2 & 0xffff] as number) | (low[t2 >>> 16] as number);
-      const g3 = (high[t3 & 0xffff] as number) | (low[t3 >>> 16] as number);
-      if ((g0 | g1 | g2 | g3) < 0) return null;
-      words[w] = g0 | (g1 << 24);
-      words[w + 1] = (g1 >>> 8) | (g2 << 16);
-      words[w + 2] = (g2 >>> 16) | (g3 << 8);
-    }
-  }
-  const table = DECODE;
-  // Groups whose three bytes all fit go without bounds checks; the padded or short tail does not.
-  const fastEnd = Math.min(n - (n & 3), Math.floor(count / 3) * 4);
-  for (; i < fastEnd; i += 4) {
-    const a = table[bytes[i] as number] as number;
-    const b = table[bytes[i + 1] as number] as number;
-    const c = table[bytes[i + 2] as number] as number;
-    const d = table[bytes[i + 3] as number] as number;
-    if ((a | b | c | d) < 0) return null;
-    const v = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o] = v >>> 16;
-    out[o + 1] = v >>> 8;
-    out[o + 2] = v;
-    o += 3;
-  }
-  for (; i < n; i += 4) {
-    const a = table[bytes[i] as number] as number;
-    const b = i + 1 < n ? (table[bytes[i + 1] as number] as number) : 0;
-    const c = i + 2 < n ? (table[bytes[i + 2] as number] as number) : 0;
-    const d = i + 3 < n ? (table[bytes[i + 3] as number] as number) : 0;
-    if ((a | b | c | d) < 0) return null;
-    const v = (a << 18) | (b << 12) | (c << 6) | d;
-    if (o < count) out[o++] = v >>> 16;
-    if (o < count) out[o++] = v >>> 8;
-    if (o < count) out[o++] = v;
-  }
-  return out;
-}
 
 function byteCount(length: number, padding: number): number {
   // A shift where length * 3 fits in 32 bits: Math.floor is a call on an interpreter.
@@ -223,23 +112,52 @@ function byteCount(length: number, padding: number): number {
   return count > 0 ? count : 0;
 }
 
-/*
- * The pairs for the char-code path, indexed (first << 7) | second, both ASCII: Hermes, without a
- * JIT, pays per bytecode and per call, and a pair costs one table read. 128 KB, built on first use.
- */
-let pairHigh: Int32Array | null = null;
-let pairLow: Int32Array | null = null;
+/** Scratch space for the general path, grown on demand and reused. */
+let scratch = new Uint8Array(256);
 
-function buildPairs(): void {
-  [pairHigh, pairLow] = pairTables(128 * 128, (a, b) => (a << 7) | b);
+/** Any text: skip white space while compacting the sextets, then decode. */
+function decodeGeneral(text: string): Uint8Array {
+  const n = text.length;
+  // Three spare zeros after the data let a short last group decode without bounds checks.
+  if (scratch.length < n + 3) scratch = new Uint8Array(n + 3);
+  const sextets = scratch;
+  let length = 0;
+  let last = 0;
+  let beforeLast = 0;
+  for (let i = 0; i < n; i++) {
+    const code = text.charCodeAt(i);
+    const value = sextet(code);
+    if (value === SPACE) continue;
+    sextets[length++] = value;
+    beforeLast = last;
+    last = code;
+  }
+  sextets[length] = 0;
+  sextets[length + 1] = 0;
+  sextets[length + 2] = 0;
+  const padding = last === PAD ? (beforeLast === PAD ? 2 : 1) : 0;
+  const count = byteCount(length, padding);
+  const out = allocBytes(count);
+  let o = 0;
+  for (let i = 0; o < count; i += 4) {
+    const v =
+      ((sextets[i] as number) << 18) |
+      ((sextets[i + 1] as number) << 12) |
+      ((sextets[i + 2] as number) << 6) |
+      (sextets[i + 3] as number);
+    out[o++] = v >>> 16;
+    if (o < count) out[o++] = v >>> 8;
+    if (o < count) out[o++] = v;
+  }
+  return out;
 }
 
 /*
- * Per-character tables for the char-code decoder, one for each place in a group: a character's
- * sextet already in its bits of the group's three bytes (as the pairs hold them), so that a group
- * is the sum of four reads. White space reads as a large negative number. A code above 127 reads
- * past the end, which gives undefined and so a NaN sum: one test `>= 0` catches both, with no
- * test of the codes themselves.
+ * Per-place tables, one for each place in a group: a character's sextet already in its bits of
+ * the group's three bytes, little-endian (b0 | b1 << 8 | b2 << 16), so that a group is the sum of
+ * four reads and goes out as part of a 32-bit word. White space reads as a large negative number
+ * that the other places cannot outweigh. On the char-code path a code above 127 reads past the
+ * end, which gives undefined and so a NaN sum: one test `>= 0` catches both.
  */
 const NOT_A_SEXTET = -0x40000000;
 function placeTable(place: (value: number) => number): Int32Array {
@@ -256,9 +174,8 @@ const PLACE2 = placeTable((v) => ((v >> 2) << 8) | ((v & 3) << 22)); // low four
 const PLACE3 = placeTable((v) => v << 16); // low six bits of b2
 
 /**
- * The decoder for engines without TextEncoder, or whose per-character calls cost less than a
- * TextEncoder copy and typed-array reads (Hermes): charCodeAt straight into the output. White
- * space or non-ASCII text goes to the general path. Same result as the other path.
+ * The decoder for Hermes, and for engines without TextEncoder.encodeInto: charCodeAt straight
+ * into the output. White space or non-ASCII text goes to the general path.
  */
 export function base64ToByteArrayByCharCodes(text: string): Uint8Array {
   if (typeof text !== 'string') return allocBytes(0);
@@ -335,116 +252,110 @@ export function base64ToByteArrayByCharCodes(text: string): Uint8Array {
   return out;
 }
 
-/** The decoder for engines with TextEncoder.encodeInto (V8, JavaScriptCore). */
-export function base64ToByteArrayByTextEncoder(text: string): Uint8Array {
-  if (typeof text !== 'string') return allocBytes(0);
-  const n = text.length;
-  if (asciiEncoder !== null && n <= ASCII_FAST_MAX) {
-    if (asciiBytes.length < n) {
-      asciiBytes = new Uint8Array(ASCII_FAST_MAX);
-      asciiWords = new Uint32Array(asciiBytes.buffer);
-    }
-    const { read, written } = asciiEncoder.encodeInto(text, asciiBytes);
-    // Each non-ASCII code unit takes two or more bytes, so this holds only for ASCII text.
-    if (read === n && written === n) {
-      const decoded = decodeAscii(n);
-      if (decoded) return decoded;
-    }
-  }
-  // White space, non-ASCII or very long text, or no TextEncoder.
-  return decodeGeneral(text);
-}
+const asciiEncoder: TextEncoder | null =
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+    ? new TextEncoder()
+    : null;
 
 declare const HermesInternal: object | undefined;
 const onHermes = typeof HermesInternal === 'object' && HermesInternal !== null;
+/** Whether this engine's decoder is the char-code one; else it is the TextEncoder one. */
+const byCharCodes = onHermes || asciiEncoder === null;
+
+const ASCII_FAST_MAX = 4096;
+/** The text's copy, with room after it for the three "A"s that fill a short last group. */
+const asciiBytes = new Uint8Array(ASCII_FAST_MAX + 4);
+const asciiWords = new Uint32Array(asciiBytes.buffer);
+/** "A", zero bits. */
+const ZERO_BITS = 65;
+
+/*
+ * The place tables by pairs for the copy, indexed by two of its bytes as one little-endian half
+ * word (first | second << 8): PLACE0 + PLACE1 of the pair, and PLACE2 + PLACE3, so that a word of
+ * the copy is a group in two reads. 128 KB each, built only where this path is the engine's
+ * decoder (on Hermes the build alone takes a millisecond). Constants rather than filled in on
+ * first use: V8 then embeds them in the compiled loop, which takes a fifth off the decoder.
+ */
+function pairTable(first: Int32Array, second: Int32Array): Int32Array {
+  const table = new Int32Array(1 << 15);
+  for (let a = 0; a < 128; a++) {
+    for (let b = 0; b < 128; b++)
+      table[a | (b << 8)] = (first[a] as number) + (second[b] as number);
+  }
+  return table;
+}
+const PAIR_HIGH = byCharCodes ? null : pairTable(PLACE0, PLACE1);
+const PAIR_LOW = byCharCodes ? null : pairTable(PLACE2, PLACE3);
+
+/**
+ * The decoder for engines with TextEncoder.encodeInto (V8, JavaScriptCore): one native call
+ * copies the text into bytes, which are read a word, a group, at a time. White space, non-ASCII
+ * or very long text goes to the general path, and so does all text where the char-code path is
+ * the engine's decoder.
+ */
+export function base64ToByteArrayByTextEncoder(text: string): Uint8Array {
+  if (typeof text !== 'string') return allocBytes(0);
+  const n = text.length;
+  const high = PAIR_HIGH;
+  const low = PAIR_LOW;
+  if (asciiEncoder === null || high === null || low === null || n > ASCII_FAST_MAX) {
+    return decodeGeneral(text);
+  }
+  const bytes = asciiBytes;
+  const { read, written } = asciiEncoder.encodeInto(text, bytes);
+  // Each non-ASCII code unit takes two or more bytes, so this holds only for ASCII text.
+  if (read !== n || written !== n) return decodeGeneral(text);
+  let padding = 0;
+  if (n > 0 && bytes[n - 1] === PAD) padding = n > 1 && bytes[n - 2] === PAD ? 2 : 1;
+  // The missing characters of a short last group read as zero bits.
+  bytes[n] = ZERO_BITS;
+  bytes[n + 1] = ZERO_BITS;
+  bytes[n + 2] = ZERO_BITS;
+  const count = byteCount(n, padding);
+  const pooled = count <= POOLED_MAX_BYTES;
+  const at = pooled ? reserve(count) : 0;
+  const out = pooled ? new Uint8Array(slab, at, count) : new Uint8Array(count);
+  const src = asciiWords;
+  let j = 0;
+  let o = 0;
+  if (pooled && LITTLE_ENDIAN) {
+    const words = slabWords;
+    // Four groups, twelve bytes, three word stores, while all twelve bytes are the result's.
+    for (let k = (count / 12) | 0, w = at >> 2; k > 0; k--, j += 4, o += 12, w += 3) {
+      const t0 = src[j] as number;
+      const t1 = src[j + 1] as number;
+      const t2 = src[j + 2] as number;
+      const t3 = src[j + 3] as number;
+      const g0 = (high[t0 & 0xffff] as number) | (low[t0 >>> 16] as number);
+      const g1 = (high[t1 & 0xffff] as number) | (low[t1 >>> 16] as number);
+      const g2 = (high[t2 & 0xffff] as number) | (low[t2 >>> 16] as number);
+      const g3 = (high[t3 & 0xffff] as number) | (low[t3 >>> 16] as number);
+      if ((g0 | g1 | g2 | g3) < 0) return decodeGeneral(text);
+      words[w] = g0 | (g1 << 24);
+      words[w + 1] = (g1 >>> 8) | (g2 << 16);
+      words[w + 2] = (g2 >>> 16) | (g3 << 8);
+    }
+  }
+  // The rest, the padded or short last group too: writes past the end are dropped.
+  for (const groups = (n + 3) >> 2; j < groups; j++, o += 3) {
+    const t = src[j] as number;
+    const g = (high[t & 0xffff] as number) | (low[t >>> 16] as number);
+    if (g < 0) return decodeGeneral(text);
+    out[o] = g;
+    out[o + 1] = g >>> 8;
+    out[o + 2] = g >>> 16;
+  }
+  return out;
+}
 
 /**
  * Decodes base64 text into bytes. White space anywhere is skipped; the output holds
  * floor(L * 3 / 4) - P bytes (L characters left, P the trailing "=" count, at most 2), or none
  * when that is negative. Never throws: unknown characters decode as 0.
  */
-const byCharCodes = onHermes || asciiEncoder === null;
-
-const vector = byCharCodes ? null : createVectorBase64();
-const ZERO_SEXTET = 65; // 'A'
-
-/**
- * The decoder for engines with WebAssembly SIMD (V8): the text's bytes go into the module's
- * memory and come out decoded, 16 characters a step. Text with white space, characters outside
- * the alphabet before its padding, or no ASCII goes the TextEncoder path; so does very long text.
- */
-export function base64ToByteArrayBySimd(text: string): Uint8Array {
-  const v = vector;
-  const encoder = asciiEncoder;
-  if (v !== null && encoder !== null && typeof text === 'string') {
-    const n = text.length;
-    if (n >= 4 && n <= VECTOR_MAX_CHARS) {
-      const input = v.input;
-      const { read, written } = encoder.encodeInto(text, input);
-      if (read === n && written === n) {
-        // '=' counts as zero bits, as on the other paths; only the padding may be one.
-        let padding = 0;
-        if (input[n - 1] === PAD) {
-          input[n - 1] = ZERO_SEXTET;
-          padding = 1;
-          if (input[n - 2] === PAD) {
-            input[n - 2] = ZERO_SEXTET;
-            padding = 2;
-          }
-        }
-        if (v.decode(n)) {
-          const out = allocBytes(byteCount(n, padding));
-          out.set(v.decoded(out.length));
-          return out;
-        }
-      }
-    }
-  }
-  return base64ToByteArrayByTextEncoder(text);
-}
-
 export const base64ToByteArray: (text: string) => Uint8Array = byCharCodes
   ? base64ToByteArrayByCharCodes
-  : vector !== null
-    ? base64ToByteArrayBySimd
-    : base64ToByteArrayByTextEncoder;
-
-/** Any text: skip white space while compacting the sextets, then decode. */
-function decodeGeneral(text: string): Uint8Array {
-  const n = text.length;
-  // Three spare zeros after the data let a short last group decode without bounds checks.
-  if (scratch.length < n + 3) scratch = new Uint8Array(n + 3);
-  const sextets = scratch;
-  let length = 0;
-  let last = 0;
-  let beforeLast = 0;
-  for (let i = 0; i < n; i++) {
-    const code = text.charCodeAt(i);
-    const value = sextet(code);
-    if (value === SPACE) continue;
-    sextets[length++] = value;
-    beforeLast = last;
-    last = code;
-  }
-  sextets[length] = 0;
-  sextets[length + 1] = 0;
-  sextets[length + 2] = 0;
-  const padding = last === PAD ? (beforeLast === PAD ? 2 : 1) : 0;
-  const count = byteCount(length, padding);
-  const out = allocBytes(count);
-  let o = 0;
-  for (let i = 0; o < count; i += 4) {
-    const v =
-      ((sextets[i] as number) << 18) |
-      ((sextets[i + 1] as number) << 12) |
-      ((sextets[i + 2] as number) << 6) |
-      (sextets[i + 3] as number);
-    out[o++] = v >>> 16;
-    if (o < count) out[o++] = v >>> 8;
-    if (o < count) out[o++] = v;
-  }
-  return out;
-}
+  : base64ToByteArrayByTextEncoder;
 
 /**
  * 62 zeros, written out: Hermes allocates a literal at its full size in one step, where
@@ -474,64 +385,6 @@ export function byteArrayToSamples(bytes: ArrayLike<number>): number[] | null {
 /** Characters of a packet's text as the device sends it: 41 whole groups, then "xyz=". */
 const PACKET_TEXT_LENGTH = 168;
 
-/**
- * The samples of one notification's text: what byteArrayToSamples(base64ToByteArray(text))
- * gives, null included.
- */
-export function packetTextToSamples(text: string): number[] | null {
-  return byCharCodes
-    ? packetTextToSamplesByCharCodes(text)
-    : byteArrayToSamples(base64ToByteArray(text));
-}
-
-/**
- * The same on the char-code path, straight from the text for a packet as the device sends it
- * (168 characters, one "=", no white space): two groups give six bytes, which are three samples,
- * so the bytes are never stored. Any other text takes the two steps.
- */
-export function packetTextToSamplesByCharCodes(text: string): number[] | null {
-  if (
-    typeof text !== 'string' ||
-    text.length !== PACKET_TEXT_LENGTH ||
-    text.charCodeAt(PACKET_TEXT_LENGTH - 1) !== PAD ||
-    text.charCodeAt(PACKET_TEXT_LENGTH - 2) === PAD
-  ) {
-    return byteArrayToSamples(base64ToByteArrayByCharCodes(text));
-  }
-  if (pairHigh === null) buildPairs();
-  const high = pairHigh as Int32Array;
-  const low = pairLow as Int32Array;
-  const samples = noSamples();
-  // Groups g and h hold bytes b0..b5 as laid out above: samples b0 << 2 | b1 >> 6, then b2, b3
-  // and b4, b5.
-  for (let i = 0, s = 0; i < PACKET_TEXT_LENGTH; i += 8, s += 3) {
-    const c0 = text.charCodeAt(i);
-    const c1 = text.charCodeAt(i + 1);
-    const c2 = text.charCodeAt(i + 2);
-    const c3 = text.charCodeAt(i + 3);
-    const c4 = text.charCodeAt(i + 4);
-    const c5 = text.charCodeAt(i + 5);
-    const c6 = text.charCodeAt(i + 6);
-    const c7 = text.charCodeAt(i + 7);
-    const g = (high[(c0 << 7) | c1] as number) | (low[(c2 << 7) | c3] as number);
-    const h = (high[(c4 << 7) | c5] as number) | (low[(c6 << 7) | c7] as number);
-    if ((g | h) < 0 || (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) > 127) {
-      return byteArrayToSamples(base64ToByteArrayByCharCodes(text));
-    }
-    samples[s] = ((g & 0xff) << 2) | ((g >>> 14) & 3);
-    samples[s + 1] = ((g >>> 14) & 0x3fc) | ((h >>> 6) & 3);
-    // The last pair of groups ends with byte 124, which holds no sample.
-    if (s < 60) samples[s + 2] = ((h >>> 6) & 0x3fc) | (h >>> 22);
-  }
-  return samples;
-}
-
-/** Int32 views into the slab (their byte offsets stay multiples of 8), like allocBytes. */
-function allocSamples(count: number): Int32Array {
-  const at = reserve(count * 4); // before `slab` is read: it may change the slab
-  return new Int32Array(slab, at, count);
-}
-
 /*
  * The same per-place tables for samples: eight characters are six bytes, which are three samples
  * (b0 << 2 | b1 >> 6, and so on), so each table holds a character's sextet in its bits of its
@@ -549,8 +402,9 @@ const SAMPLE_PLACE7 = placeTable(() => 0);
 
 /**
  * The samples of one notification's text in a typed array of their own (never reused): what
- * packetTextToSamples gives, null included. The live intake keeps them typed from here to the
- * file, which spares it a plain array per packet and copies element by element.
+ * byteArrayToSamples(base64ToByteArray(text)) gives, null included. The live intake keeps them
+ * typed from here to the file, which spares it a plain array per packet and copies element by
+ * element.
  */
 export function packetTextToSampleArray(text: string): Int32Array | null {
   return byCharCodes
@@ -574,8 +428,9 @@ function unpackTyped(bytes: Uint8Array): Int32Array | null {
 }
 
 /**
- * The same on the char-code path, in one pass for a packet as the device sends it (see
- * packetTextToSamplesByCharCodes); any other text takes the two steps.
+ * The same on the char-code path, straight from the text for a packet as the device sends it
+ * (168 characters, one "=", no white space): eight characters are six bytes, which are three
+ * samples, so the bytes are never stored. Any other text takes the two steps.
  */
 export function packetTextToSampleArrayByCharCodes(text: string): Int32Array | null {
   if (
