@@ -142,7 +142,8 @@ export class FakeBleCentral implements BleCentral {
     this.cancelCalls.push(deviceId);
     const failure = this.world.takeCancelFailure(deviceId);
     if (failure) throw failure;
-    if (!this.connected.has(deviceId)) throw bleError(`Device ${deviceId} is not connected`, 'notConnected');
+    if (!this.connected.has(deviceId))
+      throw bleError(`Device ${deviceId} is not connected`, 'notConnected');
     this.dropLink(deviceId, null);
   }
 
@@ -156,7 +157,8 @@ export class FakeBleCentral implements BleCentral {
     this.assertAlive();
     const failure = this.world.takeDiscoveryFailure(deviceId);
     if (failure) throw failure;
-    if (!this.connected.has(deviceId)) throw bleError(`Device ${deviceId} is not connected`, 'notConnected');
+    if (!this.connected.has(deviceId))
+      throw bleError(`Device ${deviceId} is not connected`, 'notConnected');
   }
 
   monitorCharacteristicForDevice(

@@ -195,9 +195,11 @@ const ALL_GRANTED: Record<BlePermission, PermissionResult> = {
   ACCESS_FINE_LOCATION: 'granted',
 };
 
-export const blePlatform: BlePlatform = {
-  os: Platform.OS === 'android' ? 'android' : 'ios',
-  createCentral: () => new NativeBleCentral(),
-  requestPermissions: async () =>
-    Platform.OS === 'android' ? requestAndroidPermissions() : { ...ALL_GRANTED },
-};
+export function createBlePlatform(): BlePlatform {
+  return {
+    os: Platform.OS === 'android' ? 'android' : 'ios',
+    createCentral: () => new NativeBleCentral(),
+    requestPermissions: async () =>
+      Platform.OS === 'android' ? requestAndroidPermissions() : { ...ALL_GRANTED },
+  };
+}

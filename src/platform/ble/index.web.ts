@@ -238,7 +238,8 @@ export class WebBleCentral implements BleCentral {
   async cancelDeviceConnection(deviceId: string): Promise<void> {
     this.assertAlive();
     const gatt = this.registry.get(deviceId)?.device.gatt;
-    if (!gatt || !gatt.connected) throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
+    if (!gatt || !gatt.connected)
+      throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
     // A stop sent just before would otherwise be cut off, leaving the peripheral notifying.
     const stops = this.pendingStops.get(deviceId);
     if (stops?.size) {
@@ -383,7 +384,8 @@ export class WebBleCentral implements BleCentral {
 
   private connectedServer(deviceId: string): WebBluetoothServer {
     const gatt = this.registry.get(deviceId)?.device.gatt;
-    if (!gatt || !gatt.connected) throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
+    if (!gatt || !gatt.connected)
+      throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
     return gatt;
   }
 
@@ -436,8 +438,9 @@ export function createWebBlePlatform(
  * EXPO_PUBLIC_SIMULATED_DEVICE=1. The setting is inlined at build time, so every other build
  * drops the branch and never bundles the simulator.
  */
-export const blePlatform: BlePlatform =
-  process.env.EXPO_PUBLIC_SIMULATED_DEVICE === '1'
+export function createBlePlatform(): BlePlatform {
+  return process.env.EXPO_PUBLIC_SIMULATED_DEVICE === '1'
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports
       (require('./simulated') as typeof import('./simulated')).installSimulatedBlePlatform()
     : createWebBlePlatform();
+}

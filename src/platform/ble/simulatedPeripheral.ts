@@ -116,7 +116,10 @@ export class SimulatedPeripheral {
       this.monitors.delete(monitor);
       if (!monitor.active) continue;
       monitor.active = false;
-      monitor.listener(new BleFailure(`Device ${this.record.id} was disconnected`, 'dropped'), null);
+      monitor.listener(
+        new BleFailure(`Device ${this.record.id} was disconnected`, 'dropped'),
+        null,
+      );
     }
     this.updateStream();
     owner.linkEnded(error);
@@ -212,7 +215,8 @@ export class SimulatedCentral implements BleCentral {
   }
 
   private assertDevice(deviceId: string): void {
-    if (deviceId !== this.peripheral.record.id) throw new BleFailure(`Unknown device ${deviceId}`, 'notFound');
+    if (deviceId !== this.peripheral.record.id)
+      throw new BleFailure(`Unknown device ${deviceId}`, 'notFound');
   }
 
   async state(): Promise<AdapterState> {

@@ -1,3 +1,9 @@
 import { LocalRecordingClaims } from './local';
+import type { RecordingClaims } from './types';
 
-export const recordingClaims = new LocalRecordingClaims();
+export function createRecordingClaims(): RecordingClaims {
+  return new LocalRecordingClaims();
+}
+
+/** The one set of claims the recorder and the file list share, until the recorder is handed it. */
+export const recordingClaims = createRecordingClaims();

@@ -1,5 +1,11 @@
 // Node (tools, benchmarks): one process, as on the phone. The app's builds take index.native.ts
 // or index.web.ts, which the bundler prefers.
 import { LocalRecordingClaims } from './local';
+import type { RecordingClaims } from './types';
 
-export const recordingClaims = new LocalRecordingClaims();
+export function createRecordingClaims(): RecordingClaims {
+  return new LocalRecordingClaims();
+}
+
+/** The one set of claims the recorder and the file list share, until the recorder is handed it. */
+export const recordingClaims = createRecordingClaims();

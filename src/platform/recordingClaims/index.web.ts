@@ -55,6 +55,9 @@ export class WebLockRecordingClaims implements RecordingClaims {
   }
 }
 
-export const recordingClaims: RecordingClaims = new WebLockRecordingClaims(
-  typeof navigator !== 'undefined' ? navigator.locks : undefined,
-);
+export function createRecordingClaims(): RecordingClaims {
+  return new WebLockRecordingClaims(typeof navigator !== 'undefined' ? navigator.locks : undefined);
+}
+
+/** The one set of claims the recorder and the file list share, until the recorder is handed it. */
+export const recordingClaims = createRecordingClaims();

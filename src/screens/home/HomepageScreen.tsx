@@ -15,8 +15,9 @@ import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import type { BleDevice } from '../../platform/ble/types';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
 import { DEFAULT_SCAN_TIME_LIMIT_MS } from '../../services/BLEService';
-import type { MockDevice } from '../../services/MockBLEService';
+
 import { Button } from '../../ui/Button';
+import { bleProblemText } from '../../ui/connectionTexts';
 import { screenColumn } from '../../ui/layout';
 import { StatusChip } from '../../ui/StatusChip';
 import { borders, colors, pressedOpacity, radii, space, type } from '../../ui/theme';
@@ -55,7 +56,7 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
   // The clock only feeds the seconds left of a scan.
   const now = useNow(250, isFocused && ble.isScanning);
   const [deviceFound, setDeviceFound] = useState(false);
-  const [foundDevice, setFoundDevice] = useState<NamedDevice | MockDevice | null>(null);
+  const [foundDevice, setFoundDevice] = useState<NamedDevice | BleDevice | null>(null);
 
   const { reviewerPhoneNumber, notifications } = services;
   const showDemoButton = useMemo(
@@ -133,7 +134,7 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
     isScanning: ble.isScanning,
     connectedDevice: ble.connectedDevice,
     devices,
-    error: ble.error,
+    error: ble.error ? bleProblemText(ble.error) : null,
     scanAttempted,
     deviceFound,
     foundDevice,
