@@ -40,7 +40,7 @@ const heartPicture = require('../../../assets/heart.png') as number;
 /** Route params carry plain data, never a library object. */
 const plainDevice = (d: BleDevice): BleDevice => ({ id: d.id, name: d.name, rssi: d.rssi ?? null });
 
-export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
+export function HomeScreen({ navigation }: ScreenProps<'Homepage'>) {
   const services = useAppServices();
   const ble = useBle();
   const user = useUser();
