@@ -3,8 +3,7 @@ import type { Logger } from '../lib/logger';
 import type { BleDevice } from '../platform/ble/types';
 import { VESPERLIN_DEVICE_NAME } from '../ecg';
 import { errorMessage } from '../lib/errors';
-import { type BLEService, DEFAULT_SCAN_TIME_LIMIT_MS } from './BLEService';
-import type { BLEState } from './BLEService';
+import { type BLEService, DEFAULT_SCAN_TIME_LIMIT_MS, BLEState } from './BLEService';
 import type { BleReport } from './bleOutcomes';
 
 /**

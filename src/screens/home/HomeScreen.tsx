@@ -15,7 +15,6 @@ import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import type { BleDevice } from '../../platform/ble/types';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
 import { DEFAULT_SCAN_TIME_LIMIT_MS } from '../../services/BLEService';
-
 import { Button } from '../../ui/Button';
 import { bleProblemText } from '../../ui/connectionTexts';
 import { screenColumn } from '../../ui/layout';

@@ -5,7 +5,8 @@ import type { RootStackParamList } from '../../navigation/routes';
 import type { ShowAlert } from '../../platform/alert/types';
 import type { ApiResult } from '../../services/APIService';
 import type { BackendOperations } from '../../services/AppServices';
-import { resultOf, showRequestError } from '../../services/requestErrors';
+import { resultOf } from '../../services/requestErrors';
+import { showRequestError } from '../../ui/requestErrorDialog';
 import type { UserStore } from '../../services/UserStore';
 import {
   LOGIN_TEXTS as T,
