@@ -8,7 +8,6 @@ import { readHeadAndTail, scanRecording } from '../../recording/csvRead';
 import type { UploadProgress } from '../../services/APIService';
 import type { UserRecord } from '../../services/UserService';
 import {
-  FILE_LIST_TEXTS as T,
   type FileEntry,
   type Formatters,
   isUploadSuccess,
@@ -19,6 +18,7 @@ import {
   shareMessage,
   UPLOAD_MARK_MS,
 } from './fileListRules';
+import { FILE_LIST_TEXTS as T } from './fileListTexts';
 import { recordingSpan, spanLine } from './recordingSpan';
 
 export interface FileListState {

@@ -25,13 +25,13 @@ import { nativeDisabled, useAriaDisabledRef } from '../../ui/webDisabled';
 import {
   HAND_OVER_DELAY_MS,
   handOverDevice,
-  HOME_TEXTS,
   homeChips,
   homeConditions,
   type NamedDevice,
   showsDemoButton,
 } from './homeRules';
-import { deviceAreaHint, SCAN_TEXTS, scanSecondsLeft } from './scanProgress';
+import { HOME_TEXTS, SCAN_TEXTS } from './homeTexts';
+import { deviceAreaHint, scanSecondsLeft } from './scanProgress';
 import { useHeartPulse } from './useHeartPulse';
 
 const heartPicture = require('../../../assets/heart.png') as number;

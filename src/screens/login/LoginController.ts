@@ -8,13 +8,8 @@ import type { BackendOperations } from '../../services/AppServices';
 import { resultOf } from '../../services/requestErrors';
 import { showRequestError } from '../../ui/requestErrorDialog';
 import type { UserStore } from '../../services/UserStore';
-import {
-  LOGIN_TEXTS as T,
-  formatPhoneNumber,
-  isPhoneValid,
-  signInPath,
-  signInTarget,
-} from './loginRules';
+import { formatPhoneNumber, isPhoneValid, signInPath, signInTarget } from './loginRules';
+import { LOGIN_TEXTS as T } from './loginTexts';
 
 export interface LoginState {
   /** A code request or a number verification of this screen is in flight. */

@@ -29,7 +29,6 @@ import { LoginController } from './LoginController';
 import {
   INDIA,
   INDIA_CALLING_CODE,
-  LOGIN_TEXTS as T,
   cleanPhoneNumber,
   PHONE_INPUT_MAX_CHARS,
   isMainButtonEnabled,
@@ -37,6 +36,7 @@ import {
   mainButtonLabel,
   missingDigitsHint,
 } from './loginRules';
+import { LOGIN_TEXTS as T } from './loginTexts';
 
 export type LoginNavigation = Pick<AppNavigation, 'navigate' | 'reset'> &
   Partial<Pick<AppNavigation, 'isFocused'>>;

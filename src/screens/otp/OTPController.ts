@@ -18,7 +18,6 @@ import {
   extractSmsCode,
   isCodeComplete,
   isReviewerSignIn,
-  OTP_TEXTS as T,
   REVIEWER_NAME,
   ResendCountdown,
   resendTarget,
@@ -27,6 +26,7 @@ import {
   successMessage,
   verifyTarget,
 } from './otpRules';
+import { OTP_TEXTS as T } from './otpTexts';
 
 export interface OTPState {
   otpDigits: readonly string[];

@@ -25,7 +25,6 @@ import { PASTE_MAX_CHARS } from './codeInput';
 import { OTPController } from './OTPController';
 import {
   CODE_LENGTH,
-  OTP_TEXTS as T,
   displayNumber,
   isVerifyEnabled,
   resendButtonLabel,
@@ -33,6 +32,7 @@ import {
   showsSmsBanner,
   verifyButtonLabel,
 } from './otpRules';
+import { OTP_TEXTS as T } from './otpTexts';
 
 export type OTPNavigation = Pick<AppNavigation, 'goBack' | 'reset'>;
 
