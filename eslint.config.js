@@ -111,8 +111,7 @@ const noColourLiterals = [
  * The engine reports outcomes; the screens word them. No dialog, no alert port and no table of
  * patient-facing texts in the engine's rooms.
  */
-// src/services joins once its own dialogs have moved to the screens.
-const engineRooms = ['src/monitor/**', 'src/recording/**'];
+const engineRooms = ['src/monitor/**', 'src/recording/**', 'src/services/**'];
 const engineMessage =
   'The engine reports typed outcomes; a dialog and its words belong to the screen (its texts and dialogs modules).';
 const noDialogsInEngine = {
@@ -181,7 +180,8 @@ module.exports = defineConfig([
   },
   {
     files: engineRooms,
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    // The context the shell hands the screens carries the alert port for the screens to use.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/services/AppServices.tsx'],
     rules: {
       'no-restricted-imports': noDialogsInEngine.imports,
       // Replaces the colour rule's list for these files: both lists apply.

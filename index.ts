@@ -1,16 +1,25 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { createEntryBackgroundHandler } from './src/shell/backgroundHandler';
 import App from './src/shell/App';
-import { notifications } from './src/platform/notifications';
+import { createAppRoot } from './src/shell/appServices';
+import { createPlatformPorts } from './src/shell/platformPorts';
 
 /** The name the native shells start the interface by. */
 const APP_NAME = 'VesperlinRN';
 
-// First: the system may start the app without its interface only to deliver this event.
-notifications.onBackgroundEvent(createEntryBackgroundHandler(notifications));
+// Everything is made once, here, before React mounts: the handler below needs the ports too.
+const root = createAppRoot(createPlatformPorts());
 
-AppRegistry.registerComponent(APP_NAME, () => App);
+// First: the system may start the app without its interface only to deliver this event.
+root.ports.notifications.onBackgroundEvent(createEntryBackgroundHandler(root.ports.notifications));
+
+function VesperlinApp() {
+  return createElement(App, { services: root.services, startup: root.startup });
+}
+
+AppRegistry.registerComponent(APP_NAME, () => VesperlinApp);
 // Also registers "main" and, on the web, mounts the app into the page.
-registerRootComponent(App);
+registerRootComponent(VesperlinApp);

@@ -4,11 +4,13 @@
  * file list's preview and the app's own upload client with its browser wiring.
  */
 import { apiBaseUrl } from '../../src/config';
-import { OpfsFileSystem, fileSystem } from '../../src/platform/fs/index.web';
+import { OpfsFileSystem, createFileSystem } from '../../src/platform/fs/index.web';
 import { readHeadAndTail, scanRecording } from '../../src/recording/csvRead';
 import { APIService } from '../../src/services/APIService';
 import type { SignInResponse } from '../../src/services/backendApi';
-import { userService } from '../../src/services/UserService';
+import { UserService } from '../../src/services/UserService';
+import { createSecureStorage } from '../../src/platform/storage/index.web';
+import { createApiService } from '../../src/shell/appServices';
 import {
   PREVIEW_PIECES,
   localeFormatters,
@@ -18,6 +20,9 @@ import {
 import { kbText } from '../../src/recording/csv';
 import { recordingSpan } from '../../src/screens/file-list/recordingSpan';
 import { recordingBlocks, recordingLine, chunkLines } from './recording';
+
+const fileSystem = createFileSystem();
+const userService = new UserService(createSecureStorage(), console);
 
 type Mode = 'worker' | 'writable';
 
@@ -82,7 +87,7 @@ async function signIn(response: SignInResponse): Promise<void> {
 }
 
 /**
- * The app's upload of a stored file (`APIService.getInstance`, so the browser wiring is the
+ * The app's upload of a stored file (`createApiService`, so the browser wiring is the
  * app's), or with `textCopy` the former wiring that read the file's text into a new Blob.
  */
 async function upload(
@@ -97,7 +102,7 @@ async function upload(
         getAuthToken: () => userService.getAuthToken(),
         readUploadFile: async (p) => new Blob([await fileSystem.readFile(p)], { type: 'text/csv' }),
       })
-    : APIService.getInstance();
+    : createApiService(fileSystem, userService, console);
   const started = performance.now();
   const result = await api.uploadFile(path, patientId);
   return {

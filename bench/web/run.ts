@@ -189,7 +189,7 @@ async function main(): Promise<void> {
       categories: ['toplevel', 'blink.user_timing'],
     });
 
-    // Demo mode: the generator through MockBLEService.
+    // Demo mode: the generator through DemoDevice.
     await page.getByText('Try Demo Mode').click();
     await page.getByTestId('screen-LiveECG').waitFor({ timeout: 10_000 });
     await waitFor(page, async () => (await traceInk(page)).firstX !== null, 'demo trace');

@@ -5,13 +5,17 @@
 import {
   BLUETOOTH_ADAPTER_UNAVAILABLE,
   WEB_BLUETOOTH_UNAVAILABLE,
-  blePlatform,
+  createBlePlatform,
 } from '../../src/platform/ble/index.web';
 import type { AdapterState } from '../../src/platform/ble/types';
-import { OpfsFileSystem, fileSystem as webFileSystem } from '../../src/platform/fs/index.web';
-import { secureStorage } from '../../src/platform/storage/index.web';
+import { OpfsFileSystem, createFileSystem } from '../../src/platform/fs/index.web';
+import { createSecureStorage } from '../../src/platform/storage/index.web';
 import { webBluetoothLab } from './webBluetoothLab';
 import { blobChecks, writeQueueChecks } from './writeQueueChecks';
+
+const blePlatform = createBlePlatform();
+const webFileSystem = createFileSystem();
+const secureStorage = createSecureStorage();
 
 function expectEqual<T>(actual: T, expected: T, what: string): void {
   const a = JSON.stringify(actual);

@@ -4,8 +4,10 @@
  * central reports on its own (adapter state, drops, monitor failures) lands in `events`.
  */
 import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../../src/ecg/packet';
-import { blePlatform } from '../../src/platform/ble/index.web';
+import { createBlePlatform } from '../../src/platform/ble/index.web';
 import type { BleCentral, BleDevice, Subscription } from '../../src/platform/ble/types';
+
+const blePlatform = createBlePlatform();
 
 type ScanReport = BleDevice | 'end' | `failure: ${string}`;
 

@@ -2,10 +2,12 @@
  * The recorder's write queue against the browser's real file system: its order, header and retry
  * guarantees must hold with the in-place worker as they did with writables.
  */
-import { OpfsFileSystem, fileSystem } from '../../src/platform/fs/index.web';
+import { OpfsFileSystem, createFileSystem } from '../../src/platform/fs/index.web';
 import { quietLogger } from '../../src/lib/logger';
 import { CSV_HEADER } from '../../src/recording/csv';
 import { WriteQueue } from '../../src/recording/writeQueue';
+
+const fileSystem = createFileSystem();
 
 type Mode = 'worker' | 'writable';
 

@@ -2,9 +2,13 @@
  * Put into the app's own page (same origin, so the same OPFS and sealed storage) to set up a
  * journey's starting point with the app's real web adapters.
  */
-import { fileSystem } from '../../src/platform/fs/index.web';
-import { userService } from '../../src/services/UserService';
+import { createFileSystem } from '../../src/platform/fs/index.web';
+import { createSecureStorage } from '../../src/platform/storage/index.web';
+import { UserService } from '../../src/services/UserService';
 import type { SignInResponse } from '../../src/services/UserService';
+
+const fileSystem = createFileSystem();
+const userService = new UserService(createSecureStorage(), console);
 
 const seed = {
   documentDirectory: fileSystem.documentDirectory,

@@ -142,7 +142,7 @@ async function withRealService() {
       stopDisconnectNotification: async () => {},
     },
   });
-  const store = new BleStore(service, () => {}, quietLogger);
+  const store = new BleStore(service, quietLogger);
   const release = store.attach();
   await settle(0);
   const h = createHarness({ device: DEVICE, bleHolder: store });
@@ -242,7 +242,7 @@ describe('closing the screen while recording, with the real BLE service', () => 
       },
     });
     const recording = jest.spyOn(service, 'setRecordingState');
-    const holder = new BleStore(service, () => {}, quietLogger);
+    const holder = new BleStore(service, quietLogger);
     const release = holder.attach();
     await settle(0);
     const h = createHarness({ device: DEVICE, bleHolder: holder });
@@ -280,7 +280,7 @@ describe('demo mode', () => {
       },
       logger: quietLogger,
     });
-    const store = new BleStore(service, () => {}, quietLogger);
+    const store = new BleStore(service, quietLogger);
     const demo = { store, getMockDevice: () => (found ? { ...DEMO_DEVICE_RECORD } : null) };
     const h = createHarness({ demo: true, demoDevice: demo });
     return { h, store };

@@ -1,5 +1,5 @@
 import { FakeFileSystem } from '../platform/fs/fake';
-import { recordingClaims } from '../platform/recordingClaims';
+import { createRecordingClaims } from '../platform/recordingClaims';
 import { countdownText, kbText } from '../recording/csv';
 import {
   createHarness,
@@ -289,6 +289,7 @@ describe('stop and the final save', () => {
 });
 
 describe('the file being recorded is claimed', () => {
+  const recordingClaims = createRecordingClaims();
   // Other recordings of this file's tests may hold claims of their own: ask by name.
   const claimed = async (...names: string[]) => {
     const now = await recordingClaims.claimed();

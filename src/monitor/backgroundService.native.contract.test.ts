@@ -37,7 +37,7 @@ function load(os: 'android' | 'ios') {
     type Adapter = typeof import('../platform/background/index.native');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const adapter = require('../platform/background/index.native') as Adapter;
-    runner = adapter.backgroundRunner;
+    runner = adapter.createBackgroundRunner();
   });
   // The module registry's reset puts Platform.OS back; the test runs on the platform it loaded.
   Platform.OS = os;

@@ -3,7 +3,7 @@
  * at compile time, that the app's real stores, services and demo device still fit them.
  */
 import type { BleStore } from '../services/BleStore';
-import type { MockBLEService } from '../services/MockBLEService';
+import type { DemoDevice } from '../services/DemoDevice';
 import type { UserService } from '../services/UserService';
 import type { UserStore } from '../services/UserStore';
 import type { LiveBleHolder } from './bleDeviceLink';
@@ -16,7 +16,7 @@ test('the real collaborators fit the live monitor', () => {
     Fits<BleStore, LiveBleHolder>,
     Fits<UserStore, LiveUserHolder>,
     Fits<UserService, LiveUserStore>,
-    Fits<MockBLEService, LiveDemoDevice>,
+    Fits<DemoDevice, LiveDemoDevice>,
   ] = [true, true, true, true];
   expect(fits).toHaveLength(4);
 });

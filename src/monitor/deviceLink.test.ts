@@ -42,7 +42,7 @@ function demoRig(): Rig {
     };
     const platform = createDemoBlePlatform(seededRandom(3));
     const service = new BLEService({ platform, notifier, logger: quietLogger });
-    return new BleStore(service, () => {}, quietLogger);
+    return new BleStore(service, quietLogger);
   };
   const demo = store();
   const link = new BleDeviceLink(demo, { ...DEMO_DEVICE_RECORD }, { connectsWithoutDevice: true });

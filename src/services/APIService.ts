@@ -1,7 +1,5 @@
-import { apiBaseUrl } from '../config';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
-import { fileSystem } from '../platform/fs';
 import { fileUri } from '../platform/fs/types';
 import {
   AnswerTooLargeError,
@@ -9,7 +7,6 @@ import {
   type ReadableAnswer,
   readAnswerText,
 } from './answerBody';
-import { userService } from './UserService';
 import type { AddHealthBody, SignInResponse } from './backendApi';
 
 /** The part of `fetch` this client uses; the platform's `fetch` and undici's both fit. */
@@ -225,8 +222,6 @@ function makeDefaultUploadBody(
  * with the reason there is none; it raises no dialog and throws nothing at its callers.
  */
 export class APIService {
-  private static instance: APIService | undefined;
-
   private readonly baseUrl: string;
   private readonly readToken: () => Promise<string | null>;
   private readonly logger: Logger;
@@ -246,20 +241,6 @@ export class APIService {
     this.uploadTimeoutMs = deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
     this.requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.buildUploadBody = deps.buildUploadBody ?? makeDefaultUploadBody(deps.readUploadFile);
-  }
-
-  static getInstance(): APIService {
-    APIService.instance ??= new APIService({
-      baseUrl: apiBaseUrl,
-      getAuthToken: () => userService.getAuthToken(),
-      // A browser cannot stream a part from a path: the part is the stored file itself, read from
-      // storage as it is sent, never a copy of its text in the page.
-      readUploadFile: fileSystem.openBlob
-        ? (filePath) =>
-            (fileSystem.openBlob as NonNullable<typeof fileSystem.openBlob>)(filePath, 'text/csv')
-        : undefined,
-    });
-    return APIService.instance;
   }
 
   /** The stored bearer token; a failing store counts as none. */
@@ -468,5 +449,3 @@ export class APIService {
     });
   }
 }
-
-export const apiService = APIService.getInstance();

@@ -18,12 +18,13 @@ import type { LiveRouteParams } from '../monitor/collaborators';
 import type { ShowAlert } from '../platform/alert/types';
 import type { CountryPickerProps } from '../platform/countryPicker/types';
 import type { FileSystem } from '../platform/fs/types';
+import type { RecordingClaims } from '../platform/recordingClaims/types';
 import type { ShareSheet } from '../platform/share/types';
 import type { SmsCodeReader } from '../platform/sms/types';
 import type { APIService } from './APIService';
 import type { BLEState } from './BLEService';
 import type { BleStore } from './BleStore';
-import type { MockBLEService } from './MockBLEService';
+import type { DemoDevice } from './DemoDevice';
 import type { UserState } from './UserService';
 import type { UserStore } from './UserStore';
 
@@ -54,7 +55,7 @@ export interface AppServices {
   ble: BleStore;
   api: BackendOperations;
   /** The simulated device of the reviewer's demo (its own BLE store on the demo peripheral). */
-  demo: Pick<MockBLEService, 'startMockScan'>;
+  demo: Pick<DemoDevice, 'startMockScan'>;
   notifications: {
     requestPermission(): Promise<boolean>;
     stopDisconnectNotification(): Promise<void>;
@@ -63,6 +64,8 @@ export interface AppServices {
   smsReader: SmsCodeReader;
   fs: FileSystem;
   share: ShareSheet;
+  /** Which recordings a recorder is writing now; the file list leaves them alone. */
+  claims: RecordingClaims;
   os: 'ios' | 'android' | 'web';
   format: LocaleFormat;
   logger: Logger;

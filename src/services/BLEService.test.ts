@@ -1,5 +1,6 @@
 import { bleError, FakeBlePlatform } from '../platform/ble/fake';
 import type { BleDevice } from '../platform/ble/types';
+import { bleAlertText, bleProblemText } from '../ui/connectionTexts';
 import { BLEService, initialBleState } from './BLEService';
 import type { BLECallbacks, BLENotifier, BLEState } from './BLEService';
 
@@ -29,6 +30,12 @@ class FakeNotifier implements BLENotifier {
 const STRAP: BleDevice = { id: 'AA:01', name: 'VESPERLIN', rssi: -60 };
 const NAMELESS: BleDevice = { id: 'AA:02', name: null, rssi: -70 };
 
+/** The record with its problem as the patient reads it. */
+const worded = (state: BLEState) => ({
+  ...state,
+  error: state.error && bleProblemText(state.error),
+});
+
 /** Every callback and state report, in order, as short lines. */
 function recorder() {
   const events: string[] = [];
@@ -36,12 +43,14 @@ function recorder() {
   const callbacks: BLECallbacks = {
     onStateChanged: (s) => {
       states.push(s);
-      events.push(`state scanning=${s.isScanning} connected=${s.isConnected} error=${s.error}`);
+      events.push(
+        `state scanning=${s.isScanning} connected=${s.isConnected} error=${s.error && bleProblemText(s.error)}`,
+      );
     },
     onDeviceFound: (d) => events.push(`found ${d.id}`),
     onDeviceConnected: (d) => events.push(`connected ${d.id}`),
     onDeviceDisconnected: (d) => events.push(`disconnected ${d.id}`),
-    onError: (t) => events.push(`error ${t}`),
+    onError: (p) => events.push(`error ${bleAlertText(p)}`),
     onScanStarted: () => events.push('scanStarted'),
     onScanStopped: () => events.push('scanStopped'),
   };
@@ -121,7 +130,7 @@ describe('scanning', () => {
       platform.advertise({ id: 'Z', name, rssi: null }, 100);
       await service.startScan('VESPERLIN', 10000);
       await jest.advanceTimersByTimeAsync(100);
-      expect(service.getState()).toMatchObject({
+      expect(worded(service.getState())).toMatchObject({
         isScanning: true,
         devices: [{ id: 'Z', name, rssi: null }],
       });
@@ -158,7 +167,7 @@ describe('scanning', () => {
     await service.startScan('VESPERLIN', 10000);
     await jest.advanceTimersByTimeAsync(50);
     const text = 'Scan failed: Location services are disabled';
-    expect(service.getState()).toMatchObject({ isScanning: false, error: text });
+    expect(worded(service.getState())).toMatchObject({ isScanning: false, error: text });
     expect(events.slice(-2)).toEqual([
       `state scanning=false connected=false error=${text}`,
       `error ${text}`,
@@ -200,7 +209,7 @@ describe('scanning', () => {
     const { platform, service, events } = await setup('android');
     c.script(platform);
     await expect(service.startScan('VESPERLIN')).rejects.toThrow(new Error(c.failure));
-    expect(service.getState()).toMatchObject({ isScanning: false, error: c.error });
+    expect(worded(service.getState())).toMatchObject({ isScanning: false, error: c.error });
     expect(events.filter((e) => e.startsWith('error'))).toEqual(c.reported);
     expect(platform.central?.scanCalls).toEqual([]);
   });
@@ -228,7 +237,7 @@ describe('adapter state', () => {
     await service.connectToDevice(STRAP);
     platform.setAdapterState('PoweredOff');
     // The adapter's report comes first; the link's own drop follows it.
-    expect(states.at(-3)).toMatchObject({
+    expect(worded(states.at(-3)!)).toMatchObject({
       isConnected: false,
       connectedDevice: null,
       error: 'Bluetooth is turned off. Please enable Bluetooth.',
@@ -272,7 +281,7 @@ describe('a browser, whose scan is the device chooser', () => {
       'scanStopped',
       'found AA:01',
     ]);
-    expect(service.getState()).toMatchObject({ isScanning: false, devices: [STRAP] });
+    expect(worded(service.getState())).toMatchObject({ isScanning: false, devices: [STRAP] });
   });
 
   it.each([
@@ -282,7 +291,7 @@ describe('a browser, whose scan is the device chooser', () => {
     const { service, listener, events } = await chooserSetup();
     for (const pick of picks) listener(null, pick);
     listener(null, null);
-    expect(service.getState()).toMatchObject({ isScanning: false, devices, error: null });
+    expect(worded(service.getState())).toMatchObject({ isScanning: false, devices, error: null });
     expect(events.at(-1)).toBe('scanStopped');
     expect(events.some((e) => e.startsWith('found'))).toBe(false);
   });
@@ -295,10 +304,10 @@ describe('a browser, whose scan is the device chooser', () => {
     platform.adapterState = 'Unsupported';
     const service = new BLEService({ platform, notifier: new FakeNotifier() });
     const errors: string[] = [];
-    service.setCallbacks({ onError: (t) => errors.push(t) });
+    service.setCallbacks({ onError: (p) => errors.push(bleAlertText(p)) });
     await service.initialize();
     await flush();
-    const error = service.getState().error;
+    const { error } = worded(service.getState());
     if (text) expect(error).toMatch(new RegExp(`^${text} Open the app in`));
     else expect(error).toBeNull();
     await expect(service.startScan('VESPERLIN')).rejects.toThrow('Bluetooth is not enabled');
@@ -313,7 +322,7 @@ describe('initialize and cleanup', () => {
     notifier.initializeError = new TypeError('channel refused');
     const service = new BLEService({ platform, notifier });
     expect(await service.initialize()).toBe(false);
-    expect(service.getState()).toMatchObject({
+    expect(worded(service.getState())).toMatchObject({
       isInitialized: false,
       error: 'Initialization failed: TypeError: channel refused',
     });
@@ -359,7 +368,7 @@ describe('initialize and cleanup', () => {
     expect(platform.central?.connectCalls).toEqual([
       { deviceId: STRAP.id, options: { autoConnect: true } },
     ]);
-    expect(service.getState()).toMatchObject({ isConnected: true, connectedDevice: STRAP });
+    expect(worded(service.getState())).toMatchObject({ isConnected: true, connectedDevice: STRAP });
     expect(events.at(-1)).toBe(`connected ${STRAP.id}`);
   });
 
@@ -371,7 +380,7 @@ describe('initialize and cleanup', () => {
     const copy = service.getState();
     copy.devices.push(NAMELESS);
     copy.isConnected = true;
-    expect(service.getState()).toMatchObject({ isConnected: false, devices: [STRAP] });
+    expect(worded(service.getState())).toMatchObject({ isConnected: false, devices: [STRAP] });
   });
 
   it('setCallbacks merges: a given member replaces, the others stay', async () => {
@@ -391,7 +400,7 @@ describe('initialize and cleanup', () => {
       },
     });
     await expect(service.connectToDevice(STRAP)).resolves.toEqual(STRAP);
-    expect(service.getState()).toMatchObject({ isConnected: true, error: null });
+    expect(worded(service.getState())).toMatchObject({ isConnected: true, error: null });
     expect(platform.liveSubscriptions()).toBe(2);
   });
 });
@@ -403,7 +412,7 @@ describe('connecting and disconnecting', () => {
     platform.setConnectOutcome(STRAP.id, { error: failure });
     await expect(service.connectToDevice(STRAP)).rejects.toBe(failure);
     const text = 'Connection failed: BleError: Device AA:01 connection timed out';
-    expect(service.getState().error).toBe(text);
+    expect(worded(service.getState()).error).toBe(text);
     expect(events.at(-1)).toBe(`error ${text}`);
     // No device was ever connected, so there is none to reconnect to.
     service.setRecordingState(true);
@@ -446,7 +455,7 @@ describe('connecting and disconnecting', () => {
     await service.disconnectDevice();
     expect(platform.central?.cancelCalls).toEqual([STRAP.id]);
     expect(events).toContain(`disconnected ${STRAP.id}`);
-    expect(service.getState()).toMatchObject({ isConnected: false, connectedDevice: null });
+    expect(worded(service.getState())).toMatchObject({ isConnected: false, connectedDevice: null });
   });
 
   it('disconnectDevice without a connected device does nothing', async () => {
@@ -462,7 +471,7 @@ describe('connecting and disconnecting', () => {
     events.length = 0;
     platform.failCancel(STRAP.id, bleError('Operation was cancelled'));
     await expect(service.disconnectDevice()).resolves.toBeUndefined();
-    expect(service.getState()).toMatchObject({
+    expect(worded(service.getState())).toMatchObject({
       isConnected: true,
       error: 'Disconnection failed: BleError: Operation was cancelled',
     });
@@ -534,7 +543,8 @@ describe('auto-reconnection while recording', () => {
       deviceId: NAMELESS.id,
       options: { autoConnect: true },
     });
-    expect(notifier.calls.filter((c) => c.startsWith('show'))).toEqual(['show:Vesperlin Device']);
+    // A nameless device goes to the notifier without a name; the notification words it.
+    expect(notifier.calls.filter((c) => c.startsWith('show'))).toEqual(['show:undefined']);
   });
 
   it('turning recording off cancels the pending attempt', async () => {
@@ -568,13 +578,25 @@ describe('auto-reconnection while recording', () => {
   it('the record shows each failed attempt and when the next one is due', async () => {
     const { service } = await droppedWhileRecording();
     const t0 = Date.now();
-    expect(service.getState()).toMatchObject({ reconnectAttempt: 0, nextReconnectAt: t0 + 1000 });
+    expect(worded(service.getState())).toMatchObject({
+      reconnectAttempt: 0,
+      nextReconnectAt: t0 + 1000,
+    });
     await jest.advanceTimersByTimeAsync(1000);
-    expect(service.getState()).toMatchObject({ reconnectAttempt: 1, nextReconnectAt: t0 + 3000 });
+    expect(worded(service.getState())).toMatchObject({
+      reconnectAttempt: 1,
+      nextReconnectAt: t0 + 3000,
+    });
     await jest.advanceTimersByTimeAsync(2000);
-    expect(service.getState()).toMatchObject({ reconnectAttempt: 2, nextReconnectAt: t0 + 7000 });
+    expect(worded(service.getState())).toMatchObject({
+      reconnectAttempt: 2,
+      nextReconnectAt: t0 + 7000,
+    });
     service.setRecordingState(false);
-    expect(service.getState()).toMatchObject({ reconnectAttempt: 2, nextReconnectAt: null });
+    expect(worded(service.getState())).toMatchObject({
+      reconnectAttempt: 2,
+      nextReconnectAt: null,
+    });
   });
 
   it('the counter survives a stop and is reset only by a connection', async () => {
@@ -607,7 +629,7 @@ describe('auto-reconnection while recording', () => {
     service.setRecordingState(true);
     platform.disconnect(STRAP.id);
     await jest.advanceTimersByTimeAsync(1000);
-    expect(service.getState()).toMatchObject({ isConnected: true, connectedDevice: STRAP });
+    expect(worded(service.getState())).toMatchObject({ isConnected: true, connectedDevice: STRAP });
     expect(notifier.calls).toContain('show:VESPERLIN');
   });
 

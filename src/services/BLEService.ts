@@ -1,6 +1,3 @@
-import { showAlert as platformShowAlert } from '../platform/alert';
-import type { ShowAlert } from '../platform/alert/types';
-import { blePlatform } from '../platform/ble';
 import type {
   AdapterState,
   BleCentral,
@@ -9,9 +6,9 @@ import type {
   CharacteristicListener,
   Subscription,
 } from '../platform/ble/types';
-import { DEFAULT_DEVICE_NAME, notificationService } from './NotificationService';
 import { errorMessage } from '../lib/errors';
 import { type Logger, quietLogger } from '../lib/logger';
+import { type BleAlert, type BleProblem, BleRefusal, reasonOf } from './bleOutcomes';
 
 export interface BLEState {
   isConnected: boolean;
@@ -20,7 +17,8 @@ export interface BLEState {
   /** One entry per id, ordered by each device's latest report. */
   devices: BleDevice[];
   isInitialized: boolean;
-  error: string | null;
+  /** The latest problem; a later success clears it. */
+  error: BleProblem | null;
   /** Failed automatic reconnection attempts since the last successful connection. */
   reconnectAttempt: number;
   /** When the next automatic reconnection attempt is due (ms since the epoch); null when none is. */
@@ -32,7 +30,8 @@ export interface BLECallbacks {
   onDeviceFound?: (device: BleDevice) => void;
   onDeviceConnected?: (device: BleDevice) => void;
   onDeviceDisconnected?: (device: BleDevice) => void;
-  onError?: (text: string) => void;
+  /** A problem the patient is to be told about at once. */
+  onError?: (problem: BleAlert) => void;
   onScanStarted?: () => void;
   onScanStopped?: () => void;
 }
@@ -40,37 +39,24 @@ export interface BLECallbacks {
 /** What the service needs of the device notifications. */
 export interface BLENotifier {
   initialize(): Promise<void>;
+  /** The name as the device advertises it; none when it has none. */
   showDisconnectNotification(deviceName?: string): Promise<void>;
   stopDisconnectNotification(): Promise<void>;
 }
 
 export interface BLEServiceDeps {
-  platform?: BlePlatform;
-  notifier?: BLENotifier;
-  showAlert?: ShowAlert;
+  platform: BlePlatform;
+  notifier: BLENotifier;
   logger?: Logger;
 }
 
 export const DEFAULT_SCAN_TIME_LIMIT_MS = 10000;
 
-/** Platform failures are shown with their kind, e.g. "BleError: Device x was disconnected". */
+/** Platform failures are logged with their kind, e.g. "BleError: Device x was disconnected". */
 const WITH_KIND = { withKind: true } as const;
 
-export const BLE_TEXTS = {
-  notInitialized: 'BLE Manager not initialized',
-  permissionsNotGranted: 'Bluetooth permissions not granted',
-  notEnabled: 'Bluetooth is not enabled',
-  turnedOffState: 'Bluetooth is turned off. Please enable Bluetooth.',
-  turnedOffError: 'Bluetooth is turned off',
-  browserUnsupported:
-    'This browser cannot connect to Bluetooth devices. Open the app in Chrome or Edge on a computer or an Android phone.',
-  permissionsRequired: 'Bluetooth permissions are required',
-  permissionRequestFailed: 'Failed to request permissions',
-  connectedTitle: 'Connected',
-  disconnectedTitle: 'Disconnected',
-  errorTitle: 'Bluetooth Error',
-  ok: 'OK',
-} as const;
+const ADAPTER_OFF = { kind: 'adapterOff' } as const;
+const PERMISSIONS_REQUIRED = { kind: 'permissionsRequired' } as const;
 
 /** A fresh initial record; each holder and each reset gets its own. */
 export function initialBleState(): BLEState {
@@ -91,10 +77,6 @@ export function reconnectDelayMs(attempt: number): number {
   return Math.min(30000, Math.max(1000, 1000 * 2 ** attempt));
 }
 
-export function deviceDisplayName(device: BleDevice): string {
-  return device.name ? device.name : DEFAULT_DEVICE_NAME;
-}
-
 /**
  * The app's one BLE central: adapter, permissions, scan, connection, drop watch and reconnection
  * while recording. What it knows is in its state record; what happens, in its callbacks.
@@ -113,25 +95,16 @@ export class BLEService {
 
   private readonly platform: BlePlatform;
   private readonly notifier: BLENotifier;
-  private readonly alert: ShowAlert;
   private readonly logger: Logger;
   /** The adapter's latest report for the current central. */
   private adapterState: AdapterState | null = null;
   /** Which scan the central's reports belong to; bumped by every start and stop. */
   private scanGeneration = 0;
 
-  private static instance: BLEService | undefined;
-
-  constructor(deps: BLEServiceDeps = {}) {
-    this.platform = deps.platform ?? blePlatform;
-    this.notifier = deps.notifier ?? notificationService;
-    this.alert = deps.showAlert ?? platformShowAlert;
+  constructor(deps: BLEServiceDeps) {
+    this.platform = deps.platform;
+    this.notifier = deps.notifier;
     this.logger = deps.logger ?? quietLogger;
-  }
-
-  static getInstance(): BLEService {
-    if (!BLEService.instance) BLEService.instance = new BLEService({ logger: console });
-    return BLEService.instance;
   }
 
   async initialize(): Promise<boolean> {
@@ -145,7 +118,7 @@ export class BLEService {
       return true;
     } catch (error) {
       this.logger.warn('[BLE] initialize failed', errorMessage(error, '', WITH_KIND));
-      this.updateState({ error: `Initialization failed: ${errorMessage(error, '', WITH_KIND)}` });
+      this.updateState({ error: { kind: 'initializationFailed', reason: reasonOf(error) } });
       return false;
     }
   }
@@ -161,9 +134,9 @@ export class BLEService {
         this.updateState({
           isConnected: false,
           connectedDevice: null,
-          error: BLE_TEXTS.turnedOffState,
+          error: ADAPTER_OFF,
         });
-        this.emit('onError', BLE_TEXTS.turnedOffError);
+        this.emit('onError', ADAPTER_OFF);
       } else if (adapterState === 'PoweredOn') {
         this.updateState({ error: null });
       } else if (this.adapterWarning()) {
@@ -179,7 +152,7 @@ export class BLEService {
       results = await this.platform.requestPermissions();
     } catch (error) {
       this.logger.warn('[BLE] permission request failed', errorMessage(error, '', WITH_KIND));
-      this.updateState({ error: BLE_TEXTS.permissionRequestFailed });
+      this.updateState({ error: { kind: 'permissionRequestFailed' } });
       return false;
     }
     const allGranted =
@@ -187,8 +160,8 @@ export class BLEService {
       results.BLUETOOTH_CONNECT === 'granted' &&
       results.ACCESS_FINE_LOCATION === 'granted';
     if (allGranted) return true;
-    this.updateState({ error: BLE_TEXTS.permissionsRequired });
-    this.emit('onError', BLE_TEXTS.permissionsRequired);
+    this.updateState({ error: PERMISSIONS_REQUIRED });
+    this.emit('onError', PERMISSIONS_REQUIRED);
     return false;
   }
 
@@ -196,11 +169,11 @@ export class BLEService {
     targetName: string | null = null,
     timeLimitMs: number = DEFAULT_SCAN_TIME_LIMIT_MS,
   ): Promise<void> {
-    if (!this.central) throw new Error(BLE_TEXTS.notInitialized);
-    if (!(await this.requestPermissions())) throw new Error(BLE_TEXTS.permissionsNotGranted);
+    if (!this.central) throw new BleRefusal('notInitialized');
+    if (!(await this.requestPermissions())) throw new BleRefusal('permissionsNotGranted');
     // The central may have been cleaned up while the permission dialog was open.
     let central = this.requireCentral();
-    if ((await central.state()) !== 'PoweredOn') throw new Error(BLE_TEXTS.notEnabled);
+    if ((await central.state()) !== 'PoweredOn') throw new BleRefusal('notEnabled');
     central = this.requireCentral();
 
     this.updateState({ isScanning: true, devices: [], error: null });
@@ -212,9 +185,9 @@ export class BLEService {
       // Reports still in flight when the scan was stopped must not find the target twice.
       if (scan !== this.scanGeneration) return;
       if (error) {
-        const text = `Scan failed: ${errorMessage(error)}`;
-        this.updateState({ isScanning: false, error: text });
-        this.emit('onError', text);
+        const problem = { kind: 'scanFailed', reason: reasonOf(error) } as const;
+        this.updateState({ isScanning: false, error: problem });
+        this.emit('onError', problem);
         return;
       }
       if (!device) {
@@ -266,7 +239,7 @@ export class BLEService {
 
   async connectToDevice(device: BleDevice): Promise<BleDevice> {
     const central = this.central;
-    if (!central) throw new Error(BLE_TEXTS.notInitialized);
+    if (!central) throw new BleRefusal('notInitialized');
     try {
       const connected = await central.connectToDevice(device.id, { autoConnect: true });
       this.setupDeviceMonitoring(connected);
@@ -279,9 +252,9 @@ export class BLEService {
       this.logger.log('[BLE] connected', connected.id);
       return connected;
     } catch (error) {
-      const text = `Connection failed: ${errorMessage(error, '', WITH_KIND)}`;
-      this.updateState({ error: text });
-      this.emit('onError', text);
+      const problem = { kind: 'connectionFailed', reason: reasonOf(error) } as const;
+      this.updateState({ error: problem });
+      this.emit('onError', problem);
       throw error;
     }
   }
@@ -295,7 +268,7 @@ export class BLEService {
       this.updateState({ isConnected: false, connectedDevice: null });
     } catch (error) {
       this.logger.warn('[BLE] disconnect failed', errorMessage(error, '', WITH_KIND));
-      this.updateState({ error: `Disconnection failed: ${errorMessage(error, '', WITH_KIND)}` });
+      this.updateState({ error: { kind: 'disconnectionFailed', reason: reasonOf(error) } });
     }
   }
 
@@ -315,11 +288,12 @@ export class BLEService {
       this.emit('onDeviceDisconnected', dropped);
       if (this.isRecordingState) {
         this.settle(
-          () => this.notifier.showDisconnectNotification(deviceDisplayName(dropped)),
+          () => this.notifier.showDisconnectNotification(dropped.name ?? undefined),
           'disconnect notification',
         );
       }
-      if (error) this.updateState({ error: `Device disconnected: ${errorMessage(error)}` });
+      if (error)
+        this.updateState({ error: { kind: 'deviceDisconnected', reason: reasonOf(error) } });
       if (this.isRecordingState) this.scheduleAutoReconnect();
     });
   }
@@ -413,23 +387,6 @@ export class BLEService {
     return true;
   }
 
-  showConnectionNotification(
-    device: BleDevice,
-    connected: boolean,
-    showAlert: ShowAlert = this.alert,
-  ): void {
-    const name = deviceDisplayName(device);
-    if (connected) {
-      showAlert(BLE_TEXTS.connectedTitle, `Connected to ${name}`, [{ text: BLE_TEXTS.ok }]);
-    } else {
-      showAlert(BLE_TEXTS.disconnectedTitle, `Disconnected from ${name}`, [{ text: BLE_TEXTS.ok }]);
-    }
-  }
-
-  showErrorNotification(text: string, showAlert: ShowAlert = this.alert): void {
-    showAlert(BLE_TEXTS.errorTitle, text, [{ text: BLE_TEXTS.ok }]);
-  }
-
   private async attemptReconnect(): Promise<void> {
     const central = this.central;
     const deviceId = this.lastConnectedDeviceId;
@@ -458,18 +415,18 @@ export class BLEService {
     }
   }
 
-  /** The error text the adapter's latest report calls for, if any. */
-  private adapterWarning(): string | null {
-    if (this.adapterState === 'PoweredOff') return BLE_TEXTS.turnedOffState;
+  /** The problem the adapter's latest report calls for, if any. */
+  private adapterWarning(): BleProblem | null {
+    if (this.adapterState === 'PoweredOff') return ADAPTER_OFF;
     // Otherwise a scan would just find nothing, and the patient would not learn why.
     if (this.adapterState === 'Unsupported' && this.platform.os === 'web') {
-      return BLE_TEXTS.browserUnsupported;
+      return { kind: 'browserUnsupported' };
     }
     return null;
   }
 
   private requireCentral(): BleCentral {
-    if (!this.central) throw new Error(BLE_TEXTS.notInitialized);
+    if (!this.central) throw new BleRefusal('notInitialized');
     return this.central;
   }
 

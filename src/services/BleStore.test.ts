@@ -6,6 +6,8 @@ import { BLEService } from './BLEService';
 import { quietLogger } from '../lib/logger';
 import type { BLENotifier, BLEState } from './BLEService';
 import { BleStore } from './BleStore';
+import { presentConnectionReports } from '../ui/connectionDialogs';
+import { bleProblemText } from '../ui/connectionTexts';
 
 const quiet = quietLogger;
 const notifier: BLENotifier = {
@@ -27,7 +29,8 @@ function world() {
 
 function screen(service: BLEService) {
   const alerts = new FakeAlerts();
-  const holder = new BleStore(service, alerts.show, quiet);
+  const holder = new BleStore(service, quiet);
+  presentConnectionReports(holder, alerts.show);
   // The live monitor takes this store as its BLE collaborator.
   const fitsLiveMonitor: LiveBleHolder = holder;
   void fitsLiveMonitor;
@@ -56,7 +59,8 @@ describe('BleStore', () => {
     open();
     await flush();
 
-    expect(holder.getSnapshot()).toMatchObject({
+    const { error } = holder.getSnapshot();
+    expect({ ...holder.getSnapshot(), error: error && bleProblemText(error) }).toMatchObject({
       isInitialized: true,
       error: 'Bluetooth is turned off. Please enable Bluetooth.',
     });

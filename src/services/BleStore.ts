@@ -1,49 +1,36 @@
 import { Listeners } from '../lib/listeners';
 import type { Logger } from '../lib/logger';
-import { showAlert as platformShowAlert } from '../platform/alert';
-import type { ShowAlert } from '../platform/alert/types';
 import type { BleDevice } from '../platform/ble/types';
 import { VESPERLIN_DEVICE_NAME } from '../ecg';
 import { errorMessage } from '../lib/errors';
-import { BLE_TEXTS, BLEService, DEFAULT_SCAN_TIME_LIMIT_MS, deviceDisplayName } from './BLEService';
-import { ConnectionDialogs } from './connectionDialogs';
-import type { BLEState } from './BLEService';
+import { type BLEService, DEFAULT_SCAN_TIME_LIMIT_MS, BLEState } from './BLEService';
+import type { BleReport } from './bleOutcomes';
 
 /**
  * The BLE connection for the whole app: made once by the shell, the only owner of the service's
  * callbacks, so every screen that subscribes sees the same state record and the same reports.
  * The central lives while at least one screen that works with the device is open (`attach`).
+ * It shows nothing itself: connections, drops and problems go to `onReport` listeners.
  */
 export class BleStore {
   private state: BLEState;
   private readonly listeners = new Listeners();
+  private readonly reports = new Listeners<[BleReport]>();
   private attached = 0;
   /** Initialise and clean-up run one after the other, never interleaved. */
   private lifecycle: Promise<unknown> = Promise.resolve();
 
   constructor(
-    readonly bleService: BLEService = BLEService.getInstance(),
-    private readonly showAlert: ShowAlert = platformShowAlert,
-    private readonly logger: Logger = console,
+    readonly bleService: BLEService,
+    private readonly logger: Logger,
   ) {
     this.state = bleService.getState();
-    const dialogs = new ConnectionDialogs(showAlert, BLE_TEXTS.ok);
     bleService.setCallbacks({
       onStateChanged: (state) => this.setState(state),
       onDeviceFound: (device) => this.logger.log('[BLE] device found', device.id),
-      onDeviceConnected: (device) =>
-        dialogs.report(
-          device.id,
-          BLE_TEXTS.connectedTitle,
-          `Connected to ${deviceDisplayName(device)}`,
-        ),
-      onDeviceDisconnected: (device) =>
-        dialogs.report(
-          device.id,
-          BLE_TEXTS.disconnectedTitle,
-          `Disconnected from ${deviceDisplayName(device)}`,
-        ),
-      onError: (text) => bleService.showErrorNotification(text, this.showAlert),
+      onDeviceConnected: (device) => this.reports.notify({ kind: 'connected', device }),
+      onDeviceDisconnected: (device) => this.reports.notify({ kind: 'disconnected', device }),
+      onError: (problem) => this.reports.notify(problem),
       onScanStarted: () => this.logger.log('[BLE] scan started'),
       onScanStopped: () => this.logger.log('[BLE] scan stopped'),
     });
@@ -52,6 +39,9 @@ export class BleStore {
   readonly getSnapshot = (): BLEState => this.state;
 
   readonly subscribe = this.listeners.subscribe;
+
+  /** Hears every connection, drop and problem to tell the patient about, as it happens. */
+  readonly onReport = this.reports.subscribe;
 
   /**
    * A screen that works with the device opened: the first one starts the central, the last one

@@ -6,6 +6,7 @@
 import { AppRegistry, NativeModules, Platform } from 'react-native';
 
 import type { NotificationEvent } from '../platform/notifications/types';
+import { DEVICE_NOTIFICATION_TEXTS } from '../ui/deviceNotificationTexts';
 
 jest.unmock('@notifee/react-native');
 
@@ -35,8 +36,8 @@ function load(os: Os, { granted = true } = {}) {
   const native = nativeNotifee(granted);
   const headless = new Map<string, () => (event: unknown) => Promise<void>>();
   let loaded!: {
-    adapter: typeof import('../platform/notifications/index.native');
     service: typeof import('./NotificationService');
+    notifications: import('../platform/notifications/types').Notifications;
   };
   jest.isolateModules(() => {
     Platform.OS = os;
@@ -45,17 +46,23 @@ function load(os: Os, { granted = true } = {}) {
       .spyOn(AppRegistry, 'registerHeadlessTask')
       .mockImplementation((name, provider) => void headless.set(name, provider as never));
     /* eslint-disable @typescript-eslint/no-require-imports */
+    const adapter: typeof import('../platform/notifications/index.native') = require('../platform/notifications/index.native');
     loaded = {
-      adapter: require('../platform/notifications/index.native'),
       service: require('./NotificationService'),
+      notifications: adapter.createNotifications(),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   const logger = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
-  const service = new loaded.service.NotificationService(loaded.adapter.notifications, os, logger);
+  const service = new loaded.service.NotificationService(
+    loaded.notifications,
+    os,
+    DEVICE_NOTIFICATION_TEXTS,
+    logger,
+  );
   // The module registry's reset puts Platform.OS back; the test runs on the platform it loaded.
   Platform.OS = os;
-  return { native, headless, service, logger, adapter: loaded.adapter };
+  return { native, headless, service, logger, notifications: loaded.notifications };
 }
 
 const originalOS = Platform.OS;
@@ -139,9 +146,9 @@ describe('notifications over @notifee/react-native and a stand-in native module'
   });
 
   test('Android: a press in the background reaches the handler through the headless task', async () => {
-    const { adapter, headless } = load('android');
+    const { notifications, headless } = load('android');
     const events: NotificationEvent[] = [];
-    adapter.notifications.onBackgroundEvent(async (event) => void events.push(event));
+    notifications.onBackgroundEvent(async (event) => void events.push(event));
     const task = headless.get('app.notifee.notification-event');
     expect(task).toBeDefined();
     await task!()({ type: 1, detail: { notification: { id: 'device-disconnect', title: 't' } } });

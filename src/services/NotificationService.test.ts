@@ -1,10 +1,14 @@
 import { FakeNotifications } from '../platform/notifications/fake';
 import { NotificationService } from './NotificationService';
 import { colors } from '../ui/theme';
+import { DEVICE_NOTIFICATION_TEXTS } from '../ui/deviceNotificationTexts';
 
 function setup(os: 'android' | 'ios' = 'android') {
   const platform = new FakeNotifications();
-  return { platform, service: new NotificationService(platform, os) };
+  return {
+    platform,
+    service: new NotificationService(platform, os, DEVICE_NOTIFICATION_TEXTS),
+  };
 }
 
 beforeEach(() => {

@@ -1,6 +1,3 @@
-import { Platform } from 'react-native';
-
-import { notifications as platformNotifications } from '../platform/notifications';
 import type {
   LocalNotification,
   NotificationChannel,
@@ -10,23 +7,20 @@ import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
 import { colors } from '../ui/theme';
 
-export const DEFAULT_DEVICE_NAME = 'Vesperlin Device';
-export const CHANNEL_NAME = 'Device Connection';
-export const DISCONNECT_TITLE = '❤️ Device Disconnected';
-export const disconnectBody = (deviceName: string) =>
-  `${deviceName} disconnected. Please reconnect.`;
+/** What the patient reads of the device-link notifications; the app's texts module gives them. */
+export interface DeviceNotificationTexts {
+  /** The channel's name in the system's notification settings. */
+  channelName: string;
+  disconnectTitle: string;
+  disconnectBody: (deviceName: string) => string;
+  /** Stands for the name of a device that advertises none. */
+  unnamedDevice: string;
+}
 
-export type NotificationOs = typeof Platform.OS;
+export type NotificationOs = 'ios' | 'android' | 'web' | 'windows' | 'macos';
 
 /** The device-link notifications: the Android channel, the permission and the disconnect alert. */
 export class NotificationService {
-  private static instance: NotificationService | undefined;
-
-  static getInstance(): NotificationService {
-    NotificationService.instance ??= new NotificationService(platformNotifications, Platform.OS);
-    return NotificationService.instance;
-  }
-
   readonly channelId = 'vesperlin-device-channel';
   readonly disconnectNotificationId = 'device-disconnect';
   hasNotificationPermission = false;
@@ -34,6 +28,7 @@ export class NotificationService {
   constructor(
     private readonly notifications: Notifications,
     private readonly os: NotificationOs,
+    private readonly texts: DeviceNotificationTexts,
     private readonly logger: Logger = console,
   ) {}
 
@@ -42,7 +37,7 @@ export class NotificationService {
     if (this.os === 'android') {
       const channel: NotificationChannel = {
         id: this.channelId,
-        name: CHANNEL_NAME,
+        name: this.texts.channelName,
         importance: 'high',
         sound: 'default',
         vibration: true,
@@ -86,7 +81,7 @@ export class NotificationService {
   }
 
   /** Never fails: a patient's recording must not stop over a notification. */
-  async showDisconnectNotification(deviceName: string = DEFAULT_DEVICE_NAME): Promise<void> {
+  async showDisconnectNotification(deviceName?: string): Promise<void> {
     try {
       const granted =
         this.hasNotificationPermission ||
@@ -105,13 +100,13 @@ export class NotificationService {
     }
   }
 
-  async displayDisconnectNotification(deviceName: string): Promise<void> {
+  async displayDisconnectNotification(deviceName?: string): Promise<void> {
     // An empty name would read " disconnected. Please reconnect."
-    const name = deviceName || DEFAULT_DEVICE_NAME;
+    const name = deviceName || this.texts.unnamedDevice;
     const notification: LocalNotification = {
       id: this.disconnectNotificationId,
-      title: DISCONNECT_TITLE,
-      body: disconnectBody(name),
+      title: this.texts.disconnectTitle,
+      body: this.texts.disconnectBody(name),
       android: {
         channelId: this.channelId,
         importance: 'high',
@@ -139,5 +134,3 @@ export class NotificationService {
     await this.notifications.cancelAllNotifications();
   }
 }
-
-export const notificationService = NotificationService.getInstance();

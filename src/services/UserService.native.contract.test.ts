@@ -3,7 +3,7 @@
  * expo-secure-store's own JavaScript (its key and value checks, its constants); only the native
  * module (Keychain / Keystore) is replaced.
  */
-import { secureStorage } from '../platform/storage/index.native';
+import { createSecureStorage } from '../platform/storage/index.native';
 import { AUTH_TOKEN_KEY, USER_DATA_KEY, UserService } from './UserService';
 
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
@@ -41,6 +41,7 @@ const native = (
 ).default;
 
 const logger = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
+const secureStorage = createSecureStorage();
 const users = new UserService(secureStorage, logger);
 const signIn = { data: { patientId: 7, name: 'A. Patient', doa: null }, token: 'tok-123' };
 

@@ -1,4 +1,3 @@
-import { secureStorage } from '../platform/storage';
 import type { SecureStorage } from '../platform/storage/types';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
@@ -52,13 +51,6 @@ export function buildUserRecord(response: SignInResponse, phoneNumber: string): 
 
 /** The signed-in patient and bearer token, kept in the platform's protected storage. */
 export class UserService {
-  private static instance: UserService | undefined;
-
-  static getInstance(): UserService {
-    UserService.instance ??= new UserService(secureStorage);
-    return UserService.instance;
-  }
-
   constructor(
     private readonly storage: SecureStorage,
     private readonly logger: Logger = console,
@@ -160,5 +152,3 @@ export class UserService {
     }
   }
 }
-
-export const userService = UserService.getInstance();

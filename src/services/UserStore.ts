@@ -5,7 +5,6 @@ import {
   type UserRecord,
   type UserService,
   type UserState,
-  userService,
 } from './UserService';
 
 export const LOAD_FAILED = 'Failed to load user data';
@@ -25,7 +24,7 @@ export class UserStore {
   private readonly listeners = new Listeners();
   private firstLoad: Promise<void> | null = null;
 
-  constructor(private readonly service: UserService = userService) {}
+  constructor(private readonly service: UserService) {}
 
   readonly getSnapshot = (): UserState => this.state;
 

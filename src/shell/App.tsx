@@ -1,32 +1,27 @@
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Appearance, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { type AppServices, AppServicesProvider } from '../services/AppServices';
-import { notificationService } from '../services/NotificationService';
 import { DialogHost } from '../ui/DialogHost';
 import { colors } from '../ui/theme';
-import { createAppServices } from './appServices';
 import { AuthWrapper } from './AuthWrapper';
 import { AppNavigator } from './Navigator';
-import { runStartupTasks } from './startup';
-
-const defaultStartup = (): Promise<void> => runStartupTasks({ notificationService });
 
 interface Props {
-  startup?: () => Promise<void>;
-  /** The stores and ports the screens work with; made once here unless a test gives its own. */
-  services?: AppServices;
+  /** Start-up work the screens do not wait for; run once. */
+  startup: () => Promise<void>;
+  /** The stores and ports the screens work with, made once by the app's root. */
+  services: AppServices;
   renderContent?: (isLoggedIn: boolean) => ReactNode;
 }
 
 export default function App({
-  startup = defaultStartup,
-  services: given,
+  startup,
+  services,
   renderContent = (isLoggedIn) => <AppNavigator isLoggedIn={isLoggedIn} />,
 }: Props) {
-  const [services] = useState(() => given ?? createAppServices());
   const started = useRef(false);
 
   useEffect(() => {

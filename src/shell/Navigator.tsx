@@ -4,10 +4,10 @@ import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { FileListScreen } from '../screens/file-list/FileListScreen';
-import { HomepageScreen } from '../screens/home/HomepageScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { LiveECGScreen } from '../screens/live-ecg/LiveECGScreen';
-import { LoginPage } from '../screens/login/LoginPage';
-import { OTPPage } from '../screens/otp/OTPPage';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { OTPScreen } from '../screens/otp/OTPScreen';
 import { colors } from '../ui/theme';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { createLinking, documentTitle } from './linking';
@@ -43,9 +43,9 @@ export function AppNavigator({ isLoggedIn }: Props) {
         initialRouteName={isLoggedIn ? ROUTES.Homepage : ROUTES.Login}
         screenOptions={{ headerShown: false }}
       >
-        <Stack.Screen name={ROUTES.Login} component={LoginPage} />
-        <Stack.Screen name={ROUTES.OTP} component={OTPPage} />
-        <Stack.Screen name={ROUTES.Homepage} component={HomepageScreen} />
+        <Stack.Screen name={ROUTES.Login} component={LoginScreen} />
+        <Stack.Screen name={ROUTES.OTP} component={OTPScreen} />
+        <Stack.Screen name={ROUTES.Homepage} component={HomeScreen} />
         <Stack.Screen name={ROUTES.LiveECG} component={LiveECGScreen} />
         <Stack.Screen name={ROUTES.FileList} component={FileListScreen} />
       </Stack.Navigator>

@@ -1,48 +1,87 @@
-import { Platform } from 'react-native';
-
-import { reviewerCode, reviewerPhoneNumber } from '../config';
+import { apiBaseUrl, reviewerCode, reviewerPhoneNumber } from '../config';
 import { processECGSample } from '../ecg/heartRate';
 import { LiveMonitor } from '../monitor/LiveMonitor';
-import { showAlert } from '../platform/alert';
-import { backgroundRunner } from '../platform/background';
+import type { Logger } from '../lib/logger';
 import { createDemoBlePlatform } from '../platform/ble/demo';
 import { CountryPicker } from '../platform/countryPicker';
-import { fileSystem } from '../platform/fs';
-import { appLifecycle, frameSource } from '../platform/lifecycle';
-import { recordingClaims } from '../platform/recordingClaims';
-import { shareSheet } from '../platform/share';
-import { smsCodeReader } from '../platform/sms';
-import { apiService } from '../services/APIService';
+import type { FileSystem } from '../platform/fs/types';
+import { APIService } from '../services/APIService';
 import type { AppServices } from '../services/AppServices';
 import { BLEService } from '../services/BLEService';
 import { BleStore } from '../services/BleStore';
-import { MockBLEService } from '../services/MockBLEService';
-import { notificationService } from '../services/NotificationService';
-import { userService } from '../services/UserService';
+import { DemoDevice } from '../services/DemoDevice';
+import { NotificationService } from '../services/NotificationService';
+import { UserService } from '../services/UserService';
 import { UserStore } from '../services/UserStore';
 import { ENGINE_TEXTS as LIVE_ENGINE_TEXTS } from '../screens/live-ecg/liveTexts';
+import { presentConnectionReports } from '../ui/connectionDialogs';
+import { DEVICE_NOTIFICATION_TEXTS } from '../ui/deviceNotificationTexts';
+import type { PlatformPorts } from './platformPorts';
+import { runStartupTasks } from './startup';
 
-function platformOs(): AppServices['os'] {
-  return Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web';
+/** Everything the app is made of, built once at its start. */
+export interface AppRoot {
+  ports: PlatformPorts;
+  services: AppServices;
+  /** Start-up work the screens do not wait for. */
+  startup: () => Promise<void>;
 }
 
-/** The app's one set of stores and ports, over the process-wide services and the platform. */
-export function createAppServices(): AppServices {
+/** The backend client as the app wires it: the stored token, and uploads read from `fs`. */
+export function createApiService(
+  fs: FileSystem,
+  userService: Pick<UserService, 'getAuthToken'>,
+  logger: Logger,
+): APIService {
+  return new APIService({
+    baseUrl: apiBaseUrl,
+    getAuthToken: () => userService.getAuthToken(),
+    logger,
+    // A browser cannot stream a part from a path: the part is the stored file itself, read from
+    // storage as it is sent, never a copy of its text in the page.
+    readUploadFile: fs.openBlob
+      ? (filePath) => (fs.openBlob as NonNullable<typeof fs.openBlob>)(filePath, 'text/csv')
+      : undefined,
+  });
+}
+
+/** The app's one set of services, stores and ports, over the given platform adapters. */
+export function createAppRoot(ports: PlatformPorts): AppRoot {
+  const { fs, showAlert } = ports;
+  const logger = console;
+  const userService = new UserService(ports.storage, logger);
   const user = new UserStore(userService);
-  const ble = new BleStore(BLEService.getInstance(), showAlert, console);
+  const apiService = createApiService(fs, userService, logger);
+  const notificationService = new NotificationService(
+    ports.notifications,
+    ports.os,
+    DEVICE_NOTIFICATION_TEXTS,
+    logger,
+  );
+  const ble = new BleStore(
+    new BLEService({ platform: ports.ble, notifier: notificationService, logger }),
+    logger,
+  );
+  // The home and live screens show the connection's dialogs while they work with the device.
+  presentConnectionReports(ble, showAlert);
   // Demo mode: the same BLE service on the simulated peripheral. It never fails and never drops,
-  // so it has no dialogs to show.
-  const demo = new MockBLEService(
+  // so its reports are not presented.
+  const demo = new DemoDevice(
     new BleStore(
       new BLEService({
         platform: createDemoBlePlatform(),
         notifier: notificationService,
-        logger: console,
+        logger,
       }),
-      () => {},
-      console,
+      logger,
     ),
+    logger,
   );
+  const backgroundRunner = ports.background;
+  const fileSystem = fs;
+  const shareSheet = ports.share;
+  const appLifecycle = ports.lifecycle;
+  const frameSource = ports.frames;
   const services: AppServices = {
     user,
     ble,
@@ -50,15 +89,16 @@ export function createAppServices(): AppServices {
     demo,
     notifications: notificationService,
     showAlert,
-    smsReader: smsCodeReader,
-    fs: fileSystem,
-    share: shareSheet,
-    os: platformOs(),
+    smsReader: ports.sms,
+    fs,
+    share: ports.share,
+    claims: ports.claims,
+    os: ports.os,
     format: {
       date: (ms) => new Date(ms).toLocaleString(),
       number: (n) => n.toLocaleString(),
     },
-    logger: console,
+    logger,
     reviewerPhoneNumber,
     reviewerCode,
     CountryPicker,
@@ -72,7 +112,7 @@ export function createAppServices(): AppServices {
         fs: fileSystem,
         background: backgroundRunner,
         share: shareSheet,
-        claims: recordingClaims,
+        claims: ports.claims,
         texts: LIVE_ENGINE_TEXTS,
         lifecycle: appLifecycle,
         frames: frameSource,
@@ -81,8 +121,8 @@ export function createAppServices(): AppServices {
         resetToHome,
         detect: processECGSample,
         formatLocalDateTime: (ms) => new Date(ms).toLocaleString(),
-        logger: console,
+        logger,
       }),
   };
-  return services;
+  return { ports, services, startup: () => runStartupTasks({ notificationService, logger }) };
 }

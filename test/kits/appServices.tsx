@@ -7,6 +7,7 @@ import { createDemoBlePlatform } from '../../src/platform/ble/demo';
 import { FakeBlePlatform } from '../../src/platform/ble/fake';
 import { CountryPicker } from '../../src/platform/countryPicker';
 import { FakeFileSystem } from '../../src/platform/fs/fake';
+import { LocalRecordingClaims } from '../../src/platform/recordingClaims/local';
 import { FakeShareSheet } from '../../src/platform/share/fake';
 import { FakeSmsCodeReader } from '../../src/platform/sms/fake';
 import { FakeSecureStorage } from '../../src/platform/storage/fake';
@@ -17,9 +18,10 @@ import {
 } from '../../src/services/AppServices';
 import { BLEService } from '../../src/services/BLEService';
 import { BleStore } from '../../src/services/BleStore';
-import { MockBLEService } from '../../src/services/MockBLEService';
+import { DemoDevice } from '../../src/services/DemoDevice';
 import { UserService } from '../../src/services/UserService';
 import { UserStore } from '../../src/services/UserStore';
+import { presentConnectionReports } from '../../src/ui/connectionDialogs';
 
 export const TEST_REVIEWER_NUMBER = '9999900000';
 export const TEST_REVIEWER_CODE = '246810';
@@ -52,7 +54,8 @@ export interface TestWorld {
   sms: FakeSmsCodeReader;
   fs: FakeFileSystem;
   share: FakeShareSheet;
-  demo: MockBLEService;
+  demo: DemoDevice;
+  claims: LocalRecordingClaims;
 }
 
 export interface TestWorldOptions {
@@ -74,30 +77,27 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     requestPermission: jest.fn(async () => true),
   };
   const alerts = new FakeAlerts();
-  const bleService = new BLEService({
-    platform: blePlatform,
-    notifier,
-    showAlert: alerts.show,
-    logger: quietLogger,
-  });
+  const bleService = new BLEService({ platform: blePlatform, notifier, logger: quietLogger });
+  const ble = new BleStore(bleService, quietLogger);
+  presentConnectionReports(ble, alerts.show);
+  const claims = new LocalRecordingClaims();
   const sms = new FakeSmsCodeReader();
   const fs = options.fs ?? new FakeFileSystem({ documentDirectory: '/documents' });
   const share = new FakeShareSheet();
-  const demo = new MockBLEService(
+  const demo = new DemoDevice(
     new BleStore(
       new BLEService({
         platform: createDemoBlePlatform(() => 0.5),
         notifier,
         logger: quietLogger,
       }),
-      () => {},
       quietLogger,
     ),
     quietLogger,
   );
   const services: AppServices = {
     user: new UserStore(userService),
-    ble: new BleStore(bleService, alerts.show, quietLogger),
+    ble,
     api: backendThatFails(),
     demo,
     notifications: notifier,
@@ -105,6 +105,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     smsReader: sms,
     fs,
     share,
+    claims,
     os: options.os ?? 'ios',
     format: { date: (ms) => `t${ms}`, number: (n) => n.toLocaleString('en-US') },
     logger: quietLogger,
@@ -128,6 +129,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     fs,
     share,
     demo,
+    claims,
   };
 }
 

@@ -2,6 +2,8 @@ import { Alert } from 'react-native';
 
 import type { ShowAlert } from './types';
 
-export const showAlert: ShowAlert = (title, message, buttons, options) => {
-  Alert.alert(title, message, buttons ? [...buttons] : undefined, options);
-};
+export function createShowAlert(): ShowAlert {
+  return (title, message, buttons, options) => {
+    Alert.alert(title, message, buttons ? [...buttons] : undefined, options);
+  };
+}

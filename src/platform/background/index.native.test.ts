@@ -1,7 +1,9 @@
 import { PermissionsAndroid } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
 
-import { backgroundRunner } from './index.native';
+import { createBackgroundRunner } from './index.native';
+
+const backgroundRunner = createBackgroundRunner();
 
 jest.mock('react-native-background-actions', () => ({
   __esModule: true,

@@ -7,24 +7,25 @@ function askBeforeLeaving(event: BeforeUnloadEvent): void {
   event.returnValue = '';
 }
 
-let held = false;
-
 /**
  * The web has no background service: nothing starts and nothing is asked. A recording lasts as
  * long as the page, so while one runs the page asks before it closes or reloads.
  */
-export const backgroundRunner: BackgroundRunner = {
-  os: 'web',
-  androidApiLevel: null,
-  start: async () => {},
-  isRunning: () => false,
-  updateNotification: async () => {},
-  stop: async () => {},
-  requestPostNotifications: async () => true,
-  holdPage(hold) {
-    if (hold === held || typeof window === 'undefined') return;
-    held = hold;
-    if (hold) window.addEventListener('beforeunload', askBeforeLeaving);
-    else window.removeEventListener('beforeunload', askBeforeLeaving);
-  },
-};
+export function createBackgroundRunner(): BackgroundRunner {
+  let held = false;
+  return {
+    os: 'web',
+    androidApiLevel: null,
+    start: async () => {},
+    isRunning: () => false,
+    updateNotification: async () => {},
+    stop: async () => {},
+    requestPostNotifications: async () => true,
+    holdPage(hold) {
+      if (hold === held || typeof window === 'undefined') return;
+      held = hold;
+      if (hold) window.addEventListener('beforeunload', askBeforeLeaving);
+      else window.removeEventListener('beforeunload', askBeforeLeaving);
+    },
+  };
+}

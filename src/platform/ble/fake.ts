@@ -76,7 +76,7 @@ export class FakeBleCentral implements BleCentral {
   }
 
   private assertAlive(): void {
-    if (this.destroyed) throw bleError('BleManager was destroyed');
+    if (this.destroyed) throw bleError('BleManager was destroyed', 'destroyed');
   }
 
   async state(): Promise<AdapterState> {
@@ -115,7 +115,7 @@ export class FakeBleCentral implements BleCentral {
     this.scanListeners.push(listener);
     this.scanListener = listener;
     if (this.world.adapterState !== 'PoweredOn') {
-      const error = bleError('BluetoothLE is powered off');
+      const error = bleError('BluetoothLE is powered off', 'poweredOff');
       void Promise.resolve().then(() => {
         if (this.scanListener === listener) listener(error, null);
       });
@@ -131,7 +131,7 @@ export class FakeBleCentral implements BleCentral {
     this.connectCalls.push({ deviceId, options });
     const outcome = this.world.takeConnectOutcome(deviceId);
     if (outcome.delayMs && outcome.delayMs > 0) await this.world.wait(outcome.delayMs);
-    if (this.destroyed) throw bleError('BleManager was destroyed');
+    if (this.destroyed) throw bleError('BleManager was destroyed', 'destroyed');
     if (outcome.error) throw outcome.error;
     this.connected.add(deviceId);
     return this.world.deviceRecord(deviceId);
@@ -142,7 +142,8 @@ export class FakeBleCentral implements BleCentral {
     this.cancelCalls.push(deviceId);
     const failure = this.world.takeCancelFailure(deviceId);
     if (failure) throw failure;
-    if (!this.connected.has(deviceId)) throw bleError(`Device ${deviceId} is not connected`);
+    if (!this.connected.has(deviceId))
+      throw bleError(`Device ${deviceId} is not connected`, 'notConnected');
     this.dropLink(deviceId, null);
   }
 
@@ -156,7 +157,8 @@ export class FakeBleCentral implements BleCentral {
     this.assertAlive();
     const failure = this.world.takeDiscoveryFailure(deviceId);
     if (failure) throw failure;
-    if (!this.connected.has(deviceId)) throw bleError(`Device ${deviceId} is not connected`);
+    if (!this.connected.has(deviceId))
+      throw bleError(`Device ${deviceId} is not connected`, 'notConnected');
   }
 
   monitorCharacteristicForDevice(
@@ -206,7 +208,7 @@ export class FakeBleCentral implements BleCentral {
     this.stateListeners.notify(state);
     if (state !== 'PoweredOn') {
       for (const deviceId of [...this.connected]) {
-        this.dropLink(deviceId, bleError(`Device ${deviceId} was disconnected`));
+        this.dropLink(deviceId, bleError(`Device ${deviceId} was disconnected`, 'dropped'));
       }
     }
   }
@@ -235,7 +237,7 @@ export class FakeBleCentral implements BleCentral {
       if (entry.record.deviceId !== deviceId) continue;
       this.monitorEntries.delete(entry);
       entry.record.active = false;
-      entry.listener(bleError(`Device ${deviceId} was disconnected`), null);
+      entry.listener(bleError(`Device ${deviceId} was disconnected`, 'dropped'), null);
     }
     const device = this.world.deviceRecord(deviceId);
     for (const [listener, id] of [...this.disconnectListeners]) {

@@ -112,7 +112,7 @@ describe('BLE adapter over the library and a stand-in native module', () => {
     expect(seen[0]).toEqual([null, { id: 'AA', name: 'VESPERLIN', rssi: -70 }]);
     // The record is plain data, not the library's Device (which holds the manager).
     expect(Object.keys(seen[0]![1] as object)).toEqual(['id', 'name', 'rssi']);
-    expect(seen[1]![0]).toMatchObject({ name: 'BleError', code: 102 });
+    expect(seen[1]![0]).toMatchObject({ name: 'BleError', kind: 'poweredOff' });
     expect(seen[1]![1]).toBeNull();
 
     central.stopDeviceScan();
@@ -125,7 +125,7 @@ describe('BLE adapter over the library and a stand-in native module', () => {
     const failure = await new Promise<unknown>((resolve) =>
       central.startDeviceScan(null, null, (error) => resolve(error)),
     );
-    expect(failure).toMatchObject({ name: 'BleError', code: 601 });
+    expect(failure).toMatchObject({ name: 'BleError', kind: 'unauthorized' });
   });
 
   test('connect asks for auto-connect, then discovery runs on the same device', async () => {
@@ -142,17 +142,20 @@ describe('BLE adapter over the library and a stand-in native module', () => {
 
   test.each([
     // The library's own text for a known code.
-    [nativeError(201, 'gatt 133'), 201, 'Device AA was disconnected'],
+    [nativeError(201, 'gatt 133'), 'dropped', 'Device AA was disconnected'],
     // Code 0 is "Unknown error": the native reason says more.
-    [nativeError(0, 'GATT_ERROR 133'), 0, 'GATT_ERROR 133'],
+    [nativeError(0, 'GATT_ERROR 133'), 'unknown', 'GATT_ERROR 133'],
+    [nativeError(101, null), 'unauthorized', 'not authorized to use BluetoothLE'],
+    [nativeError(3, null), 'timedOut', 'Operation timed out'],
+    [nativeError(204, null), 'notFound', 'Device AA not found'],
   ])(
-    'a failed connect is a BleError with the code and a useful message (%#)',
-    async (error, code, text) => {
+    'a failed connect is a BleError of its kind with a useful message (%#)',
+    async (error, kind, text) => {
       native.connectToDevice.mockRejectedValueOnce(error);
       const failure = await central
         .connectToDevice('AA', { autoConnect: true })
         .catch((e: unknown) => e);
-      expect(failure).toMatchObject({ name: 'BleError', code });
+      expect(failure).toMatchObject({ name: 'BleError', kind });
       expect(String((failure as Error).message)).toContain(text);
     },
   );
@@ -190,7 +193,7 @@ describe('BLE adapter over the library and a stand-in native module', () => {
     emit(EVENTS.ReadEvent, [null, characteristic('ZZZZ'), 'other']);
     emit(EVENTS.ReadEvent, [JSON.stringify({ errorCode: 401, reason: null }), null, 'ecg-monitor']);
     expect(values).toEqual(['AQID/+8=']);
-    expect(errors).toEqual([expect.objectContaining({ name: 'BleError', code: 401 })]);
+    expect(errors).toEqual([expect.objectContaining({ name: 'BleError', kind: 'unknown' })]);
 
     subscription.remove();
     expect(native.cancelTransaction).toHaveBeenCalledWith('ecg-monitor');
@@ -234,7 +237,7 @@ describe('BLE adapter over the library and a stand-in native module', () => {
     ]);
     expect(heard).toEqual([
       [
-        expect.objectContaining({ name: 'BleError', code: 201 }),
+        expect.objectContaining({ name: 'BleError', kind: 'dropped' }),
         { id: 'AA', name: 'VESPERLIN', rssi: -61 },
       ],
     ]);

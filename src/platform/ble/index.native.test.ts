@@ -1,6 +1,13 @@
 import type { PermissionsAndroid } from 'react-native';
 
-import { blePlatform, requestAndroidPermissions, toAdapterState, toFailure } from './index.native';
+import {
+  createBlePlatform,
+  requestAndroidPermissions,
+  toAdapterState,
+  toFailure,
+} from './index.native';
+
+const blePlatform = createBlePlatform();
 
 type Listener = (...args: unknown[]) => void;
 

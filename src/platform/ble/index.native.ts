@@ -3,7 +3,7 @@ import type { Permission } from 'react-native';
 import { BleManager, State } from 'react-native-ble-plx';
 import type { BleError, Characteristic, Device } from 'react-native-ble-plx';
 
-import { asError, BleFailure } from './errors';
+import { asError, BleFailure, type BleFailureKind } from './errors';
 import type {
   AdapterState,
   BleCentral,
@@ -33,12 +33,30 @@ export function toAdapterState(state: string): AdapterState {
 /** The library's generic text for code 0 hides the real cause, which it keeps in `reason`. */
 const UNKNOWN_ERROR_CODE = 0;
 
+/** The library's error codes (its `BleErrorCode`) that the app tells apart. */
+const CODE_KINDS: Readonly<Record<number, BleFailureKind>> = {
+  1: 'destroyed',
+  2: 'cancelled',
+  3: 'timedOut',
+  100: 'unsupported',
+  101: 'unauthorized',
+  102: 'poweredOff',
+  200: 'dropped',
+  201: 'dropped',
+  204: 'notFound',
+  205: 'notConnected',
+  302: 'notFound',
+  404: 'notFound',
+  // Android's scan needs location services on; the patient must allow it like a permission.
+  601: 'unauthorized',
+};
+
 export function toFailure(error: unknown): Error {
   const e = error as Partial<BleError> | null;
   if (e && typeof e === 'object' && typeof e.errorCode === 'number') {
     const message =
       e.errorCode === UNKNOWN_ERROR_CODE && e.reason ? e.reason : (e.message ?? String(e.reason));
-    return new BleFailure(message, e.errorCode);
+    return new BleFailure(message, CODE_KINDS[e.errorCode] ?? 'unknown');
   }
   return asError(error);
 }
@@ -177,9 +195,11 @@ const ALL_GRANTED: Record<BlePermission, PermissionResult> = {
   ACCESS_FINE_LOCATION: 'granted',
 };
 
-export const blePlatform: BlePlatform = {
-  os: Platform.OS === 'android' ? 'android' : 'ios',
-  createCentral: () => new NativeBleCentral(),
-  requestPermissions: async () =>
-    Platform.OS === 'android' ? requestAndroidPermissions() : { ...ALL_GRANTED },
-};
+export function createBlePlatform(): BlePlatform {
+  return {
+    os: Platform.OS === 'android' ? 'android' : 'ios',
+    createCentral: () => new NativeBleCentral(),
+    requestPermissions: async () =>
+      Platform.OS === 'android' ? requestAndroidPermissions() : { ...ALL_GRANTED },
+  };
+}

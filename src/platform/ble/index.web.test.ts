@@ -1,5 +1,6 @@
 import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../../ecg/packet';
 import { ADAPTER_POLL_MS, createWebBlePlatform, WEB_BLUETOOTH_UNAVAILABLE } from './index.web';
+import { failureKind } from './errors';
 import type { BleDevice, NotifiedCharacteristic } from './types';
 import type {
   WebBluetooth,
@@ -323,6 +324,7 @@ describe('Web Bluetooth central', () => {
       arrange: () => {},
       id: 'nope',
       failure: 'BleError: Device nope is not known to this browser; scan for it first',
+      kind: 'notFound',
     },
     {
       why: 'a GATT failure',
@@ -330,14 +332,32 @@ describe('Web Bluetooth central', () => {
         (d.gatt.connectFailure = domError('NetworkError', 'Unsupported device')),
       id: 'dev-1',
       failure: 'NetworkError: Unsupported device',
+      kind: 'dropped',
     },
-  ])('connecting to $why fails with "$failure"', async ({ arrange, id, failure }) => {
+    {
+      why: 'a device the browser may not use',
+      arrange: (d: FakeDevice) =>
+        (d.gatt.connectFailure = domError('SecurityError', 'Origin is not allowed')),
+      id: 'dev-1',
+      failure: 'SecurityError: Origin is not allowed',
+      kind: 'unauthorized',
+    },
+    {
+      why: 'a connect the browser gave up on',
+      arrange: (d: FakeDevice) =>
+        (d.gatt.connectFailure = domError('AbortError', 'Connection attempt aborted')),
+      id: 'dev-1',
+      failure: 'AbortError: Connection attempt aborted',
+      kind: 'cancelled',
+    },
+  ])('connecting to $why fails with "$failure"', async ({ arrange, id, failure, kind }) => {
     const { bluetooth, central, strap } = setup();
     bluetooth.answer = async () => strap;
     await scan(central);
     arrange(strap);
     const error = await central.connectToDevice(id, { autoConnect: true }).catch((e) => e);
     expect(String(error)).toBe(failure);
+    expect(failureKind(error)).toBe(kind);
   });
 
   it('a failure to start notifications reaches the monitor once', async () => {

@@ -99,11 +99,11 @@ export class WebBleCentral implements BleCentral {
   ) {}
 
   private unavailable(): BleFailure {
-    return new BleFailure(WEB_BLUETOOTH_UNAVAILABLE);
+    return new BleFailure(WEB_BLUETOOTH_UNAVAILABLE, 'unsupported');
   }
 
   private assertAlive(): void {
-    if (this.destroyed) throw new BleFailure('BleManager was destroyed');
+    if (this.destroyed) throw new BleFailure('BleManager was destroyed', 'destroyed');
   }
 
   async state(): Promise<AdapterState> {
@@ -196,7 +196,7 @@ export class WebBleCentral implements BleCentral {
         this.state().then(
           (state) => {
             if (state === 'PoweredOff' && current()) {
-              listener(new BleFailure(BLUETOOTH_ADAPTER_UNAVAILABLE), null);
+              listener(new BleFailure(BLUETOOTH_ADAPTER_UNAVAILABLE, 'poweredOff'), null);
             } else ended();
           },
           () => ended(),
@@ -216,7 +216,10 @@ export class WebBleCentral implements BleCentral {
     const entry = this.registry.get(deviceId);
     const gatt = entry?.device.gatt;
     if (!entry || !gatt) {
-      throw new BleFailure(`Device ${deviceId} is not known to this browser; scan for it first`);
+      throw new BleFailure(
+        `Device ${deviceId} is not known to this browser; scan for it first`,
+        'notFound',
+      );
     }
     this.watch(entry.device);
     try {
@@ -226,7 +229,7 @@ export class WebBleCentral implements BleCentral {
     }
     if (this.destroyed) {
       gatt.disconnect();
-      throw new BleFailure('BleManager was destroyed');
+      throw new BleFailure('BleManager was destroyed', 'destroyed');
     }
     this.connectedHere.add(deviceId);
     return entry.record;
@@ -235,7 +238,8 @@ export class WebBleCentral implements BleCentral {
   async cancelDeviceConnection(deviceId: string): Promise<void> {
     this.assertAlive();
     const gatt = this.registry.get(deviceId)?.device.gatt;
-    if (!gatt || !gatt.connected) throw new BleFailure(`Device ${deviceId} is not connected`);
+    if (!gatt || !gatt.connected)
+      throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
     // A stop sent just before would otherwise be cut off, leaving the peripheral notifying.
     const stops = this.pendingStops.get(deviceId);
     if (stops?.size) {
@@ -263,7 +267,7 @@ export class WebBleCentral implements BleCentral {
     this.assertAlive();
     const entry = this.registry.get(deviceId);
     const gatt = this.connectedServer(deviceId);
-    if (!entry) throw new BleFailure(`Device ${deviceId} is not connected`);
+    if (!entry) throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
     try {
       // Only the services named in the chooser request are visible to the page.
       for (const service of await gatt.getPrimaryServices()) {
@@ -380,7 +384,8 @@ export class WebBleCentral implements BleCentral {
 
   private connectedServer(deviceId: string): WebBluetoothServer {
     const gatt = this.registry.get(deviceId)?.device.gatt;
-    if (!gatt || !gatt.connected) throw new BleFailure(`Device ${deviceId} is not connected`);
+    if (!gatt || !gatt.connected)
+      throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
     return gatt;
   }
 
@@ -398,7 +403,7 @@ export class WebBleCentral implements BleCentral {
     for (const monitor of [...this.monitors.values()]) {
       if (monitor.deviceId !== deviceId) continue;
       monitor.end();
-      monitor.listener(new BleFailure(`Device ${deviceId} was disconnected`), null);
+      monitor.listener(new BleFailure(`Device ${deviceId} was disconnected`, 'dropped'), null);
     }
     const record = entry?.record ?? { id: deviceId, name: null, rssi: null };
     for (const [listener, id] of [...this.disconnectListeners]) {
@@ -433,8 +438,9 @@ export function createWebBlePlatform(
  * EXPO_PUBLIC_SIMULATED_DEVICE=1. The setting is inlined at build time, so every other build
  * drops the branch and never bundles the simulator.
  */
-export const blePlatform: BlePlatform =
-  process.env.EXPO_PUBLIC_SIMULATED_DEVICE === '1'
+export function createBlePlatform(): BlePlatform {
+  return process.env.EXPO_PUBLIC_SIMULATED_DEVICE === '1'
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports
       (require('./simulated') as typeof import('./simulated')).installSimulatedBlePlatform()
     : createWebBlePlatform();
+}

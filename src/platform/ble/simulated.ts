@@ -41,7 +41,7 @@ export interface SimulatorControls {
 
 export function simulatorControls(peripheral: SimulatedPeripheral): SimulatorControls {
   return {
-    dropLink: () => peripheral.leaveRange(new BleFailure(LINK_LOST_MESSAGE)),
+    dropLink: () => peripheral.leaveRange(new BleFailure(LINK_LOST_MESSAGE, 'dropped')),
     restoreLink: () => peripheral.returnToRange(),
     setStreaming: (on) => peripheral.setStreaming(on),
     stats: () => peripheral.stats(),

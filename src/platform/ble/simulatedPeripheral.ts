@@ -96,9 +96,9 @@ export class SimulatedPeripheral {
   }
 
   connect(central: SimulatedCentral): void {
-    if (!this.inRange) throw new BleFailure(OUT_OF_RANGE_MESSAGE);
+    if (!this.inRange) throw new BleFailure(OUT_OF_RANGE_MESSAGE, 'dropped');
     if (this.owner && this.owner !== central) {
-      throw new BleFailure(`Device ${this.record.id} is connected to another central`);
+      throw new BleFailure(`Device ${this.record.id} is connected to another central`, 'unknown');
     }
     if (this.owner === central) return;
     this.owner = central;
@@ -116,7 +116,10 @@ export class SimulatedPeripheral {
       this.monitors.delete(monitor);
       if (!monitor.active) continue;
       monitor.active = false;
-      monitor.listener(new BleFailure(`Device ${this.record.id} was disconnected`), null);
+      monitor.listener(
+        new BleFailure(`Device ${this.record.id} was disconnected`, 'dropped'),
+        null,
+      );
     }
     this.updateStream();
     owner.linkEnded(error);
@@ -197,7 +200,7 @@ export class SimulatedCentral implements BleCentral {
   constructor(private readonly peripheral: SimulatedPeripheral) {}
 
   private assertAlive(): void {
-    if (this.destroyed) throw new BleFailure('BleManager was destroyed');
+    if (this.destroyed) throw new BleFailure('BleManager was destroyed', 'destroyed');
   }
 
   private wait(ms: number): Promise<void> {
@@ -212,7 +215,8 @@ export class SimulatedCentral implements BleCentral {
   }
 
   private assertDevice(deviceId: string): void {
-    if (deviceId !== this.peripheral.record.id) throw new BleFailure(`Unknown device ${deviceId}`);
+    if (deviceId !== this.peripheral.record.id)
+      throw new BleFailure(`Unknown device ${deviceId}`, 'notFound');
   }
 
   async state(): Promise<AdapterState> {
@@ -256,7 +260,7 @@ export class SimulatedCentral implements BleCentral {
     this.assertDevice(deviceId);
     if (!this.peripheral.isInRange) {
       await this.wait(this.peripheral.profile.connectTimeoutMs);
-      throw new BleFailure(OUT_OF_RANGE_MESSAGE);
+      throw new BleFailure(OUT_OF_RANGE_MESSAGE, 'dropped');
     }
     await this.wait(this.peripheral.profile.connectDelayMs);
     this.assertAlive();
@@ -268,7 +272,7 @@ export class SimulatedCentral implements BleCentral {
     this.assertAlive();
     this.assertDevice(deviceId);
     if (!this.peripheral.isConnectedTo(this)) {
-      throw new BleFailure(`Device ${deviceId} is not connected`);
+      throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
     }
     this.peripheral.disconnect(null);
   }
@@ -293,7 +297,7 @@ export class SimulatedCentral implements BleCentral {
     this.assertDevice(deviceId);
     await this.wait(this.peripheral.profile.discoverDelayMs);
     if (!this.peripheral.isConnectedTo(this)) {
-      throw new BleFailure(`Device ${deviceId} is not connected`);
+      throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
     }
   }
 
@@ -307,13 +311,13 @@ export class SimulatedCentral implements BleCentral {
     this.assertAlive();
     this.assertDevice(deviceId);
     if (!this.peripheral.isConnectedTo(this)) {
-      throw new BleFailure(`Device ${deviceId} is not connected`);
+      throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
     }
     if (!sameUuid(serviceUUID, ECG_SERVICE_UUID)) {
-      throw new BleFailure(`Service ${serviceUUID} not found`);
+      throw new BleFailure(`Service ${serviceUUID} not found`, 'notFound');
     }
     if (!sameUuid(characteristicUUID, ECG_CHARACTERISTIC_UUID)) {
-      throw new BleFailure(`Characteristic ${characteristicUUID} not found`);
+      throw new BleFailure(`Characteristic ${characteristicUUID} not found`, 'notFound');
     }
     const monitor = this.peripheral.addMonitor(listener);
     return { remove: () => this.peripheral.removeMonitor(monitor) };

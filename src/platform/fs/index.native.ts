@@ -100,4 +100,6 @@ export class ExpoFileSystem implements FileSystem {
   }
 }
 
-export const fileSystem: FileSystem = new ExpoFileSystem();
+export function createFileSystem(): FileSystem {
+  return new ExpoFileSystem();
+}

@@ -196,4 +196,6 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
-export const fileSystem: FileSystem = new OpfsFileSystem();
+export function createFileSystem(): FileSystem {
+  return new OpfsFileSystem();
+}

@@ -1,8 +1,10 @@
 import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
 
 import { createBrowserNotifications, type BrowserNotificationApi } from './browser';
-import { fromNotifeeEvent, notifications as native } from './index.native';
+import { fromNotifeeEvent, createNotifications } from './index.native';
 import type { LocalNotification } from './types';
+
+const native = createNotifications();
 
 const sample: LocalNotification = {
   id: 'n1',

@@ -62,30 +62,32 @@ export function fromNotifeeEvent(event: Event): NotificationEvent {
   };
 }
 
-export const notifications: Notifications = {
-  async createChannel(channel) {
-    await notifee.createChannel({
-      id: channel.id,
-      name: channel.name,
-      importance: IMPORTANCE[channel.importance],
-      sound: channel.sound,
-      vibration: channel.vibration,
-    });
-  },
-  async displayNotification(n) {
-    await notifee.displayNotification(toNotifee(n));
-  },
-  cancelNotification: (id) => notifee.cancelNotification(id),
-  cancelAllNotifications: () => notifee.cancelAllNotifications(),
-  onBackgroundEvent(handler) {
-    notifee.onBackgroundEvent((event) => handler(fromNotifeeEvent(event)));
-  },
-  async requestPermission() {
-    const s = await notifee.requestPermission();
-    return { authorizationStatus: s.authorizationStatus };
-  },
-  async getNotificationSettings() {
-    const s = await notifee.getNotificationSettings();
-    return { authorizationStatus: s.authorizationStatus };
-  },
-};
+export function createNotifications(): Notifications {
+  return {
+    async createChannel(channel) {
+      await notifee.createChannel({
+        id: channel.id,
+        name: channel.name,
+        importance: IMPORTANCE[channel.importance],
+        sound: channel.sound,
+        vibration: channel.vibration,
+      });
+    },
+    async displayNotification(n) {
+      await notifee.displayNotification(toNotifee(n));
+    },
+    cancelNotification: (id) => notifee.cancelNotification(id),
+    cancelAllNotifications: () => notifee.cancelAllNotifications(),
+    onBackgroundEvent(handler) {
+      notifee.onBackgroundEvent((event) => handler(fromNotifeeEvent(event)));
+    },
+    async requestPermission() {
+      const s = await notifee.requestPermission();
+      return { authorizationStatus: s.authorizationStatus };
+    },
+    async getNotificationSettings() {
+      const s = await notifee.getNotificationSettings();
+      return { authorizationStatus: s.authorizationStatus };
+    },
+  };
+}

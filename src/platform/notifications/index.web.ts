@@ -1,8 +1,9 @@
 import { type BrowserNotificationApi, createBrowserNotifications } from './browser';
 import type { Notifications } from './types';
 
-const api = (globalThis as { Notification?: BrowserNotificationApi }).Notification;
-
-export const notifications: Notifications = createBrowserNotifications(api, () => {
-  globalThis.focus?.();
-});
+export function createNotifications(): Notifications {
+  const api = (globalThis as { Notification?: BrowserNotificationApi }).Notification;
+  return createBrowserNotifications(api, () => {
+    globalThis.focus?.();
+  });
+}

@@ -1,3 +1,6 @@
 import { LocalRecordingClaims } from './local';
+import type { RecordingClaims } from './types';
 
-export const recordingClaims = new LocalRecordingClaims();
+export function createRecordingClaims(): RecordingClaims {
+  return new LocalRecordingClaims();
+}

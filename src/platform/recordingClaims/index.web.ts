@@ -55,6 +55,6 @@ export class WebLockRecordingClaims implements RecordingClaims {
   }
 }
 
-export const recordingClaims: RecordingClaims = new WebLockRecordingClaims(
-  typeof navigator !== 'undefined' ? navigator.locks : undefined,
-);
+export function createRecordingClaims(): RecordingClaims {
+  return new WebLockRecordingClaims(typeof navigator !== 'undefined' ? navigator.locks : undefined);
+}

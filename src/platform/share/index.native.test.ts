@@ -1,6 +1,8 @@
 import { Platform, Share } from 'react-native';
 
-import { shareSheet } from './index.native';
+import { createShareSheet } from './index.native';
+
+const shareSheet = createShareSheet();
 
 // Only the native side of expo-sharing is replaced; its JavaScript runs as in the app.
 jest.mock('expo-sharing/build/SharingNativeModule', () => ({

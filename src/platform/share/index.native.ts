@@ -1,6 +1,7 @@
 import { shareAsync } from 'expo-sharing';
 import { Platform, Share } from 'react-native';
 
+import type { FileSystem } from '../fs/types';
 import type { ShareSheet } from './types';
 
 const MIME_TYPES: Record<string, string> = { csv: 'text/csv', txt: 'text/plain' };
@@ -10,15 +11,18 @@ function mimeTypeOf(url: string): string {
   return MIME_TYPES[extension] ?? 'application/octet-stream';
 }
 
-export const shareSheet: ShareSheet = {
-  async share({ title, message, url }) {
-    if (url && Platform.OS === 'android') {
-      // Android's share sheet takes files by content URI only: the library's own FileProvider
-      // grants the chosen app a read of this one file, so nothing is copied to shared storage
-      // where any app could read it (and where deleting the recording would leave it behind).
-      await shareAsync(url, { mimeType: mimeTypeOf(url), dialogTitle: title });
-      return;
-    }
-    await Share.share(url ? { title, message, url } : { title, message }, { dialogTitle: title });
-  },
-};
+/** The system's sheet shares a file by its URI; it reads nothing through the file system. */
+export function createShareSheet(_fs?: FileSystem): ShareSheet {
+  return {
+    async share({ title, message, url }) {
+      if (url && Platform.OS === 'android') {
+        // Android's share sheet takes files by content URI only: the library's own FileProvider
+        // grants the chosen app a read of this one file, so nothing is copied to shared storage
+        // where any app could read it (and where deleting the recording would leave it behind).
+        await shareAsync(url, { mimeType: mimeTypeOf(url), dialogTitle: title });
+        return;
+      }
+      await Share.share(url ? { title, message, url } : { title, message }, { dialogTitle: title });
+    },
+  };
+}

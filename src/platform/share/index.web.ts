@@ -1,4 +1,3 @@
-import { fileSystem } from '../fs/index.web';
 import { pathOfFileUri, splitPath, type FileSystem } from '../fs/types';
 import type { ShareOptions, ShareSheet } from './types';
 
@@ -50,4 +49,7 @@ export function createWebShareSheet(fs: FileSystem): ShareSheet {
   };
 }
 
-export const shareSheet: ShareSheet = createWebShareSheet(fileSystem);
+/** The file system is the app's one, whose files the sheet shares. */
+export function createShareSheet(fs: FileSystem): ShareSheet {
+  return createWebShareSheet(fs);
+}

@@ -33,4 +33,6 @@ export function createNativeSmsCodeReader(
   };
 }
 
-export const smsCodeReader: SmsCodeReader = createNativeSmsCodeReader();
+export function createSmsCodeReader(): SmsCodeReader {
+  return createNativeSmsCodeReader();
+}

@@ -63,4 +63,6 @@ export function createWebSmsCodeReader(
   };
 }
 
-export const smsCodeReader: SmsCodeReader = createWebSmsCodeReader();
+export function createSmsCodeReader(): SmsCodeReader {
+  return createWebSmsCodeReader();
+}

@@ -9,8 +9,10 @@ const WRITE_OPTIONS: SecureStore.SecureStoreOptions = {
 };
 
 // Keychain on iOS, Keystore-backed encrypted preferences on Android.
-export const secureStorage: SecureStorage = {
-  getItem: (key) => SecureStore.getItemAsync(key),
-  setItem: (key, value) => SecureStore.setItemAsync(key, value, WRITE_OPTIONS),
-  removeItem: (key) => SecureStore.deleteItemAsync(key),
-};
+export function createSecureStorage(): SecureStorage {
+  return {
+    getItem: (key) => SecureStore.getItemAsync(key),
+    setItem: (key, value) => SecureStore.setItemAsync(key, value, WRITE_OPTIONS),
+    removeItem: (key) => SecureStore.deleteItemAsync(key),
+  };
+}

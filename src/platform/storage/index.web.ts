@@ -53,14 +53,16 @@ const indexedDbVault: KeyVault = {
 
 // The key never leaves IndexedDB in readable form (non-extractable); localStorage only sees
 // IV and ciphertext.
-export const secureStorage: SecureStorage = createEncryptedStorage({
-  subtle: globalThis.crypto?.subtle,
-  getRandomValues: (array) => globalThis.crypto.getRandomValues(array),
-  vault: indexedDbVault,
-  texts: {
-    getItem: (k) => globalThis.localStorage.getItem(k),
-    setItem: (k, v) => globalThis.localStorage.setItem(k, v),
-    removeItem: (k) => globalThis.localStorage.removeItem(k),
-  },
-  prefix: 'vesperlin.secure.',
-});
+export function createSecureStorage(): SecureStorage {
+  return createEncryptedStorage({
+    subtle: globalThis.crypto?.subtle,
+    getRandomValues: (array) => globalThis.crypto.getRandomValues(array),
+    vault: indexedDbVault,
+    texts: {
+      getItem: (k) => globalThis.localStorage.getItem(k),
+      setItem: (k, v) => globalThis.localStorage.setItem(k, v),
+      removeItem: (k) => globalThis.localStorage.removeItem(k),
+    },
+    prefix: 'vesperlin.secure.',
+  });
+}

@@ -1,6 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { secureStorage } from './index.native';
+import { createSecureStorage } from './index.native';
+
+const secureStorage = createSecureStorage();
 
 jest.mock('expo-secure-store', () => ({
   AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'after-first-unlock-this-device-only',

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { borders, colors, pressedOpacity, radii, space, type } from '../../ui/theme';
 import { nativeDisabled, useAriaDisabledRef } from '../../ui/webDisabled';
-import { clampProgress, FILE_LIST_TEXTS as T, type FileEntry, itemControls } from './fileListRules';
+import { clampProgress, type FileEntry, itemControls } from './fileListRules';
+import { FILE_LIST_TEXTS as T, ITEM_TEXTS } from './fileListTexts';
 
 interface Props {
   file: FileEntry;
@@ -20,9 +21,6 @@ interface Props {
   onShare: (file: FileEntry) => void;
   onDelete: (file: FileEntry) => void;
 }
-
-const PREVIEW_HINT = 'Shows the file details and its first lines';
-const UPLOAD_PROGRESS = 'Upload of';
 
 /** One recording: its details (a tap opens the preview), the upload bar and its three actions. */
 export const FileItem = memo(function FileItem({
@@ -52,7 +50,7 @@ export const FileItem = memo(function FileItem({
         ref={infoRef}
         testID={`file-info-${file.name}`}
         role="button"
-        accessibilityHint={PREVIEW_HINT}
+        accessibilityHint={ITEM_TEXTS.previewHint}
         accessibilityState={{ disabled: !controls.infoEnabled }}
         disabled={nativeDisabled(!controls.infoEnabled)}
         onPress={controls.infoEnabled ? () => onPreview(file) : undefined}
@@ -92,7 +90,7 @@ export const FileItem = memo(function FileItem({
             <View
               style={styles.progressTrack}
               role="progressbar"
-              aria-label={`${UPLOAD_PROGRESS} ${file.name}`}
+              aria-label={ITEM_TEXTS.uploadProgress(file.name)}
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={percent}

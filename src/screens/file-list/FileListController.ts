@@ -2,14 +2,12 @@ import { errorMessage } from '../../lib/errors';
 import { Listeners } from '../../lib/listeners';
 import type { ShowAlert } from '../../platform/alert/types';
 import { fileUri, type FileSystem } from '../../platform/fs/types';
-import { recordingClaims } from '../../platform/recordingClaims';
 import type { RecordingClaims } from '../../platform/recordingClaims/types';
 import type { ShareSheet } from '../../platform/share/types';
 import { readHeadAndTail, scanRecording } from '../../recording/csvRead';
 import type { UploadProgress } from '../../services/APIService';
 import type { UserRecord } from '../../services/UserService';
 import {
-  FILE_LIST_TEXTS as T,
   type FileEntry,
   type Formatters,
   isUploadSuccess,
@@ -20,6 +18,7 @@ import {
   shareMessage,
   UPLOAD_MARK_MS,
 } from './fileListRules';
+import { FILE_LIST_TEXTS as T } from './fileListTexts';
 import { recordingSpan, spanLine } from './recordingSpan';
 
 export interface FileListState {
@@ -61,8 +60,8 @@ export interface FileListDeps {
   os: 'ios' | 'android' | 'web';
   format: Formatters;
   logger?: Pick<Console, 'log' | 'warn'>;
-  /** Which files a recording is writing; the platform's (across tabs on the web) unless given. */
-  claims?: RecordingClaims;
+  /** Which files a recording is writing (across tabs on the web). */
+  claims: RecordingClaims;
 }
 
 function withName(set: ReadonlySet<string>, name: string): ReadonlySet<string> {
@@ -125,7 +124,7 @@ export class FileListController {
   /** Files being recorded now; asked afresh at every step that would take a file away. */
   private async recordedNow(): Promise<ReadonlySet<string>> {
     try {
-      return await (this.deps.claims ?? recordingClaims).claimed();
+      return await this.deps.claims.claimed();
     } catch (error) {
       this.log.warn('[FileList] could not ask which files are being recorded', errorMessage(error));
       return new Set();

@@ -10,6 +10,7 @@ import { createTestWorld, withServices } from '../../../test/kits/appServices';
 import { FileListController } from './FileListController';
 import { FileListView } from './FileListScreen';
 import { localeFormatters } from './fileListRules';
+import { LocalRecordingClaims } from '../../platform/recordingClaims/local';
 
 const DOCS = '/documents';
 const A = 'ECG_2025-03-04T09-15-30-250Z.csv';
@@ -309,6 +310,7 @@ describe('FileListScreen', () => {
       {
         fs,
         share: new FakeShareSheet(),
+        claims: new LocalRecordingClaims(),
         showAlert: alerts.show,
         os: 'web',
         format: localeFormatters(),

@@ -15,13 +15,8 @@ import { Button } from '../../ui/Button';
 import { isWideWindow, screenColumn } from '../../ui/layout';
 import { borders, colors, layout, space, type } from '../../ui/theme';
 import { FileItem } from './FileItem';
-import {
-  deleteAllEnabled,
-  FILE_LIST_TEXTS as T,
-  type FileEntry,
-  isCompactWidth,
-  statisticsText,
-} from './fileListRules';
+import { deleteAllEnabled, type FileEntry, isCompactWidth, statisticsText } from './fileListRules';
+import { FILE_LIST_TEXTS as T } from './fileListTexts';
 import { useFileList } from './useFileList';
 
 interface ViewProps {

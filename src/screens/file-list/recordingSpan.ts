@@ -5,6 +5,7 @@
  */
 import { SAMPLE_INTERVAL_MS } from '../../ecg/streamRate';
 import { countdownText } from '../../recording/csv';
+import { SPAN_TEXTS } from './fileListTexts';
 
 export interface DataLineFacts {
   /** The line's write time, ms since the epoch. */
@@ -48,13 +49,6 @@ export function recordingSpan(
 export function durationText(ms: number): string {
   return countdownText(Math.round(Math.max(0, ms) / 1000) * 1000);
 }
-
-export const SPAN_TEXTS = {
-  row: (start: string, duration: string) => `Started ${start} · ${duration}`,
-  noData: 'No ECG data yet',
-  started: 'Started: ',
-  duration: 'Duration: ',
-} as const;
 
 /** The line under a file's name. */
 export function spanLine(span: RecordingSpan | null, formatDate: (ms: number) => string): string {

@@ -21,6 +21,7 @@ export function useFileList() {
         {
           fs: services.fs,
           share: services.share,
+          claims: services.claims,
           showAlert: services.showAlert,
           os: services.os,
           format: services.format,

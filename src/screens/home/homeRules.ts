@@ -1,40 +1,10 @@
 /** The home screen's rules: what shows, which chips, when the demo button and hand-over apply. */
 import { VESPERLIN_DEVICE_NAME } from '../../ecg';
 import type { StatusLook } from '../../ui/StatusChip';
+import { HOME_TEXTS, UNNAMED_DEVICE, connectedText, connectingText } from './homeTexts';
 
-export const HOME_TEXTS = {
-  greeting: 'Hello,',
-  logout: 'Logout',
-  signedInSubtitle: 'Ready to monitor your heart health',
-  signedOutTitle: 'Vesperlin Monitor',
-  signedOutSubtitle: 'Tap to connect your heart monitoring device',
-  searchingLabel: 'Searching for device...',
-  connectLabel: 'Connect Device',
-  deviceHint: 'Tap to scan for Vesperlin device',
-  demoLabel: 'Try Demo Mode',
-  demoHint: 'No device needed',
-  searchingChip: 'Searching for devices…',
-  deviceFound: 'Device found',
-  notFound: 'Device not found',
-  notFoundHint: 'Ensure the Vesperlin device is powered on and nearby',
-  yourInfo: 'Your Info',
-  doctor: 'Doctor',
-  patient: 'Patient',
-  addedOn: 'Added On',
-  manageFiles: 'Manage ECG Files',
-  logoutTitle: 'Logout',
-  logoutMessage: 'Are you sure you want to logout?',
-  cancel: 'Cancel',
-  errorTitle: 'Error',
-  logoutFailed: 'Failed to logout. Please try again.',
-} as const;
-
-export const UNNAMED_DEVICE = 'Vesperlin Device';
 export const HAND_OVER_DELAY_MS = 2000;
 export const REVIEWER_CALLING_CODE = '91';
-
-export const connectedText = (name: string) => `Connected to ${name}`;
-export const connectingText = (name: string) => `Connecting to ${name}…`;
 
 /** A device as the screen shows it: a BLE record or the demo device. */
 export interface NamedDevice {

@@ -1,14 +1,5 @@
+import { SCAN_TEXTS } from './homeTexts';
 /** What the home screen says while it looks for the device and hands it to the live screen. */
-
-export const SCAN_TEXTS = {
-  secondsLeft: (s: number) => `${s} s left`,
-  /** A browser's device list waits for the patient: there is no time limit to count down. */
-  pickInBrowser: 'Pick "VESPERLIN" in the browser\'s list',
-  stop: 'Stop',
-  connectingTo: (name: string) => `Connecting to ${name}…`,
-  tapToScan: 'Tap to scan for Vesperlin device',
-  startingDemo: 'Starting demo…',
-} as const;
 
 /** Whole seconds left of a scan's time limit, counted up (9.2 s left reads "10 s"); null without a limit. */
 export function scanSecondsLeft(

@@ -5,15 +5,11 @@ import type { RootStackParamList } from '../../navigation/routes';
 import type { ShowAlert } from '../../platform/alert/types';
 import type { ApiResult } from '../../services/APIService';
 import type { BackendOperations } from '../../services/AppServices';
-import { resultOf, showRequestError } from '../../services/requestErrors';
+import { resultOf } from '../../services/requestErrors';
+import { showRequestError } from '../../ui/requestErrorDialog';
 import type { UserStore } from '../../services/UserStore';
-import {
-  LOGIN_TEXTS as T,
-  formatPhoneNumber,
-  isPhoneValid,
-  signInPath,
-  signInTarget,
-} from './loginRules';
+import { formatPhoneNumber, isPhoneValid, signInPath, signInTarget } from './loginRules';
+import { LOGIN_TEXTS as T } from './loginTexts';
 
 export interface LoginState {
   /** A code request or a number verification of this screen is in flight. */

@@ -4,25 +4,6 @@ export const PHONE_DIGITS = 10;
 export const INDIA = 'IN';
 export const INDIA_CALLING_CODE = '91';
 
-export const LOGIN_TEXTS = {
-  title: 'Welcome to Vesperlin',
-  subtitle: 'Your personal heart monitoring companion',
-  formTitle: 'Enter your phone number',
-  formSubtitle: "We'll send you a verification code to get started",
-  placeholder: '98765 43210',
-  validMark: '✓',
-  footerLead: 'By continuing, you agree to our',
-  terms: 'Terms of Service',
-  and: 'and',
-  privacy: 'Privacy Policy',
-  invalidTitle: 'Invalid Phone Number',
-  invalidMessage: 'Please enter a valid 10-digit phone number.',
-  disclaimerTitle: 'Medical Disclaimer',
-  disclaimerMessage:
-    'This app is not a substitute for professional medical advice, diagnosis, or treatment. Users should consult a qualified healthcare professional for any medical concerns.',
-  disclaimerButton: 'OK',
-} as const;
-
 /**
  * Room for a pasted number in its long forms ("+91 98765 43210", "0091 98765 43210"): the
  * field keeps only the cleaned digits, so this bounds one change, not the number.

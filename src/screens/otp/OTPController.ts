@@ -6,7 +6,8 @@ import type { ShowAlert } from '../../platform/alert/types';
 import type { SmsCodeReader } from '../../platform/sms/types';
 import type { ApiFailure, ApiResult } from '../../services/APIService';
 import type { BackendOperations } from '../../services/AppServices';
-import { resultOf, showRequestError } from '../../services/requestErrors';
+import { resultOf } from '../../services/requestErrors';
+import { showRequestError } from '../../ui/requestErrorDialog';
 import type { SignInResponse } from '../../services/UserService';
 import type { UserStore } from '../../services/UserStore';
 import { afterRefusedCode, applyCodeInput, arrowFocus, verifiesOnKey } from './codeInput';
@@ -17,7 +18,6 @@ import {
   extractSmsCode,
   isCodeComplete,
   isReviewerSignIn,
-  OTP_TEXTS as T,
   REVIEWER_NAME,
   ResendCountdown,
   resendTarget,
@@ -26,6 +26,7 @@ import {
   successMessage,
   verifyTarget,
 } from './otpRules';
+import { OTP_TEXTS as T } from './otpTexts';
 
 export interface OTPState {
   otpDigits: readonly string[];

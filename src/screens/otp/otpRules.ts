@@ -7,21 +7,6 @@ export const RESEND_SECONDS = 30;
 /** Lets the patient see the code read from the SMS before it is sent. */
 export const SMS_SUBMIT_DELAY_MS = 1000;
 
-export const OTP_TEXTS = {
-  back: '← Back',
-  title: 'Verify your phone',
-  sentTo: 'We sent a 6-digit code to',
-  smsBanner: '📱 Auto-reading SMS...',
-  didntReceive: "Didn't receive the code?",
-  footer: 'Having trouble? Contact support for assistance.',
-  incompleteTitle: 'Incomplete Code',
-  incompleteMessage: 'Please enter the complete 6-digit code.',
-  successTitle: 'Success!',
-  continue: 'Continue',
-  codeSentTitle: 'Code Sent',
-  codeSentMessage: 'A new verification code has been sent to your phone.',
-} as const;
-
 export type OtpDigits = readonly string[];
 
 export const emptyDigits = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');

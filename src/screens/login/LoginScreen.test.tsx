@@ -11,7 +11,7 @@ import {
   TEST_REVIEWER_NUMBER,
   withServices,
 } from '../../../test/kits/appServices';
-import { type LoginNavigation, LoginScreen } from './LoginPage';
+import { type LoginNavigation, LoginContent } from './LoginScreen';
 
 const REVIEWER = TEST_REVIEWER_NUMBER;
 
@@ -42,7 +42,7 @@ async function setup(given: Partial<AppServices> = {}) {
   const navigation: jest.Mocked<LoginNavigation> = { navigate: jest.fn(), reset: jest.fn() };
   const api = fakeApi();
   const { services, storage, alerts } = createTestWorld({ services: { api, ...given } });
-  render(withServices(services, <LoginScreen navigation={navigation} />));
+  render(withServices(services, <LoginContent navigation={navigation} />));
   // The stored-user load settles first, as it does before anyone can type.
   await act(async () => {});
   return { storage, alerts, navigation, api: (given.api as jest.Mocked<BackendOperations>) ?? api };
@@ -52,7 +52,7 @@ const typeNumber = (text: string) =>
   fireEvent.changeText(screen.getByLabelText('Phone number'), text);
 const mainButton = (name: string) => screen.getByRole('button', { name });
 
-describe('LoginPage', () => {
+describe('LoginScreen', () => {
   test('the reviewer number opens the code screen in reviewer mode without a request', async () => {
     const { api, navigation } = await setup();
     typeNumber('99999-00000');

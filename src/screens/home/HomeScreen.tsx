@@ -15,8 +15,8 @@ import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import type { BleDevice } from '../../platform/ble/types';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
 import { DEFAULT_SCAN_TIME_LIMIT_MS } from '../../services/BLEService';
-import type { MockDevice } from '../../services/MockBLEService';
 import { Button } from '../../ui/Button';
+import { bleProblemText } from '../../ui/connectionTexts';
 import { screenColumn } from '../../ui/layout';
 import { StatusChip } from '../../ui/StatusChip';
 import { borders, colors, pressedOpacity, radii, space, type } from '../../ui/theme';
@@ -25,13 +25,13 @@ import { nativeDisabled, useAriaDisabledRef } from '../../ui/webDisabled';
 import {
   HAND_OVER_DELAY_MS,
   handOverDevice,
-  HOME_TEXTS,
   homeChips,
   homeConditions,
   type NamedDevice,
   showsDemoButton,
 } from './homeRules';
-import { deviceAreaHint, SCAN_TEXTS, scanSecondsLeft } from './scanProgress';
+import { HOME_TEXTS, SCAN_TEXTS } from './homeTexts';
+import { deviceAreaHint, scanSecondsLeft } from './scanProgress';
 import { useHeartPulse } from './useHeartPulse';
 
 const heartPicture = require('../../../assets/heart.png') as number;
@@ -39,7 +39,7 @@ const heartPicture = require('../../../assets/heart.png') as number;
 /** Route params carry plain data, never a library object. */
 const plainDevice = (d: BleDevice): BleDevice => ({ id: d.id, name: d.name, rssi: d.rssi ?? null });
 
-export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
+export function HomeScreen({ navigation }: ScreenProps<'Homepage'>) {
   const services = useAppServices();
   const ble = useBle();
   const user = useUser();
@@ -55,7 +55,7 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
   // The clock only feeds the seconds left of a scan.
   const now = useNow(250, isFocused && ble.isScanning);
   const [deviceFound, setDeviceFound] = useState(false);
-  const [foundDevice, setFoundDevice] = useState<NamedDevice | MockDevice | null>(null);
+  const [foundDevice, setFoundDevice] = useState<NamedDevice | BleDevice | null>(null);
 
   const { reviewerPhoneNumber, notifications } = services;
   const showDemoButton = useMemo(
@@ -133,7 +133,7 @@ export function HomepageScreen({ navigation }: ScreenProps<'Homepage'>) {
     isScanning: ble.isScanning,
     connectedDevice: ble.connectedDevice,
     devices,
-    error: ble.error,
+    error: ble.error ? bleProblemText(ble.error) : null,
     scanAttempted,
     deviceFound,
     foundDevice,

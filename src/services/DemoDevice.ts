@@ -4,19 +4,16 @@ import { DEMO_DEVICE_NAME } from '../platform/ble/demo';
 import type { BleDevice } from '../platform/ble/types';
 import type { BleStore } from './BleStore';
 
-/** The demo device's record, as the home screen hands it on. */
-export type MockDevice = BleDevice;
-
 /**
  * Demo mode's device under the names the screens use: the simulated scan and the device it found,
  * over the demo BLE store (the normal BLE service on the simulated peripheral of demo mode).
  */
-export class MockBLEService {
+export class DemoDevice {
   private found: BleDevice | null = null;
 
   constructor(
     readonly store: BleStore,
-    private readonly logger: Logger = console,
+    private readonly logger: Logger,
   ) {}
 
   /** The device the last simulated scan found; none before the first. */
@@ -25,7 +22,7 @@ export class MockBLEService {
   }
 
   /** Completes at once; the device is reported when the scan finds it, 1500 ms later. */
-  async startMockScan(receiver: (device: MockDevice) => void): Promise<void> {
+  async startMockScan(receiver: (device: BleDevice) => void): Promise<void> {
     const { store } = this;
     const release = store.attach();
     const stop = store.subscribe(() => {

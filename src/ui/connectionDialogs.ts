@@ -1,4 +1,6 @@
 import type { ShowAlert } from '../platform/alert/types';
+import type { BleReport } from '../services/bleOutcomes';
+import { bleAlertText, CONNECTION_TEXTS as T, deviceName } from './connectionTexts';
 
 interface Report {
   deviceId: string;
@@ -17,10 +19,7 @@ export class ConnectionDialogs {
   private open: Report | null = null;
   private readonly waiting = new Map<string, Report>();
 
-  constructor(
-    private readonly showAlert: ShowAlert,
-    private readonly okText: string,
-  ) {}
+  constructor(private readonly showAlert: ShowAlert) {}
 
   report(deviceId: string, title: string, message: string): void {
     const next = { deviceId, title, message };
@@ -34,9 +33,7 @@ export class ConnectionDialogs {
 
   private show(report: Report): void {
     this.open = report;
-    this.showAlert(report.title, report.message, [
-      { text: this.okText, onPress: () => this.closed() },
-    ]);
+    this.showAlert(report.title, report.message, [{ text: T.ok, onPress: () => this.closed() }]);
   }
 
   private closed(): void {
@@ -50,4 +47,31 @@ export class ConnectionDialogs {
 
 function sameReport(a: Report, b: Report): boolean {
   return a.deviceId === b.deviceId && a.title === b.title && a.message === b.message;
+}
+
+/**
+ * Shows the connection's reports as dialogs: "Connected" and "Disconnected" one at a time (see
+ * above), a problem at once as "Bluetooth Error". The one place that words them, for every screen.
+ */
+export function presentConnectionReports(
+  reports: { onReport(listener: (report: BleReport) => void): () => void },
+  showAlert: ShowAlert,
+): () => void {
+  const dialogs = new ConnectionDialogs(showAlert);
+  return reports.onReport((report) => {
+    switch (report.kind) {
+      case 'connected':
+        dialogs.report(report.device.id, T.connectedTitle, T.connected(deviceName(report.device)));
+        return;
+      case 'disconnected':
+        dialogs.report(
+          report.device.id,
+          T.disconnectedTitle,
+          T.disconnected(deviceName(report.device)),
+        );
+        return;
+      default:
+        showAlert(T.errorTitle, bleAlertText(report), [{ text: T.ok }]);
+    }
+  });
 }

@@ -25,7 +25,6 @@ import { PASTE_MAX_CHARS } from './codeInput';
 import { OTPController } from './OTPController';
 import {
   CODE_LENGTH,
-  OTP_TEXTS as T,
   displayNumber,
   isVerifyEnabled,
   resendButtonLabel,
@@ -33,10 +32,11 @@ import {
   showsSmsBanner,
   verifyButtonLabel,
 } from './otpRules';
+import { OTP_TEXTS as T } from './otpTexts';
 
 export type OTPNavigation = Pick<AppNavigation, 'goBack' | 'reset'>;
 
-export function OTPScreen({
+export function OTPContent({
   navigation,
   params,
 }: {
@@ -196,13 +196,13 @@ export function OTPScreen({
 }
 
 /** The screen of the route "OTP". Without its number (an address typed by hand) it goes back to login. */
-export function OTPPage({ navigation, route }: ScreenProps<'OTP'>) {
+export function OTPScreen({ navigation, route }: ScreenProps<'OTP'>) {
   const params = route.params as RootStackParamList['OTP'] | undefined;
   const valid = typeof params?.phoneNumber === 'string' && typeof params.countryCode === 'string';
   useEffect(() => {
     if (!valid) navigation.reset({ index: 0, routes: [{ name: ROUTES.Login }] });
   }, [valid, navigation]);
-  return valid && params ? <OTPScreen navigation={navigation} params={params} /> : null;
+  return valid && params ? <OTPContent navigation={navigation} params={params} /> : null;
 }
 
 const LOGO_SIZE = 72;

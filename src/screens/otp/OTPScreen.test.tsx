@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AppServices, BackendOperations } from '../../services/AppServices';
 import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../../services/UserService';
 import { createTestWorld, withServices } from '../../../test/kits/appServices';
-import { type OTPNavigation, OTPScreen } from './OTPPage';
+import { type OTPNavigation, OTPContent } from './OTPScreen';
 
 const PHONE = '9876543210';
 
@@ -49,7 +49,7 @@ async function setup(
   const view = render(
     withServices(
       world.services,
-      <OTPScreen
+      <OTPContent
         navigation={navigation}
         params={{
           phoneNumber,
@@ -75,7 +75,7 @@ async function setup(
 const box = (n: number) => screen.getByLabelText(`Digit ${n} of 6`);
 const boxValues = () => [1, 2, 3, 4, 5, 6].map((n) => box(n).props.value as string);
 
-describe('OTPPage', () => {
+describe('OTPScreen', () => {
   test('an SMS fills the boxes, stops listening and is verified one second later', async () => {
     const { sms, api, alerts, permission, storage, navigation } = await setup();
     expect(sms.listening).toBe(true);

@@ -29,7 +29,6 @@ import { LoginController } from './LoginController';
 import {
   INDIA,
   INDIA_CALLING_CODE,
-  LOGIN_TEXTS as T,
   cleanPhoneNumber,
   PHONE_INPUT_MAX_CHARS,
   isMainButtonEnabled,
@@ -37,6 +36,7 @@ import {
   mainButtonLabel,
   missingDigitsHint,
 } from './loginRules';
+import { LOGIN_TEXTS as T } from './loginTexts';
 
 export type LoginNavigation = Pick<AppNavigation, 'navigate' | 'reset'> &
   Partial<Pick<AppNavigation, 'isFocused'>>;
@@ -45,7 +45,7 @@ const HINT_ID = 'login-phone-hint';
 const LOGO_SIZE = 80;
 const CHECK_SIZE = 26;
 
-export function LoginScreen({ navigation }: { navigation: LoginNavigation }) {
+export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
   const services = useAppServices();
   const { showAlert, CountryPicker } = services;
   const { isLoggedIn } = useUser();
@@ -207,8 +207,8 @@ export function LoginScreen({ navigation }: { navigation: LoginNavigation }) {
 }
 
 /** The screen of the route "Login". */
-export function LoginPage({ navigation }: ScreenProps<'Login'>) {
-  return <LoginScreen navigation={navigation} />;
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  return <LoginContent navigation={navigation} />;
 }
 
 const styles = StyleSheet.create({

@@ -11,7 +11,7 @@ import {
   TEST_REVIEWER_NUMBER,
   withServices,
 } from '../../../test/kits/appServices';
-import { HomepageScreen } from './HomepageScreen';
+import { HomeScreen } from './HomeScreen';
 
 const REVIEWER = TEST_REVIEWER_NUMBER;
 const patient = {
@@ -49,7 +49,7 @@ function setup(stored: Record<string, string> = signedIn(patient)) {
       services,
       <NavigationContainer>
         <Stack.Navigator initialRouteName="Homepage" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Homepage" component={HomepageScreen} />
+          <Stack.Screen name="Homepage" component={HomeScreen} />
           <Stack.Screen name="LiveECG" component={Probe} />
           <Stack.Screen name="FileList" component={Probe} />
           <Stack.Screen name="Login" component={Probe} />
@@ -74,7 +74,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('HomepageScreen scan', () => {
+describe('HomeScreen scan', () => {
   it('a scan that sees no device ends with the not-found chip and its hint', async () => {
     setup();
     await advance(0);
@@ -145,7 +145,7 @@ describe('HomepageScreen scan', () => {
   });
 });
 
-describe('HomepageScreen demo mode', () => {
+describe('HomeScreen demo mode', () => {
   it('opens the live screen 3500 ms after the press, without the searching look', async () => {
     const { opened } = setup(signedIn({ ...patient, phoneNumber: `+91${REVIEWER}` }));
     await advance(0);
@@ -175,7 +175,7 @@ describe('HomepageScreen demo mode', () => {
   });
 });
 
-describe('HomepageScreen logout', () => {
+describe('HomeScreen logout', () => {
   it.each([
     ['cancel', 'Cancel', false, false, true],
     ['confirm', 'Logout', false, true, false],
@@ -208,7 +208,7 @@ describe('HomepageScreen logout', () => {
   });
 });
 
-describe('HomepageScreen focus', () => {
+describe('HomeScreen focus', () => {
   it('clears the disconnect notification when it opens, even without any device link', async () => {
     const { notifier } = setup({});
     await advance(0);

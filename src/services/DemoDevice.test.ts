@@ -7,7 +7,7 @@ import {
 import { quietLogger } from '../lib/logger';
 import { BLEService } from './BLEService';
 import { BleStore } from './BleStore';
-import { MockBLEService } from './MockBLEService';
+import { DemoDevice } from './DemoDevice';
 import { createDemoBlePlatform, DEMO_DEVICE_RECORD } from '../platform/ble/demo';
 
 beforeEach(() => jest.useFakeTimers());
@@ -15,7 +15,7 @@ afterEach(() => jest.useRealTimers());
 
 /** Demo mode as the app wires it: the BLE service and its store on the demo peripheral. */
 function demoWorld() {
-  const alerts: string[] = [];
+  const reports: string[] = [];
   const service = new BLEService({
     platform: createDemoBlePlatform(() => 0.5),
     notifier: {
@@ -25,8 +25,9 @@ function demoWorld() {
     },
     logger: quietLogger,
   });
-  const store = new BleStore(service, (title) => void alerts.push(title), quietLogger);
-  return { service, store, alerts, demo: new MockBLEService(store, quietLogger) };
+  const store = new BleStore(service, quietLogger);
+  store.onReport((report) => void reports.push(report.kind));
+  return { service, store, reports, demo: new DemoDevice(store, quietLogger) };
 }
 
 describe('the demo device on the simulated peripheral', () => {
@@ -52,7 +53,7 @@ describe('the demo device on the simulated peripheral', () => {
   });
 
   test('connects after 1000 ms, then sends a 62-sample packet every 248 ms, as base64 of 168 characters', async () => {
-    const { service, store, alerts } = demoWorld();
+    const { service, store, reports } = demoWorld();
     store.attach();
     await jest.advanceTimersByTimeAsync(0);
     const connecting = service.connectToDevice({ ...DEMO_DEVICE_RECORD });
@@ -84,8 +85,8 @@ describe('the demo device on the simulated peripheral', () => {
     subscription.remove();
     await jest.advanceTimersByTimeAsync(248 * 10);
     expect(values).toHaveLength(20);
-    // Nothing failed: no "Bluetooth Error" (and the app gives the demo store no dialogs at all).
-    expect(alerts).toEqual(['Connected']);
+    // Nothing failed: no problem reported (and the app gives the demo store no dialogs at all).
+    expect(reports).toEqual(['connected']);
   });
 
   test('it never drops the link by itself, even while recording', async () => {

@@ -1,0 +1,16 @@
+/** Every patient-facing text of the code screen, in one place for translation. */
+
+export const OTP_TEXTS = {
+  back: '← Back',
+  title: 'Verify your phone',
+  sentTo: 'We sent a 6-digit code to',
+  smsBanner: '📱 Auto-reading SMS...',
+  didntReceive: "Didn't receive the code?",
+  footer: 'Having trouble? Contact support for assistance.',
+  incompleteTitle: 'Incomplete Code',
+  incompleteMessage: 'Please enter the complete 6-digit code.',
+  successTitle: 'Success!',
+  continue: 'Continue',
+  codeSentTitle: 'Code Sent',
+  codeSentMessage: 'A new verification code has been sent to your phone.',
+} as const;

@@ -1,0 +1,60 @@
+import { Platform } from 'react-native';
+
+import { createShowAlert } from '../platform/alert';
+import type { ShowAlert } from '../platform/alert/types';
+import { createBackgroundRunner } from '../platform/background';
+import type { BackgroundRunner } from '../platform/background/types';
+import { createBlePlatform } from '../platform/ble';
+import type { BlePlatform } from '../platform/ble/types';
+import { createFileSystem } from '../platform/fs';
+import type { FileSystem } from '../platform/fs/types';
+import { createAppLifecycle, createFrameSource } from '../platform/lifecycle';
+import type { AppLifecycle, FrameSource } from '../platform/lifecycle/types';
+import { createNotifications } from '../platform/notifications';
+import type { Notifications } from '../platform/notifications/types';
+import { createRecordingClaims } from '../platform/recordingClaims';
+import type { RecordingClaims } from '../platform/recordingClaims/types';
+import { createShareSheet } from '../platform/share';
+import type { ShareSheet } from '../platform/share/types';
+import { createSmsCodeReader } from '../platform/sms';
+import type { SmsCodeReader } from '../platform/sms/types';
+import { createSecureStorage } from '../platform/storage';
+import type { SecureStorage } from '../platform/storage/types';
+
+/** The platform's adapters, one of each for the whole app. */
+export interface PlatformPorts {
+  os: 'ios' | 'android' | 'web';
+  showAlert: ShowAlert;
+  ble: BlePlatform;
+  fs: FileSystem;
+  share: ShareSheet;
+  sms: SmsCodeReader;
+  notifications: Notifications;
+  storage: SecureStorage;
+  background: BackgroundRunner;
+  lifecycle: AppLifecycle;
+  frames: FrameSource;
+  claims: RecordingClaims;
+}
+
+function platformOs(): PlatformPorts['os'] {
+  return Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web';
+}
+
+export function createPlatformPorts(): PlatformPorts {
+  const fs = createFileSystem();
+  return {
+    os: platformOs(),
+    showAlert: createShowAlert(),
+    ble: createBlePlatform(),
+    fs,
+    share: createShareSheet(fs),
+    sms: createSmsCodeReader(),
+    notifications: createNotifications(),
+    storage: createSecureStorage(),
+    background: createBackgroundRunner(),
+    lifecycle: createAppLifecycle(),
+    frames: createFrameSource(),
+    claims: createRecordingClaims(),
+  };
+}
