@@ -36,6 +36,8 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_CODE_LOCK_MS = 15 * 60 * 1000;
 export const DEFAULT_UPLOAD_IDLE_TIMEOUT_MS = 120 * 1000;
+/** Node's timers take at most 2^31 - 1 ms; a longer delay fires at once. */
+export const MAX_UPLOAD_IDLE_TIMEOUT_MS = 2 ** 31 - 1;
 
 export interface DevBackend {
   server: http.Server;
@@ -159,17 +161,31 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+function duration(name: string, ms: number, max = Number.MAX_SAFE_INTEGER): number {
+  if (!Number.isFinite(ms) || ms <= 0 || ms > max) {
+    throw new Error(`${name} must be above 0 and at most ${max} ms, got ${ms}`);
+  }
+  return ms;
+}
+
 export function createDevBackend(options: DevBackendOptions): DevBackend {
   const log = options.log ?? ((line: string) => console.log(`[dev-backend] ${line}`));
   const maxJsonBytes = options.maxJsonBytes ?? 1024 * 1024;
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const uploadDir = path.join(options.dataDir, 'uploads');
-  const uploadIdleTimeoutMs = options.uploadIdleTimeoutMs ?? DEFAULT_UPLOAD_IDLE_TIMEOUT_MS;
+  const uploadIdleTimeoutMs = duration(
+    'uploadIdleTimeoutMs',
+    options.uploadIdleTimeoutMs ?? DEFAULT_UPLOAD_IDLE_TIMEOUT_MS,
+    MAX_UPLOAD_IDLE_TIMEOUT_MS,
+  );
   const now = options.now ?? Date.now;
   const accounts = new Accounts({
     now,
-    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
-    codeLockMs: options.codeLockMs ?? DEFAULT_CODE_LOCK_MS,
+    tokenLifetimeMs: duration(
+      'tokenLifetimeMs',
+      options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+    ),
+    codeLockMs: duration('codeLockMs', options.codeLockMs ?? DEFAULT_CODE_LOCK_MS),
     maxWrongCodes: MAX_WRONG_CODES,
   });
   let nextRecordId = 1;

@@ -74,12 +74,13 @@ function consume(
       }, idleTimeoutMs);
     };
     req.on('data', (chunk: Buffer) => {
-      waitForData();
       if (failure !== null) {
+        waitForData();
         dropped += chunk.length;
         if (dropped > MAX_DISCARD_BYTES) req.destroy();
         return;
       }
+      // The wait for the step is the server's, not the client's.
       clearTimeout(idle);
       req.pause();
       busy = busy
