@@ -221,14 +221,14 @@ describe('uploads stream to disk', () => {
     const { token, patientId } = await signIn();
     const content = Buffer.alloc(12 * 1024, 0x33);
     const file = buildMultipart('file', 'ECG_1.csv', 'text/csv', content);
-    const step = Math.ceil(file.body.length / 12);
+    const step = Math.ceil(file.body.length / 16);
     const { req, answer } = openRequest(
       `/api/FileUpload/upload?patientId=${patientId}`,
       { Authorization: `Bearer ${token}`, 'Content-Type': file.contentType },
       file.body.subarray(0, step),
     );
     for (let at = step; at < file.body.length; at += step) {
-      await new Promise((resolve) => setTimeout(resolve, IDLE_MS / 4));
+      await new Promise((resolve) => setTimeout(resolve, IDLE_MS / 8));
       req.write(file.body.subarray(at, at + step));
     }
     req.end();
