@@ -440,12 +440,13 @@ describe('sign-in', () => {
     expect((await send('GET', `/api/Otp/VerifyOtp?to=${NUMBER}&otp=${code}`)).status).toBe(400);
   });
 
-  test('five wrong codes use the code up', async () => {
+  test('five wrong codes use the code up and lock the number', async () => {
     await send('GET', `/api/Otp/SendOtp?to=${NUMBER}`);
     const code = backend.lastOtp(NUMBER) ?? '';
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await send('GET', `/api/Otp/VerifyOtp?to=${NUMBER}&otp=${wrong}`);
-    expect((await send('GET', `/api/Otp/VerifyOtp?to=${NUMBER}&otp=${code}`)).status).toBe(400);
+    expect(backend.lastOtp(NUMBER)).toBeUndefined();
+    expect((await send('GET', `/api/Otp/VerifyOtp?to=${NUMBER}&otp=${code}`)).status).toBe(429);
   });
 
   test('every sign-in gets a fresh token for the same patient; the log has the code, no token', async () => {

@@ -2,15 +2,16 @@
  * A local stand-in of the clinic's backend for development and end-to-end tests. In memory apart
  * from uploaded files; not a product, so it stays small.
  */
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 
 import { CHUNK_SAMPLES, SAMPLE_MAX } from '../../src/ecg/packet';
 import { ADD_HEALTH_KEYS, type SignInResponse } from '../../src/services/backendApi';
+import { type Account, Accounts } from './accounts';
 import { multipartBoundary } from './multipart';
-import { receiveUpload, UploadError } from './uploadStream';
+import { ClientGoneError, isClientGone, receiveUpload, UploadError } from './uploadStream';
 
 export interface DevBackendOptions {
   /** Uploaded files go to `<dataDir>/uploads`. */
@@ -21,9 +22,22 @@ export interface DevBackendOptions {
   maxJsonBytes?: number;
   /** Largest upload body taken, in bytes; 100 MiB unless set. */
   maxUploadBytes?: number;
+  /** How long a token answers after its sign-in; 30 days unless set. */
+  tokenLifetimeMs?: number;
+  /** How long a number is locked after five wrong codes; 15 minutes unless set. */
+  codeLockMs?: number;
+  /** An upload that sends nothing for this long is refused and its partial file removed; 120 s. */
+  uploadIdleTimeoutMs?: number;
+  /** The clock of tokens, codes and records (milliseconds since 1970); `Date.now` unless set. */
+  now?: () => number;
 }
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const DEFAULT_CODE_LOCK_MS = 15 * 60 * 1000;
+export const DEFAULT_UPLOAD_IDLE_TIMEOUT_MS = 120 * 1000;
+/** Node's timers take at most 2^31 - 1 ms; a longer delay fires at once. */
+export const MAX_UPLOAD_IDLE_TIMEOUT_MS = 2 ** 31 - 1;
 
 export interface DevBackend {
   server: http.Server;
@@ -32,32 +46,32 @@ export interface DevBackend {
   close(): Promise<void>;
   /** The last code sent to a number and not yet used (tests only). */
   lastOtp(to: string): string | undefined;
+  /** How many tokens, patients and numbers waiting on a code or a lock it keeps (tests only). */
+  held(): { tokens: number; patients: number; numbers: number };
 }
 
 const HEALTH_KEYS: readonly string[] = ADD_HEALTH_KEYS;
-const MAX_OTP_ATTEMPTS = 5;
+const MAX_WRONG_CODES = 5;
 const MAX_RECORDS_PER_PATIENT = 500;
-
-interface Patient {
-  patientId: number;
-  name: string;
-  doctorId: number;
-  doctorName: string;
-  doa: string;
-}
-
-interface PendingOtp {
-  code: string;
-  attempts: number;
-}
 
 class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** A locked number's refusal: a text the app shows as it stands, and when to come back. */
+function lockedError(retryAfterMs: number): HttpError {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return new HttpError(
+    429,
+    `Too many wrong codes. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) },
+  );
 }
 
 const ALLOWED_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
@@ -140,7 +154,18 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
       if (!failed) reject(error);
       failed = true;
     });
+    req.on('close', () => {
+      if (!failed && !req.complete) reject(new ClientGoneError());
+      failed = true;
+    });
   });
+}
+
+function duration(name: string, ms: number, max = Number.MAX_SAFE_INTEGER): number {
+  if (!Number.isFinite(ms) || ms <= 0 || ms > max) {
+    throw new Error(`${name} must be above 0 and at most ${max} ms, got ${ms}`);
+  }
+  return ms;
 }
 
 export function createDevBackend(options: DevBackendOptions): DevBackend {
@@ -148,53 +173,46 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
   const maxJsonBytes = options.maxJsonBytes ?? 1024 * 1024;
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const uploadDir = path.join(options.dataDir, 'uploads');
-
-  const otps = new Map<string, PendingOtp>();
-  const patientsByNumber = new Map<string, Patient>();
-  const patientsById = new Map<number, Patient>();
-  const tokens = new Map<string, number>();
-  const records = new Map<number, unknown[]>();
-  let nextPatientId = 1001;
+  const uploadIdleTimeoutMs = duration(
+    'uploadIdleTimeoutMs',
+    options.uploadIdleTimeoutMs ?? DEFAULT_UPLOAD_IDLE_TIMEOUT_MS,
+    MAX_UPLOAD_IDLE_TIMEOUT_MS,
+  );
+  const now = options.now ?? Date.now;
+  const accounts = new Accounts({
+    now,
+    tokenLifetimeMs: duration(
+      'tokenLifetimeMs',
+      options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+    ),
+    codeLockMs: duration('codeLockMs', options.codeLockMs ?? DEFAULT_CODE_LOCK_MS),
+    maxWrongCodes: MAX_WRONG_CODES,
+  });
   let nextRecordId = 1;
 
-  function signIn(number: string) {
-    let patient = patientsByNumber.get(number);
-    if (!patient) {
-      patient = {
-        patientId: nextPatientId++,
-        name: `Patient ${number.slice(-4)}`,
-        doctorId: 501,
-        doctorName: 'Dr. Dev Backend',
-        doa: new Date().toISOString(),
-      };
-      patientsByNumber.set(number, patient);
-      patientsById.set(patient.patientId, patient);
-    }
-    const token = randomBytes(32).toString('hex');
-    tokens.set(token, patient.patientId);
+  function signInAnswer({ token, account }: { token: string; account: Account }) {
     const answer: SignInResponse = {
       status: true,
       message: 'Signed in',
       token,
-      data: { ...patient },
+      data: { ...account.patient },
     };
     return answer;
   }
 
-  function authenticate(req: http.IncomingMessage): Patient {
+  function authenticate(req: http.IncomingMessage): Account {
     const match = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(req.headers.authorization ?? '');
-    const patientId = match?.[1] === undefined ? undefined : tokens.get(match[1]);
-    const patient = patientId === undefined ? undefined : patientsById.get(patientId);
-    if (!patient) throw new HttpError(401, 'Unauthorized');
-    return patient;
+    const account = match?.[1] === undefined ? undefined : accounts.accountOf(match[1]);
+    if (!account) throw new HttpError(401, 'Unauthorized');
+    return account;
   }
 
   /** A signed-in patient sees and changes only their own data. */
-  function ownPatient(req: http.IncomingMessage, idText: string | null): Patient {
-    const patient = authenticate(req);
+  function ownAccount(req: http.IncomingMessage, idText: string | null): Account {
+    const account = authenticate(req);
     if (idText === null || !/^\d+$/.test(idText)) throw new HttpError(400, 'Invalid patient id');
-    if (Number(idText) !== patient.patientId) throw new HttpError(403, 'Forbidden');
-    return patient;
+    if (Number(idText) !== account.patient.patientId) throw new HttpError(403, 'Forbidden');
+    return account;
   }
 
   async function readJson(req: http.IncomingMessage): Promise<unknown> {
@@ -213,54 +231,53 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
 
     if (route === 'GET /api/Otp/SendOtp') {
       const number = normalizeNumber(q.get('to'));
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      otps.set(number, { code, attempts: 0 });
-      log(`OTP for ${number}: ${code}`);
+      const sent = accounts.sendCode(number);
+      if (sent.kind === 'locked') throw lockedError(sent.retryAfterMs);
+      log(`OTP for ${number}: ${sent.code}`);
       return [200, { status: true, message: 'OTP sent' }];
     }
     if (route === 'GET /api/Otp/VerifyOtp') {
-      const number = normalizeNumber(q.get('to'));
-      const pending = otps.get(number);
-      if (!pending) throw new HttpError(400, 'No code was sent to this number');
-      if (q.get('otp') !== pending.code) {
-        pending.attempts += 1;
-        if (pending.attempts >= MAX_OTP_ATTEMPTS) otps.delete(number);
-        throw new HttpError(400, 'Invalid OTP');
-      }
-      otps.delete(number);
-      return [200, signIn(number)];
+      const checked = accounts.checkCode(normalizeNumber(q.get('to')), q.get('otp'));
+      if (checked.kind === 'no-code') throw new HttpError(400, 'No code was sent to this number');
+      if (checked.kind === 'wrong') throw new HttpError(400, 'Invalid OTP');
+      if (checked.kind === 'locked') throw lockedError(checked.retryAfterMs);
+      return [200, signInAnswer(checked)];
     }
     if (route === 'GET /api/Otp/VerifyNumber') {
-      return [200, signIn(normalizeNumber(q.get('to')))];
+      return [200, signInAnswer(accounts.signIn(normalizeNumber(q.get('to'))))];
     }
     if (route === 'GET /api/Health/Test') {
       return [200, { status: true, message: 'OK' }];
     }
     if (route === 'POST /api/Health/AddHealth') {
-      const patient = authenticate(req);
+      const account = authenticate(req);
       const body = await readJson(req);
       const problem = healthRecordProblem(body);
       if (problem) throw new HttpError(400, problem);
-      if ((body as { patientId: number }).patientId !== patient.patientId) {
+      if ((body as { patientId: number }).patientId !== account.patient.patientId) {
         throw new HttpError(403, 'Forbidden');
       }
       const id = nextRecordId++;
-      const list = records.get(patient.patientId) ?? [];
-      list.push({ id, receivedAt: new Date().toISOString(), ...(body as object) });
+      const list = account.records;
+      list.push({ id, receivedAt: new Date(now()).toISOString(), ...(body as object) });
       if (list.length > MAX_RECORDS_PER_PATIENT) list.shift();
-      records.set(patient.patientId, list);
       return [200, { status: true, message: 'Health record added', id }];
     }
     if (route === 'POST /api/FileUpload/upload') {
-      const patient = ownPatient(req, q.get('patientId'));
+      const { patient } = ownAccount(req, q.get('patientId'));
       const boundary = multipartBoundary(req.headers['content-type']);
       if (!boundary) throw new HttpError(400, 'Expected multipart/form-data');
       // The client's file name is never used as a path.
-      const storedAs = `${patient.patientId}-${Date.now()}-${randomBytes(6).toString('hex')}.csv`;
+      const storedAs = `${patient.patientId}-${now()}-${randomBytes(6).toString('hex')}.csv`;
       await mkdir(uploadDir, { recursive: true });
       let size: number;
       try {
-        size = await receiveUpload(req, boundary, maxUploadBytes, path.join(uploadDir, storedAs));
+        size = await receiveUpload(req, {
+          boundary,
+          limit: maxUploadBytes,
+          target: path.join(uploadDir, storedAs),
+          idleTimeoutMs: uploadIdleTimeoutMs,
+        });
       } catch (error) {
         if (error instanceof UploadError) throw new HttpError(error.status, error.message);
         throw error;
@@ -268,14 +285,14 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
       return [200, { status: true, message: 'File uploaded', fileName: storedAs, size }];
     }
     if (method === 'GET' && url.pathname === '/__dev/last-otp' && options.testHooks) {
-      const pending = otps.get(normalizeNumber(q.get('to')));
-      if (!pending) throw new HttpError(404, 'No pending code');
-      return [200, { otp: pending.code }];
+      const code = accounts.pendingCode(normalizeNumber(q.get('to')));
+      if (code === undefined) throw new HttpError(404, 'No pending code');
+      return [200, { otp: code }];
     }
 
     const user = /^\/api\/User\/([^/]+)$/.exec(url.pathname);
     if (user && (method === 'GET' || method === 'PUT')) {
-      const patient = ownPatient(req, decodeSegment(user[1] ?? ''));
+      const { patient } = ownAccount(req, decodeSegment(user[1] ?? ''));
       if (method === 'PUT') {
         const changes = await readJson(req);
         if (typeof changes !== 'object' || changes === null) {
@@ -289,8 +306,8 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
     }
     const health = /^\/api\/Health\/Patient\/([^/]+)$/.exec(url.pathname);
     if (health && method === 'GET') {
-      const patient = ownPatient(req, decodeSegment(health[1] ?? ''));
-      return [200, { status: true, message: 'OK', data: records.get(patient.patientId) ?? [] }];
+      const account = ownAccount(req, decodeSegment(health[1] ?? ''));
+      return [200, { status: true, message: 'OK', data: account.records }];
     }
     throw new HttpError(404, 'Not found');
   }
@@ -304,8 +321,20 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
       res.writeHead(400, cors).end('Bad request');
       return;
     }
-    // Path only: queries carry phone numbers and codes.
-    res.on('finish', () => log(`${req.method} ${url.pathname} -> ${res.statusCode}`));
+    // Path only: queries carry phone numbers and codes. One line per request: its status, or
+    // that the connection closed before the answer went out.
+    let logged = false;
+    let refusedWith: number | null = null;
+    const logOutcome = (outcome: string) => {
+      if (!logged) log(`${req.method} ${url.pathname} -> ${outcome}`);
+      logged = true;
+    };
+    res.on('finish', () => logOutcome(String(res.statusCode)));
+    res.on('close', () =>
+      logOutcome(
+        refusedWith === null ? 'aborted by the client' : `${refusedWith}, connection closed`,
+      ),
+    );
 
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors).end();
@@ -317,17 +346,22 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
         res.end(JSON.stringify(value));
       },
       (error: unknown) => {
+        // Nobody is left to answer; the close is logged as the client's.
+        if (isClientGone(error)) return;
         const status = error instanceof HttpError ? error.status : 500;
+        refusedWith = status;
         if (!(error instanceof HttpError)) {
           log(`internal error: ${error instanceof Error ? error.message : String(error)}`);
         }
         const headers: Record<string, string> = {
           ...cors,
+          ...(error instanceof HttpError ? error.headers : {}),
           'Content-Type': 'text/plain; charset=utf-8',
         };
         if (status === 401) headers['WWW-Authenticate'] = 'Bearer';
-        // An oversized body that was not read to its end leaves the connection unusable.
-        if (status === 413 && !req.complete) headers.Connection = 'close';
+        // A body that was not read to its end (too large, or stalled) leaves the connection
+        // unusable.
+        if ((status === 413 || status === 408) && !req.complete) headers.Connection = 'close';
         res.writeHead(status, headers);
         res.end(error instanceof HttpError ? error.message : 'Internal server error');
       },
@@ -336,7 +370,8 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
 
   return {
     server,
-    lastOtp: (to) => otps.get(to.replace(/^\+/, ''))?.code,
+    lastOtp: (to) => accounts.pendingCode(to.replace(/^\+/, '')),
+    held: () => accounts.held(),
     listen: (port, host = '127.0.0.1') =>
       new Promise((resolve, reject) => {
         server.once('error', reject);

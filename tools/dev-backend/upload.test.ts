@@ -10,13 +10,22 @@ import { loopbackTransport, nodeFetch as fetch } from './testing';
 
 const NUMBER = '919876543210';
 const LIMIT = 64 * 1024;
+const IDLE_MS = 400;
 let backend: DevBackend;
 let base: string;
 let dataDir: string;
+let logs: string[];
 
 beforeEach(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'dev-backend-upload-'));
-  backend = createDevBackend({ dataDir, log: () => {}, testHooks: true, maxUploadBytes: LIMIT });
+  logs = [];
+  backend = createDevBackend({
+    dataDir,
+    log: (line) => logs.push(line),
+    testHooks: true,
+    maxUploadBytes: LIMIT,
+    uploadIdleTimeoutMs: IDLE_MS,
+  });
   base = `http://127.0.0.1:${await backend.listen(0)}`;
 });
 
@@ -77,6 +86,37 @@ function pieces(body: Buffer): Buffer[] {
 }
 
 const uploads = async () => readdir(path.join(dataDir, 'uploads')).catch(() => []);
+const hasPartFile = async () => (await uploads()).some((name) => name.endsWith('.part'));
+
+/** Waits until `check` holds, for at most three seconds. */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (const started = Date.now(); !(await check()) && Date.now() - started < 3000;) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+interface OpenRequest {
+  req: http.ClientRequest;
+  answer: Promise<Answer>;
+}
+
+/** A request that has sent `first` of its body and waits to be told what comes next. */
+function openRequest(urlPath: string, headers: Record<string, string>, first: Buffer): OpenRequest {
+  const req = http.request(`${base}${urlPath}`, { method: 'POST', headers });
+  const answer = new Promise<Answer>((resolve) => {
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+      );
+    });
+  });
+  // The server may close the connection while the body is still unsent.
+  req.on('error', () => {});
+  req.write(first);
+  return { req, answer };
+}
 
 describe('uploads stream to disk', () => {
   test('a body in small pieces is stored exactly, other parts ignored', async () => {
@@ -153,5 +193,83 @@ describe('uploads stream to disk', () => {
       ok: false,
       failure: { kind: 'status', status: 413, statusText: 'Payload Too Large' },
     });
+  });
+
+  test('an upload that stops sending is answered once the deadline passes, and leaves nothing', async () => {
+    const { token, patientId } = await signIn();
+    const file = buildMultipart('file', 'ECG_1.csv', 'text/csv', Buffer.alloc(LIMIT / 2, 0x31));
+    const started = Date.now();
+    const { answer } = openRequest(
+      `/api/FileUpload/upload?patientId=${patientId}`,
+      {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': file.contentType,
+        'Content-Length': String(file.body.length),
+      },
+      file.body.subarray(0, 4096),
+    );
+    await until(hasPartFile);
+    expect(await hasPartFile()).toBe(true);
+    expect(await answer).toEqual({ status: 408, text: 'Upload stalled: no data for 0.4 s' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(IDLE_MS);
+    expect(await uploads()).toEqual([]);
+    expect(logs).toContain('POST /api/FileUpload/upload -> 408');
+    expect((await fetch(`${base}/api/Health/Test`)).status).toBe(200);
+  });
+
+  test('an upload slower in all than the deadline but never stalled is taken', async () => {
+    const { token, patientId } = await signIn();
+    const content = Buffer.alloc(12 * 1024, 0x33);
+    const file = buildMultipart('file', 'ECG_1.csv', 'text/csv', content);
+    const step = Math.ceil(file.body.length / 16);
+    const { req, answer } = openRequest(
+      `/api/FileUpload/upload?patientId=${patientId}`,
+      { Authorization: `Bearer ${token}`, 'Content-Type': file.contentType },
+      file.body.subarray(0, step),
+    );
+    for (let at = step; at < file.body.length; at += step) {
+      await new Promise((resolve) => setTimeout(resolve, IDLE_MS / 8));
+      req.write(file.body.subarray(at, at + step));
+    }
+    req.end();
+    const { status, text } = await answer;
+    expect(status).toBe(200);
+    const { fileName } = JSON.parse(text) as { fileName: string };
+    expect(await readFile(path.join(dataDir, 'uploads', fileName))).toEqual(content);
+  });
+});
+
+describe('a client that gives up halfway', () => {
+  test.each([
+    ['an upload', 'POST /api/FileUpload/upload', 'multipart'],
+    ['a health record', 'POST /api/Health/AddHealth', 'json'],
+  ] as const)('%s is logged as an abort and leaves nothing', async (_c, route, kind) => {
+    const { token, patientId } = await signIn();
+    const file = buildMultipart('file', 'ECG_1.csv', 'text/csv', Buffer.alloc(LIMIT / 2, 0x31));
+    const body =
+      kind === 'json' ? Buffer.from(`{"value":72,"valueStr":[${'512,'.repeat(2000)}`) : file.body;
+    const urlPath =
+      kind === 'json' ? '/api/Health/AddHealth' : `/api/FileUpload/upload?patientId=${patientId}`;
+    const started = new Promise((resolve) => backend.server.once('request', resolve));
+    const { req } = openRequest(
+      urlPath,
+      {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': kind === 'json' ? 'application/json' : file.contentType,
+        'Content-Length': String(body.length + 1000),
+      },
+      body,
+    );
+    await started;
+    if (kind === 'multipart') await until(hasPartFile);
+    req.destroy();
+    await until(
+      async () => logs.some((l) => l.startsWith(route)) && (await uploads()).length === 0,
+    );
+    expect(logs.filter((l) => !/^(GET |OTP for )/.test(l))).toEqual([
+      `${route} -> aborted by the client`,
+    ]);
+    expect(await uploads()).toEqual([]);
+    expect((await fetch(`${base}/api/Health/Test`)).status).toBe(200);
   });
 });

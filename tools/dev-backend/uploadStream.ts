@@ -14,6 +14,21 @@ export class UploadError extends Error {
   }
 }
 
+/** The client closed the connection before its request had been read to the end. */
+export class ClientGoneError extends Error {
+  constructor() {
+    super('Client closed the connection');
+  }
+}
+
+/** Whether a request failed because its client went away (Node reports a reset as "aborted"). */
+export function isClientGone(error: unknown): boolean {
+  // Not `instanceof Error`: Node's own errors may come from another realm (a test's VM context).
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : null;
+  return error instanceof ClientGoneError || code === 'ECONNRESET';
+}
+
 export const UPLOAD_TOO_LARGE = 'Payload too large';
 const MAX_PART_HEADERS_BYTES = 16 * 1024;
 /**
@@ -29,50 +44,91 @@ function headerParam(header: string, param: string): string | undefined {
 /**
  * Hands each chunk of the request to `step`, one at a time (the request waits meanwhile). Once a
  * step fails, the rest of the body is read and dropped, up to a bound, and the first error is
- * what the returned promise fails with, after the body has ended.
+ * what the returned promise fails with, after the body has ended. A client that sends nothing for
+ * `idleTimeoutMs` (while the request is not waiting on a step) fails it with a 408 at once.
  */
-function consume(req: http.IncomingMessage, step: (chunk: Buffer) => Promise<void>): Promise<void> {
+function consume(
+  req: http.IncomingMessage,
+  idleTimeoutMs: number,
+  step: (chunk: Buffer) => Promise<void>,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     let failure: unknown = null;
+    let settled = false;
     let dropped = 0;
     let busy = Promise.resolve();
-    const finish = () => (failure === null ? resolve() : reject(failure));
+    let idle: NodeJS.Timeout | undefined;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(idle);
+      if (failure === null) resolve();
+      else reject(failure);
+    };
+    const waitForData = () => {
+      clearTimeout(idle);
+      if (settled || req.complete) return;
+      idle = setTimeout(() => {
+        failure ??= new UploadError(408, `Upload stalled: no data for ${idleTimeoutMs / 1000} s`);
+        void busy.then(finish);
+      }, idleTimeoutMs);
+    };
     req.on('data', (chunk: Buffer) => {
       if (failure !== null) {
+        waitForData();
         dropped += chunk.length;
         if (dropped > MAX_DISCARD_BYTES) req.destroy();
         return;
       }
+      // The wait for the step is the server's, not the client's.
+      clearTimeout(idle);
       req.pause();
       busy = busy
         .then(() => step(chunk))
         .catch((error: unknown) => {
           failure ??= error;
         })
-        .finally(() => req.resume());
+        .finally(() => {
+          req.resume();
+          waitForData();
+        });
     });
-    req.on('end', () => void busy.then(finish));
-    req.on('close', () => void busy.then(finish));
+    req.on('end', () => {
+      clearTimeout(idle);
+      void busy.then(finish);
+    });
+    req.on('close', () => {
+      if (!req.complete) failure ??= new ClientGoneError();
+      void busy.then(finish);
+    });
     req.on('error', (error) => {
       failure ??= error;
     });
+    waitForData();
   });
+}
+
+export interface UploadTarget {
+  boundary: string;
+  /** Largest body taken, in bytes. */
+  limit: number;
+  /** Where the file goes; its partial file lies beside it until the body has ended. */
+  target: string;
+  idleTimeoutMs: number;
 }
 
 /**
  * Streams the part named "file" of a multipart body into `target` and returns its size. Fails
- * with a 413 once the body passes `limit` bytes and with a 400 for a malformed body or one
- * without that part; nothing is left on disk then.
+ * with a 413 once the body passes `limit` bytes, with a 400 for a malformed body or one without
+ * that part and with a 408 when the client stalls; nothing is left on disk then.
  */
 export async function receiveUpload(
   req: http.IncomingMessage,
-  boundary: string,
-  limit: number,
-  target: string,
+  { boundary, limit, target, idleTimeoutMs }: UploadTarget,
 ): Promise<number> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
-    await consume(req, async () => {
+    await consume(req, idleTimeoutMs, async () => {
       throw new UploadError(413, UPLOAD_TOO_LARGE);
     });
   }
@@ -153,7 +209,7 @@ export async function receiveUpload(
   };
 
   try {
-    await consume(req, async (chunk) => {
+    await consume(req, idleTimeoutMs, async (chunk) => {
       total += chunk.length;
       if (total > limit) throw new UploadError(413, UPLOAD_TOO_LARGE);
       pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
