@@ -5,7 +5,7 @@ import path from 'node:path';
 import { quietLogger } from '../../src/lib/logger';
 import type { ShowAlert } from '../../src/platform/alert/types';
 import { APIService } from '../../src/services/APIService';
-import { showRequestError } from '../../src/services/requestErrors';
+import { showRequestError } from '../../src/ui/requestErrorDialog';
 import { createDevBackend, type DevBackend } from './server';
 import { nodeFetch as fetch, loopbackTransport } from './testing';
 
