@@ -8,8 +8,6 @@ import { utf8Bytes } from './edfText';
 const DURATION_MARK = 0x15;
 const TEXT_END = 0x14;
 const TAL_END = 0x00;
-const PLUS = 0x2b;
-const MINUS = 0x2d;
 
 /** A text is cut to this many UTF-8 bytes, so that any single TAL fits an empty record. */
 export const MAX_TEXT_BYTES = 96;
@@ -81,7 +79,6 @@ export function tal({ onsetMs, durationMs, texts }: EdfAnnotation): Uint8Array {
  * spaces, and it is cut to `MAX_TEXT_BYTES` at a character's end; `fallback` when nothing is left.
  */
 export function annotationText(text: string, fallback: string): string {
-  // eslint-disable-next-line no-control-regex
   const clean = text.replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
   let bytes = 0;
   let end = 0;
