@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { SAMPLES_PER_RECORD } from './edfHeader';
 import { EdfError, writeEdf, type EdfOptions, type EdfRun } from './edfWriter';
