@@ -131,12 +131,28 @@ describe('writing a recording', () => {
     expectFaithful(edf, runs, T0);
   });
 
-  test('an empty recording is a header with no records', async () => {
-    const { result, edf, bytes } = await exportOf([], { startMs: T0 });
-    expect(bytes.length).toBe(768);
-    expect(result).toMatchObject({ records: 0, samples: 0, continuous: true });
-    expect(edf.fields.records?.trim()).toBe('0');
+  test('an empty recording is one record of no signal holding the notice', async () => {
+    const { result, edf, bytes } = await exportOf([], { startMs: T0 + 250 });
+    expect(bytes.length).toBe(768 + 660);
+    expect(result).toMatchObject({ records: 1, samples: 0, fillerSamples: 250, continuous: true });
     expect(edf.fields.startTime).toBe('09.15.30');
+    expect(edf.records[0]?.stamp.onset).toBe('+0.25');
+    expect(annotationsOf(edf).map((a) => a.texts[0])).toEqual([
+      'Vesperlin app recording, not a diagnosis',
+      'Recording start 2025-03-04T09:15:30.250Z',
+      'No signal (annotations only)',
+    ]);
+    expectFaithful(edf, [], T0);
+  });
+
+  test('a run starting within half a sample of a record end starts the next at that end', async () => {
+    const runs = [
+      { startMs: T0, samples: ramp(700) },
+      { startMs: T0 + 2999, samples: ramp(10, 1) },
+    ];
+    const { edf } = await exportOf(runs);
+    expect(edf.records.map((r) => r.stamp.onset)).toEqual(['+0', '+1', '+2', '+3']);
+    expectFaithful(edf, runs, T0);
   });
 
   test('runs out of time order keep every sample, placed after the last, and say so', async () => {
@@ -220,7 +236,7 @@ describe('annotations', () => {
     expect(annotationsOf(edf)).toContainEqual({
       onset: 11_000,
       duration: (result.records - 11) * 1000,
-      texts: ['No signal (records for annotations only)'],
+      texts: ['No signal (annotations only)'],
     });
     expectFaithful(edf, runs, T0);
   });
@@ -294,7 +310,7 @@ describe('annotations', () => {
           );
         },
       ),
-      { numRuns: 60 },
+      { numRuns: 300 },
     );
   });
 });

@@ -109,12 +109,11 @@ export class EdfError extends Error {
 const CHUNK_RECORDS = 64;
 /** A run that starts within half a sample of where the last one ended continues it. */
 const CONTIGUOUS_MS = SAMPLE_MS / 2;
-const TIME_KEEPING_MAX = timeKeepingTal(-MAX_TIME_MS).length;
 
 const GAP_TEXT = (ms: number) => `Signal gap ${secondsText(ms)} s`;
 const OVERLAP_TEXT = (ms: number) => `Overlap ${secondsText(ms)} s, samples placed after the last`;
 const PADDING_TEXT = 'No signal (record padding)';
-const NO_SIGNAL_TEXT = 'No signal (records for annotations only)';
+const NO_SIGNAL_TEXT = 'No signal (annotations only)';
 const RECONNECTED_TEXT = 'Device reconnected';
 const MARK_FALLBACK = 'Symptom mark';
 
@@ -141,7 +140,6 @@ class EdfStreamWriter {
   private queue = new AnnotationQueue([]);
   /** Known before writing, in Unix ms until the first run fixes the origin. */
   private known: KnownAnnotation[];
-  private readonly essentialAnnotations: number;
   private readonly offsetMs: number;
   /** Unix ms of the header's start second; all other times count from it. */
   private originMs: number | null = null;
@@ -173,7 +171,6 @@ class EdfStreamWriter {
     this.checkStart(startMs);
     const marks = options.marks ?? [];
     const reconnections = options.reconnectionsMs ?? [];
-    this.essentialAnnotations = marks.length + reconnections.length;
     this.known = [
       // Readers list only the first text of a list, so each text has a list of its own.
       { onsetMs: startMs, texts: [EDF_NOTICE], timeInText: true },
@@ -273,7 +270,8 @@ class EdfStreamWriter {
         if (slot < SAMPLES_PER_RECORD) this.fillTo(slot);
         else {
           this.fillTo(SAMPLES_PER_RECORD);
-          await this.openRecord(startMs);
+          // Within half a sample of the record's end, it starts right at the end.
+          await this.openRecord(Math.max(startMs, this.recordStartMs + RECORD_MS));
         }
       }
     }
@@ -351,9 +349,36 @@ class EdfStreamWriter {
   }
 
   /**
-   * The last record takes every annotation left; when they do not all fit, records of the zero
-   * line follow it, marked as having no signal, until they do.
+   * Closes the last record with every annotation left. When they do not all fit, records of the
+   * zero line follow it, under one annotation saying they hold no signal, until they do; an
+   * empty recording gets such a record for its notice, since readers refuse (or fail on) a file
+   * without records.
    */
+  private async closeWithEverything(): Promise<void> {
+    const firstExtraMs = this.open
+      ? this.recordStartMs + RECORD_MS
+      : this.relative(Math.round(this.options.startMs));
+    const capacity = (startMs: number) => ANNOTATION_BYTES - timeKeepingTal(startMs).length;
+    const capacities = this.open ? [capacity(this.recordStartMs)] : [];
+    const cover = (records: number): EdfAnnotation => ({
+      onsetMs: firstExtraMs,
+      durationMs: records * RECORD_MS,
+      texts: [NO_SIGNAL_TEXT],
+    });
+    let extra = 0;
+    if (!this.queue.fits(capacities)) {
+      do capacities.push(capacity(firstExtraMs + extra++ * RECORD_MS));
+      while (!this.queue.fits(capacities, cover(extra)));
+      this.queue.add(cover(extra));
+    }
+    if (this.open) this.closeRecord(Infinity);
+    for (let n = 0; n < extra; n++) {
+      await this.openRecord(firstExtraMs + n * RECORD_MS);
+      this.fillTo(SAMPLES_PER_RECORD);
+      this.closeRecord(Infinity);
+    }
+  }
+
   async finish(): Promise<EdfResult> {
     if (this.originMs === null) this.setOrigin(checkedMs(this.options.startMs, 'The start'));
     await this.writeHeader();
@@ -365,30 +390,7 @@ class EdfStreamWriter {
       });
       this.fillTo(SAMPLES_PER_RECORD);
     }
-    if (this.open || this.essentialAnnotations > 0) {
-      const firstExtraMs = this.open ? this.recordStartMs + RECORD_MS : 0;
-      const capacity = ANNOTATION_BYTES - TIME_KEEPING_MAX;
-      const last = this.open ? [capacity] : [];
-      let extra = 0;
-      const cover = (n: number): EdfAnnotation => ({
-        onsetMs: firstExtraMs,
-        durationMs: n * RECORD_MS,
-        texts: [NO_SIGNAL_TEXT],
-      });
-      if (!this.queue.fits(last)) {
-        do extra++;
-        while (
-          !this.queue.fits([...last, ...new Array<number>(extra).fill(capacity)], cover(extra))
-        );
-        this.queue.add(cover(extra));
-      }
-      if (this.open) this.closeRecord(Infinity);
-      for (let n = 0; n < extra; n++) {
-        await this.openRecord(firstExtraMs + n * RECORD_MS);
-        this.fillTo(SAMPLES_PER_RECORD);
-        this.closeRecord(Infinity);
-      }
-    }
+    await this.closeWithEverything();
     await this.flush();
     await this.sink.patch(0, mainHeader(this.header(this.records)));
     const result = {
