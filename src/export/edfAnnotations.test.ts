@@ -1,7 +1,10 @@
 import {
   AnnotationQueue,
   annotationText,
+  MAX_TAL_BYTES,
   MAX_TEXT_BYTES,
+  MAX_TIME_KEEPING_BYTES,
+  MAX_TIME_MS,
   secondsText,
   tal,
   timeKeepingTal,
@@ -43,6 +46,18 @@ describe('annotation lists', () => {
     [20_250, '+20.25\x14\x14\x00'],
   ])('a record at %d ms is stamped with its onset and an empty text', (ms, bytes) => {
     expect(text(timeKeepingTal(ms))).toBe(bytes);
+  });
+
+  test('the longest lists this writer makes fit their bounds', () => {
+    const longest = 'é'.repeat(MAX_TEXT_BYTES / 2);
+    expect(timeKeepingTal(-MAX_TIME_MS).length).toBe(MAX_TIME_KEEPING_BYTES);
+    const worst = [
+      { onsetMs: -MAX_TIME_MS, durationMs: MAX_TIME_MS, texts: [longest] },
+      // A mark moved to the first record keeps its own time as a second text.
+      { onsetMs: 999, texts: [longest, 'at 2025-03-04T09:15:30.600Z'] },
+    ];
+    for (const annotation of worst)
+      expect(tal(annotation).length).toBeLessThanOrEqual(MAX_TAL_BYTES);
   });
 
   test.each([

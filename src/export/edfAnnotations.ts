@@ -17,6 +17,14 @@ export const MAX_TEXT_BYTES = 96;
  */
 export const MAX_TIME_MS = 99_999_999_999;
 
+/** The longest record time stamp: eight digits of seconds, three decimals, a sign. */
+export const MAX_TIME_KEEPING_BYTES = 16;
+/**
+ * The longest list this writer makes: a longest text with a time text after it. With a time
+ * stamp it fits any record, so spreading annotations over records always ends.
+ */
+export const MAX_TAL_BYTES = 144;
+
 export interface EdfAnnotation {
   onsetMs: number;
   durationMs?: number;
@@ -71,6 +79,7 @@ export function tal({ onsetMs, durationMs, texts }: EdfAnnotation): Uint8Array {
     out.push(TEXT_END);
   }
   out.push(TAL_END);
+  if (out.length > MAX_TAL_BYTES) throw new RangeError(`A list of ${out.length} bytes is too long`);
   return Uint8Array.from(out);
 }
 

@@ -2,6 +2,7 @@
  * The EDF+ header of an ECG export: one ECG signal and the "EDF Annotations" signal, 1-second
  * data records. Every field is printable ASCII, left-justified and space-padded.
  */
+import { MAX_TAL_BYTES, MAX_TIME_KEEPING_BYTES } from './edfAnnotations';
 import { asciiField, integerField, printableAscii, subfield } from './edfText';
 
 /** The device sends 62 samples per packet, a packet every 248 ms: 4 ms a sample. */
@@ -19,10 +20,10 @@ export const ZERO_LINE = 512;
 export const PHYSICAL_MIN = DIGITAL_MIN - ZERO_LINE;
 export const PHYSICAL_MAX = DIGITAL_MAX - ZERO_LINE;
 /**
- * Bytes of annotations per record: the record's time stamp and one annotation of the longest
- * text allowed always fit an empty record, so no annotation is ever too big for the file.
+ * Bytes of annotations per record: a record's time stamp and the longest list always fit, so no
+ * annotation is ever too big for the file.
  */
-export const ANNOTATION_BYTES = 160;
+export const ANNOTATION_BYTES = MAX_TIME_KEEPING_BYTES + MAX_TAL_BYTES;
 export const SIGNALS = 2;
 export const HEADER_BYTES = 256 * (1 + SIGNALS);
 export const RECORD_BYTES = SAMPLES_PER_RECORD * 2 + ANNOTATION_BYTES;

@@ -324,6 +324,7 @@ describe('failures and progress', () => {
     ['a run without a time', [{ startMs: NaN, samples: [1] }], {}, 'invalidTime'],
     ['a start in 1970', [{ startMs: 0, samples: [1] }], { startMs: 0 }, 'invalidTime'],
     ['a mark without a time', [], { marks: [{ onsetMs: Infinity, text: 'x' }] }, 'invalidTime'],
+    ['a zone offset of a fraction of a minute', [], { utcOffsetMinutes: 330.5 }, 'invalidTime'],
     ['a mark years away', [], { marks: [{ onsetMs: T0 + 2e11, text: 'x' }] }, 'invalidTime'],
     [
       'a run years later',

@@ -165,9 +165,10 @@ class EdfStreamWriter {
     private readonly options: EdfOptions,
   ) {
     const startMs = checkedMs(options.startMs, 'The recording start');
-    this.offsetMs = checkedMs((options.utcOffsetMinutes ?? 0) * 60_000, 'The zone offset');
-    if (Math.abs(this.offsetMs) > 24 * 3_600_000)
-      throw new EdfError('invalidTime', `No zone is ${options.utcOffsetMinutes} minutes from UTC`);
+    const offsetMinutes = options.utcOffsetMinutes ?? 0;
+    if (!Number.isInteger(offsetMinutes) || Math.abs(offsetMinutes) > 24 * 60)
+      throw new EdfError('invalidTime', `No zone is ${offsetMinutes} minutes from UTC`);
+    this.offsetMs = offsetMinutes * 60_000;
     this.checkStart(startMs);
     const marks = options.marks ?? [];
     const reconnections = options.reconnectionsMs ?? [];
