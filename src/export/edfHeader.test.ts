@@ -40,10 +40,7 @@ describe('the header', () => {
     expect(parsed.fields).toEqual({
       version: '0'.padEnd(8),
       patient: '4711 F 02-MAY-1951 Asha_Rao'.padEnd(80),
-      recording:
-        'Startdate 04-MAR-2025 X Dr_Mehta Vesperlin Vesperlin app recording, not a diagnosis'
-          .slice(0, 80)
-          .padEnd(80),
+      recording: 'Startdate 04-MAR-2025 X Dr_Mehta Vesperlin not a diagnosis'.padEnd(80),
       startDate: '04.03.25',
       startTime: '09.15.30',
       headerBytes: '768'.padEnd(8),
@@ -154,12 +151,13 @@ describe('identification subfields', () => {
 
   test.each([
     [{}, 'Startdate 04-MAR-2025 X X Vesperlin Vesperlin app recording, not a diagnosis'],
+    [{ investigator: 'Dr Mehta' }, 'Startdate 04-MAR-2025 X Dr_Mehta Vesperlin not a diagnosis'],
     [
-      { investigation: 'ECG 17', equipment: 'Vesperlin v2' },
-      'Startdate 04-MAR-2025 ECG_17 X Vesperlin_v2 Vesperlin app recording, not a diagnosis',
+      { investigation: 'I'.repeat(40), equipment: 'Vesperlin v2' },
+      `Startdate 04-MAR-2025 ${'I'.repeat(40)} X Vesperlin_v2`,
     ],
+    [{ investigator: 'D'.repeat(80) }, `Startdate 04-MAR-2025 X ${'D'.repeat(56)}`],
   ])('recording %p', (info, text) => {
-    expect(recordingIdentification(info, START)).toBe(text.slice(0, 80));
-    expect(recordingIdentification(info, START).length).toBeLessThanOrEqual(80);
+    expect(recordingIdentification(info, START)).toBe(text);
   });
 });

@@ -129,19 +129,25 @@ export function patientIdentification(patient: EdfPatient): string {
   ]);
 }
 
+/** The notice as the recording field takes it, longest form first. */
+const HEADER_NOTICES = [printableAscii(EDF_NOTICE), 'not a diagnosis'];
+
 /**
  * "Startdate dd-MMM-yyyy investigation investigator equipment", then the notice as free text
- * (EDF+ lets further subfields follow), so a reader that shows only the header still sees it.
+ * (EDF+ lets further subfields follow), so a reader that shows only the header still sees it;
+ * where long subfields leave no room for it whole, its short form or none (the first annotation
+ * always holds it).
  */
 export function recordingIdentification(info: EdfRecordingInfo, startLocalMs: number): string {
-  return identification([
+  const subfields = [
     'Startdate',
     identificationDate(dateOfMs(startLocalMs)),
     subfield(info.investigation),
     subfield(info.investigator),
     subfield(info.equipment ?? DEFAULT_EQUIPMENT),
-    printableAscii(EDF_NOTICE),
-  ]);
+  ];
+  const notice = HEADER_NOTICES.find((n) => subfields.join(' ').length + 1 + n.length <= 80);
+  return identification(notice ? [...subfields, notice] : subfields);
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
