@@ -19,8 +19,8 @@ describe('viewer pages', () => {
     // strip width in mm, page ms
     ['a small phone (360 units)', 360 * nominalMmPerUnit('android'), 10_000],
     ['a large phone (412 units)', 412 * nominalMmPerUnit('ios'), 10_000],
-    ['a browser window of 1280 px', 1280 * nominalMmPerUnit('web'), 13_000],
-    ['a 4K screen', 3840 * nominalMmPerUnit('web'), 40_000],
+    ['a browser window of 1280 px', 1280 * nominalMmPerUnit('web'), 13_547],
+    ['a 4K screen', 3840 * nominalMmPerUnit('web'), 40_640],
     ['no width yet', 0, 10_000],
   ])('the page on %s', (_name, widthMm, pageMs) => {
     expect(basePageMs(widthMm)).toBe(pageMs);
@@ -31,7 +31,7 @@ describe('viewer pages', () => {
 
   test('a wide page runs at paper speed, a phone page slower, and says so', () => {
     const wide = 1280 * nominalMmPerUnit('web');
-    expect(paperSpeedMmPerS(basePageMs(wide), wide)).toBeCloseTo(26, 0);
+    expect(paperSpeedMmPerS(basePageMs(wide), wide)).toBeCloseTo(25, 2);
     const phone = 412 * nominalMmPerUnit('android');
     expect(paperSpeedMmPerS(10_000, phone)).toBeCloseTo(6.5, 1);
   });

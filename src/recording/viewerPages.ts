@@ -21,10 +21,10 @@ export function nominalMmPerUnit(os: 'ios' | 'android' | 'web'): number {
 
 /**
  * The page at paper speed where the strip is wide enough to hold 10 s at it, else 10 s (a
- * phone's strip is some 65 mm wide: 10 s there run at about 6.5 mm/s). Whole seconds.
+ * phone's strip is some 60 mm wide: 10 s there run at about 6 mm/s).
  */
 export function basePageMs(stripWidthMm: number): number {
-  const atPaperSpeed = Math.floor(Math.max(0, stripWidthMm) / PAPER_MM_PER_S) * 1000;
+  const atPaperSpeed = Math.round((Math.max(0, stripWidthMm) / PAPER_MM_PER_S) * 1000);
   return Math.max(PHONE_PAGE_MS, atPaperSpeed);
 }
 
