@@ -36,6 +36,7 @@ import { CSV_HEADER } from '../../src/recording/csv';
 import { createDevBackend } from '../../tools/dev-backend/server';
 import type { ScalePage } from './page';
 import { chunkLines, recordingBlocks, recordingLine } from './recording';
+import { nodeViewer } from './viewer';
 
 const HOURS = (process.env.BENCH_SCALE_HOURS ?? '1,4,12').split(',').map(Number);
 const APPENDS = 20;
@@ -251,6 +252,10 @@ async function main(): Promise<void> {
         put(`previewWholeFileMs${hours}h`, whole.ms, 'ms, V8, the former whole-file read');
         put(`previewWholeFileExtraMB${hours}h`, whole.extraMB, 'MB, the former whole-file read');
       }
+      const viewer = nodeViewer(path);
+      put(`viewerFirstStripMs${hours}h`, viewer.firstStripMs, 'ms, V8, open to the first page');
+      put(`viewerOverviewMs${hours}h`, viewer.overviewMs, 'ms, V8, open to the whole overview');
+      put(`viewerExtraMB${hours}h`, viewer.extraMB, 'MB above the level before, V8');
       const upload = await peakDuring(ownMemory, 2, () =>
         streamUpload(base, token, patientId, path),
       );
