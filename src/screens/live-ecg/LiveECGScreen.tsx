@@ -46,7 +46,10 @@ const selectPanel = (s: LiveMonitorSnapshot) => ({
   isOnline: s.isOnline,
   unsentSince: s.unsentSince,
   writesFailingSince: s.writesFailingSince,
-  unsavedSampleCount: s.unsavedSampleCount,
+  // Everything not in the file yet: set aside, and waiting in the queue behind a stalled write.
+  unsavedSampleCount: s.unwrittenSampleCount,
+  writeFailureKind: s.writeFailureKind,
+  sendsFailingSince: s.sendsFailingSince,
 });
 const selectStatus = (s: LiveMonitorSnapshot) => ({
   isRecording: s.isRecording,
@@ -102,7 +105,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     isDemoMode: panel.isDemoMode,
     isRecording: panel.isRecording,
   });
-  const warnings = dataWarnings(panel, (ms) => new Date(ms).toLocaleTimeString());
+  const warnings = dataWarnings({ ...panel, os }, (ms) => new Date(ms).toLocaleTimeString());
   const run = (action: () => Promise<void>) => () => void action();
 
   return (

@@ -221,7 +221,7 @@ describe('data warnings', () => {
       'writes failing while recording, and online data given up',
       { ...none, writesFailingSince: 7, unsavedSampleCount: 2604, unsentSince: 9 },
       [
-        "⚠️ The phone's storage is refusing the recording since t7: 11 s of signal wait to be saved. Free some space.",
+        "⚠️ The recording cannot be saved since t7: the phone's storage refused the writes. 11 s of signal wait to be saved. Keep the app open.",
         '⚠️ ECG data is not reaching the clinic since t9. Keep the app open; record to keep a copy on the phone.',
       ],
     ],
