@@ -51,7 +51,9 @@ describe('CSV writes', () => {
       'size',
       'appendFile',
     ]);
-    expect(h.fs.log.find((e) => e.op === 'writeFile')!.path).toBe(`${FILE}.tmp.${Date.parse('2025-03-04T09:15:40.871Z')}`);
+    expect(h.fs.log.find((e) => e.op === 'writeFile')!.path).toBe(
+      `${FILE}.tmp.${Date.parse('2025-03-04T09:15:40.871Z')}`,
+    );
     expect(h.fs.paths()).toEqual([FILE]);
   });
 
@@ -279,7 +281,9 @@ describe('stop and the final save', () => {
     fs.failOn('size', { match: (p) => p.endsWith('.csv') });
     await h.monitor.stopRecording();
     expect(h.alerts.last!.title).toBe('Error');
-    expect(h.alerts.last!.message).toMatch(/^Failed to save recording\n\n.* seconds of signal were written to it\.$/);
+    expect(h.alerts.last!.message).toMatch(
+      /^Failed to save recording\n\n.* seconds of signal were written to it\.$/,
+    );
   });
 
   test('samples set aside by failed writes of a previous recording still reach its file at the next start', async () => {

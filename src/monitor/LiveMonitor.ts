@@ -374,6 +374,7 @@ export class LiveMonitor {
       await this.fileUnconfirmed();
       this.recorder.queueBuffersForClose();
       await this.recorder.closeQueue();
+      await this.journal.finishAll();
     })().finally(() => this.changed());
     return this.closing;
   }

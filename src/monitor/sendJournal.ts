@@ -37,7 +37,10 @@ export function pendingEntries(text: string): JournalEntry[] {
       added.delete(id);
       continue;
     }
-    const samples = (m[3] ?? '').split(',').filter((v) => v !== '').map(Number);
+    const samples = (m[3] ?? '')
+      .split(',')
+      .filter((v) => v !== '')
+      .map(Number);
     if (samples.every((v) => Number.isInteger(v) && v >= 0 && v <= 1023)) added.set(id, samples);
   }
   return [...added].map(([id, samples]) => ({ id, samples }));
@@ -98,6 +101,11 @@ export class SendJournal {
       const path = this.path(csvName);
       if (await this.deps.fs.exists(path)) await this.deps.fs.deleteFile(path);
     });
+  }
+
+  /** Every journal of this screen whose entries are all confirmed or filed goes. */
+  async finishAll(): Promise<void> {
+    for (const csvName of [...this.open.keys()]) await this.finish(csvName);
   }
 
   /**

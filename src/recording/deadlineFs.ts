@@ -4,7 +4,8 @@ import { FileSystemError, type FileSystem } from '../platform/fs/types';
 export const FILE_OPERATION_DEADLINE_MS = 10_000;
 
 /** The operations the recorder awaits. */
-type Guarded = 'exists' | 'size' | 'readRange' | 'writeFile' | 'appendFile' | 'deleteFile' | 'moveFile';
+type Guarded =
+  'exists' | 'size' | 'readRange' | 'writeFile' | 'appendFile' | 'deleteFile' | 'moveFile';
 
 export type DeadlineFs = Pick<FileSystem, Guarded | 'documentDirectory'>;
 

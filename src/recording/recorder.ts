@@ -245,7 +245,8 @@ export class Recorder {
       return true;
     });
     for (const name of [...this.claimed.keys()]) this.releaseFile(name);
-    const lost = this.queue.unwrittenSampleCount + this.queue.droppedSampleCount - this.droppedBefore;
+    const lost =
+      this.queue.unwrittenSampleCount + this.queue.droppedSampleCount - this.droppedBefore;
     if (wasRecording && lost > 0) {
       this.deps.report({
         type: 'lostAtClose',

@@ -1,4 +1,4 @@
-import { failureOf, type FileSystem, type FileSystemFailureKind } from '../platform/fs/types';
+import { failureOf, type FileSystemFailureKind } from '../platform/fs/types';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
 import { CSV_HEADER, dataLine, tempPathFor, utcTimestamp } from './csv';
@@ -84,6 +84,8 @@ export class WriteQueue {
   private failureKind: FileSystemFailureKind | null = null;
   private readonly known = new Map<string, KnownFile>();
   private readonly written = new Map<string, number>();
+  /** The request being performed: out of the queue, not yet done or failed. */
+  private performing: WriteRequest | null = null;
   private processing = false;
   private drain: Promise<void> | null = null;
   private completed: CompletedWrite | null = null;
@@ -151,14 +153,17 @@ export class WriteQueue {
     let n = this.aside.length;
     for (const request of this.queue) n += request.samples.length;
     for (const request of this.failed) n += request.samples.length;
+    if (this.performing) n += this.performing.samples.length;
     return n;
   }
 
   /** Samples not in the file yet: waiting in the queue or set aside, for one file. */
   unwrittenSamplesFor(fileName: string): number {
     let n = this.aside.countFor(fileName);
-    for (const request of this.queue)
+    for (const request of [...this.queue, ...this.failed]) {
       if (request.fileName === fileName) n += request.samples.length;
+    }
+    if (this.performing?.fileName === fileName) n += this.performing.samples.length;
     return n;
   }
 
@@ -257,6 +262,7 @@ export class WriteQueue {
             this.failed.push(request);
             continue;
           }
+          this.performing = request;
           try {
             await this.perform(request);
             this.written.set(
@@ -283,6 +289,8 @@ export class WriteQueue {
             );
             blocked.add(request.fileName);
             this.failed.push({ ...request, retryCount: request.retryCount + 1 });
+          } finally {
+            this.performing = null;
           }
         }
       } finally {
@@ -375,7 +383,10 @@ export class WriteQueue {
     fileName: string,
     path: string,
     attempt: NonNullable<WriteRequest['attempt']>,
+    repairs = 0,
   ): Promise<void> {
+    // Each repair is checked again before the line goes on; one that keeps failing fails it.
+    if (repairs > 3) throw new Error(WRITE_FAILURES.fileShrank);
     const { fs } = this.deps;
     const size = await fs.size(path);
     let known = this.known.get(fileName);
@@ -385,7 +396,7 @@ export class WriteQueue {
       this.known.set(fileName, known);
       attempt.start = size;
     }
-    let at = known.size;
+    const at = known.size;
     if (size > at) {
       const tail = await fs.readRange(path, at, size - at);
       if (at === attempt.start && tail === attempt.text) {
@@ -396,9 +407,10 @@ export class WriteQueue {
       if (at === attempt.start && attempt.text.startsWith(tail)) {
         await this.deps.fs.appendFile(path, attempt.text.slice(tail.length));
         this.remember(fileName, attempt.text, at);
-        return;
+        return this.appendOnce(fileName, path, { ...attempt, text: '' }, repairs + 1);
       }
       await this.cutBack(path, at);
+      return this.appendOnce(fileName, path, attempt, repairs + 1);
     } else if (size < at) {
       // A write counted as done came up short: complete its line first, or write it again.
       const last = known.lastLine;
@@ -410,8 +422,8 @@ export class WriteQueue {
         await this.cutBack(path, last.start);
         await this.deps.fs.appendFile(path, last.text);
       }
+      return this.appendOnce(fileName, path, attempt, repairs + 1);
     }
-    at = known.size;
     attempt.start = at;
     if (attempt.text.length === 0) return;
     await this.deps.fs.appendFile(path, attempt.text);

@@ -63,7 +63,13 @@ const rows: Row[] = [
     'Failed to start background service: foreground not allowed',
     ['OK'],
   ],
-  [saved(0), 'ios', 'Recording Saved', `${SAVED}Location: Documents folder`, ['OK', 'Share', 'Show Path']],
+  [
+    saved(0),
+    'ios',
+    'Recording Saved',
+    `${SAVED}Location: Documents folder`,
+    ['OK', 'Share', 'Show Path'],
+  ],
   [saved(0), 'web', 'Recording Saved', `${SAVED}${WEB_LOCATION}`, ['OK', 'Share']],
   [
     saved(12, 'io'),

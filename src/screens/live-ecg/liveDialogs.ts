@@ -72,7 +72,13 @@ function showSaved(
     unsavedSeconds > 0
       ? [
           T.notSavedTitle,
-          T.notSavedMessage(file.name, kb, savedSeconds, unsavedSeconds, causeText(outcome.cause, os)),
+          T.notSavedMessage(
+            file.name,
+            kb,
+            savedSeconds,
+            unsavedSeconds,
+            causeText(outcome.cause, os),
+          ),
         ]
       : [T.savedTitle, (os === 'web' ? T.savedMessageWeb : T.savedMessage)(file.name, kb)];
   if (os === 'web') {
