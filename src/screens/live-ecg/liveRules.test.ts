@@ -226,6 +226,39 @@ describe('data warnings', () => {
       ],
     ],
     [
+      'the browser’s store full: the cause and what to do, in the browser’s words',
+      {
+        ...none,
+        writesFailingSince: 7,
+        unsavedSampleCount: 250,
+        writeFailureKind: 'full',
+        os: 'web',
+      },
+      [
+        "⚠️ The recording cannot be saved since t7: this browser's storage for this site is full. 1 s of signal wait to be saved. Free some space.",
+      ],
+    ],
+    [
+      'another tab holds the file',
+      {
+        ...none,
+        writesFailingSince: 7,
+        unsavedSampleCount: 250,
+        writeFailureKind: 'locked',
+        os: 'web',
+      },
+      [
+        "⚠️ The recording cannot be saved since t7: another tab of this site holds the file. 1 s of signal wait to be saved. Close the app's other tabs.",
+      ],
+    ],
+    [
+      'online sends failing while recording: kept on the phone instead',
+      { ...none, sendsFailingSince: 4 },
+      [
+        '⚠️ ECG data is not reaching the clinic since t4. The signal is being kept on this phone instead.',
+      ],
+    ],
+    [
       'a failure after recording stopped, with nothing owed',
       { ...none, writesFailingSince: 7, isRecording: false },
       [],
