@@ -452,9 +452,18 @@ export class WriteQueue {
     const kept = await fs.readRange(path, 0, length);
     if (kept.length !== length) throw new Error(WRITE_FAILURES.fileShrank);
     const temp = tempPathFor(path, Date.now());
-    await fs.writeFile(temp, kept);
-    if ((await fs.size(temp)) !== length) throw new Error(WRITE_FAILURES.shortWrite);
-    await fs.moveFile(temp, path);
+    try {
+      await fs.writeFile(temp, kept);
+      if ((await fs.size(temp)) !== length) throw new Error(WRITE_FAILURES.shortWrite);
+      await fs.moveFile(temp, path);
+    } catch (error) {
+      try {
+        if (await fs.exists(temp)) await fs.deleteFile(temp);
+      } catch {
+        // The cut-back's own error is the one that counts.
+      }
+      throw error;
+    }
   }
 
   private remember(fileName: string, text: string, start: number): void {
