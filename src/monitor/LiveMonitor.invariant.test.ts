@@ -1,5 +1,5 @@
 import { base64ToByteArray, byteArrayToSamples, processECGSample } from '../ecg';
-import { FakeFileSystem } from '../platform/fs/fake';
+import { FakeFileSystem, type FaultOptions } from '../platform/fs/fake';
 import { createHarness, csvSampleLines } from '../../test/kits/liveMonitor';
 
 const MINUTE = 60_000;
@@ -19,12 +19,21 @@ async function advanceMinutes(minutes: number): Promise<void> {
   for (let i = 0; i < minutes; i++) await jest.advanceTimersByTimeAsync(MINUTE);
 }
 
+const csvOnly = (p: string) => p.endsWith('.csv');
+
 describe('every sample received while recording reaches the files exactly once', () => {
-  test.each([[11]])(
-    'two hours from the demo device, 30%% of writes failing (seed %d), a rotation, a trip to the background and a close',
-    async (seed) => {
+  test.each<[number, string, FaultOptions | null]>([
+    [11, 'failing', null],
+    [12, 'leaving partial bytes', { kind: 'partial', keepChars: 1000, times: 60 }],
+    [13, 'reporting short writes as done', { kind: 'shortSuccess', times: 60 }],
+    [14, 'never settling', { kind: 'hang', times: 6 }],
+    [15, 'settling late', { kind: 'late', lateMs: 12_000, times: 20 }],
+  ])(
+    'two hours from the demo device, 30%% of writes failing (seed %d), appends %s, a rotation, a trip to the background and a close',
+    async (seed, _kind, appendFault) => {
       const fs = new FakeFileSystem();
       fs.failRandomly(0.3, seed, ['writeFile', 'appendFile', 'moveFile']);
+      if (appendFault) fs.failOn('appendFile', { ...appendFault, match: csvOnly });
       const h = createHarness({ demo: true, fs, seed, detect: processECGSample });
       const received: string[] = [];
       h.demo.store.onPacket = (value) => {

@@ -40,8 +40,20 @@ describe('CSV writes', () => {
         '"2025-03-04T09:15:40.881Z","1,2"\n',
     );
     const ops = h.fs.log.map((e) => e.op);
-    expect(ops).toEqual(['writeFile', 'size', 'exists', 'moveFile', 'exists', 'appendFile']);
-    expect(h.fs.log[0]!.path).toBe(`${FILE}.tmp.${Date.parse('2025-03-04T09:15:40.871Z')}`);
+    // The append first checks the file's length against what was written: a failed or short
+    // write before it shows there.
+    expect(ops.filter((op) => op !== 'readDir')).toEqual([
+      'writeFile',
+      'size',
+      'exists',
+      'moveFile',
+      'exists',
+      'size',
+      'appendFile',
+    ]);
+    expect(h.fs.log.find((e) => e.op === 'writeFile')!.path).toBe(
+      `${FILE}.tmp.${Date.parse('2025-03-04T09:15:40.871Z')}`,
+    );
     expect(h.fs.paths()).toEqual([FILE]);
   });
 
@@ -268,7 +280,10 @@ describe('stop and the final save', () => {
     feedPackets(h, 1);
     fs.failOn('size', { match: (p) => p.endsWith('.csv') });
     await h.monitor.stopRecording();
-    expect(h.alerts.last).toMatchObject({ title: 'Error', message: 'Failed to save recording' });
+    expect(h.alerts.last!.title).toBe('Error');
+    expect(h.alerts.last!.message).toMatch(
+      /^Failed to save recording\n\n.* seconds of signal were written to it\.$/,
+    );
   });
 
   test('samples set aside by failed writes of a previous recording still reach its file at the next start', async () => {

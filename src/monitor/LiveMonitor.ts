@@ -11,6 +11,7 @@ import {
 import { CHUNK_SAMPLES, packetTextToSampleArray } from '../ecg/packet';
 import { SampleBuffer } from '../ecg/sampleBuffer';
 import type { Subscription } from '../platform/ble/types';
+import type { FileSystemFailureKind } from '../platform/fs/types';
 import type { AppStateName } from '../platform/lifecycle/types';
 import { Recorder } from '../recording/recorder';
 import { errorMessage } from '../lib/errors';
@@ -26,13 +27,32 @@ import {
 } from './connectionStatus';
 import type { DeviceLink, PacketNotification } from './deviceLink';
 import { type LiveOutcome, OutcomeChannel, type OutcomeListener } from './outcomes';
-import { OnlineStreamer } from './streaming';
+import { SendJournal } from './sendJournal';
+import { OnlineStreamer, WITHDRAWN } from './streaming';
 import { chartWidthFor, WaveformEngine } from './waveform';
 
 export type { LiveMonitorDeps } from './collaborators';
 export type { LiveOutcome } from './outcomes';
 
 export const CONNECT_DELAY_MS = 100;
+/**
+ * How long Stop, Disconnect and close wait for the send in flight before its chunk goes into the
+ * file anyway (a confirmation after that leaves it both there and at the clinic).
+ */
+export const IN_FLIGHT_WAIT_MS = 5000;
+
+/** One chunk cut while online, until the clinic confirms it or it is kept in a file. */
+interface Dispatch {
+  chunk: Int32Array;
+  /** The recording's file when it was cut; null when nothing recorded. */
+  fileName: string | null;
+  journalId: number | null;
+  /** It went into the file (its send failed, was withdrawn, or took too long). */
+  filed: boolean;
+  /** The clinic confirmed it. */
+  sent: boolean;
+  done: Promise<void>;
+}
 export const DEFAULT_HEART_RATE_DELAY_MS = 10_000;
 
 /** What every status of the snapshot has: the signal, the recording, online mode, the queue. */
@@ -57,8 +77,16 @@ interface LiveMonitorState {
   isBackgroundServiceRunning: boolean;
   sampleBufferLength: number;
   unsavedSampleCount: number;
+  /** Samples not in a file yet: set aside, or queued behind a write that failed or stalled. */
+  unwrittenSampleCount: number;
   /** Since when (ms since the epoch) every file write has failed; null while they succeed. */
   writesFailingSince: number | null;
+  /** Why the latest write failed, while writes fail. */
+  writeFailureKind: FileSystemFailureKind | null;
+  /** Since when online sends have failed (their chunks go to the file while recording); null: none. */
+  sendsFailingSince: number | null;
+  /** When the samples of the newest chunk the clinic confirmed were all in hand (ms); 0 before one. */
+  sentUpTo: number;
   writeQueueLength: number;
   isProcessingQueue: boolean;
   currentFileName: string;
@@ -147,6 +175,11 @@ export class LiveMonitor {
   private releaseLink: (() => void) | null = null;
 
   private readonly listeners = new Listeners();
+  private readonly journal: SendJournal;
+  /** Chunks cut while online whose sends have not settled. */
+  private readonly dispatches = new Set<Dispatch>();
+  /** Chunks the clinic confirmed after they had gone into the file: both have them. */
+  private confirmedAfterFiled = 0;
   private snapshot: LiveMonitorSnapshot | null = null;
   private readonly outcomes = new OutcomeChannel();
 
@@ -191,6 +224,13 @@ export class LiveMonitor {
       changed,
       logger: this.logger,
       claims: deps.claims,
+      ...(deps.fileDeadlineMs !== undefined ? { fileDeadlineMs: deps.fileDeadlineMs } : {}),
+    });
+    this.journal = new SendJournal({
+      fs: this.recorder.fs,
+      readDir: (path) => deps.fs.readDir(path),
+      readFile: (path) => deps.fs.readFile(path),
+      logger: this.logger,
     });
     this.backgroundService = new BackgroundRecordingService({
       runner: deps.background,
@@ -248,7 +288,11 @@ export class LiveMonitor {
       isBackgroundServiceRunning: this.backgroundService.isRunning,
       sampleBufferLength: this.sampleBuffer.length,
       unsavedSampleCount: recorder.queue.unsavedSampleCount,
+      unwrittenSampleCount: recorder.queue.unwrittenSampleCount,
       writesFailingSince: recorder.queue.writesFailingSince,
+      writeFailureKind: recorder.queue.writeFailureKind,
+      sendsFailingSince: streamer.sendsFailingSince,
+      sentUpTo: streamer.sentUpTo,
       writeQueueLength: recorder.queue.length,
       isProcessingQueue: recorder.queue.isProcessing,
       currentFileName: recorder.currentFileName(),
@@ -290,6 +334,7 @@ export class LiveMonitor {
     this.apply({ type: 'opened', hasDevice: this.link.hasDevice });
     this.linkChanged();
     void this.ensureUserLoaded();
+    void this.foldJournals();
     this.heartRateTimer = setTimeout(() => {
       this.heartRateTimer = null;
       if (this.heartRate === 0 && this.lastValidHeartRate === 0) {
@@ -325,12 +370,66 @@ export class LiveMonitor {
     this.releaseLink?.();
     this.releaseLink = null;
     // Chunks still waiting for the backend are older than the buffer: into the file first.
-    if (this.recorder.isRecording) {
-      for (const chunk of this.streamer.withdrawWaiting()) this.recorder.queueChunk(chunk);
-    }
-    this.recorder.queueBuffersForClose();
-    this.closing = this.recorder.closeQueue().finally(() => this.changed());
+    this.closing = (async () => {
+      await this.fileUnconfirmed();
+      this.recorder.queueBuffersForClose();
+      await this.recorder.closeQueue();
+      await this.journal.finishAll();
+    })().finally(() => this.changed());
     return this.closing;
+  }
+
+  /**
+   * Chunks a kill left unsent in a journal go into their recording's file, in order; the journal
+   * goes once all of them are written.
+   */
+  private async foldJournals(): Promise<void> {
+    for (const { csvName, entries } of await this.journal.leftBehind()) {
+      if (this.closed) return;
+      for (const entry of entries) {
+        this.recorder.queueChunkFor(csvName, entry.samples, () =>
+          this.journal.done(csvName, entry.id),
+        );
+      }
+      await this.recorder.queue.drained();
+      await this.journal.finish(csvName);
+    }
+  }
+
+  /**
+   * Stop, Disconnect, close: chunks still waiting for the clinic go into the file, and the send
+   * in flight gets a short while to settle before its chunk goes there too.
+   */
+  private async fileUnconfirmed(): Promise<void> {
+    // In the order they were cut, so the file keeps the signal's order.
+    const all = [...this.dispatches];
+    if (all.length === 0) return;
+    this.streamer.withdrawWaiting();
+    let timer: Timer | null = null;
+    await Promise.race([
+      Promise.allSettled(all.map((d) => d.done)),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, IN_FLIGHT_WAIT_MS);
+      }),
+    ]);
+    if (timer !== null) clearTimeout(timer);
+    for (const d of all) this.fileDispatch(d);
+  }
+
+  /** A dispatch's chunk into the file it was cut for, once; nothing when it recorded nothing. */
+  private fileDispatch(d: Dispatch): boolean {
+    if (d.filed || d.sent || d.fileName === null) return false;
+    d.filed = true;
+    const { fileName, journalId } = d;
+    this.recorder.queueChunkFor(fileName, d.chunk, () => {
+      if (journalId !== null) this.journal.done(fileName, journalId);
+    });
+    return true;
+  }
+
+  /** Chunks the clinic confirmed after they had already gone into the file (both have them). */
+  get confirmedAfterFiledCount(): number {
+    return this.confirmedAfterFiled;
   }
 
   /** The window's width changed (rotation, a browser resize): the trace follows the chart. */
@@ -510,20 +609,49 @@ export class LiveMonitor {
   /** Sends the chunk when online (into the file instead when that fails while recording), else records it. */
   readonly handleRecordingData = async (chunk: Int32Array, heartRate: number): Promise<void> => {
     if (this.streamer.isOnline) {
-      try {
-        await this.streamer.sendECGDataToAPI(chunk, heartRate);
-      } catch (error) {
-        if (this.recorder.isRecording) {
-          this.recorder.handOverChunk(chunk);
-        } else {
-          this.logger.warn('[Live] chunk not sent and not recorded', errorMessage(error));
-          this.streamer.noteChunkLost();
-        }
-      }
+      const recording = this.recorder.isRecording;
+      const fileName = recording ? this.recorder.currentFileName() : null;
+      const d: Dispatch = {
+        chunk,
+        fileName,
+        // Kept beside the file until confirmed: a kill loses no more than it does offline.
+        journalId: fileName !== null ? this.journal.add(fileName, chunk) : null,
+        filed: false,
+        sent: false,
+        done: Promise.resolve(),
+      };
+      d.done = this.sendDispatch(d, heartRate);
+      this.dispatches.add(d);
+      await d.done;
       return;
     }
     if (this.recorder.isRecording) this.recorder.handOverChunk(chunk);
   };
+
+  private async sendDispatch(d: Dispatch, heartRate: number): Promise<void> {
+    const { fileName, journalId } = d;
+    try {
+      await this.streamer.sendECGDataToAPI(d.chunk, heartRate);
+      d.sent = true;
+      if (d.filed) {
+        this.confirmedAfterFiled += 1;
+        this.logger.warn('[Live] chunk confirmed after it went into the file');
+      } else {
+        this.recorder.noteSent(d.chunk.length);
+        if (fileName !== null && journalId !== null) this.journal.done(fileName, journalId);
+      }
+    } catch (error) {
+      // Withdrawn ones are filed by the withdrawer, in their order with the one in flight.
+      if (errorMessage(error) === WITHDRAWN) return;
+      // A chunk of a recording goes into its file, even when the send fails after Stop.
+      if (!this.fileDispatch(d) && !d.filed) {
+        this.logger.warn('[Live] chunk not sent and not recorded', errorMessage(error));
+        this.streamer.noteChunkLost();
+      }
+    } finally {
+      this.dispatches.delete(d);
+    }
+  }
 
   private cutOneChunkWithFallback(): void {
     if (!(this.recorder.isRecording || this.streamer.isOnline)) return;
@@ -580,9 +708,13 @@ export class LiveMonitor {
   /** Recording off, the link and the background service told, then the final save. */
   readonly stopRecording = async (): Promise<void> => {
     if (!this.recorder.stop()) return;
+    const fileName = this.recorder.currentFileName();
     this.link.setRecordingState(false);
     await this.backgroundService.stopBackgroundService();
+    // What the clinic has not confirmed belongs to this recording's file before its final save.
+    await this.fileUnconfirmed();
     await this.recorder.finishStop();
+    await this.journal.finish(fileName);
   };
 
   /** The "Share" of a saved recording's dialog: the share sheet for that file. */

@@ -84,4 +84,6 @@ export interface LiveMonitorDeps {
   /** Local date and time text in the device locale. */
   formatLocalDateTime: (ms: number) => string;
   logger: Logger;
+  /** How long one file operation may take before it counts as failed; 10 s unless given. */
+  fileDeadlineMs?: number;
 }

@@ -7,13 +7,13 @@ describe('the outcome channel', () => {
     channel.report({ type: 'connectionFailed', reason: 'gatt' });
     const seen: LiveOutcome['type'][] = [];
     const stop = channel.subscribe((o) => seen.push(o.type));
-    channel.report({ type: 'lostAtClose', unsavedSeconds: 2 });
+    channel.report({ type: 'lostAtClose', unsavedSeconds: 2, cause: null });
     expect(seen).toEqual(['backgroundPermissionDenied', 'connectionFailed', 'lostAtClose']);
     stop();
-    channel.report({ type: 'finalSaveFailed', reason: 'io' });
+    channel.report({ type: 'onlineFellBack', reason: 'io' });
     const later: LiveOutcome['type'][] = [];
     channel.subscribe((o) => later.push(o.type));
-    expect(later).toEqual(['finalSaveFailed']);
+    expect(later).toEqual(['onlineFellBack']);
     expect(seen).toHaveLength(3);
   });
 });

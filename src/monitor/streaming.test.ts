@@ -12,6 +12,7 @@ import {
 } from '../../test/kits/liveMonitor';
 import { settle } from '../../test/kits/jestTime';
 import { buildAddHealthBody, OnlineStreamer, QUEUE_FULL, type StreamerDeps } from './streaming';
+import { IN_FLIGHT_WAIT_MS } from './LiveMonitor';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -192,7 +193,7 @@ describe('online streaming', () => {
     const cutAt = Date.now();
     await settle();
     expect(h.api.bodies).toHaveLength(1);
-    const files = h.fs.paths();
+    const files = h.fs.paths().filter((p) => p.endsWith('.csv'));
     expect(files).toHaveLength(lines);
     if (lines) expect(csvSampleLines(h.fs.peek(files[0]!)!)[0]).toHaveLength(2604);
     expect(h.alerts.shown).toHaveLength(0);
@@ -213,11 +214,14 @@ describe('online streaming', () => {
     feedPackets(h, 3 * 42 + 10);
     await settle(0);
     expect(h.monitor.getSnapshot()).toMatchObject({ isSendingToAPI: true, sendQueueLength: 2 });
-    await h.monitor.close();
+    const closing = h.monitor.close();
+    // The send in flight never answers: after a short wait its chunk goes into the file too.
+    await jest.advanceTimersByTimeAsync(IN_FLIGHT_WAIT_MS);
+    await closing;
     const lines = csvSampleLines(h.fs.peek(h.fs.paths()[0]!)!);
     const fed = Array.from({ length: (3 * 42 + 10) * 62 }, (_, i) => i % 1024);
-    expect(lines.flat()).toEqual(fed.slice(2604));
-    expect(lines.map((line) => line.length)).toEqual([2604, 2604, 620]);
+    expect(lines.flat()).toEqual(fed);
+    expect(lines.map((line) => line.length)).toEqual([2604, 2604, 2604, 620]);
   });
 
   test('a successful send while recording does not write the chunk', async () => {
@@ -227,7 +231,7 @@ describe('online streaming', () => {
     await h.monitor.toggleOnlineStatus();
     feedPackets(h, 42);
     await settle();
-    expect(h.fs.paths()).toEqual([]);
+    expect(h.fs.paths().filter((p) => p.endsWith('.csv'))).toEqual([]);
   });
 
   test('starting a recording offline empties what an earlier online spell left in the buffer', async () => {

@@ -55,12 +55,17 @@ export const SEND_QUEUE_CHUNKS = 173;
 /** Why a waiting chunk was given up before it was sent. */
 export const QUEUE_FULL = 'Send queue full';
 
+/** A waiting chunk was taken back unsent (Stop, Disconnect, close): its caller keeps it. */
+export const WITHDRAWN = 'Withdrawn before it was sent';
+
 interface WaitingChunk {
   // Samples are 10-bit: 16 bits each keep a full queue small.
   samples: Uint16Array;
   heartRate: number;
   /** The backlog walk the chunk belongs to: once one of its pieces fails, the rest is not sent. */
   walk: { failed: boolean } | null;
+  /** When it was queued: its samples were all in hand by then. */
+  queuedAt: number;
   settle: (error: Error | null) => void;
 }
 
@@ -75,6 +80,8 @@ export class OnlineStreamer {
   private readonly bound: number;
   private pumping = false;
   private notReachingSince: number | null = null;
+  private failingSince: number | null = null;
+  private confirmedUpTo = 0;
 
   constructor(private readonly deps: StreamerDeps) {
     this.bound = Math.max(1, deps.queueChunks ?? SEND_QUEUE_CHUNKS);
@@ -103,6 +110,16 @@ export class OnlineStreamer {
     return this.notReachingSince;
   }
 
+  /** Since when (ms since the epoch) sends have failed; null once one goes through or offline. */
+  get sendsFailingSince(): number | null {
+    return this.online ? this.failingSince : null;
+  }
+
+  /** When the samples of the newest chunk the clinic took were all in hand (ms); 0 before one. */
+  get sentUpTo(): number {
+    return this.confirmedUpTo;
+  }
+
   /** A chunk that was neither sent nor recorded: the clinic is missing data from now on. */
   noteChunkLost(): void {
     if (this.notReachingSince !== null) return;
@@ -128,6 +145,7 @@ export class OnlineStreamer {
         samples: Uint16Array.from(chunk),
         heartRate,
         walk,
+        queuedAt: Date.now(),
         settle: (error) => (error ? reject(error) : resolve()),
       });
       if (this.waiting.length > this.bound) {
@@ -146,14 +164,13 @@ export class OnlineStreamer {
   }
 
   /**
-   * Takes the waiting chunks out of the queue, oldest first, for the caller to keep (the screen
-   * closes while recording: they go into the file). Their sends complete as if done.
+   * Takes the waiting chunks out of the queue unsent, oldest first: each send fails with
+   * `WITHDRAWN`, so that its caller keeps the chunk (in the recording's file) instead.
    */
-  withdrawWaiting(): number[][] {
+  withdrawWaiting(): void {
     const taken = this.waiting.splice(0, this.waiting.length);
-    for (const item of taken) item.settle(null);
+    for (const item of taken) this.fail(item, new Error(WITHDRAWN));
     if (taken.length > 0) this.deps.changed();
-    return taken.map((item) => Array.from(item.samples));
   }
 
   private async pump(): Promise<void> {
@@ -169,8 +186,11 @@ export class OnlineStreamer {
           await this.sendOne(Array.from(next.samples), next.heartRate);
           // Caught up: the backend took a chunk and nothing older is waiting to be given up.
           if (this.waiting.length === 0) this.notReachingSince = null;
+          this.failingSince = null;
+          this.confirmedUpTo = Math.max(this.confirmedUpTo, next.queuedAt);
           next.settle(null);
         } catch (error) {
+          this.failingSince ??= Date.now();
           this.fail(next, error instanceof Error ? error : new Error(errorMessage(error)));
         }
         this.deps.changed();
@@ -215,7 +235,10 @@ export class OnlineStreamer {
     const buffer = this.deps.sampleBuffer;
     const goingOnline = !this.online;
     this.online = goingOnline;
-    if (!goingOnline) this.notReachingSince = null;
+    if (!goingOnline) {
+      this.notReachingSince = null;
+      this.failingSince = null;
+    }
     this.deps.changed();
     const size = CHUNK_SAMPLES;
     if (!goingOnline || buffer.length < size) return;

@@ -1,11 +1,12 @@
 import { CHUNK_SAMPLES, type SampleBuffer } from '../ecg';
-import { fileUri, type FileSystem } from '../platform/fs/types';
+import { failureOf, fileUri, type FileSystem } from '../platform/fs/types';
 import type { RecordingClaims } from '../platform/recordingClaims/types';
 import type { ShareSheet } from '../platform/share/types';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
 import { csvFileName, fileTimestampFor } from './csv';
 import type { RecordingOutcome, ShareSheetTexts } from './outcomes';
+import { FILE_OPERATION_DEADLINE_MS, withDeadlines, type DeadlineFs } from './deadlineFs';
 import { secondsOfSignal } from './setAside';
 import { WriteQueue } from './writeQueue';
 
@@ -31,6 +32,8 @@ export interface RecorderDeps {
   logger: Logger;
   /** Marks the file being recorded, so no file list (of any tab) uploads or deletes it. */
   claims: RecordingClaims;
+  /** How long one file operation may take before it counts as failed. */
+  fileDeadlineMs?: number;
 }
 
 /**
@@ -57,10 +60,15 @@ export class Recorder {
   private readonly closingFiles = new Set<string>();
   /** Set-aside samples given up (the bound) before this recording started. */
   private droppedBefore = 0;
+  /** Samples of this recording that the clinic confirmed, so they are not in its file. */
+  private sentSamples = 0;
+  /** The file system as the recorder uses it: every operation under its deadline. */
+  readonly fs: DeadlineFs;
 
   constructor(private readonly deps: RecorderDeps) {
+    this.fs = withDeadlines(deps.fs, deps.fileDeadlineMs ?? FILE_OPERATION_DEADLINE_MS);
     this.queue = new WriteQueue({
-      fs: deps.fs,
+      fs: this.fs,
       changed: () => {
         this.releaseWrittenFiles();
         deps.changed();
@@ -146,6 +154,20 @@ export class Recorder {
     this.savedAt = Date.now();
   }
 
+  /**
+   * A chunk for a given file of this screen's recordings (one cut for the clinic that did not
+   * reach it, perhaps after Stop): the current file's chunk rule, or the old file's append.
+   */
+  queueChunkFor(fileName: string, samples: ArrayLike<number>, onWritten?: () => void): void {
+    if (samples.length === 0) return;
+    if (this.recording && fileName === csvFileName(this.fileTimestamp)) {
+      this.queue.enqueue(samples, this.appendsToCurrentFile(), fileName, onWritten);
+      this.savedAt = Date.now();
+      return;
+    }
+    this.queue.enqueue(samples, this.queue.hasRequested(fileName), fileName, onWritten);
+  }
+
   /** The same for a chunk handed over: the caller never changes it again, so it is not copied. */
   handOverChunk(chunk: Int32Array): void {
     this.handOver(chunk);
@@ -223,9 +245,14 @@ export class Recorder {
       return true;
     });
     for (const name of [...this.claimed.keys()]) this.releaseFile(name);
-    const lost = this.queue.unsavedSampleCount + this.queue.droppedSampleCount - this.droppedBefore;
+    const lost =
+      this.queue.unwrittenSampleCount + this.queue.droppedSampleCount - this.droppedBefore;
     if (wasRecording && lost > 0) {
-      this.deps.report({ type: 'lostAtClose', unsavedSeconds: secondsOfSignal(lost) });
+      this.deps.report({
+        type: 'lostAtClose',
+        unsavedSeconds: secondsOfSignal(lost),
+        cause: this.queue.lastFailureKind,
+      });
     }
   }
 
@@ -259,6 +286,7 @@ export class Recorder {
     this.fileTimestamp = this.newFileTimestamp();
     this.claimFile(csvFileName(this.fileTimestamp));
     this.droppedBefore = this.queue.droppedSampleCount;
+    this.sentSamples = 0;
     // The buffer is kept: it fills only while recording or online, so anything in it now was
     // taken in for online mode and not sent yet; it goes out (or into the file) with the next chunk.
     this.queue.takeUnsaved();
@@ -351,37 +379,59 @@ export class Recorder {
     );
   }
 
+  /** Samples of the running recording that the clinic confirmed instead of the file. */
+  noteSent(samples: number): void {
+    this.sentSamples += samples;
+  }
+
+  /**
+   * Waits until every queued request has been tried once (the deadlines bound each try), then
+   * reports what the file holds and what it does not, whatever the storage did.
+   */
   readonly saveFinalRecordingData = async (): Promise<void> => {
     const name = csvFileName(this.fileTimestamp);
     const path = this.queue.pathOf(name);
     this.queueWholeBuffer();
     this.queueUnsavedSamples();
     await this.queue.drained();
-    const { fs, report } = this.deps;
+    await this.queue.repairTail(name);
+    const { report } = this.deps;
+    const fs = this.fs;
     const notSaved =
       this.queue.unwrittenSamplesFor(name) + this.queue.droppedSampleCount - this.droppedBefore;
+    const unsavedSeconds = notSaved > 0 ? secondsOfSignal(notSaved) : 0;
+    const savedSeconds = secondsOfSignal(this.queue.writtenSamplesFor(name));
+    const cause = notSaved > 0 ? this.queue.lastFailureKind : null;
     // Still owed to the file: it stays claimed until they are written or the screen closes.
     if (notSaved === 0) this.releaseFile(name);
     else this.closingFiles.add(name);
     let size: number;
     try {
       if (!(await fs.exists(path))) {
-        if (notSaved > 0) {
-          report({ type: 'recordingNotSaved', unsavedSeconds: secondsOfSignal(notSaved) });
-        }
+        if (notSaved > 0) report({ type: 'recordingNotSaved', unsavedSeconds, cause });
         return;
       }
       size = await fs.size(path);
     } catch (error) {
       this.deps.logger.warn('[Recording] final check failed', errorMessage(error));
-      report({ type: 'finalSaveFailed', reason: errorMessage(error) });
+      report({
+        type: 'finalSaveFailed',
+        reason: errorMessage(error),
+        file: { name, path },
+        savedSeconds,
+        unsavedSeconds,
+        cause: failureOf(error).kind,
+      });
       return;
     }
     report({
       type: 'recordingSaved',
       file: { name, path },
       sizeBytes: size,
-      unsavedSeconds: notSaved > 0 ? secondsOfSignal(notSaved) : 0,
+      savedSeconds,
+      unsavedSeconds,
+      sentSeconds: this.sentSamples > 0 ? secondsOfSignal(this.sentSamples) : 0,
+      cause,
     });
   };
 

@@ -29,6 +29,18 @@ export interface FaultOptions {
   times?: number;
   /** writeFile only: succeed but leave the file empty instead of failing. */
   empty?: boolean;
+  /**
+   * How the operation goes wrong, when not by failing at once:
+   * - 'partial': a write stores part of its text, then fails (a full disk, a cut-back that failed);
+   * - 'shortSuccess': a write stores part of its text and reports success;
+   * - 'hang': the operation never settles and changes nothing;
+   * - 'late': the operation does its work and settles only after `lateMs`.
+   */
+  kind?: 'partial' | 'shortSuccess' | 'hang' | 'late';
+  /** For 'partial' and 'shortSuccess': how many characters of the text are stored; half if absent. */
+  keepChars?: number;
+  /** For 'late': the delay in ms before the work is done and the operation settles. */
+  lateMs?: number;
 }
 
 interface Fault extends FaultOptions {
@@ -48,6 +60,18 @@ const decoder = { decode: (bytes: Uint8Array) => (text ??= new TextDecoder()).de
 
 function notFound(op: FsOperation, path: string): Error {
   return new Error(`ENOENT: ${op} ${path}`);
+}
+
+/** The part of a write's text that a partial or short write leaves behind; all of it otherwise. */
+function stored(text: string, fault: Fault | undefined): string {
+  if (fault?.kind !== 'partial' && fault?.kind !== 'shortSuccess') return text;
+  return text.slice(0, Math.min(text.length, fault.keepChars ?? Math.floor(text.length / 2)));
+}
+
+function throwIfPartial(fault: Fault | undefined, op: FsOperation, path: string): void {
+  if (fault?.kind === 'partial') {
+    throw fault.error ?? new Error(`Injected partial ${op} failure: ${path}`);
+  }
 }
 
 /**
@@ -139,12 +163,14 @@ export class FakeFileSystem implements FileSystem {
 
   async writeFile(path: string, text: string): Promise<void> {
     const fault = await this.enter('writeFile', path);
-    this.put(path, fault?.empty ? '' : text);
+    this.put(path, fault?.empty ? '' : stored(text, fault));
+    throwIfPartial(fault, 'writeFile', path);
   }
 
   async appendFile(path: string, text: string): Promise<void> {
-    await this.enter('appendFile', path);
-    this.put(path, (this.files.get(path)?.text ?? '') + text);
+    const fault = await this.enter('appendFile', path);
+    this.put(path, (this.files.get(path)?.text ?? '') + stored(text, fault));
+    throwIfPartial(fault, 'appendFile', path);
   }
 
   async size(path: string): Promise<number> {
@@ -205,7 +231,12 @@ export class FakeFileSystem implements FileSystem {
     );
     if (fault) {
       if (fault.times !== undefined) fault.times -= 1;
-      if (fault.empty) return fault;
+      if (fault.kind === 'hang') await new Promise<never>(() => {});
+      if (fault.kind === 'late') {
+        await new Promise((resolve) => setTimeout(resolve, fault.lateMs ?? 0));
+        return undefined;
+      }
+      if (fault.empty || fault.kind === 'partial' || fault.kind === 'shortSuccess') return fault;
       throw fault.error ?? new Error(`Injected ${op} failure: ${path}`);
     }
     if (this.random && this.random.ops.includes(op) && this.random.next() < this.random.rate) {

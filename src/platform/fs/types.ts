@@ -75,3 +75,39 @@ export function checkRange(offset: number, length: number): void {
     throw new RangeError(`Invalid byte range: offset ${offset}, length ${length}`);
   }
 }
+
+/**
+ * Why a file operation failed, as far as the app can act on it: the store is full, the file is
+ * held by another writer (another tab of the same site), the operation did not settle within its
+ * deadline, or any other failure of the storage.
+ */
+export type FileSystemFailureKind = 'full' | 'locked' | 'timeout' | 'io';
+
+export interface FileSystemFailure {
+  kind: FileSystemFailureKind;
+  message: string;
+}
+
+/** An error that says its kind; adapters may throw it, and `failureOf` reads it. */
+export class FileSystemError extends Error {
+  constructor(
+    readonly kind: FileSystemFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FileSystemError';
+  }
+}
+
+const FULL = /ENOSPC|QuotaExceeded|quota|no space|disk full|storage (is )?full/i;
+const LOCKED = /NoModificationAllowed|EBUSY|locked|another (tab|writer|process)|access handle/i;
+
+/** The kind of a failure: the error's own where it says one, else read from its name and text. */
+export function failureOf(error: unknown): FileSystemFailure {
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof FileSystemError) return { kind: error.kind, message };
+  const text = error instanceof Error ? `${error.name} ${message}` : message;
+  if (FULL.test(text)) return { kind: 'full', message };
+  if (LOCKED.test(text)) return { kind: 'locked', message };
+  return { kind: 'io', message };
+}

@@ -26,6 +26,7 @@ import { LIVE_SCREEN_TEXTS as T } from './liveTexts';
 import { RecordingClock } from './RecordingClock';
 import { TimeMarks } from './TimeMarks';
 import { type LiveTruthStore, useLiveTruthStore, useTruth } from './useLiveTruth';
+import { onlineLines } from './liveTruth';
 import { shallowEqual, useSelection } from '../../lib/useSelection';
 
 const BADGE_PADDING_V = 3;
@@ -46,7 +47,10 @@ const selectPanel = (s: LiveMonitorSnapshot) => ({
   isOnline: s.isOnline,
   unsentSince: s.unsentSince,
   writesFailingSince: s.writesFailingSince,
-  unsavedSampleCount: s.unsavedSampleCount,
+  // Everything not in the file yet: set aside, and waiting in the queue behind a stalled write.
+  unsavedSampleCount: s.unwrittenSampleCount,
+  writeFailureKind: s.writeFailureKind,
+  sendsFailingSince: s.sendsFailingSince,
 });
 const selectStatus = (s: LiveMonitorSnapshot) => ({
   isRecording: s.isRecording,
@@ -102,7 +106,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     isDemoMode: panel.isDemoMode,
     isRecording: panel.isRecording,
   });
-  const warnings = dataWarnings(panel, (ms) => new Date(ms).toLocaleTimeString());
+  const warnings = dataWarnings({ ...panel, os }, (ms) => new Date(ms).toLocaleTimeString());
   const run = (action: () => Promise<void>) => () => void action();
 
   return (
@@ -183,6 +187,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
           </View>
         ))}
         <RecordingStatus monitor={monitor} truth={truth} />
+        <OnlineLines monitor={monitor} />
       </View>
 
       <Text style={styles.sectionHeading}>{T.waveformHeading}</Text>
@@ -218,6 +223,29 @@ const LiveBanner = memo(function LiveBanner({
 });
 
 /** While recording; the countdown to the next file changes every second. */
+const selectOnline = (s: LiveMonitorSnapshot) => ({
+  isOnline: s.isOnline,
+  isRecording: s.isRecording,
+  recordingStartedAt: s.recordingStartedAt,
+  sentUpTo: s.sentUpTo,
+  savedUpTo: s.savedUpTo,
+});
+
+/** Online: what reached the clinic and what is on the phone, as separate lines. */
+const OnlineLines = memo(function OnlineLines({ monitor }: { monitor: LiveMonitor }) {
+  const lines = onlineLines(useSelection(monitor, selectOnline, shallowEqual));
+  if (lines.length === 0) return null;
+  return (
+    <View testID="live-online-lines">
+      {lines.map((line) => (
+        <Text key={line} style={styles.statusStarted}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
 const RecordingStatus = memo(function RecordingStatus({ monitor, truth }: PartProps) {
   const status = recordingStatus(useSelection(monitor, selectStatus, shallowEqual));
   if (!status) return null;

@@ -10,6 +10,21 @@ const SAVED = `ECG data saved to ${FILE.name}\nFile size: 2.0 KB\n\n`;
 const LOCATION = `Full path:\n${FILE.path}\n\niOS: Files app → On My iPhone → VesperlinRN\nAndroid: File Manager → Internal Storage → Android → data → vuz.ivavirezedo → files`;
 
 type Os = 'ios' | 'android' | 'web';
+const saved = (
+  unsavedSeconds: number,
+  cause: Extract<LiveOutcome, { type: 'recordingSaved' }>['cause'] = null,
+  sentSeconds = 0,
+): LiveOutcome => ({
+  type: 'recordingSaved',
+  file: FILE,
+  sizeBytes: 2048,
+  savedSeconds: 40,
+  unsavedSeconds,
+  sentSeconds,
+  cause,
+});
+const WEB_LOCATION = `Location: this browser's private storage for this site, not a folder on your computer. Use "Share" or "📁 Manage Files" to share or upload it; clearing this site's data deletes it.`;
+const STILL_TRYING = 'The app keeps trying while the live screen stays open.';
 type Row = [LiveOutcome, Os, string, string, string[]];
 
 const rows: Row[] = [
@@ -49,39 +64,68 @@ const rows: Row[] = [
     ['OK'],
   ],
   [
-    { type: 'recordingSaved', file: FILE, sizeBytes: 2048, unsavedSeconds: 0 },
+    saved(0),
     'ios',
     'Recording Saved',
     `${SAVED}Location: Documents folder`,
     ['OK', 'Share', 'Show Path'],
   ],
+  [saved(0), 'web', 'Recording Saved', `${SAVED}${WEB_LOCATION}`, ['OK', 'Share']],
   [
-    { type: 'recordingSaved', file: FILE, sizeBytes: 2048, unsavedSeconds: 0 },
+    saved(12, 'io'),
+    'android',
+    'Recording Not Fully Saved',
+    `${SAVED}40 seconds of signal are in the file; 12 seconds of signal could not be saved: the phone's storage refused the writes. ${STILL_TRYING}`,
+    ['OK', 'Share', 'Show Path'],
+  ],
+  // The browser's full store tells the same truth as the phone's, with the real cause.
+  [
+    saved(609, 'full'),
     'web',
-    'Recording Saved',
-    `${SAVED}Location: this browser's private storage for this site, not a folder on your computer. Use "Share" or "📁 Manage Files" to share or upload it; clearing this site's data deletes it.`,
+    'Recording Not Fully Saved',
+    `${SAVED}40 seconds of signal are in the file; 609 seconds of signal could not be saved: this browser's storage for this site is full. ${STILL_TRYING}`,
     ['OK', 'Share'],
   ],
   [
-    { type: 'recordingSaved', file: FILE, sizeBytes: 2048, unsavedSeconds: 12 },
-    'android',
+    saved(5, 'locked'),
+    'web',
     'Recording Not Fully Saved',
-    `${SAVED}12 seconds of signal could not be saved: the phone's storage refused the writes. The app keeps trying while the live screen stays open.`,
+    `${SAVED}40 seconds of signal are in the file; 5 seconds of signal could not be saved: another tab of this site holds the file. ${STILL_TRYING}`,
+    ['OK', 'Share'],
+  ],
+  [
+    saved(0, null, 300),
+    'ios',
+    'Recording Saved',
+    `${SAVED}Location: Documents folder\n\n300 seconds of signal went to the clinic; 40 seconds are in this file.`,
     ['OK', 'Share', 'Show Path'],
   ],
   [
-    { type: 'recordingNotSaved', unsavedSeconds: 11 },
+    { type: 'recordingNotSaved', unsavedSeconds: 11, cause: 'timeout' },
     'ios',
     'Recording Not Saved',
-    "11 seconds of signal could not be saved: the phone's storage refused the writes. The app keeps trying while the live screen stays open.",
+    `11 seconds of signal could not be saved: the phone's storage stopped answering. ${STILL_TRYING}`,
     ['OK'],
   ],
-  [{ type: 'finalSaveFailed', reason: 'io' }, 'ios', 'Error', 'Failed to save recording', ['OK']],
   [
-    { type: 'lostAtClose', unsavedSeconds: 3 },
+    {
+      type: 'finalSaveFailed',
+      reason: 'exists did not settle',
+      file: FILE,
+      savedSeconds: 12,
+      unsavedSeconds: 70,
+      cause: 'timeout',
+    },
+    'ios',
+    'Error',
+    `Failed to save recording\n\nThe file ${FILE.name} could not be checked: the phone's storage stopped answering. 12 seconds of signal were written to it; 70 seconds of signal could not be saved.`,
+    ['OK'],
+  ],
+  [
+    { type: 'lostAtClose', unsavedSeconds: 3, cause: 'full' },
     'ios',
     'Recording Not Fully Saved',
-    "3 seconds of signal could not be saved: the phone's storage refused the writes.",
+    "3 seconds of signal could not be saved: the phone's storage is full.",
     ['OK'],
   ],
   [{ type: 'shareFileMissing', file: FILE }, 'ios', 'Error', 'File not found', ['OK']],
@@ -125,13 +169,7 @@ describe('the live screen’s dialogs', () => {
     const alerts = new FakeAlerts();
     const shared: RecordingFile[] = [];
     const share = async (file: RecordingFile) => void shared.push(file);
-    const saved: LiveOutcome = {
-      type: 'recordingSaved',
-      file: FILE,
-      sizeBytes: 1,
-      unsavedSeconds: 0,
-    };
-    showLiveOutcome(saved, { showAlert: alerts.show, os: 'android', share });
+    showLiveOutcome(saved(0), { showAlert: alerts.show, os: 'android', share });
     alerts.last!.press('Share');
     alerts.shown[0]!.press('Show Path');
     expect(alerts.last).toMatchObject({ title: 'File Location', message: LOCATION });
@@ -154,9 +192,9 @@ describe('the live screen’s dialogs', () => {
     };
     const stop = showLiveDialogs(monitor, { showAlert: alerts.show, os: 'ios' });
     expect(alerts.titles()).toEqual(['Permission Required']);
-    listener!({ type: 'finalSaveFailed', reason: 'io' });
+    listener!({ type: 'backgroundServiceFailed', reason: 'io' });
     stop();
     expect(listener).toBeNull();
-    expect(alerts.titles()).toEqual(['Permission Required', 'Error']);
+    expect(alerts.titles()).toEqual(['Permission Required', 'Service Error']);
   });
 });

@@ -5,7 +5,7 @@
 import type { AlertButton, ShowAlert } from '../../platform/alert/types';
 import type { LiveOutcome, RecordingFile } from '../../monitor/outcomes';
 import { kbText } from '../../recording/csv';
-import { DIALOG_TEXTS as T } from './liveTexts';
+import { causeText, DIALOG_TEXTS as T } from './liveTexts';
 
 export interface LiveDialogContext {
   showAlert: ShowAlert;
@@ -33,11 +33,25 @@ export function showLiveOutcome(outcome: LiveOutcome, context: LiveDialogContext
     case 'recordingSaved':
       return showSaved(outcome, context);
     case 'recordingNotSaved':
-      return showAlert(T.nothingSavedTitle, T.nothingSavedMessage(outcome.unsavedSeconds));
+      return showAlert(
+        T.nothingSavedTitle,
+        T.nothingSavedMessage(outcome.unsavedSeconds, causeText(outcome.cause, context.os)),
+      );
     case 'finalSaveFailed':
-      return showAlert(T.errorTitle, T.saveFailed);
+      return showAlert(
+        T.errorTitle,
+        T.saveCheckFailed(
+          outcome.file.name,
+          outcome.savedSeconds,
+          outcome.unsavedSeconds,
+          causeText(outcome.cause, context.os),
+        ),
+      );
     case 'lostAtClose':
-      return showAlert(T.notSavedTitle, T.lostAtCloseMessage(outcome.unsavedSeconds));
+      return showAlert(
+        T.notSavedTitle,
+        T.lostAtCloseMessage(outcome.unsavedSeconds, causeText(outcome.cause, context.os)),
+      );
     case 'shareFileMissing':
       return showAlert(T.errorTitle, T.fileNotFound);
     case 'shareFailed':
@@ -49,18 +63,29 @@ function showSaved(
   outcome: Extract<LiveOutcome, { type: 'recordingSaved' }>,
   { showAlert, os, share }: LiveDialogContext,
 ): void {
-  const { file, unsavedSeconds } = outcome;
+  const { file, unsavedSeconds, savedSeconds, sentSeconds } = outcome;
   const kb = kbText(outcome.sizeBytes);
   const shareButton: AlertButton = { text: T.share, onPress: () => void share(file) };
-  if (os === 'web') {
-    showAlert(T.savedTitle, T.savedMessageWeb(file.name, kb), [{ text: T.ok }, shareButton]);
-    return;
-  }
+  const online = sentSeconds > 0 ? T.sentToClinic(sentSeconds, savedSeconds) : '';
+  // The same truth on every platform: signal that did not reach the file is never "Saved".
   const [title, message] =
     unsavedSeconds > 0
-      ? [T.notSavedTitle, T.notSavedMessage(file.name, kb, unsavedSeconds)]
-      : [T.savedTitle, T.savedMessage(file.name, kb)];
-  showAlert(title, message, [
+      ? [
+          T.notSavedTitle,
+          T.notSavedMessage(
+            file.name,
+            kb,
+            savedSeconds,
+            unsavedSeconds,
+            causeText(outcome.cause, os),
+          ),
+        ]
+      : [T.savedTitle, (os === 'web' ? T.savedMessageWeb : T.savedMessage)(file.name, kb)];
+  if (os === 'web') {
+    showAlert(title, message + online, [{ text: T.ok }, shareButton]);
+    return;
+  }
+  showAlert(title, message + online, [
     { text: T.ok },
     shareButton,
     {

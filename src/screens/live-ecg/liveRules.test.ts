@@ -221,8 +221,41 @@ describe('data warnings', () => {
       'writes failing while recording, and online data given up',
       { ...none, writesFailingSince: 7, unsavedSampleCount: 2604, unsentSince: 9 },
       [
-        "⚠️ The phone's storage is refusing the recording since t7: 11 s of signal wait to be saved. Free some space.",
+        "⚠️ The recording cannot be saved since t7: the phone's storage refused the writes. 11 s of signal wait to be saved. Keep the app open.",
         '⚠️ ECG data is not reaching the clinic since t9. Keep the app open; record to keep a copy on the phone.',
+      ],
+    ],
+    [
+      'the browser’s store full: the cause and what to do, in the browser’s words',
+      {
+        ...none,
+        writesFailingSince: 7,
+        unsavedSampleCount: 250,
+        writeFailureKind: 'full',
+        os: 'web',
+      },
+      [
+        "⚠️ The recording cannot be saved since t7: this browser's storage for this site is full. 1 s of signal wait to be saved. Free some space.",
+      ],
+    ],
+    [
+      'another tab holds the file',
+      {
+        ...none,
+        writesFailingSince: 7,
+        unsavedSampleCount: 250,
+        writeFailureKind: 'locked',
+        os: 'web',
+      },
+      [
+        "⚠️ The recording cannot be saved since t7: another tab of this site holds the file. 1 s of signal wait to be saved. Close the app's other tabs.",
+      ],
+    ],
+    [
+      'online sends failing while recording: kept on the phone instead',
+      { ...none, sendsFailingSince: 4 },
+      [
+        '⚠️ ECG data is not reaching the clinic since t4. The signal is being kept on this phone instead.',
       ],
     ],
     [

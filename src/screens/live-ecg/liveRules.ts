@@ -1,6 +1,12 @@
 /** The live screen's rules: which control is enabled, how it looks, and the texts it shows. */
 import { countdownText } from '../../recording/csv';
-import { DATA_WARNING_TEXTS, LIVE_SCREEN_TEXTS } from './liveTexts';
+import {
+  causeHint,
+  causeText,
+  DATA_WARNING_TEXTS,
+  LIVE_SCREEN_TEXTS,
+  type UnsavedCauseText,
+} from './liveTexts';
 
 export interface LiveRuleInputs {
   isLoading: boolean;
@@ -93,10 +99,15 @@ export function infoLine(ecgSampleCount: number, localTime: string): string {
 export interface DataWarningInputs {
   /** Online chunks given up unsent since then (ms since the epoch), or null. */
   unsentSince: number | null;
+  /** Online sends failing since then (ms since the epoch), or null; their chunks go to the file. */
+  sendsFailingSince?: number | null;
   /** Every file write failing since then (ms since the epoch), or null. */
   writesFailingSince: number | null;
   unsavedSampleCount: number;
+  /** Why the latest write failed; null while writes succeed. */
+  writeFailureKind?: UnsavedCauseText | null;
   isRecording: boolean;
+  os?: 'ios' | 'android' | 'web';
 }
 
 /**
@@ -111,11 +122,15 @@ export function dataWarnings(i: DataWarningInputs, formatTime: (ms: number) => s
       DATA_WARNING_TEXTS.notSaving(
         formatTime(i.writesFailingSince),
         Math.ceil(i.unsavedSampleCount / 250),
+        causeText(i.writeFailureKind ?? null, i.os ?? 'ios'),
+        causeHint(i.writeFailureKind ?? null, i.os ?? 'ios'),
       ),
     );
   }
   if (i.unsentSince !== null) {
     warnings.push(DATA_WARNING_TEXTS.notReachingClinic(formatTime(i.unsentSince)));
+  } else if (i.sendsFailingSince != null && i.isRecording) {
+    warnings.push(DATA_WARNING_TEXTS.keptOnPhone(formatTime(i.sendsFailingSince)));
   }
   return warnings;
 }

@@ -39,11 +39,42 @@ export const LIVE_SCREEN_TEXTS = {
   timeMarks: 'Time marks: one per second, the newest at the right',
 } as const;
 
+/** Why signal did not reach the file, as the patient can act on it. */
+export type UnsavedCauseText = 'full' | 'locked' | 'timeout' | 'io';
+
+/** The cause in words: where the browser keeps the file, it says so. */
+export function causeText(cause: UnsavedCauseText | null, os: 'ios' | 'android' | 'web'): string {
+  const store = os === 'web' ? "this browser's storage for this site" : "the phone's storage";
+  switch (cause) {
+    case 'full':
+      return `${store} is full`;
+    case 'locked':
+      return os === 'web'
+        ? 'another tab of this site holds the file'
+        : 'another app holds the file';
+    case 'timeout':
+      return `${store} stopped answering`;
+    case 'io':
+    case null:
+      return `${store} refused the writes`;
+  }
+}
+
+/** What the patient can do about it. */
+export function causeHint(cause: UnsavedCauseText | null, os: 'ios' | 'android' | 'web'): string {
+  if (cause === 'full') return 'Free some space.';
+  if (cause === 'locked') return os === 'web' ? "Close the app's other tabs." : 'Restart the app.';
+  return 'Keep the app open.';
+}
+
 export const DATA_WARNING_TEXTS = {
   notReachingClinic: (since: string) =>
     `⚠️ ECG data is not reaching the clinic since ${since}. Keep the app open; record to keep a copy on the phone.`,
-  notSaving: (since: string, seconds: number) =>
-    `⚠️ The phone's storage is refusing the recording since ${since}: ${seconds} s of signal wait to be saved. Free some space.`,
+  notSaving: (since: string, seconds: number, cause: string, hint: string) =>
+    `⚠️ The recording cannot be saved since ${since}: ${cause}. ${seconds} s of signal wait to be saved. ${hint}`,
+  /** Online and recording: the clinic is out of reach, and the file takes the signal instead. */
+  keptOnPhone: (since: string) =>
+    `⚠️ ECG data is not reaching the clinic since ${since}. The signal is being kept on this phone instead.`,
 } as const;
 
 export const TRUTH_TEXTS = {
@@ -68,6 +99,10 @@ export const TRUTH_TEXTS = {
   waitingForBeats: 'Waiting for beats…',
   noUpdateYet: '–',
   nothingSavedYet: 'Nothing saved yet',
+  sentToClinicUpTo: (time: string) => `Sent to the clinic up to ${time}`,
+  nothingSentYet: 'Nothing sent to the clinic yet',
+  savedOnPhoneUpTo: (time: string) => `Saved on this phone up to ${time}`,
+  nothingOnPhoneYet: 'Nothing saved on this phone yet',
   savedUpTo: (elapsed: string) => `Saved up to ${elapsed}`,
   now: 'now',
   secondsAgo: (s: number) => `−${s} s`,
@@ -102,13 +137,18 @@ export const DIALOG_TEXTS = {
   shareErrorTitle: 'Share Error',
   shareFailed: 'Could not share the file',
   notSavedTitle: 'Recording Not Fully Saved',
-  notSavedMessage: (name: string, kb: string, seconds: number) =>
-    `ECG data saved to ${name}\nFile size: ${kb} KB\n\n${seconds} seconds of signal could not be saved: the phone's storage refused the writes. The app keeps trying while the live screen stays open.`,
+  notSavedMessage: (name: string, kb: string, saved: number, seconds: number, cause: string) =>
+    `ECG data saved to ${name}\nFile size: ${kb} KB\n\n${saved} seconds of signal are in the file; ${seconds} seconds of signal could not be saved: ${cause}. The app keeps trying while the live screen stays open.`,
   nothingSavedTitle: 'Recording Not Saved',
-  nothingSavedMessage: (seconds: number) =>
-    `${seconds} seconds of signal could not be saved: the phone's storage refused the writes. The app keeps trying while the live screen stays open.`,
-  lostAtCloseMessage: (seconds: number) =>
-    `${seconds} seconds of signal could not be saved: the phone's storage refused the writes.`,
+  nothingSavedMessage: (seconds: number, cause: string) =>
+    `${seconds} seconds of signal could not be saved: ${cause}. The app keeps trying while the live screen stays open.`,
+  lostAtCloseMessage: (seconds: number, cause: string) =>
+    `${seconds} seconds of signal could not be saved: ${cause}.`,
+  saveCheckFailed: (name: string, saved: number, unsaved: number, cause: string) =>
+    `Failed to save recording\n\nThe file ${name} could not be checked: ${cause}. ${saved} seconds of signal were written to it${unsaved > 0 ? `; ${unsaved} seconds of signal could not be saved` : ''}.`,
+  /** An online recording: how much went to the clinic, how much is in the file. */
+  sentToClinic: (sent: number, saved: number) =>
+    `\n\n${sent} seconds of signal went to the clinic; ${saved} seconds are in this file.`,
 } as const;
 
 const BACKGROUND_TEXTS: BackgroundServiceTexts = {

@@ -1,9 +1,11 @@
 import {
   type BannerInputs,
+  clockTime,
   type ConnectionStatus,
   elapsedText,
   heartRateNote,
   linkBanner,
+  onlineLines,
   type Reconnection,
   samplesPerPixel,
   savedUpToText,
@@ -290,5 +292,50 @@ describe('time marks under the chart', () => {
     ['no chart', 0, 2],
   ])('no marks: %s', (_case, width, perPixel) => {
     expect(timeMarks(width, perPixel)).toEqual([]);
+  });
+});
+
+describe('online mode’s lines', () => {
+  const at = (ms: number) => `t${ms}`;
+  const base = {
+    isOnline: true,
+    isRecording: true,
+    recordingStartedAt: 100,
+    sentUpTo: 0,
+    savedUpTo: 0,
+  };
+  test.each([
+    ['offline: nothing', { ...base, isOnline: false, sentUpTo: 500 }, []],
+    [
+      'online, nothing yet',
+      base,
+      ['Nothing sent to the clinic yet', 'Nothing saved on this phone yet'],
+    ],
+    [
+      'a chunk reached the clinic: said, and the phone has nothing',
+      { ...base, sentUpTo: 400 },
+      ['Sent to the clinic up to t400', 'Nothing saved on this phone yet'],
+    ],
+    [
+      'the clinic cut off: the file takes over, each line its own figure',
+      { ...base, sentUpTo: 400, savedUpTo: 900 },
+      ['Sent to the clinic up to t400', 'Saved on this phone up to t900'],
+    ],
+    [
+      'a write of an earlier recording says nothing of this one',
+      { ...base, savedUpTo: 50 },
+      ['Nothing sent to the clinic yet', 'Nothing saved on this phone yet'],
+    ],
+    [
+      'online only: no phone line',
+      { ...base, isRecording: false, sentUpTo: 400 },
+      ['Sent to the clinic up to t400'],
+    ],
+  ])('%s', (_name, inputs, lines) => {
+    expect(onlineLines(inputs, at)).toEqual(lines);
+  });
+
+  test('the time of day is hh:mm:ss', () => {
+    expect(clockTime(new Date(2025, 2, 4, 9, 5, 7).getTime())).toBe('09:05:07');
   });
 });

@@ -193,3 +193,43 @@ export function timeMarks(chartWidth: number, perPixel: number | null): TimeMark
   }
   return marks;
 }
+
+export interface OnlineLineInputs {
+  isOnline: boolean;
+  isRecording: boolean;
+  recordingStartedAt: number;
+  /** When the newest chunk the clinic confirmed was all in hand (ms); 0 before one. */
+  sentUpTo: number;
+  /** When the newest completed file write was all in hand (ms); 0 before one. */
+  savedUpTo: number;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the local time of day, hh:mm:ss. */
+export function clockTime(ms: number): string {
+  const d = new Date(ms);
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+/**
+ * Online mode's two truths, apart: what the clinic has confirmed, and (while recording) what is
+ * in the file on the phone. Neither borrows from the other. Empty while offline.
+ */
+export function onlineLines(
+  i: OnlineLineInputs,
+  timeOf: (ms: number) => string = clockTime,
+): string[] {
+  if (!i.isOnline) return [];
+  const lines = [
+    i.sentUpTo > 0 ? TRUTH_TEXTS.sentToClinicUpTo(timeOf(i.sentUpTo)) : TRUTH_TEXTS.nothingSentYet,
+  ];
+  if (i.isRecording) {
+    // A write of an earlier recording says nothing of this one.
+    const saved = i.savedUpTo > 0 && i.savedUpTo >= i.recordingStartedAt;
+    lines.push(
+      saved ? TRUTH_TEXTS.savedOnPhoneUpTo(timeOf(i.savedUpTo)) : TRUTH_TEXTS.nothingOnPhoneYet,
+    );
+  }
+  return lines;
+}
