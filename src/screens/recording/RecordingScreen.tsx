@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { recordingClaims } from '../../platform/recordingClaims';
 import type { RecordingClaims } from '../../platform/recordingClaims/types';
 import type { Discontinuity } from '../../recording/recordingTimeline';
 import {
@@ -69,13 +68,14 @@ function useFormats(given: Formats | undefined): Formats {
 
 /** One recording as an ECG strip on paper, with the whole recording above it and its figures. */
 export function RecordingScreen({ fileName, onBack, claims, formats }: RecordingScreenProps) {
-  const { fs, os, logger } = useAppServices();
+  const services = useAppServices();
+  const { fs, os, logger } = services;
   const f = useFormats(formats);
   const path = recordingPath(fs.documentDirectory, fileName);
   const [controller] = useState(() =>
     path === null
       ? null
-      : new RecordingController({ fs, path, claims: claims ?? recordingClaims, logger }),
+      : new RecordingController({ fs, path, claims: claims ?? services.claims, logger }),
   );
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscribe,
