@@ -34,9 +34,22 @@ export interface FileSystem {
    * that cannot name the file by URI (the web); absent where the file's URI serves.
    */
   openBlob?(path: string, type: string): Promise<Blob>;
-  /** Creates or truncates the file. */
+  /**
+   * Up to `length` bytes from byte `offset`: shorter at the end of the file, empty past it. Reads
+   * the file as it is when the read runs, so a file that grows or shrinks meanwhile gives what
+   * it holds then.
+   */
+  readBytes(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Creates or truncates the file. Fails with a `FileSystemFailure` unless every byte was
+   * written; what a failed one leaves is not to be relied on (write to a temporary name first).
+   */
   writeFile(path: string, text: string): Promise<void>;
-  /** Creates the file when it is missing. */
+  /**
+   * Creates the file when it is missing. Fails with a `FileSystemFailure` unless every byte was
+   * written; a failed append is cut back to the length the file had before it, and where that
+   * cut-back fails too the failure says so (`cutBackFailed`).
+   */
   appendFile(path: string, text: string): Promise<void>;
   size(path: string): Promise<number>;
   /** Fails when the file is missing. */
@@ -74,4 +87,90 @@ export function checkRange(offset: number, length: number): void {
   if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
     throw new RangeError(`Invalid byte range: offset ${offset}, length ${length}`);
   }
+}
+
+/**
+ * Why a file operation failed, in words the recorder can give the patient: the store is full
+ * (quota, ENOSPC), another tab or process holds the file, the file is missing, the operation gave
+ * no answer in time, or any other fault of the storage.
+ */
+export type FileSystemFailureKind = 'full' | 'locked' | 'io' | 'notFound' | 'timedOut';
+
+export class FileSystemFailure extends Error {
+  override readonly name = 'FileSystemFailure';
+  readonly kind: FileSystemFailureKind;
+  /**
+   * The file may still hold part of the failed change: cutting it back failed, or could not be
+   * tried (an operation that never answered). A retry must check the file's length first.
+   */
+  readonly cutBackFailed: boolean;
+
+  constructor(
+    kind: FileSystemFailureKind,
+    message: string,
+    options: { cause?: unknown; cutBackFailed?: boolean } = {},
+  ) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.kind = kind;
+    this.cutBackFailed = options.cutBackFailed ?? false;
+  }
+}
+
+const FAILURE_KINDS: readonly FileSystemFailureKind[] = [
+  'full',
+  'locked',
+  'io',
+  'notFound',
+  'timedOut',
+];
+
+export function isFailureKind(value: unknown): value is FileSystemFailureKind {
+  return typeof value === 'string' && (FAILURE_KINDS as readonly string[]).includes(value);
+}
+
+/** The kind of a platform error: a DOMException's name, a Node error's code, else 'io'. */
+export function failureKindOf(error: unknown): FileSystemFailureKind {
+  if (error instanceof FileSystemFailure) return error.kind;
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  switch (code) {
+    case 'ENOSPC':
+    case 'EDQUOT':
+    case 'EFBIG':
+      return 'full';
+    case 'ENOENT':
+      return 'notFound';
+    case 'EBUSY':
+    case 'ETXTBSY':
+    case 'EAGAIN':
+      return 'locked';
+  }
+  switch (name) {
+    case 'QuotaExceededError':
+      return 'full';
+    case 'NoModificationAllowedError':
+    case 'InvalidStateError':
+      return 'locked';
+    case 'NotFoundError':
+    case 'TypeMismatchError':
+      return 'notFound';
+    case 'TimeoutError':
+      return 'timedOut';
+  }
+  return 'io';
+}
+
+/** `error` as a `FileSystemFailure` of its kind, its message kept; `cutBackFailed` added. */
+export function asFailure(error: unknown, cutBackFailed = false): FileSystemFailure {
+  if (error instanceof FileSystemFailure && error.cutBackFailed === cutBackFailed) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new FileSystemFailure(failureKindOf(error), message, { cause: error, cutBackFailed });
+}
+
+/** Fails unless a write reported exactly the bytes it was given. */
+export function checkWritten(written: unknown, asked: number, what: string): void {
+  if (written === asked) return;
+  throw new FileSystemFailure(
+    'io',
+    `${what}: the file system reported ${String(written)} of ${asked} bytes written`,
+  );
 }
