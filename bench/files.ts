@@ -20,6 +20,7 @@ export function countingFileSystem(inner: FileSystem): FileSystem & { inFlight()
     exists: track(inner.exists.bind(inner)),
     readFile: track(inner.readFile.bind(inner)),
     readRange: track(inner.readRange.bind(inner)),
+    readBytes: track(inner.readBytes.bind(inner)),
     writeFile: track(inner.writeFile.bind(inner)),
     appendFile: track(inner.appendFile.bind(inner)),
     size: track(inner.size.bind(inner)),

@@ -14,6 +14,9 @@ export class NullFileSystem implements FileSystem {
   async readRange(): Promise<string> {
     return '';
   }
+  async readBytes(): Promise<Uint8Array> {
+    return new Uint8Array(0);
+  }
   async writeFile(): Promise<void> {
     this.writes++;
   }

@@ -10,6 +10,7 @@ import {
 import type { AdapterState } from '../../src/platform/ble/types';
 import { OpfsFileSystem, createFileSystem } from '../../src/platform/fs/index.web';
 import { createSecureStorage } from '../../src/platform/storage/index.web';
+import { fsFaultChecks } from './fsFaultChecks';
 import { webBluetoothLab } from './webBluetoothLab';
 import { blobChecks, writeQueueChecks } from './writeQueueChecks';
 
@@ -275,6 +276,7 @@ const checks = {
   fileSystemRoundTrip,
   writeQueue: writeQueueChecks,
   blob: blobChecks,
+  faults: fsFaultChecks,
   secureStorageSeal,
   secureStorageRead,
   secureStorageRemove,

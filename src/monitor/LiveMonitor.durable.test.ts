@@ -73,7 +73,7 @@ describe('a file operation that never settles', () => {
     await jest.advanceTimersByTimeAsync(90_000);
     // The warning's figure counts what waits behind the stalled write, not only what was set aside.
     const during = h.monitor.getSnapshot();
-    expect(during.writeFailureKind).toBe('timeout');
+    expect(during.writeFailureKind).toBe('timedOut');
     expect(during.unwrittenSampleCount).toBeGreaterThan(40 * 250);
     s.stop();
     const stopAt = Date.now();

@@ -180,6 +180,7 @@ describe('bounded reads', () => {
     await expect(readHeadAndTail(fs, '/documents/none.csv')).rejects.toThrow();
     fs.put('/documents/ECG_a.csv', CSV_HEADER + line(3));
     fs.failOn('readRange', { error: new Error('EIO') });
+    fs.failOn('readBytes', { error: new Error('EIO') });
     await expect(scanRecording(fs, '/documents/ECG_a.csv')).rejects.toThrow('EIO');
     await expect(readHeadAndTail(fs, '/documents/ECG_a.csv')).rejects.toThrow('EIO');
   });

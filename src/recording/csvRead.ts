@@ -255,51 +255,37 @@ export async function scanRecording(
   const chunkBytes = fs.preferredReadBytes ?? SCAN_CHUNK_BYTES;
   let lastCode = -1;
 
+  const wasm = wasmLines();
+  const plain = wasm ? null : byteBuffer(Math.min(Math.max(chunkBytes, SCAN_BUFFER_BYTES), bytes));
+  const buffer = wasm ? wasm.bytes : (plain as ByteBuffer).bytes;
+  /** Counts `buffer[0, read)`; only the rows still wanted become text. */
+  const feed = (read: number) => {
+    if (!first.done) first.feed(utf8Text(buffer.subarray(0, read)));
+    if (wasm) counter.feedLines(wasm, read);
+    else counter.feed(buffer, (plain as ByteBuffer).words, read);
+    lastCode = buffer[read - 1] as number;
+  };
+
   if (fs.readRangeInto) {
-    const wasm = wasmLines();
-    const plain = wasm
-      ? null
-      : byteBuffer(Math.min(Math.max(chunkBytes, SCAN_BUFFER_BYTES), bytes));
-    const buffer = wasm ? wasm.bytes : (plain as ByteBuffer).bytes;
     for (let offset = 0; offset < bytes;) {
       const want = Math.min(buffer.length, bytes - offset);
       const target = want === buffer.length ? buffer : buffer.subarray(0, want);
       const read = await fs.readRangeInto(path, offset, target);
       if (read === 0) break;
       offset += read;
-      if (!first.done) first.feed(utf8Text(buffer.subarray(0, read)));
-      if (wasm) counter.feedLines(wasm, read);
-      else counter.feed(buffer, (plain as ByteBuffer).words, read);
-      lastCode = buffer[read - 1] as number;
+      feed(read);
     }
   } else {
-    // Text: counted on its UTF-8 bytes where the engine can make them (an ASCII byte never
-    // occurs inside a multi-byte character, so the counts are the text's own).
-    const encoder = typeof TextEncoder !== 'undefined' ? new TextEncoder() : null;
-    let scratch = byteBuffer(0);
+    // Ranges of the size the file system reads best in, as bytes, through the scan's buffer.
     for (let offset = 0; offset < bytes;) {
-      const text = await fs.readRange(path, offset, Math.min(chunkBytes, bytes - offset));
-      if (text.length === 0) break;
-      offset += chunkBytes;
-      if (!first.done) first.feed(text);
-      let length = text.length;
-      if (scratch.bytes.length < length) scratch = byteBuffer(length);
-      if (encoder) {
-        let done = encoder.encodeInto(text, scratch.bytes);
-        if (done.read < text.length) {
-          scratch = byteBuffer(text.length * 3);
-          done = encoder.encodeInto(text, scratch.bytes);
-        }
-        length = done.written;
-      } else {
-        // Any other character stands in as one byte that is none of the ones counted.
-        for (let i = 0; i < length; i++) {
-          const code = text.charCodeAt(i);
-          scratch.bytes[i] = code < 0x80 ? code : 0x80;
-        }
+      const got = await fs.readBytes(path, offset, Math.min(chunkBytes, bytes - offset));
+      if (got.length === 0) break;
+      offset += got.length;
+      for (let at = 0; at < got.length; at += buffer.length) {
+        const piece = got.subarray(at, Math.min(at + buffer.length, got.length));
+        buffer.set(piece);
+        feed(piece.length);
       }
-      counter.feed(scratch.bytes, scratch.words, length);
-      lastCode = text.charCodeAt(text.length - 1);
     }
   }
   const { rows, samples } = counter;

@@ -1,4 +1,4 @@
-import { FileSystemError, type FileSystem } from '../platform/fs/types';
+import { FileSystemFailure, type FileSystem } from '../platform/fs/types';
 
 /** How long the recorder waits for one file operation before it counts it as failed. */
 export const FILE_OPERATION_DEADLINE_MS = 10_000;
@@ -11,7 +11,7 @@ export type DeadlineFs = Pick<FileSystem, Guarded | 'documentDirectory'>;
 
 /**
  * The file system with a deadline on every operation: one that never settles (a storage worker
- * that died) fails with a 'timeout' failure instead of stalling the recorder. Its late result, if
+ * that died) fails with a 'timedOut' failure instead of stalling the recorder. Its late result, if
  * it ever comes, is dropped here; what it may still have written is for the caller to check.
  */
 export function withDeadlines(fs: FileSystem, deadlineMs = FILE_OPERATION_DEADLINE_MS): DeadlineFs {
@@ -21,7 +21,12 @@ export function withDeadlines(fs: FileSystem, deadlineMs = FILE_OPERATION_DEADLI
       new Promise<R>((resolve, reject) => {
         const timer = setTimeout(
           () =>
-            reject(new FileSystemError('timeout', `${name} did not settle in ${deadlineMs} ms`)),
+            reject(
+              new FileSystemFailure('timedOut', `${name} did not settle in ${deadlineMs} ms`, {
+                // Whatever it wrote before it fell silent is still in the file.
+                cutBackFailed: true,
+              }),
+            ),
           deadlineMs,
         );
         op.apply(fs, args).then(

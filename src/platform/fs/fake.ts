@@ -5,6 +5,7 @@ export type FsOperation =
   | 'exists'
   | 'readFile'
   | 'readRange'
+  | 'readBytes'
   | 'writeFile'
   | 'appendFile'
   | 'size'
@@ -159,6 +160,15 @@ export class FakeFileSystem implements FileSystem {
     const file = this.files.get(path);
     if (!file) throw notFound('readRange', path);
     return decoder.decode(encoder.encode(file.text).subarray(offset, offset + length));
+  }
+
+  async readBytes(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
+    this.ranges.push({ path, offset, length });
+    await this.enter('readBytes', path);
+    const file = this.files.get(path);
+    if (!file) throw notFound('readBytes', path);
+    return encoder.encode(file.text).slice(offset, offset + length);
   }
 
   async writeFile(path: string, text: string): Promise<void> {

@@ -4,8 +4,8 @@ import * as nodePath from 'node:path';
 
 import { seededRandom } from '../../lib/random';
 import { FakeFileSystem } from './fake';
-import { NodeFileSystem } from './node';
-import type { FileSystem } from './types';
+import { NodeFileSystem, type WriteCall } from './node';
+import { FileSystemFailure, type FileSystem } from './types';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));
@@ -78,6 +78,107 @@ describe.each([
     ] as const) {
       await expect(fs.readRange(path, offset, length)).rejects.toThrow(RangeError);
     }
+  });
+
+  test('readBytes: offsets at 0, inside, at the end and past it; a file that grows or shrinks', async () => {
+    const fs = make();
+    const path = `${fs.documentDirectory}/b.csv`;
+    await fs.writeFile(path, 'timestamp,ecg\né\n');
+    // 17 bytes: "é" is bytes 14 and 15.
+    const cases: [number, number, number[]][] = [
+      [0, 4, [116, 105, 109, 101]],
+      [14, 2, [0xc3, 0xa9]],
+      [15, 10, [0xa9, 10]],
+      [17, 4, []],
+      [500, 4, []],
+      [3, 0, []],
+    ];
+    for (const [offset, length, expected] of cases) {
+      const got = await fs.readBytes(path, offset, length);
+      expect([offset, length, got instanceof Uint8Array, [...got]]).toEqual([
+        offset,
+        length,
+        true,
+        expected,
+      ]);
+    }
+    await fs.appendFile(path, 'more\n');
+    expect([...(await fs.readBytes(path, 15, 10))]).toEqual([0xa9, 10, 109, 111, 114, 101, 10]);
+    await fs.writeFile(path, 'ab');
+    expect([...(await fs.readBytes(path, 1, 10))]).toEqual([98]);
+    expect([...(await fs.readBytes(path, 14, 10))]).toEqual([]);
+    await expect(fs.readBytes(`${fs.documentDirectory}/none.csv`, 0, 4)).rejects.toThrow();
+    await expect(fs.readBytes(path, -1, 4)).rejects.toThrow(RangeError);
+  });
+});
+
+/** A write call that writes `keep` bytes of the next call, then fails or answers `answer`. */
+function faultyWrite(keep: number, answer: 'ENOSPC' | number): WriteCall {
+  let armed = true;
+  return async (handle, bytes, position) => {
+    if (!armed) return (await handle.write(bytes, 0, bytes.length, position)).bytesWritten;
+    armed = false;
+    if (keep > 0) await handle.write(bytes, 0, Math.min(keep, bytes.length), position);
+    if (answer === 'ENOSPC') {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    }
+    return answer;
+  };
+}
+
+describe('Node file system: a write is whole or cut back', () => {
+  const line = '"2025-01-01T00:00:00.000Z","' + '512,'.repeat(50) + '512"\n';
+  test.each([
+    ['a full disk after part of the line', faultyWrite(37, 'ENOSPC'), 'full'],
+    ['a full disk before any of it', faultyWrite(0, 'ENOSPC'), 'full'],
+    ['a count of nothing', faultyWrite(0, 0), 'io'],
+    ['a nonsense count (an error code read unsigned)', faultyWrite(11, 4294967288), 'io'],
+    ['a count larger than asked', faultyWrite(line.length, line.length + 1), 'io'],
+    ['a negative count', faultyWrite(5, -8), 'io'],
+  ] as const)(
+    '%s: the append fails with its kind and leaves the file as it was',
+    async (_c, write, kind) => {
+      const root = mkdtempSync(nodePath.join(tmpdir(), 'vesperlin-fs-'));
+      roots.push(root);
+      const fs = new NodeFileSystem(root, null, { write });
+      const path = `${root}/ECG_x.csv`;
+      await new NodeFileSystem(root).writeFile(path, 'timestamp,ecg\n');
+      const failure = await fs.appendFile(path, line).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(FileSystemFailure);
+      expect([
+        (failure as FileSystemFailure).kind,
+        (failure as FileSystemFailure).cutBackFailed,
+      ]).toEqual([kind, false]);
+      expect(await fs.readFile(path)).toBe('timestamp,ecg\n');
+      // The retry lands the line once, whole.
+      await fs.appendFile(path, line);
+      expect(await fs.readFile(path)).toBe('timestamp,ecg\n' + line);
+    },
+  );
+
+  test('a short count is carried on: POSIX may write less than asked', async () => {
+    const root = mkdtempSync(nodePath.join(tmpdir(), 'vesperlin-fs-'));
+    roots.push(root);
+    const fs = new NodeFileSystem(root, null, {
+      write: async (handle, bytes, position) =>
+        (await handle.write(bytes, 0, Math.min(7, bytes.length), position)).bytesWritten,
+    });
+    await fs.appendFile(`${root}/a.csv`, line);
+    await fs.appendFile(`${root}/a.csv`, line);
+    expect(await fs.readFile(`${root}/a.csv`)).toBe(line + line);
+  });
+
+  test('an append to a missing directory fails as notFound', async () => {
+    const root = mkdtempSync(nodePath.join(tmpdir(), 'vesperlin-fs-'));
+    roots.push(root);
+    await expect(
+      new NodeFileSystem(root).appendFile(`${root}/no/x.csv`, 'x'),
+    ).rejects.toMatchObject({
+      kind: 'notFound',
+    });
   });
 });
 

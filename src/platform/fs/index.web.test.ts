@@ -8,35 +8,53 @@ const encoder = new TextEncoder();
  */
 class FakeFileHandle {
   readonly kind = 'file';
-  content = '';
+  content = new Uint8Array(0);
   lastModified = 0;
+  /** Bytes a writable keeps of each write before it stops taking more (a store nearly full). */
+  room = Infinity;
   constructor(readonly name: string) {}
 
   async getFile() {
-    const bytes = encoder.encode(this.content);
+    const bytes = this.content.slice();
     return {
       size: bytes.length,
       lastModified: this.lastModified,
       text: async () => new TextDecoder().decode(bytes),
+      arrayBuffer: async () => bytes.slice().buffer,
       slice: (start: number, end: number) => ({
         text: async () => new TextDecoder().decode(bytes.slice(start, end)),
+        arrayBuffer: async () => bytes.slice(start, end).buffer,
       }),
     };
   }
 
   async createWritable({ keepExistingData = false } = {}) {
-    let copy = keepExistingData ? this.content : '';
+    let copy = keepExistingData ? this.content.slice() : new Uint8Array(0);
     let at = 0;
     const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const place = (bytes: Uint8Array) => {
+      const next = new Uint8Array(Math.max(copy.length, at + bytes.length));
+      next.set(copy);
+      next.set(bytes, at);
+      copy = next;
+      at += bytes.length;
+    };
     return {
       seek: async (position: number) => {
         await pause();
         at = position;
       },
-      write: async (text: string) => {
+      write: async (data: string | Uint8Array) => {
         await pause();
-        copy = copy.slice(0, at) + text + copy.slice(at + text.length);
-        at += text.length;
+        const bytes = typeof data === 'string' ? encoder.encode(data) : data;
+        place(bytes.subarray(0, Math.min(bytes.length, this.room)));
+      },
+      truncate: async (size: number) => {
+        await pause();
+        copy = copy.slice(0, size);
+      },
+      abort: async () => {
+        await pause();
       },
       close: async () => {
         await pause();

@@ -1,7 +1,11 @@
 import { startOpfsWorker, type OpfsWriter } from './opfsWorker';
-import { checkRange, type FileEntry, type FileSystem } from './types';
+import { asFailure, checkRange, FileSystemFailure, type FileEntry, type FileSystem } from './types';
 
 const DOCUMENTS = '/documents';
+/** Workers started in all (the first and its replacements) before changes go to writables. */
+const MAX_WRITER_STARTS = 3;
+
+const encoder = new TextEncoder();
 
 /** The directory handle that stands for a path's parent, and the path's last segment. */
 interface Located {
@@ -38,6 +42,7 @@ export class OpfsFileSystem implements FileSystem {
   // order through the worker too).
   private queue: Promise<unknown> = Promise.resolve();
   private writerStarted: Promise<OpfsWriter | null> | null = null;
+  private writerStarts = 0;
 
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
@@ -45,10 +50,21 @@ export class OpfsFileSystem implements FileSystem {
     private readonly startWriter: () => Promise<OpfsWriter | null> = startOpfsWorker,
   ) {}
 
-  /** The in-place writer, started with the first change; null where there is none. */
-  private writer(): Promise<OpfsWriter | null> {
-    this.writerStarted ??= this.startWriter().catch(() => null);
+  /**
+   * The in-place writer, started with the first change; null where there is none. One that died
+   * or hung is replaced, a few times; past that, changes go through writables for good.
+   */
+  private async writer(): Promise<OpfsWriter | null> {
+    const current = await (this.writerStarted ??= this.begin());
+    if (current === null || !current.stopped) return current;
+    this.writerStarted =
+      this.writerStarts < MAX_WRITER_STARTS ? this.begin() : Promise.resolve(null);
     return this.writerStarted;
+  }
+
+  private begin(): Promise<OpfsWriter | null> {
+    this.writerStarts += 1;
+    return this.startWriter().catch(() => null);
   }
 
   /** Which way changes are written: 'worker' (in place) or 'writable' (the fallback). */
@@ -86,14 +102,64 @@ export class OpfsFileSystem implements FileSystem {
     return dir.getFileHandle(name, { create });
   }
 
-  private async write(path: string, text: string, append: boolean): Promise<void> {
-    const handle = await this.handle(path, true);
-    const writable = await handle.createWritable({ keepExistingData: append });
+  /**
+   * A writable works on a copy that replaces the file only when it closes, so a write that fails
+   * before then leaves the file as it was; after it, the length is checked and cut back.
+   */
+  private async write(path: string, text: string | Uint8Array, append: boolean): Promise<void> {
+    const bytes = typeof text === 'string' ? encoder.encode(text) : text;
+    let handle: FileSystemFileHandle;
+    let before = 0;
+    let writable: FileSystemWritableFileStream;
     try {
-      if (append) await writable.seek((await handle.getFile()).size);
-      await writable.write(text);
-    } finally {
+      handle = await this.handle(path, true);
+      if (append) before = (await handle.getFile()).size;
+      writable = await handle.createWritable({ keepExistingData: append });
+    } catch (error) {
+      throw asFailure(error);
+    }
+    try {
+      if (append) await writable.seek(before);
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw asFailure(error);
+    }
+    try {
       await writable.close();
+    } catch (error) {
+      throw asFailure(error, !(await this.lengthIs(handle, append ? before : null)));
+    }
+    const after = await this.sizeOf(handle);
+    if (after === before + bytes.length) return;
+    const failure = new FileSystemFailure(
+      'io',
+      `The file system stored ${after - before} of ${bytes.length} bytes`,
+    );
+    throw asFailure(failure, !(await this.cutBack(handle, before)));
+  }
+
+  private async sizeOf(handle: FileSystemFileHandle): Promise<number> {
+    return (await handle.getFile()).size;
+  }
+
+  /** Whether the file has `length` (any length when null: a whole-file write left it whole). */
+  private async lengthIs(handle: FileSystemFileHandle, length: number | null): Promise<boolean> {
+    if (length === null) return true;
+    return this.sizeOf(handle).then(
+      (size) => size === length,
+      () => false,
+    );
+  }
+
+  private async cutBack(handle: FileSystemFileHandle, length: number): Promise<boolean> {
+    try {
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.truncate(length);
+      await writable.close();
+      return (await this.sizeOf(handle)) === length;
+    } catch {
+      return false;
     }
   }
 
@@ -116,6 +182,12 @@ export class OpfsFileSystem implements FileSystem {
     // A File is a snapshot that reads lazily: only the slice is loaded.
     const file = await (await this.handle(path)).getFile();
     return file.slice(offset, offset + length).text();
+  }
+
+  async readBytes(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
+    const file = await (await this.handle(path)).getFile();
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
   }
 
   async openBlob(path: string, type: string): Promise<Blob> {
@@ -171,7 +243,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async copy(from: string, to: string): Promise<void> {
-    await this.write(to, await this.readFile(from), false);
+    const file = await (await this.handle(from)).getFile();
+    await this.write(to, new Uint8Array(await file.arrayBuffer()), false);
   }
 
   async readDir(path: string): Promise<FileEntry[]> {

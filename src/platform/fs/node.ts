@@ -1,18 +1,59 @@
 import { closeSync, openSync, promises as fsp, readSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { checkRange, type FileEntry, type FileSystem } from './types';
+import { asFailure, checkRange, checkWritten, type FileEntry, type FileSystem } from './types';
 
 const scratch = Buffer.allocUnsafe(1 << 20);
+
+type FileHandle = fsp.FileHandle;
+
+/** One write call: how many of `bytes` it reports written at the file's current end or offset. */
+export type WriteCall = (
+  handle: FileHandle,
+  bytes: Uint8Array,
+  position: number | null,
+) => Promise<number>;
+
+const writeCall: WriteCall = async (handle, bytes, position) =>
+  (await handle.write(bytes, 0, bytes.length, position)).bytesWritten;
+
+/**
+ * Writes every byte or fails. A short count is carried on (POSIX may write less than asked, and
+ * the next call then writes the rest or names the fault, ENOSPC for one); a count of nothing or
+ * more than was asked is a failure.
+ */
+async function writeAll(
+  write: WriteCall,
+  handle: FileHandle,
+  bytes: Uint8Array,
+  start: number | null,
+): Promise<void> {
+  let done = 0;
+  while (done < bytes.length) {
+    const rest = bytes.subarray(done);
+    const n = await write(handle, rest, start === null ? null : start + done);
+    if (!Number.isSafeInteger(n) || n <= 0 || n > rest.length)
+      checkWritten(n, rest.length, 'write');
+    done += n;
+  }
+}
 
 /** The file system port over node:fs, rooted at a directory; for tools and benchmarks. */
 export class NodeFileSystem implements FileSystem {
   readonly documentDirectory: string;
   readonly downloadDirectory: string | null;
 
-  constructor(root: string, downloadDirectory: string | null = null) {
+  private readonly write: WriteCall;
+
+  /** `options.write` stands in for the system's write call, so a test can make it fail. */
+  constructor(
+    root: string,
+    downloadDirectory: string | null = null,
+    options: { write?: WriteCall } = {},
+  ) {
     this.documentDirectory = nodePath.resolve(root).replace(/\/+$/, '');
     this.downloadDirectory = downloadDirectory;
+    this.write = options.write ?? writeCall;
   }
 
   async exists(path: string): Promise<boolean> {
@@ -67,12 +108,51 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async readBytes(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
+    const fd = openSync(path, 'r');
+    try {
+      const out = new Uint8Array(length);
+      let filled = 0;
+      while (filled < length) {
+        const read = readSync(fd, out, filled, length - filled, offset + filled);
+        if (read === 0) break;
+        filled += read;
+      }
+      return filled === length ? out : out.slice(0, filled);
+    } finally {
+      closeSync(fd);
+    }
+  }
+
   writeFile(path: string, text: string): Promise<void> {
-    return fsp.writeFile(path, text, 'utf8');
+    return this.change(path, 'w', text);
   }
 
   appendFile(path: string, text: string): Promise<void> {
-    return fsp.appendFile(path, text, 'utf8');
+    return this.change(path, 'a', text);
+  }
+
+  /**
+   * Writes the text whole or cuts the file back to its length before (0 for a whole-file write),
+   * so that a full disk never leaves part of a line behind for a retry to append after.
+   */
+  private async change(path: string, flags: 'w' | 'a', text: string): Promise<void> {
+    const bytes = Buffer.from(text, 'utf8');
+    const handle = await fsp.open(path, flags).catch((error: unknown) => {
+      throw asFailure(error);
+    });
+    try {
+      const before = flags === 'a' ? await handle.stat().then((s) => s.size, fail) : 0;
+      try {
+        await writeAll(this.write, handle, bytes, null);
+        checkWritten((await handle.stat()).size - before, bytes.length, 'file length');
+      } catch (error) {
+        throw asFailure(error, !(await cutBack(handle, before)));
+      }
+    } finally {
+      await handle.close().catch(() => {});
+    }
   }
 
   async size(path: string): Promise<number> {
@@ -101,5 +181,19 @@ export class NodeFileSystem implements FileSystem {
       files.push({ name: entry.name, path: full, size: stat.size, modificationTime: stat.mtimeMs });
     }
     return files;
+  }
+}
+
+function fail(error: unknown): never {
+  throw asFailure(error);
+}
+
+/** Truncates back to `length`; true when the file then has that length. */
+async function cutBack(handle: FileHandle, length: number): Promise<boolean> {
+  try {
+    await handle.truncate(length);
+    return (await handle.stat()).size === length;
+  } catch {
+    return false;
   }
 }

@@ -6,7 +6,9 @@
  * Kept as plain source text and started from a Blob URL, so that no bundler has to know about
  * workers. It runs one request at a time, in the order they arrive, and keeps the handles of the
  * files it appended to recently open (a recording appends about every 10 s); a handle is closed
- * before its file is removed, when it has been idle for 30 s, and when more than four are open. A failed append is cut back to where it began, so a retry never doubles a line.
+ * before its file is removed, when it has been idle for 30 s, and when more than four are open. A write whose count is not the one asked
+ * for has failed, and a failed write is cut back to where it began, so a retry never doubles a
+ * line; the reply says when that cut-back failed too.
  */
 export const OPFS_WORKER_SOURCE = String.raw`
 'use strict';
@@ -60,25 +62,53 @@ async function access(path) {
   return handle;
 }
 
+// Chromium answers a write it could not make with its negative error code read as an unsigned
+// count (4294967288 is -8, no space, at the quota) instead of throwing: any count but the one
+// asked for is a failure, named by that code where there is one.
+function countError(n, asked) {
+  const error = new Error('The file system reported ' + n + ' of ' + asked + ' bytes written');
+  const code = typeof n === 'number' && n >= 2147483648 && n <= 4294967295 ? n - 4294967296 : 0;
+  error.kind = code === -8 ? 'full' : code === -2 ? 'locked' : code === -4 ? 'notFound' : 'io';
+  return error;
+}
+
 function writeAt(handle, bytes, at) {
-  let done = 0;
-  while (done < bytes.length) {
-    const n = handle.write(bytes.subarray(done), { at: at + done });
-    if (!(n > 0)) throw new Error('The file system accepted no bytes');
-    done += n;
+  const n = handle.write(bytes, { at });
+  if (n !== bytes.length) throw countError(n, bytes.length);
+}
+
+// A short count with no code of its own at the quota is the store being full.
+async function nameShortWrite(error) {
+  if (error.kind !== 'io') return;
+  try {
+    const { usage, quota } = await navigator.storage.estimate();
+    if (typeof usage === 'number' && typeof quota === 'number' && quota - usage < 1 << 20) {
+      error.kind = 'full';
+    }
+  } catch (ignored) {}
+}
+
+function cutBack(handle, at) {
+  try {
+    handle.truncate(at);
+    handle.flush();
+    return handle.getSize() === at;
+  } catch (ignored) {
+    return false;
   }
 }
 
-function put(handle, bytes, at) {
+async function put(handle, bytes, at) {
   try {
     writeAt(handle, bytes, at);
     handle.flush();
+    const size = handle.getSize();
+    if (size !== at + bytes.length) throw countError(size - at, bytes.length);
   } catch (error) {
-    try {
-      handle.truncate(at);
-      handle.flush();
-    } catch (ignored) {}
-    throw error;
+    const failure = error instanceof Error ? error : new Error(String(error));
+    failure.cutBackFailed = !cutBack(handle, at);
+    if (failure.kind !== undefined) await nameShortWrite(failure);
+    throw failure;
   }
 }
 
@@ -94,7 +124,7 @@ async function replace(path, bytes) {
   const handle = await access(path);
   try {
     handle.truncate(0);
-    put(handle, bytes, 0);
+    await put(handle, bytes, 0);
   } finally {
     closeHandle(path);
   }
@@ -112,7 +142,7 @@ const ops = {
   },
   async append(m) {
     const handle = await access(m.path);
-    put(handle, encoder.encode(m.text), handle.getSize());
+    await put(handle, encoder.encode(m.text), handle.getSize());
   },
   remove(m) {
     return remove(m.path);
@@ -145,7 +175,9 @@ self.onmessage = (event) => {
     } catch (error) {
       const name = error && error.name ? String(error.name) : 'Error';
       const message = error && error.message ? String(error.message) : String(error);
-      self.postMessage({ id: m.id, error: { name, message } });
+      const kind = error && typeof error.kind === 'string' ? error.kind : undefined;
+      const cutBackFailed = !!(error && error.cutBackFailed);
+      self.postMessage({ id: m.id, error: { name, message, kind, cutBackFailed } });
     }
   });
 };

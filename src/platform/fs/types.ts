@@ -34,9 +34,22 @@ export interface FileSystem {
    * that cannot name the file by URI (the web); absent where the file's URI serves.
    */
   openBlob?(path: string, type: string): Promise<Blob>;
-  /** Creates or truncates the file. */
+  /**
+   * Up to `length` bytes from byte `offset`: shorter at the end of the file, empty past it. Reads
+   * the file as it is when the read runs, so a file that grows or shrinks meanwhile gives what
+   * it holds then.
+   */
+  readBytes(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Creates or truncates the file. Fails with a `FileSystemFailure` unless every byte was
+   * written; what a failed one leaves is not to be relied on (write to a temporary name first).
+   */
   writeFile(path: string, text: string): Promise<void>;
-  /** Creates the file when it is missing. */
+  /**
+   * Creates the file when it is missing. Fails with a `FileSystemFailure` unless every byte was
+   * written; a failed append is cut back to the length the file had before it, and where that
+   * cut-back fails too the failure says so (`cutBackFailed`).
+   */
   appendFile(path: string, text: string): Promise<void>;
   size(path: string): Promise<number>;
   /** Fails when the file is missing. */
@@ -77,37 +90,105 @@ export function checkRange(offset: number, length: number): void {
 }
 
 /**
- * Why a file operation failed, as far as the app can act on it: the store is full, the file is
- * held by another writer (another tab of the same site), the operation did not settle within its
- * deadline, or any other failure of the storage.
+ * Why a file operation failed, in words the recorder can give the patient: the store is full
+ * (quota, ENOSPC), another tab or process holds the file, the file is missing, the operation gave
+ * no answer in time, or any other fault of the storage.
  */
-export type FileSystemFailureKind = 'full' | 'locked' | 'timeout' | 'io';
+export type FileSystemFailureKind = 'full' | 'locked' | 'io' | 'notFound' | 'timedOut';
 
-export interface FileSystemFailure {
-  kind: FileSystemFailureKind;
-  message: string;
-}
+export class FileSystemFailure extends Error {
+  override readonly name = 'FileSystemFailure';
+  readonly kind: FileSystemFailureKind;
+  /**
+   * The file may still hold part of the failed change: cutting it back failed, or could not be
+   * tried (an operation that never answered). A retry must check the file's length first.
+   */
+  readonly cutBackFailed: boolean;
 
-/** An error that says its kind; adapters may throw it, and `failureOf` reads it. */
-export class FileSystemError extends Error {
   constructor(
-    readonly kind: FileSystemFailureKind,
+    kind: FileSystemFailureKind,
     message: string,
+    options: { cause?: unknown; cutBackFailed?: boolean } = {},
   ) {
-    super(message);
-    this.name = 'FileSystemError';
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.kind = kind;
+    this.cutBackFailed = options.cutBackFailed ?? false;
   }
 }
 
-const FULL = /ENOSPC|QuotaExceeded|quota|no space|disk full|storage (is )?full/i;
-const LOCKED = /NoModificationAllowed|EBUSY|locked|another (tab|writer|process)|access handle/i;
+const FAILURE_KINDS: readonly FileSystemFailureKind[] = [
+  'full',
+  'locked',
+  'io',
+  'notFound',
+  'timedOut',
+];
 
-/** The kind of a failure: the error's own where it says one, else read from its name and text. */
-export function failureOf(error: unknown): FileSystemFailure {
+export function isFailureKind(value: unknown): value is FileSystemFailureKind {
+  return typeof value === 'string' && (FAILURE_KINDS as readonly string[]).includes(value);
+}
+
+/** The kind of a platform error: a DOMException's name, a Node error's code, else 'io'. */
+export function failureKindOf(error: unknown): FileSystemFailureKind {
+  if (error instanceof FileSystemFailure) return error.kind;
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  switch (code) {
+    case 'ENOSPC':
+    case 'EDQUOT':
+    case 'EFBIG':
+      return 'full';
+    case 'ENOENT':
+      return 'notFound';
+    case 'EBUSY':
+    case 'ETXTBSY':
+    case 'EAGAIN':
+      return 'locked';
+  }
+  switch (name) {
+    case 'QuotaExceededError':
+      return 'full';
+    case 'NoModificationAllowedError':
+    case 'InvalidStateError':
+      return 'locked';
+    case 'NotFoundError':
+    case 'TypeMismatchError':
+      return 'notFound';
+    case 'TimeoutError':
+      return 'timedOut';
+  }
+  return 'io';
+}
+
+/** `error` as a `FileSystemFailure` of its kind, its message kept; `cutBackFailed` added. */
+export function asFailure(error: unknown, cutBackFailed = false): FileSystemFailure {
+  if (error instanceof FileSystemFailure && error.cutBackFailed === cutBackFailed) return error;
   const message = error instanceof Error ? error.message : String(error);
-  if (error instanceof FileSystemError) return { kind: error.kind, message };
+  return new FileSystemFailure(failureKindOf(error), message, { cause: error, cutBackFailed });
+}
+
+/** Fails unless a write reported exactly the bytes it was given. */
+export function checkWritten(written: unknown, asked: number, what: string): void {
+  if (written === asked) return;
+  throw new FileSystemFailure(
+    'io',
+    `${what}: the file system reported ${String(written)} of ${asked} bytes written`,
+  );
+}
+
+const FULL_TEXT = /ENOSPC|QuotaExceeded|quota|no space|disk full|storage (is )?full/i;
+const LOCKED_TEXT =
+  /NoModificationAllowed|EBUSY|locked|another (tab|writer|process)|access handle/i;
+
+/**
+ * The kind of any failure the engine meets, with its message: a failure's own kind, a platform
+ * error's name or code, and, for an error that says neither, what its text says.
+ */
+export function failureOf(error: unknown): { kind: FileSystemFailureKind; message: string } {
+  const message = error instanceof Error ? error.message : String(error);
+  const kind = failureKindOf(error);
+  if (kind !== 'io' || error instanceof FileSystemFailure) return { kind, message };
   const text = error instanceof Error ? `${error.name} ${message}` : message;
-  if (FULL.test(text)) return { kind: 'full', message };
-  if (LOCKED.test(text)) return { kind: 'locked', message };
+  if (FULL_TEXT.test(text)) return { kind: 'full', message };
+  if (LOCKED_TEXT.test(text)) return { kind: 'locked', message };
   return { kind: 'io', message };
 }

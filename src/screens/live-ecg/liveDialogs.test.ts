@@ -101,7 +101,7 @@ const rows: Row[] = [
     ['OK', 'Share', 'Show Path'],
   ],
   [
-    { type: 'recordingNotSaved', unsavedSeconds: 11, cause: 'timeout' },
+    { type: 'recordingNotSaved', unsavedSeconds: 11, cause: 'timedOut' },
     'ios',
     'Recording Not Saved',
     `11 seconds of signal could not be saved: the phone's storage stopped answering. ${STILL_TRYING}`,
@@ -114,7 +114,7 @@ const rows: Row[] = [
       file: FILE,
       savedSeconds: 12,
       unsavedSeconds: 70,
-      cause: 'timeout',
+      cause: 'timedOut',
     },
     'ios',
     'Error',

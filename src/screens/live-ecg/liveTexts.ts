@@ -40,7 +40,7 @@ export const LIVE_SCREEN_TEXTS = {
 } as const;
 
 /** Why signal did not reach the file, as the patient can act on it. */
-export type UnsavedCauseText = 'full' | 'locked' | 'timeout' | 'io';
+export type UnsavedCauseText = 'full' | 'locked' | 'timedOut' | 'notFound' | 'io';
 
 /** The cause in words: where the browser keeps the file, it says so. */
 export function causeText(cause: UnsavedCauseText | null, os: 'ios' | 'android' | 'web'): string {
@@ -52,8 +52,10 @@ export function causeText(cause: UnsavedCauseText | null, os: 'ios' | 'android' 
       return os === 'web'
         ? 'another tab of this site holds the file'
         : 'another app holds the file';
-    case 'timeout':
+    case 'timedOut':
       return `${store} stopped answering`;
+    case 'notFound':
+      return 'the file is no longer there';
     case 'io':
     case null:
       return `${store} refused the writes`;
