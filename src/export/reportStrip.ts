@@ -7,6 +7,7 @@
 import { SAMPLE_BASELINE } from '../ecg/packet';
 import { SAMPLE_INTERVAL_MS } from '../ecg/streamRate';
 import type { ReportGap, ReportStrip } from './reportData';
+import { mm } from './reportMarkup';
 
 export const PAPER_MM_PER_S = 25;
 export const SMALL_SQUARE_MM = 1;
@@ -62,8 +63,6 @@ export interface StripGeometry {
   breaks: StripBreak[];
 }
 
-const fixed = (n: number) => (Math.round(n * 100) / 100).toString();
-
 /** Whole large squares that hold `mm`, at least `least`, at most `most`. */
 const squares = (mm: number, least: number, most: number) =>
   Math.min(most, Math.max(least, Math.ceil((mm + 1) / LARGE_SQUARE_MM) * LARGE_SQUARE_MM));
@@ -109,7 +108,7 @@ export function stripGeometry(
   }
   const aboveMm = squares((high - SAMPLE_BASELINE) * perUnit, MIN_ABOVE_MM, MAX_SIDE_MM);
   const belowMm = squares((SAMPLE_BASELINE - low) * perUnit, MIN_BELOW_MM, MAX_SIDE_MM);
-  const y = (v: number) => fixed(aboveMm - (v - SAMPLE_BASELINE) * perUnit);
+  const y = (v: number) => mm(aboveMm - (v - SAMPLE_BASELINE) * perUnit);
   const xMm = (ms: number, rowStart: number) => ((ms - rowStart) * PAPER_MM_PER_S) / 1000;
 
   const rowCount = Math.max(1, Math.ceil(strip.durationMs / ROW_MS));
@@ -139,7 +138,7 @@ export function stripGeometry(
         flush();
         pointsRow = row;
       }
-      points.push(`${fixed(xMm(at, rows[row]?.startMs ?? 0))},${y(samples[k] as number)}`);
+      points.push(`${mm(xMm(at, rows[row]?.startMs ?? 0))},${y(samples[k] as number)}`);
     }
     if (samples.length > 0) lastEnd = startMs + samples.length * SAMPLE_INTERVAL_MS;
   }
