@@ -17,10 +17,10 @@ export const UNITS_PER_10_MM = 200;
 export const ROW_MS = 5000;
 export const ROW_WIDTH_MM = (ROW_MS / 1000) * PAPER_MM_PER_S;
 /**
- * Samples this close after the previous one's slot still continue the trace: the reader hands a
- * run over in pieces, and a piece starts where the last one ended.
+ * A piece that starts this close to where the last one ended continues the trace: the reader
+ * hands a run over in pieces on one 4 ms grid. One missing sample is already a break.
  */
-export const BREAK_TOLERANCE_MS = 2 * SAMPLE_INTERVAL_MS;
+export const BREAK_TOLERANCE_MS = SAMPLE_INTERVAL_MS / 2;
 /** Room above and below the zero line: at least these, at most a full 10-bit swing at gain 1. */
 const MIN_ABOVE_MM = 10;
 const MIN_BELOW_MM = 5;
