@@ -5,6 +5,7 @@
  * forbids scripts and outside requests should anything slip through.
  */
 import { SAMPLE_BASELINE } from '../ecg/packet';
+import { colors } from '../ui/theme';
 import { MAX_MARK_STRIPS, type ReportData, type ReportPerson } from './reportData';
 import { formatDuration, type ReportWords } from './reportFormat';
 import { cssString, escapeHtml } from './reportMarkup';
@@ -30,53 +31,54 @@ const CONTENT_SECURITY_POLICY = "default-src 'none'; style-src 'unsafe-inline'; 
 
 function css(paper: Paper, footer: string): string {
   const { width, height, margin } = PAPER_MM[paper];
+  const c = colors;
   return `
 @page { size: ${width}mm ${height}mm; margin: ${margin};
-  @bottom-left { content: ${cssString(footer)}; font: 7.5pt sans-serif; color: #444; }
-  @bottom-right { content: counter(page) " / " counter(pages); font: 7.5pt sans-serif; color: #444; } }
+  @bottom-left { content: ${cssString(footer)}; font: 7.5pt sans-serif; color: ${c.inkMuted}; }
+  @bottom-right { content: counter(page) " / " counter(pages); font: 7.5pt sans-serif; color: ${c.inkMuted}; } }
 html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
-body { margin: 0; color: #111; background: #fff;
+body { margin: 0; color: ${c.ink}; background: ${c.white};
   font: 10pt/1.35 "Noto Sans", "DejaVu Sans", "Liberation Sans", Arial, Helvetica, sans-serif; }
 @media screen { body { max-width: 190mm; margin: 0 auto; padding: 6mm; } }
 svg { max-width: 100%; height: auto; display: block; }
 p, td, dd { overflow-wrap: anywhere; }
-.notice { border: 0.5mm solid #a4161a; border-radius: 1.5mm; padding: 2mm 3.5mm; margin: 0 0 3mm; }
+.notice { border: 0.5mm solid ${c.redDeep}; border-radius: 1.5mm; padding: 2mm 3.5mm; margin: 0 0 3mm; }
 .notice p { margin: 0.6mm 0; }
-.notice strong { color: #a4161a; }
+.notice strong { color: ${c.redDeep}; }
 h1 { font-size: 16pt; margin: 0 0 1mm; }
-.made { color: #444; margin: 0 0 3mm; }
+.made { color: ${c.inkMuted}; margin: 0 0 3mm; }
 h2 { font-size: 12pt; margin: 5mm 0 2mm; break-after: avoid; page-break-after: avoid; }
 .cols { display: flex; gap: 6mm; flex-wrap: wrap; }
 .cols section { flex: 1 1 80mm; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.8mm 4mm; margin: 0; }
-dt { color: #444; }
+dt { color: ${c.inkMuted}; }
 dd { margin: 0; font-weight: 600; }
-.missing { font-weight: 400; font-style: italic; color: #555; }
+.missing { font-weight: 400; font-style: italic; color: ${c.inkMuted}; }
 table { border-collapse: collapse; width: 100%; }
 thead { display: table-header-group; }
-th, td { text-align: left; padding: 0.8mm 2mm; border-bottom: 0.2mm solid #bbb; vertical-align: top; }
-th { font-weight: 600; border-bottom: 0.3mm solid #555; }
+th, td { text-align: left; padding: 0.8mm 2mm; border-bottom: 0.2mm solid ${c.hairline}; vertical-align: top; }
+th { font-weight: 600; border-bottom: 0.3mm solid ${c.inkMuted}; }
 tr { break-inside: avoid; page-break-inside: avoid; }
-.none { color: #444; font-style: italic; }
+.none { color: ${c.inkMuted}; font-style: italic; }
 .scale { margin: 0 0 1mm; }
 figure { margin: 0 0 5mm; break-inside: avoid; page-break-inside: avoid; }
 figcaption { font-weight: 600; margin: 0 0 1mm; }
-figcaption span { font-weight: 400; color: #444; }
-.breaks { margin: 1mm 0 0; color: #444; font-size: 9pt; }
+figcaption span { font-weight: 400; color: ${c.inkMuted}; }
+.breaks { margin: 1mm 0 0; color: ${c.inkMuted}; font-size: 9pt; }
 svg text { font-family: inherit; }
-svg .tick, svg .label { font-size: 2.5px; fill: #333; }
-svg .minor { stroke: #f6c4c4; stroke-width: 0.1; fill: none; }
-svg .major { stroke: #e38a8a; stroke-width: 0.25; fill: none; }
-svg .trace { stroke: #111; stroke-width: 0.3; fill: none; stroke-linejoin: round; }
-svg rect.nosignal { fill: #eceff1; stroke: #78909c; stroke-width: 0.2; stroke-dasharray: 1 0.8; }
-svg text.nosignal { font-size: 2.5px; fill: #263238; }
-svg .mark { stroke: #1d4ed8; stroke-width: 0.35; stroke-dasharray: 1.2 0.8; }
-svg .markhead { fill: #1d4ed8; }
-svg .rule { stroke: #ddd; stroke-width: 0.15; }
-svg .axis { stroke: #333; stroke-width: 0.25; }
-svg .rate { stroke: #a4161a; stroke-width: 0.4; fill: none; }
-svg circle.rate { fill: #a4161a; }
-svg .gap { fill: #e0e0e0; }
+svg .tick, svg .label { font-size: 2.5px; fill: ${c.inkMuted}; }
+svg .minor { stroke: ${c.redTintEdge}; stroke-width: 0.1; fill: none; }
+svg .major { stroke: ${c.red}; stroke-opacity: 0.5; stroke-width: 0.25; fill: none; }
+svg .trace { stroke: ${c.ink}; stroke-width: 0.3; fill: none; stroke-linejoin: round; }
+svg rect.nosignal { fill: ${c.lightGrey}; stroke: ${c.controlEdge}; stroke-width: 0.2; stroke-dasharray: 1 0.8; }
+svg text.nosignal { font-size: 2.5px; fill: ${c.ink}; }
+svg .mark { stroke: ${c.blue}; stroke-width: 0.35; stroke-dasharray: 1.2 0.8; }
+svg .markhead { fill: ${c.blue}; }
+svg .rule { stroke: ${c.hairline}; stroke-width: 0.15; }
+svg .axis { stroke: ${c.inkMuted}; stroke-width: 0.25; }
+svg .rate { stroke: ${c.redDeep}; stroke-width: 0.4; fill: none; }
+svg circle.rate { fill: ${c.redDeep}; }
+svg .gap { fill: ${c.disabledGrey}; }
 `;
 }
 
