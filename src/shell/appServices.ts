@@ -5,7 +5,7 @@ import { LiveMonitor } from '../monitor/LiveMonitor';
 import { showAlert } from '../platform/alert';
 import { backgroundRunner } from '../platform/background';
 import { createDemoBlePlatform } from '../platform/ble/demo';
-import { CountryPicker } from '../platform/countryPicker';
+import { CountryPicker } from '../ui/countryPicker';
 import { fileSystem } from '../platform/fs';
 import { appLifecycle, frameSource } from '../platform/lifecycle';
 import { shareSheet } from '../platform/share';
