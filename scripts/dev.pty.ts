@@ -3,7 +3,8 @@
  */
 // `npm run dev` as a developer meets it: in a terminal (a pseudo-terminal from util-linux's
 // `script`), the page opened in Chromium, then Ctrl+C. `npm run test:dev`; part of `npm test`.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -51,29 +52,47 @@ async function waitFor(what: string, ok: () => boolean, ms: number, output: () =
   }
 }
 
-/** The live processes of a session: what the terminal ran and whatever that started. */
-function sessionProcesses(sid: number): number[] {
-  const out = execFileSync('ps', ['-eo', 'pid=,sid=,stat='], { encoding: 'utf8' });
-  return out
-    .split('\n')
-    .map((row) => row.trim().split(/\s+/))
-    .filter(([pid, s, stat]) => Number(s) === sid && Number(pid) > 0 && !stat?.startsWith('Z'))
-    .map(([pid]) => Number(pid));
+interface ProcessStat {
+  pid: number;
+  state: string;
+  ppid: number;
+  sid: number;
 }
 
-/** The session led by the child of `parent` (script's), or 0 while there is none yet. */
-function sessionOf(parent: number | undefined): number {
-  if (parent === undefined) return 0;
-  try {
-    const child = execFileSync('ps', ['-o', 'pid=', '--ppid', String(parent)], {
-      encoding: 'utf8',
-    });
-    const pid = child.trim().split(/\s+/)[0];
-    if (!pid) return 0;
-    return Number(execFileSync('ps', ['-o', 'sid=', '-p', pid], { encoding: 'utf8' }).trim());
-  } catch {
-    return 0;
+/** Every process as Linux's /proc tells it (state, parent, session). */
+function processes(): ProcessStat[] {
+  const found: ProcessStat[] = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    // The command name in parentheses may hold spaces: the fields follow its last ")".
+    const [state = '', ppid, , sid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    found.push({ pid: Number(name), state, ppid: Number(ppid), sid: Number(sid) });
   }
+  return found;
+}
+
+function cmdline(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+  } catch {
+    return '';
+  }
+}
+
+/** The live processes of a session: what the terminal ran and whatever that started. */
+function sessionProcesses(sid: number): ProcessStat[] {
+  return processes().filter((p) => p.sid === sid && p.state !== 'Z');
+}
+
+/** The session led by script's child, or 0 while there is none yet. */
+function sessionOf(scriptPid: number | undefined): number {
+  return processes().find((p) => p.ppid === scriptPid && p.sid === p.pid)?.sid ?? 0;
 }
 
 const FORBIDDEN: readonly [string, RegExp][] = [
@@ -127,7 +146,7 @@ async function startDev(backendPort: number, webPort: number): Promise<Terminal>
     sid: 0,
     kill: () => {
       if (terminal.sid > 0)
-        for (const pid of sessionProcesses(terminal.sid)) process.kill(pid, 'SIGKILL');
+        for (const { pid } of sessionProcesses(terminal.sid)) process.kill(pid, 'SIGKILL');
       run.kill('SIGKILL');
       for (const stream of [run.stdin, run.stdout, run.stderr]) stream?.destroy();
     },
@@ -174,7 +193,9 @@ async function expectStopped(terminal: Terminal, ports: readonly number[]) {
     () => sessionProcesses(terminal.sid).length === 0,
     5_000,
     () =>
-      execFileSync('ps', ['-o', 'pid,stat,args', '-s', String(terminal.sid)], { encoding: 'utf8' }),
+      sessionProcesses(terminal.sid)
+        .map(({ pid, state }) => `${pid} ${state} ${cmdline(pid)}`)
+        .join('\n'),
   );
   for (const port of ports) expect(await refuses(port)).toBe(true);
 }
