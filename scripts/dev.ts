@@ -5,8 +5,10 @@
  * signal, or either of them ending.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
@@ -21,8 +23,14 @@ import {
 } from './devStart';
 
 const ROOT = path.resolve(__dirname, '..');
-const DEV_DIR = path.join(ROOT, '.expo', 'dev');
-/** Metro keeps its cache under the temporary directory; one of its own keeps the stamp true. */
+/**
+ * Metro keeps its cache under the temporary directory. This checkout's own one keeps the stamp
+ * true (no other build writes there), and outside the project Metro does not watch it.
+ */
+const DEV_DIR = path.join(
+  os.tmpdir(),
+  `vesperlin-dev-${createHash('sha256').update(ROOT).digest('hex').slice(0, 12)}`,
+);
 const METRO_TMP = path.join(DEV_DIR, 'tmp');
 const STAMP = path.join(DEV_DIR, 'build-settings.sha256');
 const STOP_GRACE_MS = 10_000;
@@ -100,7 +108,6 @@ function main(): void {
     EXPO_PUBLIC_SIMULATED_DEVICE: process.env.EXPO_PUBLIC_SIMULATED_DEVICE || '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
-    TMPDIR: METRO_TMP,
   };
   const clearCache = decideCache(env);
   if (clearCache) say(CACHE_CLEARED_NOTICE);
@@ -157,7 +164,7 @@ function main(): void {
   ];
   const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...expoArgs], {
     cwd: ROOT,
-    env: colour ? { ...env, FORCE_COLOR: '1' } : env,
+    env: { ...env, TMPDIR: METRO_TMP, ...(colour ? { FORCE_COLOR: '1' } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   watch("Expo's web server", expo);
