@@ -37,15 +37,9 @@ const layerZones = [
       './src/screens',
       './src/shell',
       './src/navigation',
+      './src/ui',
     ],
-    message: 'A platform adapter imports no service, engine, screen or app module.',
-  },
-  {
-    // The design tokens are plain constants; a drawn adapter (the country picker) uses them.
-    target: './src/platform',
-    from: './src/ui',
-    except: ['./theme.ts'],
-    message: 'A platform adapter imports nothing of the shared UI but its design tokens.',
+    message: 'A platform adapter imports no service, engine, screen, shared UI or app module.',
   },
   {
     target: './src/recording',

@@ -16,7 +16,7 @@ import type { Logger } from '../lib/logger';
 import type { LiveMonitor } from '../monitor/LiveMonitor';
 import type { LiveRouteParams } from '../monitor/collaborators';
 import type { ShowAlert } from '../platform/alert/types';
-import type { CountryPickerProps } from '../platform/countryPicker/types';
+import type { CountryPickerProps } from '../ui/countryPicker/types';
 import type { FileSystem } from '../platform/fs/types';
 import type { RecordingClaims } from '../platform/recordingClaims/types';
 import type { ShareSheet } from '../platform/share/types';

@@ -5,7 +5,7 @@ import { quietLogger } from '../../src/lib/logger';
 import { FakeAlerts } from '../../src/platform/alert/fake';
 import { createDemoBlePlatform } from '../../src/platform/ble/demo';
 import { FakeBlePlatform } from '../../src/platform/ble/fake';
-import { CountryPicker } from '../../src/platform/countryPicker';
+import { CountryPicker } from '../../src/ui/countryPicker';
 import { FakeFileSystem } from '../../src/platform/fs/fake';
 import { LocalRecordingClaims } from '../../src/platform/recordingClaims/local';
 import { FakeShareSheet } from '../../src/platform/share/fake';

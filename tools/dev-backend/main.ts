@@ -2,6 +2,8 @@
 import path from 'node:path';
 
 import { createDevBackend, DEFAULT_MAX_UPLOAD_BYTES } from './server';
+import { timeSettingsFromEnv } from './settings';
+import { formatLogLine, wantsColour } from './terminal';
 
 const DEFAULT_PORT = 8787;
 
@@ -32,7 +34,15 @@ async function main(): Promise<void> {
   );
   const dataDir = path.resolve(process.env.DEV_BACKEND_DATA_DIR ?? path.join(__dirname, 'data'));
   const testHooks = process.env.DEV_BACKEND_TEST_HOOKS === '1';
-  const backend = createDevBackend({ dataDir, testHooks, maxUploadBytes });
+  const colour = wantsColour(process.stdout, process.env);
+  const log = (line: string) => console.log(formatLogLine(line, colour));
+  const backend = createDevBackend({
+    dataDir,
+    testHooks,
+    maxUploadBytes,
+    log,
+    ...timeSettingsFromEnv(process.env),
+  });
   const bound = await backend.listen(port);
   console.log(`[dev-backend] listening on http://127.0.0.1:${bound} (uploads in ${dataDir})`);
   if (testHooks) console.log('[dev-backend] test hooks on: GET /__dev/last-otp?to=');

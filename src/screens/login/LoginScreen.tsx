@@ -16,7 +16,7 @@ import {
   type RootStackParamList,
   type ScreenProps,
 } from '../../navigation/routes';
-import { flagEmoji, type PickedCountry } from '../../platform/countryPicker';
+import { flagEmoji, type PickedCountry } from '../../ui/countryPicker';
 import { useAppServices, useUser } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
 import { KeyboardForm } from '../../ui/KeyboardForm';

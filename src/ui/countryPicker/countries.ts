@@ -1,16 +1,12 @@
+import { COUNTRY_DATA } from './countryData';
 import type { PickedCountry } from './types';
 
-/** A country as the library's data set describes it. */
+/** A country as a data set describes it (the name plain or as `{ common }`). */
 export interface CountryRecord {
   cca2: string;
   callingCode: readonly string[];
   name: string | { common: string };
 }
-
-type CountryData = Record<string, { callingCode: string[]; name: { common: string } }>;
-// The emoji data set of react-native-country-picker-modal: names and calling codes.
-const COUNTRY_DATA =
-  require('react-native-country-picker-modal/lib/assets/data/countries-emoji.json') as CountryData;
 
 /** Countries that could not be dialled, so the picker leaves them out. */
 export const COUNTRIES_WITHOUT_CALLING_CODE = Object.keys(COUNTRY_DATA).filter(

@@ -20,8 +20,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { borders, colors, layout, pressedOpacity, radii, space, type } from '../../ui/theme';
-import { makePageInert, rememberFocus } from '../alert/modalFocus';
+import { borders, colors, layout, pressedOpacity, radii, space, type } from '../theme';
+import { makePageInert, rememberFocus } from '../../platform/alert/modalFocus';
 import { ALL_COUNTRIES, alphabetIndex, filterCountries, thinIndex } from './countries';
 import { flagEmoji } from './flag';
 import type { CountryPickerProps, PickedCountry } from './types';
