@@ -5,7 +5,7 @@ import path from 'node:path';
 import { quietLogger } from '../../src/lib/logger';
 import type { ShowAlert } from '../../src/platform/alert/types';
 import { APIService } from '../../src/services/APIService';
-import { showRequestError } from '../../src/services/requestErrors';
+import { showRequestError } from '../../src/ui/requestErrorDialog';
 import { createDevBackend, type DevBackend } from './server';
 import { nodeFetch as fetch, loopbackTransport } from './testing';
 
@@ -127,7 +127,7 @@ describe('wrong codes', () => {
     const locked = await api.verifyOTP({ to: NUMBER, otp: wrong });
     const shown: Parameters<ShowAlert>[] = [];
     if (locked.ok) throw new Error('the fifth wrong code signed in');
-    showRequestError((...args) => shown.push(args), locked.failure);
+    showRequestError((...args: Parameters<ShowAlert>) => shown.push(args), locked.failure);
     expect(shown).toEqual([['Error', LOCKED.text, [{ text: 'OK' }]]]);
     // The resend, with the plus of the code screen, is refused the same way.
     const resend = await api.sendOTP({ to: `+${NUMBER}` });
