@@ -91,11 +91,10 @@ test('keyboard only: sign in, connect the simulated device, record, and delete t
   await moveTo(page, /^Connect Device/);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(dialog(page)).toContainText('Connected to VESPERLIN');
-  await expectAccessible(page, 'live screen, "Connected" dialog');
-  // The only button: Escape presses it; the focus goes to the live screen, not behind it.
-  await page.keyboard.press('Escape');
+  // Over the live screen the report is a notice: nothing modal, the focus on the screen's heading.
+  await expect(page.getByTestId('notice')).toContainText('Connected to VESPERLIN');
   await expect(dialog(page)).toHaveCount(0);
+  await expectAccessible(page, 'live screen, "Connected" notice');
   await expectFocusOn(page, 'Live ECG Monitor', 'on the live screen heading');
   await expectAccessible(page, 'live screen');
 
