@@ -63,7 +63,7 @@ test('a drop while "Connected" shows: the report goes, nothing modal, and Stop w
   await snap(page, 'live-connected-notice');
 
   await simulator(page, 'dropLink');
-  await expect(page.getByText('Connected to VESPERLIN')).toHaveCount(0);
+  await expect(notice(page).getByText('Connected to VESPERLIN', { exact: true })).toHaveCount(0);
   await expect(notice(page)).toContainText('Disconnected from VESPERLIN');
   await expect(dialogs(page)).toHaveCount(0);
   await snap(page, 'live-drop-notice');

@@ -30,7 +30,7 @@ export function NoticeHost({ store = noticeStore }: Props) {
             </View>
             <Button
               label={CONNECTION_TEXTS.ok}
-              accessibilityLabel={`Close notice: ${notice.title}`}
+              accessibilityLabel={`${CONNECTION_TEXTS.ok}, close the notice "${notice.title}"`}
               size="sm"
               outline
               variant="neutral"
