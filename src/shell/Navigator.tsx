@@ -18,6 +18,7 @@ import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { createLinking, documentTitle } from './linking';
 import { focusScreenHeading } from '../platform/alert/modalFocus';
 import { routeOnTop } from './routeOnTop';
+import { noticeStore } from '../ui/notices';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,7 +42,11 @@ interface Props {
 export function AppNavigator({ isLoggedIn }: Props) {
   const linking = useMemo(() => createLinking(isLoggedIn, Platform.OS === 'web'), [isLoggedIn]);
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const noteRoute = () => routeOnTop.set(navigation.getCurrentRoute()?.name);
+  const noteRoute = () => {
+    const name = navigation.getCurrentRoute()?.name;
+    if (name !== routeOnTop.get()) noticeStore.clear();
+    routeOnTop.set(name);
+  };
   return (
     <NavigationContainer
       ref={navigation}

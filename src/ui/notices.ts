@@ -38,6 +38,11 @@ export class NoticeStore {
     if (this.notice?.id === id) this.replace(null);
   }
 
+  /** A notice belongs to the screen it was shown over; the next screen starts without it. */
+  clear(): void {
+    if (this.notice) this.replace(null);
+  }
+
   private replace(next: Notice | null): void {
     const previous = this.notice;
     this.set(next);
