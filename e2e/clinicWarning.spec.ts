@@ -17,7 +17,7 @@ test('online, chunks the backend refuses: the live screen says data is not reach
   await signInPatient(page, simUrl, backend);
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('alertdialog').getByText('Connected to VESPERLIN')).toBeVisible();
+  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
   await closeDialogs(page);
 
   await page.route('**/api/Health/AddHealth', (route) => route.abort('connectionrefused'));

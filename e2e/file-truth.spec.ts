@@ -33,7 +33,7 @@ test('the row gives the recording its length, and the details count every sample
   await signInPatient(page, simUrl, backend);
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('alertdialog').getByText('Connected to VESPERLIN')).toBeVisible();
+  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
   await dismissDialogs(page);
 
   await page.getByTestId('live-start').click();

@@ -91,11 +91,10 @@ test('keyboard only: sign in, connect the simulated device, record, and delete t
   await moveTo(page, /^Connect Device/);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(dialog(page)).toContainText('Connected to VESPERLIN');
-  await expectAccessible(page, 'live screen, "Connected" dialog');
-  // The only button: Escape presses it; the focus goes to the live screen, not behind it.
-  await page.keyboard.press('Escape');
+  // Over the live screen the report is a notice: nothing modal, the focus on the screen's heading.
+  await expect(page.getByTestId('notice')).toContainText('Connected to VESPERLIN');
   await expect(dialog(page)).toHaveCount(0);
+  await expectAccessible(page, 'live screen, "Connected" notice');
   await expectFocusOn(page, 'Live ECG Monitor', 'on the live screen heading');
   await expectAccessible(page, 'live screen');
 
@@ -112,11 +111,10 @@ test('keyboard only: sign in, connect the simulated device, record, and delete t
   await moveTo(page, '⏹️ Stop Recording');
   await page.keyboard.press('Enter');
   await expect(dialog(page)).toContainText('Recording Saved');
-  // The focus starts on the last (primary) button; Shift+Tab walks back to "OK".
-  await expect(dialog(page).getByRole('button').last()).toBeFocused();
+  // The focus starts on "OK", not on "Share" (Enter would download the file); Escape closes.
+  await expectFocusOn(page, 'OK', 'on OK, not Share');
   await expectAccessible(page, '"Recording Saved" dialog');
-  await moveTo(page, 'OK', 'Shift+Tab');
-  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
   await expect(dialog(page)).toHaveCount(0);
   // Back where the patient was: the Stop button, which stays focusable while it is disabled.
   await expectFocusOn(page, '⏹️ Stop Recording', 'back on Stop');
@@ -131,9 +129,12 @@ test('keyboard only: sign in, connect the simulated device, record, and delete t
   await moveTo(page, 'Delete');
   await page.keyboard.press('Enter');
   await expect(dialog(page)).toContainText('Delete File');
-  await expectFocusOn(page, 'Delete', 'on the primary button');
+  // Enter alone must not delete: the focus starts on Cancel.
+  await expectFocusOn(page, 'Cancel', 'on Cancel');
   await expectAccessible(page, '"Delete File" dialog');
   // Tab and Shift+Tab stay inside the dialog.
+  await page.keyboard.press('Tab');
+  await expectFocusOn(page, 'Delete', 'on the destructive button');
   await page.keyboard.press('Tab');
   await expectFocusOn(page, 'Cancel', 'wrapped to the first button');
   await page.keyboard.press('Shift+Tab');
@@ -160,7 +161,7 @@ test('keyboard only in the plain build: sign in, the empty file list, and a canc
   await moveTo(page, 'Logout', 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(dialog(page)).toContainText('Are you sure you want to logout?');
-  await expectFocusOn(page, 'Logout', 'on the primary button');
+  await expectFocusOn(page, 'Cancel', 'on Cancel, so that Enter alone signs nobody out');
   await expectAccessible(page, '"Logout" dialog');
   // Escape is the cancel button: the patient stays signed in, the focus back on Logout.
   await page.keyboard.press('Escape');

@@ -90,7 +90,7 @@ async function openLive(page: Page, simUrl: string, backend: Backend, held = fal
   if (held) await simulator(page, 'hold');
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('alertdialog').getByText('Connected to VESPERLIN')).toBeVisible();
+  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
   await dismissDialogs(page);
 }
 

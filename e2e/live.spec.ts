@@ -88,7 +88,7 @@ async function openLiveWithSimulatedDevice(page: Page, simUrl: string, backend: 
   await signInPatient(page, simUrl, backend);
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('alertdialog').getByText('Connected to VESPERLIN')).toBeVisible();
+  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
   await dismissDialogs(page);
   await expect(page.getByTestId('live-start')).toBeEnabled();
 }
@@ -184,9 +184,7 @@ test('the link drops during a recording, comes back by itself, and no sample is 
   await page.waitForTimeout(6_000);
 
   await simulator(page, 'dropLink');
-  await expect(
-    page.getByRole('alertdialog').getByText('Disconnected from VESPERLIN'),
-  ).toBeVisible();
+  await expect(page.getByTestId('notice').getByText('Disconnected from VESPERLIN')).toBeVisible();
   await expect(page.getByTestId('live-disconnect')).toBeDisabled();
   await expect(page.getByTestId('live-status')).toBeVisible();
   await snap(page, 'live-link-lost');

@@ -18,7 +18,7 @@ export async function startRecordingOnSimulatedDevice(
   await signInPatient(page, simUrl, backend);
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('alertdialog').getByText('Connected to VESPERLIN')).toBeVisible();
+  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
   await closeDialogs(page);
   await page.getByTestId('live-start').click();
   await expect(page.getByText(/^🔴 Recording\.\.\. Started: /)).toBeVisible();

@@ -166,7 +166,7 @@ describe('scanning', () => {
     platform.failScan(bleError('Location services are disabled'), 50);
     await service.startScan('VESPERLIN', 10000);
     await jest.advanceTimersByTimeAsync(50);
-    const text = 'Scan failed: Location services are disabled';
+    const text = 'Scan failed: Something went wrong with Bluetooth. Try again.';
     expect(worded(service.getState())).toMatchObject({ isScanning: false, error: text });
     expect(events.slice(-2)).toEqual([
       `state scanning=false connected=false error=${text}`,
@@ -324,7 +324,7 @@ describe('initialize and cleanup', () => {
     expect(await service.initialize()).toBe(false);
     expect(worded(service.getState())).toMatchObject({
       isInitialized: false,
-      error: 'Initialization failed: TypeError: channel refused',
+      error: 'Initialization failed: Something went wrong with Bluetooth. Try again.',
     });
     expect(platform.centrals).toHaveLength(1);
     expect(platform.central?.destroyed).toBe(false);
@@ -411,7 +411,7 @@ describe('connecting and disconnecting', () => {
     const failure = bleError('Device AA:01 connection timed out');
     platform.setConnectOutcome(STRAP.id, { error: failure });
     await expect(service.connectToDevice(STRAP)).rejects.toBe(failure);
-    const text = 'Connection failed: BleError: Device AA:01 connection timed out';
+    const text = 'Connection failed: Something went wrong with Bluetooth. Try again.';
     expect(worded(service.getState()).error).toBe(text);
     expect(events.at(-1)).toBe(`error ${text}`);
     // No device was ever connected, so there is none to reconnect to.
@@ -442,7 +442,7 @@ describe('connecting and disconnecting', () => {
     expect(events.slice(2)).toEqual([
       'state scanning=false connected=false error=null',
       `disconnected ${STRAP.id}`,
-      'state scanning=false connected=false error=Device disconnected: Link lost',
+      'state scanning=false connected=false error=Device disconnected: Something went wrong with Bluetooth. Try again.',
     ]);
     expect(notifier.calls.filter((c) => c.startsWith('show'))).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
@@ -473,7 +473,7 @@ describe('connecting and disconnecting', () => {
     await expect(service.disconnectDevice()).resolves.toBeUndefined();
     expect(worded(service.getState())).toMatchObject({
       isConnected: true,
-      error: 'Disconnection failed: BleError: Operation was cancelled',
+      error: 'Disconnection failed: Something went wrong with Bluetooth. Try again.',
     });
     expect(events.filter((e) => e.startsWith('error'))).toEqual([]);
   });
@@ -498,10 +498,10 @@ describe('order of side effects', () => {
       'state scanning=false connected=false error=null',
       `disconnected ${STRAP.id}`,
       'show:VESPERLIN',
-      'state scanning=false connected=false error=Device disconnected: Link lost',
+      'state scanning=false connected=false error=Device disconnected: Something went wrong with Bluetooth. Try again.',
       // the attempt is scheduled, then falls due (the record carries its time)
-      'state scanning=false connected=false error=Device disconnected: Link lost',
-      'state scanning=false connected=false error=Device disconnected: Link lost',
+      'state scanning=false connected=false error=Device disconnected: Something went wrong with Bluetooth. Try again.',
+      'state scanning=false connected=false error=Device disconnected: Something went wrong with Bluetooth. Try again.',
       // an auto-reconnection cancels the notification before it reports the connection
       'state scanning=false connected=true error=null',
       'stop',

@@ -6,6 +6,7 @@ import { BLEService } from './BLEService';
 import { quietLogger } from '../lib/logger';
 import type { BLENotifier, BLEState } from './BLEService';
 import { BleStore } from './BleStore';
+import { NoticeStore } from '../ui/notices';
 import { presentConnectionReports } from '../ui/connectionDialogs';
 import { bleProblemText } from '../ui/connectionTexts';
 
@@ -30,7 +31,13 @@ function world() {
 function screen(service: BLEService) {
   const alerts = new FakeAlerts();
   const holder = new BleStore(service, quiet);
-  presentConnectionReports(holder, alerts.show);
+  presentConnectionReports({
+    reports: holder,
+    state: holder,
+    openAlert: alerts.show,
+    showNotice: new NoticeStore().show,
+    liveOnTop: () => false,
+  });
   // The live monitor takes this store as its BLE collaborator.
   const fitsLiveMonitor: LiveBleHolder = holder;
   void fitsLiveMonitor;
@@ -117,7 +124,11 @@ describe('BleStore', () => {
       ['Disconnected', 'Disconnected from VESPERLIN', ['OK']],
       ['Connected', 'Connected to Vesperlin Device', ['OK']],
       ['Disconnected', 'Disconnected from Vesperlin Device', ['OK']],
-      ['Bluetooth Error', 'Connection failed: BleError: Device AA:01 was disconnected', ['OK']],
+      [
+        'Bluetooth Error',
+        'Connection failed: Something went wrong with Bluetooth. Try again.',
+        ['OK'],
+      ],
     ]);
   });
 
@@ -189,7 +200,7 @@ describe('BleStore', () => {
     expect(holder.getSnapshot().isConnected).toBe(true);
   });
 
-  it('1,000 drops and reconnections while recording leave one connection dialog; others do not wait', async () => {
+  it('1,000 drops and reconnections while recording leave one connection dialog open; others do not wait', async () => {
     const { platform, service } = world();
     const { alerts, holder, open } = screen(service);
     open();
@@ -203,11 +214,11 @@ describe('BleStore', () => {
       expect(holder.getSnapshot().isConnected).toBe(true);
     }
     alerts.show('Recording Saved', 'ECG data saved to ECG_a.csv');
-    expect(alerts.titles()).toEqual(['Connected', 'Recording Saved']);
-    // Closing the one dialog shows the link as it is now, once.
-    alerts.shown[0]!.press('OK');
-    expect(alerts.titles()).toEqual(['Connected', 'Recording Saved']);
+    // Each newer report took the place of the one before: only the link as it is now is open.
+    const openNow = () => alerts.openDialogs().map((a) => a.message);
+    expect(openNow()).toEqual(['Connected to VESPERLIN', 'ECG data saved to ECG_a.csv']);
+    alerts.openDialogs()[0]!.press('OK');
     platform.disconnect(STRAP.id);
-    expect(alerts.titles()).toEqual(['Connected', 'Recording Saved', 'Disconnected']);
+    expect(openNow()).toEqual(['ECG data saved to ECG_a.csv', 'Disconnected from VESPERLIN']);
   });
 });

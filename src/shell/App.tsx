@@ -5,6 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { type AppServices, AppServicesProvider } from '../services/AppServices';
 import { DialogHost } from '../ui/DialogHost';
+import { NoticeHost } from '../ui/NoticeHost';
 import { colors } from '../ui/theme';
 import { AuthWrapper } from './AuthWrapper';
 import { AppNavigator } from './Navigator';
@@ -41,6 +42,7 @@ export default function App({
           <View style={styles.frame}>
             <AuthWrapper>{renderContent}</AuthWrapper>
           </View>
+          <NoticeHost />
           <DialogHost />
         </SafeAreaView>
       </AppServicesProvider>

@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
@@ -11,6 +16,9 @@ import { OTPScreen } from '../screens/otp/OTPScreen';
 import { colors } from '../ui/theme';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { createLinking, documentTitle } from './linking';
+import { focusScreenHeading } from '../platform/alert/modalFocus';
+import { routeOnTop } from './routeOnTop';
+import { noticeStore } from '../ui/notices';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,8 +41,20 @@ interface Props {
 /** The stack; the first route is fixed when it mounts. In the browser each screen has its address. */
 export function AppNavigator({ isLoggedIn }: Props) {
   const linking = useMemo(() => createLinking(isLoggedIn, Platform.OS === 'web'), [isLoggedIn]);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const noteRoute = () => {
+    const name = navigation.getCurrentRoute()?.name;
+    if (name !== routeOnTop.get()) noticeStore.clear();
+    routeOnTop.set(name);
+  };
   return (
     <NavigationContainer
+      ref={navigation}
+      onReady={noteRoute}
+      onStateChange={() => {
+        noteRoute();
+        focusScreenHeading();
+      }}
       theme={lightTheme}
       linking={linking}
       documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}

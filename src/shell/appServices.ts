@@ -16,6 +16,9 @@ import { ENGINE_TEXTS as LIVE_ENGINE_TEXTS } from '../screens/live-ecg/liveTexts
 import { presentConnectionReports } from '../ui/connectionDialogs';
 import { CountryPicker } from '../ui/countryPicker';
 import { DEVICE_NOTIFICATION_TEXTS } from '../ui/deviceNotificationTexts';
+import { noticeStore } from '../ui/notices';
+import { ROUTES } from '../navigation/routes';
+import { routeOnTop } from './routeOnTop';
 import type { PlatformPorts } from './platformPorts';
 import { runStartupTasks } from './startup';
 
@@ -62,8 +65,15 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
     new BLEService({ platform: ports.ble, notifier: notificationService, logger }),
     logger,
   );
-  // The home and live screens show the connection's dialogs while they work with the device.
-  presentConnectionReports(ble, showAlert);
+  // The connection's reports for every screen; over the live screen, whose banner carries the
+  // link's state, they are notices that leave Stop and Disconnect usable.
+  presentConnectionReports({
+    reports: ble,
+    state: ble,
+    openAlert: showAlert,
+    showNotice: noticeStore.show,
+    liveOnTop: () => routeOnTop.get() === ROUTES.LiveECG,
+  });
   // Demo mode: the same BLE service on the simulated peripheral. It never fails and never drops,
   // so its reports are not presented.
   const demo = new DemoDevice(

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { createShowAlert } from '../platform/alert';
-import type { ShowAlert } from '../platform/alert/types';
+import type { OpenAlert } from '../platform/alert/types';
 import { createBackgroundRunner } from '../platform/background';
 import type { BackgroundRunner } from '../platform/background/types';
 import { createBlePlatform } from '../platform/ble';
@@ -24,7 +24,7 @@ import type { SecureStorage } from '../platform/storage/types';
 /** The platform's adapters, one of each for the whole app. */
 export interface PlatformPorts {
   os: 'ios' | 'android' | 'web';
-  showAlert: ShowAlert;
+  showAlert: OpenAlert;
   ble: BlePlatform;
   fs: FileSystem;
   share: ShareSheet;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogStore } from '../platform/alert/dialogStore';
 import { DialogHost } from './DialogHost';
-import { escapeButtonIndex, primaryButtonIndex } from './dialogRules';
+import { escapeButtonIndex, initialFocusIndex, primaryButtonIndex } from './dialogRules';
 
 function setup() {
   const store = new DialogStore();
@@ -81,16 +81,27 @@ describe('DialogHost', () => {
 describe('dialog keys', () => {
   const ok = { text: 'OK' };
   const cancel = { text: 'Cancel', style: 'cancel' as const };
-  const del = { text: 'Delete', style: 'destructive' as const };
-  const share = { text: 'Share' };
+  const del = { text: 'Delete', style: 'destructive' as const, onPress: () => {} };
+  const logout = { text: 'Logout', style: 'destructive' as const, onPress: () => {} };
+  const share = { text: 'Share', onPress: () => {} };
+  const showPath = { text: 'Show Path', onPress: () => {} };
+  const upload = { text: 'Upload', onPress: () => {} };
+  const cont = { text: 'Continue', onPress: () => {} };
+  // [buttons, filled, first focus, Escape]
   it.each([
-    ['one button', [ok], 0, 0],
-    ['cancel and delete', [cancel, del], 1, 0],
-    ['delete before cancel', [del, cancel], 0, 1],
-    ['two plain buttons', [ok, share], 1, null],
-    ['cancel alone', [cancel], 0, 0],
-  ])('%s: focus on %s, Escape presses %s', (_name, buttons, focus, escape) => {
-    expect(primaryButtonIndex(buttons)).toBe(focus);
+    ['one button', [ok], 0, 0, 0],
+    ['a lone button that acts', [cont], 0, 0, 0],
+    ['Delete: Cancel first', [cancel, del], 1, 0, 0],
+    ['Delete before Cancel: still Cancel', [del, cancel], 0, 1, 1],
+    ['Logout: Cancel first', [cancel, logout], 1, 0, 0],
+    ['OK and Share: OK first, Escape closes', [ok, share], 1, 0, 0],
+    ['OK, Share, Show Path', [ok, share, showPath], 2, 0, 0],
+    ['Cancel and Upload', [cancel, upload], 1, 0, 0],
+    ['two buttons that both act', [share, upload], 1, 1, null],
+    ['cancel alone', [cancel], 0, 0, 0],
+  ])('%s: filled %s, focus on %s, Escape presses %s', (_name, buttons, filled, first, escape) => {
+    expect(primaryButtonIndex(buttons)).toBe(filled);
+    expect(initialFocusIndex(buttons)).toBe(first);
     expect(escapeButtonIndex(buttons)).toBe(escape);
   });
 

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { type DialogStore, dialogStore } from '../platform/alert/dialogStore';
 import type { AlertButton } from '../platform/alert/types';
 import { Button, type ButtonVariant } from './Button';
-import { escapeButtonIndex, primaryButtonIndex } from './dialogRules';
+import { escapeButtonIndex, initialFocusIndex, primaryButtonIndex } from './dialogRules';
 import { holdFocus, rememberFocus } from '../platform/alert/modalFocus';
 import { colors, layout, radii, space, type } from './theme';
 
@@ -23,8 +23,8 @@ function variantOf(button: AlertButton): ButtonVariant {
 
 /**
  * Shows the oldest pending dialog above the whole app (the web build's alert dialogs) as a modal
- * alert dialog: the page behind is inert, focus starts on the primary button and stays inside,
- * Escape presses the cancel (or only) button, and focus goes back where it was.
+ * alert dialog: the page behind is inert, focus starts on the button that does no harm and stays
+ * inside, Escape presses the cancel (or only, or closing) button, and focus goes back where it was.
  */
 export function DialogHost({ store = dialogStore }: Props) {
   const dialogs = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
@@ -46,7 +46,7 @@ export function DialogHost({ store = dialogStore }: Props) {
     if (dialogId === undefined || !buttons) return;
     const escape = escapeButtonIndex(buttons);
     return holdFocus(layerRef.current, {
-      initialId: `dialog-${dialogId}-primary`,
+      initialId: `dialog-${dialogId}-first`,
       onEscape: () => {
         if (escape !== null) store.press(dialogId, escape);
         else if (cancelable) store.dismiss(dialogId);
@@ -58,6 +58,7 @@ export function DialogHost({ store = dialogStore }: Props) {
   const titleId = `dialog-title-${dialog.id}`;
   const messageId = `dialog-message-${dialog.id}`;
   const primary = primaryButtonIndex(dialog.buttons);
+  const first = initialFocusIndex(dialog.buttons);
 
   return (
     <View ref={layerRef} style={styles.layer} pointerEvents="box-none">
@@ -88,7 +89,7 @@ export function DialogHost({ store = dialogStore }: Props) {
           {dialog.buttons.map((button, index) => (
             <Button
               key={`${index}-${button.text}`}
-              nativeID={index === primary ? `dialog-${dialog.id}-primary` : undefined}
+              nativeID={index === first ? `dialog-${dialog.id}-first` : undefined}
               label={button.text}
               variant={variantOf(button)}
               outline={index !== primary}

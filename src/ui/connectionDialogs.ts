@@ -1,77 +1,111 @@
-import type { ShowAlert } from '../platform/alert/types';
+import type { AlertHandle, OpenAlert } from '../platform/alert/types';
 import type { BleReport } from '../services/bleOutcomes';
+import type { BLEState } from '../services/BLEService';
 import { bleAlertText, CONNECTION_TEXTS as T, deviceName } from './connectionTexts';
+import type { ShowNotice } from './notices';
 
-interface Report {
-  deviceId: string;
+/** A report's title and text, as the connection's dialogs show them. */
+export function connectionReportWords(report: BleReport): { title: string; message: string } {
+  switch (report.kind) {
+    case 'connected':
+      return { title: T.connectedTitle, message: T.connected(deviceName(report.device)) };
+    case 'disconnected':
+      return { title: T.disconnectedTitle, message: T.disconnected(deviceName(report.device)) };
+    default:
+      return { title: T.errorTitle, message: bleAlertText(report) };
+  }
+}
+
+/**
+ * A report no longer true of the connection: its dialog would contradict the screen ("Connected"
+ * over a lost link), so it closes by itself.
+ */
+export function isOvertaken(report: BleReport, state: BLEState): boolean {
+  switch (report.kind) {
+    case 'connected':
+      return !state.isConnected || state.connectedDevice?.id !== report.device.id;
+    case 'disconnected':
+      return state.isConnected;
+    case 'adapterOff':
+    case 'permissionsRequired':
+      return state.error?.kind !== report.kind;
+    case 'scanFailed':
+      return state.isScanning || state.isConnected;
+    case 'connectionFailed':
+      return state.isConnected;
+  }
+}
+
+export interface ConnectionPresenterDeps {
+  reports: { onReport(listener: (report: BleReport) => void): () => void };
+  state: { subscribe(listener: () => void): () => void; getSnapshot(): BLEState };
+  openAlert: OpenAlert;
+  showNotice: ShowNotice;
+  /**
+   * The live screen is on top: its banner carries the link's state and its Stop and Disconnect
+   * must stay usable, so reports there are notices, not dialogs.
+   */
+  liveOnTop: () => boolean;
+}
+
+interface Shown {
+  report: BleReport;
   title: string;
   message: string;
+  handle: AlertHandle;
 }
 
 /**
- * The "Connected" / "Disconnected" dialogs of the device link: at most one open at a time. A
- * report that arrives while one is open replaces any report still waiting for the same device, so
- * once the patient closes the dialog they see the link as it is now, not every change on the way;
- * a link that comes and goes a thousand times leaves one dialog, and nothing else waits behind a
- * pile of them. A report that says what the open dialog says is dropped.
+ * The connection's reports for every screen, one at a time: a newer report takes the place of
+ * the one shown (so a link that comes and goes a hundred times leaves one dialog, saying what is
+ * true now), a report the state has overtaken closes, and one that says what is shown is dropped.
  */
-export class ConnectionDialogs {
-  private open: Report | null = null;
-  private readonly waiting = new Map<string, Report>();
+export class ConnectionPresenter {
+  private shown: Shown | null = null;
 
-  constructor(private readonly showAlert: ShowAlert) {}
+  constructor(private readonly deps: ConnectionPresenterDeps) {}
 
-  report(deviceId: string, title: string, message: string): void {
-    const next = { deviceId, title, message };
-    if (!this.open) {
-      this.show(next);
+  /** Starts listening; the returned function stops and closes what is shown. */
+  start(): () => void {
+    const stopReports = this.deps.reports.onReport((report) => this.present(report));
+    const stopState = this.deps.state.subscribe(() => this.review());
+    return () => {
+      stopReports();
+      stopState();
+      this.close();
+    };
+  }
+
+  private present(report: BleReport): void {
+    if (isOvertaken(report, this.deps.state.getSnapshot())) return;
+    const { title, message } = connectionReportWords(report);
+    if (this.shown && this.shown.title === title && this.shown.message === message) {
+      this.shown.report = report;
       return;
     }
-    this.waiting.delete(deviceId);
-    if (!sameReport(next, this.open)) this.waiting.set(deviceId, next);
+    this.close();
+    const entry: Shown = { report, title, message, handle: { dismiss: () => undefined } };
+    this.shown = entry;
+    const gone = () => {
+      if (this.shown === entry) this.shown = null;
+    };
+    entry.handle = this.deps.liveOnTop()
+      ? this.deps.showNotice(title, message, gone)
+      : this.deps.openAlert(title, message, [{ text: T.ok, onPress: gone }]);
   }
 
-  private show(report: Report): void {
-    this.open = report;
-    this.showAlert(report.title, report.message, [{ text: T.ok, onPress: () => this.closed() }]);
+  private review(): void {
+    if (this.shown && isOvertaken(this.shown.report, this.deps.state.getSnapshot())) this.close();
   }
 
-  private closed(): void {
-    this.open = null;
-    const [first] = this.waiting.values();
-    if (!first) return;
-    this.waiting.delete(first.deviceId);
-    this.show(first);
+  private close(): void {
+    const shown = this.shown;
+    this.shown = null;
+    shown?.handle.dismiss();
   }
 }
 
-function sameReport(a: Report, b: Report): boolean {
-  return a.deviceId === b.deviceId && a.title === b.title && a.message === b.message;
-}
-
-/**
- * Shows the connection's reports as dialogs: "Connected" and "Disconnected" one at a time (see
- * above), a problem at once as "Bluetooth Error". The one place that words them, for every screen.
- */
-export function presentConnectionReports(
-  reports: { onReport(listener: (report: BleReport) => void): () => void },
-  showAlert: ShowAlert,
-): () => void {
-  const dialogs = new ConnectionDialogs(showAlert);
-  return reports.onReport((report) => {
-    switch (report.kind) {
-      case 'connected':
-        dialogs.report(report.device.id, T.connectedTitle, T.connected(deviceName(report.device)));
-        return;
-      case 'disconnected':
-        dialogs.report(
-          report.device.id,
-          T.disconnectedTitle,
-          T.disconnected(deviceName(report.device)),
-        );
-        return;
-      default:
-        showAlert(T.errorTitle, bleAlertText(report), [{ text: T.ok }]);
-    }
-  });
+/** Shows the connection's reports (see above); the returned function stops. */
+export function presentConnectionReports(deps: ConnectionPresenterDeps): () => void {
+  return new ConnectionPresenter(deps).start();
 }

@@ -8,9 +8,31 @@ export function primaryButtonIndex(buttons: readonly AlertButton[]): number {
   return buttons.length - 1;
 }
 
-/** What Escape presses: the cancel button, else the only button; with neither, nothing. */
+/**
+ * What Escape presses: the cancel button, else the only button, else a button that only closes
+ * ("OK" beside "Share"); with none of these, nothing.
+ */
 export function escapeButtonIndex(buttons: readonly AlertButton[]): number | null {
   const cancel = buttons.findIndex((b) => b.style === 'cancel');
   if (cancel >= 0) return cancel;
-  return buttons.length === 1 ? 0 : null;
+  if (buttons.length === 1) return 0;
+  const closes = buttons.findIndex((b) => b.style !== 'destructive' && !b.onPress);
+  return closes >= 0 ? closes : null;
+}
+
+/**
+ * The button that takes the first focus, so that Enter alone never does harm: Cancel where a
+ * choice deletes or signs out; else a button that only closes ("OK"), not one that acts
+ * ("Share" would download the file); else the primary one.
+ */
+export function initialFocusIndex(buttons: readonly AlertButton[]): number {
+  if (buttons.some((b) => b.style === 'destructive')) {
+    const cancel = buttons.findIndex((b) => b.style === 'cancel');
+    if (cancel >= 0) return cancel;
+  }
+  if (buttons.length > 1) {
+    const closes = buttons.findIndex((b) => b.style !== 'destructive' && !b.onPress);
+    if (closes >= 0) return closes;
+  }
+  return primaryButtonIndex(buttons);
 }

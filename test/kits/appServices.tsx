@@ -21,6 +21,7 @@ import { BleStore } from '../../src/services/BleStore';
 import { DemoDevice } from '../../src/services/DemoDevice';
 import { UserService } from '../../src/services/UserService';
 import { UserStore } from '../../src/services/UserStore';
+import { NoticeStore } from '../../src/ui/notices';
 import { presentConnectionReports } from '../../src/ui/connectionDialogs';
 
 export const TEST_REVIEWER_NUMBER = '9999900000';
@@ -79,7 +80,13 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const alerts = new FakeAlerts();
   const bleService = new BLEService({ platform: blePlatform, notifier, logger: quietLogger });
   const ble = new BleStore(bleService, quietLogger);
-  presentConnectionReports(ble, alerts.show);
+  presentConnectionReports({
+    reports: ble,
+    state: ble,
+    openAlert: alerts.show,
+    showNotice: new NoticeStore().show,
+    liveOnTop: () => false,
+  });
   const claims = new LocalRecordingClaims();
   const sms = new FakeSmsCodeReader();
   const fs = options.fs ?? new FakeFileSystem({ documentDirectory: '/documents' });

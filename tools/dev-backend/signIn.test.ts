@@ -127,7 +127,7 @@ describe('wrong codes', () => {
     const locked = await api.verifyOTP({ to: NUMBER, otp: wrong });
     const shown: Parameters<ShowAlert>[] = [];
     if (locked.ok) throw new Error('the fifth wrong code signed in');
-    showRequestError((...args) => shown.push(args), locked.failure);
+    showRequestError((...args: Parameters<ShowAlert>) => shown.push(args), locked.failure);
     expect(shown).toEqual([['Error', LOCKED.text, [{ text: 'OK' }]]]);
     // The resend, with the plus of the code screen, is refused the same way.
     const resend = await api.sendOTP({ to: `+${NUMBER}` });

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions, ShowAlert } from './types';
+import type { AlertButton, AlertHandle, AlertOptions, OpenAlert } from './types';
 
 export interface PendingDialog {
   id: number;
@@ -26,19 +26,20 @@ export class DialogStore {
     };
   };
 
-  show: ShowAlert = (title, message, buttons, options?: AlertOptions) => {
+  show: OpenAlert = (title, message, buttons, options?: AlertOptions): AlertHandle => {
     const list = buttons && buttons.length > 0 ? [...buttons] : [{ text: 'OK' }];
+    const id = this.nextId++;
     this.update([
       ...this.dialogs,
-      {
-        id: this.nextId++,
-        title,
-        message,
-        buttons: list,
-        cancelable: options?.cancelable === true,
-      },
+      { id, title, message, buttons: list, cancelable: options?.cancelable === true },
     ]);
+    return { dismiss: () => this.close(id) };
   };
+
+  /** Closes a dialog, open or waiting, without running any button's handler. */
+  close(id: number): void {
+    if (this.dialogs.some((d) => d.id === id)) this.remove(id);
+  }
 
   /** Closes the dialog, then runs the button's handler (which may open the next dialog). */
   press(id: number, index: number): void {
@@ -71,5 +72,8 @@ export class DialogStore {
   }
 }
 
-/** The web build's dialogs; rendered by `DialogHost`. Empty on native, where `Alert` is used. */
+/**
+ * The app's dialogs on every platform, rendered by `DialogHost`: a system alert cannot be closed by
+ * the app, so a dialog that the state has overtaken would stay open over the truth.
+ */
 export const dialogStore = new DialogStore();

@@ -1,10 +1,12 @@
-import type { AlertButton, AlertOptions, ShowAlert } from './types';
+import type { AlertButton, AlertHandle, AlertOptions, OpenAlert } from './types';
 
 export interface RecordedAlert {
   title: string;
   message: string | undefined;
   buttons: readonly AlertButton[];
   options: AlertOptions | undefined;
+  /** Still open: neither pressed nor dismissed by its opener. */
+  open: boolean;
   /** Presses the button with this text; throws when the dialog has none. */
   press(text: string): void;
 }
@@ -13,20 +15,33 @@ export interface RecordedAlert {
 export class FakeAlerts {
   readonly shown: RecordedAlert[] = [];
 
-  readonly show: ShowAlert = (title, message, buttons, options) => {
+  readonly show: OpenAlert = (title, message, buttons, options): AlertHandle => {
     const list = buttons && buttons.length > 0 ? [...buttons] : [{ text: 'OK' }];
-    this.shown.push({
+    const alert: RecordedAlert = {
       title,
       message,
       buttons: list,
       options,
+      open: true,
       press: (text) => {
         const button = list.find((b) => b.text === text);
         if (!button) throw new Error(`Dialog "${title}" has no button "${text}"`);
+        alert.open = false;
         button.onPress?.();
       },
-    });
+    };
+    this.shown.push(alert);
+    return {
+      dismiss: () => {
+        alert.open = false;
+      },
+    };
   };
+
+  /** The dialogs still open, oldest first. */
+  openDialogs(): RecordedAlert[] {
+    return this.shown.filter((a) => a.open);
+  }
 
   get last(): RecordedAlert | undefined {
     return this.shown[this.shown.length - 1];

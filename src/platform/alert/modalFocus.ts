@@ -19,3 +19,5 @@ export function rememberFocus(): () => void {
 export function makePageInert(_node: unknown): () => void {
   return () => undefined;
 }
+
+export function focusScreenHeading(): void {}

@@ -136,3 +136,30 @@ export function makePageInert(node: unknown): () => void {
   while (top.parentElement && top.parentElement !== document.body) top = top.parentElement;
   return makeRestInert(top);
 }
+
+/** Frames to wait for the stack to show a new screen before giving up on its heading. */
+const HEADING_WAIT_FRAMES = 30;
+
+/**
+ * After a navigation: the new screen's heading takes the focus, so that neither the keyboard nor a
+ * screen reader is left on the page's body or on the hidden screen below. A control the screen
+ * focused itself (the sign-in number, the first code box) keeps it, and an open dialog keeps its
+ * own (it hands the focus back when it closes).
+ */
+export function focusScreenHeading(): void {
+  let frames = 0;
+  const step = () => {
+    if (document.querySelector('[role="alertdialog"]')) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && shown(active)) {
+      if (active.getAttribute('role') !== 'heading') return;
+    }
+    const heading = [...document.querySelectorAll<HTMLElement>('[role="heading"], h1')].find(shown);
+    if (heading) {
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      if (tryFocus(heading)) return;
+    }
+    if (++frames < HEADING_WAIT_FRAMES) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}

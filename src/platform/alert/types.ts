@@ -13,9 +13,18 @@ export interface AlertOptions {
   cancelable?: boolean;
 }
 
+/** An open dialog, as its opener holds it: the app can close one the state has overtaken. */
+export interface AlertHandle {
+  /** Closes the dialog without pressing any button; nothing when it is already closed. */
+  dismiss(): void;
+}
+
 export type ShowAlert = (
   title: string,
   message?: string,
   buttons?: readonly AlertButton[],
   options?: AlertOptions,
 ) => void;
+
+/** `ShowAlert` that hands back the open dialog, for an opener that may have to close it. */
+export type OpenAlert = (...args: Parameters<ShowAlert>) => AlertHandle;

@@ -9,7 +9,7 @@ import { resultOf } from '../../services/requestErrors';
 import { showRequestError } from '../../ui/requestErrorDialog';
 import type { UserStore } from '../../services/UserStore';
 import { formatPhoneNumber, isPhoneValid, signInPath, signInTarget } from './loginRules';
-import { LOGIN_TEXTS as T } from './loginTexts';
+import { LOGIN_TEXTS as T, notVerifiedMessage } from './loginTexts';
 
 export interface LoginState {
   /** A code request or a number verification of this screen is in flight. */
@@ -80,7 +80,12 @@ export class LoginController {
         return;
       }
       const result = await this.request(() => this.deps.api.verifyNumber({ to }));
-      if (result?.status !== true) return;
+      if (!result) return;
+      if (result.status !== true) {
+        // A tap that changes nothing on screen leaves the patient guessing.
+        this.deps.showAlert(T.notVerifiedTitle, notVerifiedMessage(result.message));
+        return;
+      }
       await this.signIn(result, to);
     } finally {
       this.inFlight = false;
@@ -101,14 +106,14 @@ export class LoginController {
   }
 
   /**
-   * The request's result, or null when there is none; a refusal by the backend shows its "Error"
-   * dialog. `isLoading` meanwhile.
+   * The request's result, or null when there is none; every failure is told in a dialog (a refusal
+   * by the backend is its "Error"). `isLoading` meanwhile.
    */
   private async request<R>(operation: () => Promise<ApiResult<R>>): Promise<R | null> {
     this.set({ isLoading: true });
     try {
       const result = await operation();
-      if (!result.ok) showRequestError(this.deps.showAlert, result.failure);
+      if (!result.ok) showRequestError(this.deps.showAlert, result.failure, { refused: T.refused });
       return resultOf(result);
     } finally {
       this.set({ isLoading: false });

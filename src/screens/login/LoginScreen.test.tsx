@@ -132,7 +132,7 @@ describe('LoginScreen', () => {
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Homepage' }] });
   });
 
-  test('another country whose result says status false leaves the screen as it was', async () => {
+  test('another country whose result says status false says so, and stays', async () => {
     const api = fakeApi({ verifyNumber: jest.fn(async () => ok({ status: false })) });
     const { alerts, navigation } = await setup({ api });
     fireEvent.press(screen.getByTestId('country-button'));
@@ -140,7 +140,12 @@ describe('LoginScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Germany, +49' }));
     typeNumber('1512345678');
     await act(async () => fireEvent.press(mainButton('Login')));
-    expect(alerts.shown).toEqual([]);
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([
+      [
+        'Number Not Verified',
+        'The clinic could not verify this phone number. Check it and try again.',
+      ],
+    ]);
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
   });
@@ -148,11 +153,34 @@ describe('LoginScreen', () => {
   test.each([
     [
       'refuses the request',
-      { kind: 'status', status: 429, statusText: '', body: 'Too many codes' },
-      [['Error', 'Too many codes']],
+      { kind: 'status', status: 400, statusText: '', body: 'Invalid number' },
+      [
+        [
+          'Error',
+          "The clinic's server did not accept this phone number. Check it and try again.\n\nThe server said: Invalid number",
+        ],
+      ],
     ],
-    ['cannot be reached', { kind: 'transport', message: 'offline' }, []],
-    ['answers with no JSON', { kind: 'invalid-json', status: 200 }, []],
+    [
+      'cannot be reached',
+      { kind: 'transport', message: 'offline' },
+      [
+        [
+          'No Connection',
+          "Can't reach the clinic's server. Check your internet connection and try again.",
+        ],
+      ],
+    ],
+    [
+      'answers with no JSON',
+      { kind: 'invalid-json', status: 200 },
+      [
+        [
+          'Error',
+          "The clinic's server sent an answer the app cannot read. Please try again later.",
+        ],
+      ],
+    ],
   ] as const)(
     'a backend that %s: the dialogs shown, and the screen stays',
     async (_l, failure, shown) => {
@@ -176,7 +204,7 @@ describe('LoginScreen', () => {
     expect(alerts.titles()).toEqual(['Terms of Service', 'Privacy Policy']);
   });
 
-  test('a backend that never answers: after 30 s the button is back, nothing shown', async () => {
+  test('a backend that never answers: after 30 s the button is back, and it is said', async () => {
     const server = await startRecordingServer(() => {});
     try {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -201,7 +229,7 @@ describe('LoginScreen', () => {
         await act(() => new Promise<void>((r) => setImmediate(r)));
       }
       expect(mainButton('Send Verification Code')).toBeEnabled();
-      expect(alerts.shown).toEqual([]);
+      expect(alerts.titles()).toEqual(['No Connection']);
       expect(navigation.navigate).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();

@@ -17,4 +17,13 @@ export const LOGIN_TEXTS = {
   disclaimerMessage:
     'This app is not a substitute for professional medical advice, diagnosis, or treatment. Users should consult a qualified healthcare professional for any medical concerns.',
   disclaimerButton: 'OK',
+  refused: "The clinic's server did not accept this phone number. Check it and try again.",
+  notVerifiedTitle: 'Number Not Verified',
+  notVerified: 'The clinic could not verify this phone number. Check it and try again.',
 } as const;
+
+/** The backend's own words, when it gave a readable sentence, follow the plain one. */
+export function notVerifiedMessage(serverMessage: unknown): string {
+  const said = typeof serverMessage === 'string' ? serverMessage.trim() : '';
+  return said === '' ? LOGIN_TEXTS.notVerified : `${LOGIN_TEXTS.notVerified}\n\n${said}`;
+}

@@ -7,7 +7,7 @@ import type { SmsCodeReader } from '../../platform/sms/types';
 import type { ApiFailure, ApiResult } from '../../services/APIService';
 import type { BackendOperations } from '../../services/AppServices';
 import { resultOf } from '../../services/requestErrors';
-import { showRequestError } from '../../ui/requestErrorDialog';
+import { type RequestWords, showRequestError } from '../../ui/requestErrorDialog';
 import type { SignInResponse } from '../../services/UserService';
 import type { UserStore } from '../../services/UserStore';
 import { afterRefusedCode, applyCodeInput, arrowFocus, verifiesOnKey } from './codeInput';
@@ -159,8 +159,9 @@ export class OTPController {
           this.set({ otpDigits: digits });
           this.focusRequests.notify(focus);
         },
+        { refused: T.codeRefused },
       );
-      // Any result counts; a refusal has already shown the backend's "Error" text.
+      // Any result counts; a failure has already been told in words.
       if (!result) return;
       await this.signIn(result, to, result.data?.name, false);
     } finally {
@@ -170,8 +171,10 @@ export class OTPController {
 
   readonly resend = async (): Promise<void> => {
     if (!this.state.countdown.canResend) return;
-    const result = await this.request(() =>
-      this.deps.api.sendOTP({ to: resendTarget(this.params.phoneNumber) }),
+    const result = await this.request(
+      () => this.deps.api.sendOTP({ to: resendTarget(this.params.phoneNumber) }),
+      undefined,
+      { refused: T.resendRefused },
     );
     if (!result || this.closed) return;
     this.set({ otpDigits: emptyDigits() });
@@ -209,12 +212,13 @@ export class OTPController {
   }
 
   /**
-   * The request's result, or null when there is none; a refusal by the backend shows its "Error"
-   * dialog. `isLoading` covers the requests only; when two overlap, the first to finish clears it.
+   * The request's result, or null when there is none; every failure is told in a dialog (a refusal
+   * by the backend is its "Error"). `isLoading` covers the requests only; when two overlap, the first to finish clears it.
    */
   private async request<R>(
     operation: () => Promise<ApiResult<R>>,
     onFailure?: (failure: ApiFailure) => void,
+    words?: RequestWords,
   ): Promise<R | null> {
     this.set({ isLoading: true });
     try {
@@ -222,7 +226,7 @@ export class OTPController {
       if (!result.ok) {
         // First, so that the dialog hands the focus back to where the failure put it.
         onFailure?.(result.failure);
-        showRequestError(this.deps.showAlert, result.failure);
+        showRequestError(this.deps.showAlert, result.failure, words);
       }
       return resultOf(result);
     } finally {

@@ -13,4 +13,6 @@ export const OTP_TEXTS = {
   continue: 'Continue',
   codeSentTitle: 'Code Sent',
   codeSentMessage: 'A new verification code has been sent to your phone.',
+  codeRefused: 'That code was not accepted. Check it and try again, or ask for a new code.',
+  resendRefused: 'A new code could not be sent. Please try again later.',
 } as const;
