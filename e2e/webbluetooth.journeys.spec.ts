@@ -47,18 +47,29 @@ const notifications = (page: Page) =>
   page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications);
 
 /** The dialog on top, as "title: message". */
-async function topDialog(page: Page): Promise<string> {
+/**
+ * The connection report on top: a dialog, or over the live screen a notice (which leaves Stop and
+ * Disconnect usable); either way "title: message".
+ */
+async function topReport(page: Page): Promise<{ text: string; close: () => Promise<void> }> {
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toBeVisible();
-  return (await dialog.innerText()).split('\n').filter(Boolean).slice(0, 2).join(': ');
+  const notice = page.getByTestId('notice');
+  await expect(dialog.or(notice).first()).toBeVisible();
+  if (await dialog.isVisible()) {
+    const text = (await dialog.innerText()).split('\n').filter(Boolean).slice(0, 2).join(': ');
+    return { text, close: () => dialog.getByRole('button', { name: 'OK' }).click() };
+  }
+  const text = (await notice.innerText()).split('\n').filter(Boolean).slice(0, 2).join(': ');
+  return { text, close: () => page.getByTestId('notice-close').click() };
 }
 
-/** Answers the dialogs in turn with "OK", and returns them in the order they came. */
+/** Answers the reports in turn with "OK", and returns them in the order they came. */
 async function acknowledge(page: Page, count: number): Promise<string[]> {
   const seen: string[] = [];
   for (let i = 0; i < count; i++) {
-    seen.push(await topDialog(page));
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    const report = await topReport(page);
+    seen.push(report.text);
+    await report.close();
   }
   return seen;
 }
