@@ -261,6 +261,9 @@ export class SignalQualityMonitor {
       }
 
       if (++fill === QUALITY_BLOCK_SAMPLES) {
+        // endBlock reads the beat counts; flat and pinned blocks restart one of them.
+        this.sinceLastBeat = since;
+        this.beatGap = gap;
         this.samplesSinceBeat = sinceBeat;
         this.fill = 0;
         this.endBlock(min, max, rails, power, highPower);
