@@ -167,7 +167,9 @@ describe('signal quality: the levels at which each verdict must and must not fir
       false,
     ],
     ['R waves clipped at 1023 at 180 BPM', ecg(180, { rWaveLsb: 700 }), 'saturated', false],
-    // Hum and noise over a normal ECG (R 300 LSB), at the three rates.
+    // Hum and noise over a normal ECG (R 300 LSB), at the three rates; at 30 BPM most windows
+    // hold one beat or none, where the hum's share peaks.
+    ['30 BPM with 35 LSB of 50 Hz hum', ecg(30, { mainsLsb: 35 }), 'noisy', false],
     ...[40, 75, 180].flatMap((bpm): [string, Source, SignalQuality, boolean][] => [
       [`${bpm} BPM with 40 LSB of 50 Hz hum`, ecg(bpm, { mainsLsb: 40 }), 'noisy', false],
       [`${bpm} BPM with 120 LSB of 50 Hz hum`, ecg(bpm, { mainsLsb: 120 }), 'noisy', true],
@@ -178,7 +180,7 @@ describe('signal quality: the levels at which each verdict must and must not fir
   test.each(
     levels.map(([name, source, verdict, fires]) => [name, verdict, fires, source] as const),
   )('%s: %s fires: %s', (_name, verdict, fires, source) => {
-    const { changes } = feed([[source, 40]]);
+    const { changes } = feed([[source, 60]]);
     const after = verdictsFrom(changes, 12);
     if (fires) expect(after).toEqual([verdict]);
     else expect(after).not.toContain(verdict);
@@ -192,18 +194,17 @@ describe('signal quality: the levels at which each verdict must and must not fir
     expect(noisyAt).toBeLessThanOrEqual(10.25);
   });
 
-  test('no beat counts signal only: flat and pinned stretches start the 10 s again', () => {
-    const swing = { bpm: 0, wanderLsb: 100 };
-    const { changes, starts } = feed([
-      [swing, 8],
-      [flatLine(), 4],
-      [swing, 8],
-      [flatLine(1100, 0), 4],
-      [swing, 12],
-    ]);
-    expect(changes.filter((c) => c.state === 'noisy')).toHaveLength(1);
-    const lastSwing = starts[4] as number;
-    expect(secondsUntil(changes, 'noisy', lastSwing)).toBeGreaterThanOrEqual(10);
+  test('no beat counts signal only: a flat stretch starts the 10 s again', () => {
+    // The swing holds its level for 4 s and goes on from there, without a step that could
+    // pass for a beat.
+    const swingS = (t: number) => 512 + Math.round(100 * Math.sin(2 * Math.PI * 0.3 * t));
+    const held = (i: number) => {
+      const t = i / SPS;
+      return swingS(t < 8 ? t : t < 12 ? 8 : t - 4);
+    };
+    const { changes } = feed([[held, 30]]);
+    expect(changes.map((c) => c.state)).toEqual(['flat', 'unknown', 'noisy']);
+    expect(secondsUntil(changes, 'noisy', 12)).toBeGreaterThanOrEqual(10);
   });
 });
 

@@ -104,9 +104,6 @@ const BEAT_REFRACTORY_SAMPLES = Math.round(0.25 * SAMPLES_PER_SECOND);
 /** The envelope of recent peaks decays with this time constant, so a lost peak is found again. */
 const ENVELOPE_DECAY_PER_SAMPLE = Math.exp(-1 / (2 * SAMPLES_PER_SECOND));
 
-/** Blocks after start in which the envelopes settle and no beat is taken. */
-const SETTLING_BLOCKS = 2;
-
 const RAIL_HIGH = SAMPLE_MAX;
 /** Samples since a beat that never came: counts on exactly for years of signal. */
 const NEVER = 2 ** 40;
@@ -251,8 +248,7 @@ export class SignalQualityMonitor {
         since > BEAT_REFRACTORY_SAMPLES &&
         e >= BEAT_FLOOR_LSB &&
         e >= BEAT_SHARE_OF_ENVELOPE * envelope &&
-        e >= BEAT_SHARE_OF_SIGNAL * amplitude &&
-        this.blocks >= SETTLING_BLOCKS
+        e >= BEAT_SHARE_OF_SIGNAL * amplitude
       ) {
         gap = since;
         since = 0;
