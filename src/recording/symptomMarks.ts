@@ -103,7 +103,7 @@ function isSpaceLike(c: number): boolean {
  */
 export function sanitizeNote(text: unknown): string | undefined {
   if (typeof text !== 'string') return undefined;
-  const source = text.normalize('NFC');
+  const source = composed(text);
   let out = '';
   let count = 0;
   let pendingSpace = false;
@@ -134,6 +134,15 @@ export function sanitizeNote(text: unknown): string | undefined {
     count++;
   }
   return out === '' ? undefined : out;
+}
+
+/** One form for what looks alike; as it is where the engine has no normalisation. */
+function composed(text: string): string {
+  try {
+    return typeof text.normalize === 'function' ? text.normalize('NFC') : text;
+  } catch {
+    return text;
+  }
 }
 
 const isKind = (value: unknown): value is SymptomKind =>
