@@ -20,7 +20,7 @@ export const BUTTERWORTH_Q = Math.SQRT1_2;
 /** The Q of each section of a fourth-order Butterworth filter made of two biquads. */
 export const BUTTERWORTH4_Q: readonly [number, number] = [0.541196100146197, 1.3065629648763766];
 
-type Kind = 'highPass' | 'lowPass' | 'bandPass';
+type Kind = 'highPass' | 'bandPass';
 
 function design(kind: Kind, cornerHz: number, q: number, sampleRateHz: number): BiquadCoefficients {
   if (!(cornerHz > 0 && cornerHz < sampleRateHz / 2) || !(q > 0)) {
@@ -37,10 +37,6 @@ function design(kind: Kind, cornerHz: number, q: number, sampleRateHz: number): 
     b0 = (1 + cos) / 2;
     b1 = -(1 + cos);
     b2 = b0;
-  } else if (kind === 'lowPass') {
-    b0 = (1 - cos) / 2;
-    b1 = 1 - cos;
-    b2 = b0;
   } else {
     // Unit gain at the centre frequency.
     b0 = alpha;
@@ -52,8 +48,6 @@ function design(kind: Kind, cornerHz: number, q: number, sampleRateHz: number): 
 
 export const highPass = (cornerHz: number, q: number, sampleRateHz: number) =>
   design('highPass', cornerHz, q, sampleRateHz);
-export const lowPass = (cornerHz: number, q: number, sampleRateHz: number) =>
-  design('lowPass', cornerHz, q, sampleRateHz);
 export const bandPass = (centreHz: number, q: number, sampleRateHz: number) =>
   design('bandPass', centreHz, q, sampleRateHz);
 
