@@ -163,11 +163,13 @@ export class SignalQualityMonitor {
   private pending: SignalQuality = 'unknown';
   private pendingBlocks = 0;
 
-  constructor(sampleRateHz = SAMPLES_PER_SECOND) {
-    this.baseline = highPass(BASELINE_HZ, BUTTERWORTH_Q, sampleRateHz);
-    this.high1 = highPass(OUT_OF_BAND_HZ, BUTTERWORTH4_Q[0], sampleRateHz);
-    this.high2 = highPass(OUT_OF_BAND_HZ, BUTTERWORTH4_Q[1], sampleRateHz);
-    this.qrs = bandPass(QRS_CENTRE_HZ, QRS_Q, sampleRateHz);
+  /** For the device's 250 samples/s, which every window and time here is counted in. */
+  constructor() {
+    const rate = SAMPLES_PER_SECOND;
+    this.baseline = highPass(BASELINE_HZ, BUTTERWORTH_Q, rate);
+    this.high1 = highPass(OUT_OF_BAND_HZ, BUTTERWORTH4_Q[0], rate);
+    this.high2 = highPass(OUT_OF_BAND_HZ, BUTTERWORTH4_Q[1], rate);
+    this.qrs = bandPass(QRS_CENTRE_HZ, QRS_Q, rate);
   }
 
   /** Samples fed since start or reset. */
