@@ -144,12 +144,15 @@ test('a connection the device refuses: "Connection Failed", and no retry', async
   await signInPatient(page, appUrl, backend);
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 5_000 });
-  expect(await acknowledge(page, 1)).toEqual([
-    'Bluetooth Error: Connection failed: NetworkError: Unknown error when connecting to the device.',
-  ]);
-  expect(await topDialog(page)).toBe('Connection Failed: Could not connect to VESPERLIN device');
+  // Over the live screen the BLE report is a notice, in plain words; the one dialog is the screen's.
+  await expect(page.getByTestId('notice')).toContainText(
+    'Connection failed: VESPERLIN is out of range. Bring it closer and try again.',
+  );
   await snap(page, 'webbt-live-connection-failed');
-  await acknowledge(page, 1);
+  expect(await acknowledge(page, 1)).toEqual([
+    'Connection Failed: Could not connect to VESPERLIN device',
+  ]);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   // Longer than the first two back-off steps: a retry would have come by now.
   await page.waitForTimeout(3_500);
   expect(bt.operations.map((o) => [o.name, o.refused])).toEqual([['connection', true]]);
@@ -236,7 +239,8 @@ test('"Disconnect" removes the subscription, closes the link and opens the home 
   await bt.waitFor('unsubscribe-from-notifications');
   expect(bt.names(seen)).toEqual(['unsubscribe-from-notifications']);
   await expect.poll(() => bt.pageLinkConnected(page)).toBe(false);
-  expect(await acknowledge(page, 1)).toEqual(['Disconnected: Disconnected from VESPERLIN']);
+  // The patient asked for it and the home screen shows no device: no report is left open.
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await snap(page, 'webbt-home-after-disconnect');
   // Nothing tries to bring the link back.
   await page.waitForTimeout(2_000);
