@@ -57,7 +57,16 @@ function expectFaithful(edf: ParsedEdf, runs: EdfRun[], originMs: number) {
     for (let i = 0; i < run.samples.length; i++) {
       const t = run.startMs - originMs + i * 4;
       while (k + 1 < onsets.length && (onsets[k + 1] as number) - 2 <= t) k++;
-      const slot = Math.round((t - (onsets[k] as number)) / 4);
+      // Exactly half a sample from two slots, a sample may sit in either: a run that meets the
+      // last within half a sample continues it in the next slot.
+      const at = (t - (onsets[k] as number)) / 4;
+      const tie = at - Math.floor(at) === 0.5;
+      const slot =
+        (tie
+          ? [Math.floor(at), Math.ceil(at)].find(
+              (s) => !used[k]?.[s] && edf.records[k]?.samples[s] === run.samples[i],
+            )
+          : undefined) ?? Math.round(at);
       const where = `run ${r} sample ${i} (t ${t}, record ${k}, slot ${slot})`;
       if (slot < 0 || slot >= SAMPLES_PER_RECORD) faults.push(`${where}: no record holds it`);
       else if (Math.abs((onsets[k] as number) + slot * 4 - t) > 2) faults.push(`${where}: moved`);
