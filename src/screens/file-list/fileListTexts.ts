@@ -9,6 +9,8 @@ export const FILE_LIST_TEXTS = {
   upload: 'Upload',
   share: 'Share',
   delete: 'Delete',
+  view: 'View',
+  exportEdf: 'Export EDF+',
   ok: 'OK',
   cancel: 'Cancel',
   emptyIcon: '📁',
@@ -68,4 +70,7 @@ export const SPAN_TEXTS = {
 export const ITEM_TEXTS = {
   previewHint: 'Shows the file details and its first lines',
   uploadProgress: (name: string) => `Upload of ${name}`,
+  viewLabel: (name: string) => `View ${name}`,
+  exportLabel: (name: string) => `Export ${name} as EDF+`,
+  exportProgress: (name: string) => `EDF+ export of ${name}`,
 } as const;
