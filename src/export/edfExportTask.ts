@@ -88,7 +88,11 @@ export class EdfExportTask {
       );
       if (this.cancel.aborted) return { kind: 'cancelled' };
       this.set({ fileName, phase: 'sharing', fraction: 1 });
-      await share.share({ url: file.url, title: texts.title(file.name), message: texts.message(file.name) });
+      await share.share({
+        url: file.url,
+        title: texts.title(file.name),
+        message: texts.message(file.name),
+      });
       return { kind: 'shared', file, result };
     } catch (error) {
       if (error instanceof ReadCancelled) return { kind: 'cancelled' };

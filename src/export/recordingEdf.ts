@@ -5,11 +5,7 @@
 import type { ExportFiles, FinishedExport } from '../platform/exportFile/types';
 import type { FileSystem } from '../platform/fs/types';
 import { CSV_FILE_PREFIX, CSV_FILE_SUFFIX } from '../recording/csv';
-import {
-  type CancelSignal,
-  type RecordingRun,
-  recordingRuns,
-} from '../recording/recordingReader';
+import { type CancelSignal, type RecordingRun, recordingRuns } from '../recording/recordingReader';
 import type { UserRecord } from '../services/UserService';
 import type { EdfPatient, EdfRecordingInfo } from './edfHeader';
 import { type EdfMark, type EdfResult, writeEdf } from './edfWriter';

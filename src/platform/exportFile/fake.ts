@@ -1,4 +1,9 @@
-import { checkExportName, type ExportFiles, type ExportFileWriter, type FinishedExport } from './types';
+import {
+  checkExportName,
+  type ExportFiles,
+  type ExportFileWriter,
+  type FinishedExport,
+} from './types';
 
 /** One export as the fake holds it. */
 export interface FakeExport {

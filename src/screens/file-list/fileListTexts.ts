@@ -50,6 +50,10 @@ export const FILE_LIST_TEXTS = {
   uploadErrorTitle: 'Upload Error',
   uploadError: 'Could not upload the file. Please check your internet connection.',
   beingRecorded: 'Being recorded now',
+  exportErrorTitle: 'Export Error',
+  exportFailed: 'Could not export the recording as EDF+.',
+  exportShareMessage: (name: string) => `ECG Recording as EDF+: ${name}`,
+  exporting: (percent: number) => `Exporting EDF+ ${percent}%`,
   inUseTitle: 'Recording in Progress',
   inUse: (name: string) =>
     `"${name}" is being recorded. Stop the recording before you upload or delete it.`,
