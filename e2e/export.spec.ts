@@ -39,14 +39,14 @@ test('Export EDF+ on a file row downloads the recording as EDF+ that biosig-tool
   await snap(page, 'export-file-row');
 
   const download = page.waitForEvent('download');
-  await row.getByRole('button', { name: `Export ${NAME} as EDF+` }).click();
+  await row.getByRole('button', { name: `Export EDF+ of ${NAME}` }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe('ECG_2025-03-04T09-15-30-250Z.edf');
   const dir = mkdtempSync(join(tmpdir(), 'export-e2e-'));
   const path = join(dir, 'export.edf');
   await file.saveAs(path);
   await expect(page.getByTestId(`file-export-progress-${NAME}`)).toHaveCount(0);
-  await expect(row.getByRole('button', { name: `Export ${NAME} as EDF+` })).toBeEnabled();
+  await expect(row.getByRole('button', { name: `Export EDF+ of ${NAME}` })).toBeEnabled();
 
   const header = biosigHeader(path);
   const edf = parseEdf(new Uint8Array(readFileSync(path)));

@@ -164,7 +164,7 @@ test('a recording with a drop opens in the viewer: gap, heart rate, keyboard pag
   await page.keyboard.press('Home');
   await expect(pageText).toHaveText(/^Page 1 of \d+$/);
   const fromOf = async () =>
-    /from (\S+) to (\S+)\./.exec((await strip.getAttribute('aria-label')) ?? '')?.slice(1) ?? [];
+    / from (.+?) to (.+?)\. /.exec((await strip.getAttribute('aria-label')) ?? '')?.slice(1) ?? [];
   await expect.poll(async () => (await fromOf()).length).toBe(2);
   const [firstFrom, firstTo] = await fromOf();
   await page.keyboard.press('ArrowRight');

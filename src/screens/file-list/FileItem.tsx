@@ -150,7 +150,8 @@ export const FileItem = memo(function FileItem({
             testID={`file-view-${file.name}`}
             label={T.view}
             accessibilityLabel={ITEM_TEXTS.viewLabel(file.name)}
-            variant="primary"
+            variant="info"
+            outline
             size="sm"
             disabled={deleting}
             style={actionStyles[layout]}

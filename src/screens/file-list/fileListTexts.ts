@@ -75,6 +75,6 @@ export const ITEM_TEXTS = {
   previewHint: 'Shows the file details and its first lines',
   uploadProgress: (name: string) => `Upload of ${name}`,
   viewLabel: (name: string) => `View ${name}`,
-  exportLabel: (name: string) => `Export ${name} as EDF+`,
+  exportLabel: (name: string) => `Export EDF+ of ${name}`,
   exportProgress: (name: string) => `EDF+ export of ${name}`,
 } as const;

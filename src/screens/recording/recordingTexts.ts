@@ -85,7 +85,7 @@ export const RECORDING_TEXTS = {
   moreGaps: (count: number) => `and ${count} more`,
 
   exportEdf: 'Export EDF+',
-  exportLabel: 'Export this recording as EDF+',
+  exportLabel: 'Export EDF+ of this recording',
   exporting: (percent: number) => `Exporting EDF+… ${percent}%`,
   exportingLabel: 'EDF+ export',
   exportErrorTitle: 'Export Error',
