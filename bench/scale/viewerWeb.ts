@@ -56,42 +56,38 @@ async function seedRecording(page: Page): Promise<number> {
   return bytes;
 }
 
-/** Frames, the longest frame and the trace's changes while a wheel event goes out every frame. */
+/**
+ * Frames, the longest frame and the trace's changes while a wheel event goes out every frame. A
+ * text, not a function: the bench's own compiler would add helpers the page does not have.
+ */
+const DRAG_SCRIPT = (ms: number) => `new Promise((resolve) => {
+  const strip = document.querySelector('[data-testid="recording-strip"]');
+  const trace = () => Array.from(strip.querySelectorAll('[data-testid="recording-trace"]'))
+    .map((p) => (p.getAttribute('d') || '').slice(0, 40)).join('|');
+  let frames = 0, changes = 0, longest = 0, last = trace();
+  const start = performance.now();
+  let previous = start;
+  const tick = (now) => {
+    frames += 1;
+    longest = Math.max(longest, now - previous);
+    previous = now;
+    const drawn = trace();
+    if (drawn !== last) changes += 1;
+    last = drawn;
+    if (now - start >= ${ms}) return resolve({ frames, longestMs: longest, changes, ms: now - start });
+    strip.dispatchEvent(new WheelEvent('wheel', { deltaX: 24, bubbles: true, cancelable: true }));
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
 function dragForSeconds(page: Page, seconds: number) {
-  return page.evaluate((ms) => {
-    const strip = document.querySelector('[data-testid="recording-strip"]') as HTMLElement;
-    const trace = () =>
-      Array.from(strip.querySelectorAll('[data-testid="recording-trace"]'))
-        .map((p) => p.getAttribute('d')?.slice(0, 40))
-        .join('|');
-    return new Promise<{ frames: number; longestMs: number; changes: number; ms: number }>(
-      (resolve) => {
-        let frames = 0;
-        let changes = 0;
-        let longest = 0;
-        let last = trace();
-        const start = performance.now();
-        let previous = start;
-        const tick = (now: number) => {
-          frames += 1;
-          longest = Math.max(longest, now - previous);
-          previous = now;
-          const drawn = trace();
-          if (drawn !== last) changes += 1;
-          last = drawn;
-          if (now - start >= ms) {
-            resolve({ frames, longestMs: longest, changes, ms: now - start });
-            return;
-          }
-          strip.dispatchEvent(
-            new WheelEvent('wheel', { deltaX: 24, bubbles: true, cancelable: true }),
-          );
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      },
-    );
-  }, seconds * 1000);
+  return page.evaluate(DRAG_SCRIPT(seconds * 1000)) as Promise<{
+    frames: number;
+    longestMs: number;
+    changes: number;
+    ms: number;
+  }>;
 }
 
 /** Ms from an arrow key to the next page's trace drawn, for `count` presses 250 ms apart. */
@@ -141,9 +137,7 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Manage ECG Files' }).click();
     await page.getByTestId(`file-view-${NAME}`).click();
     await page.getByTestId('recording-strip').waitFor();
-    await page
-      .getByTestId('recording-progress')
-      .waitFor({ state: 'detached', timeout: 120_000 });
+    await page.getByTestId('recording-progress').waitFor({ state: 'detached', timeout: 120_000 });
     await page.waitForTimeout(1_000);
 
     const cdp = await page.context().newCDPSession(page);
