@@ -34,10 +34,6 @@ async function recordsInNode(page: Page, name: string): Promise<number> {
   return result.records;
 }
 
-/** Calls the simulated device's hooks; `stats` answers its counters. */
-const simulator = (page: Page, call: 'dropLink' | 'restoreLink') =>
-  page.evaluate((c) => window.vesperlinSimulator?.[c](), call);
-
 /** Ms since the page's time origin of the first packet after the link comes back. */
 function firstPacketAfterRestore(page: Page): Promise<number> {
   return page.evaluate(
