@@ -27,6 +27,10 @@ export type RootStackParamList = {
       }
     | undefined;
   FileList: undefined;
+  Recording: {
+    /** The recording's file name in the documents directory, as the file list shows it. */
+    fileName: string;
+  };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -37,6 +41,7 @@ export const ROUTES = {
   Homepage: 'Homepage',
   LiveECG: 'LiveECG',
   FileList: 'FileList',
+  Recording: 'Recording',
 } as const satisfies { [R in RouteName]: R };
 
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;

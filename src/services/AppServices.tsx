@@ -17,6 +17,7 @@ import type { LiveMonitor } from '../monitor/LiveMonitor';
 import type { LiveRouteParams } from '../monitor/collaborators';
 import type { ShowAlert } from '../platform/alert/types';
 import type { CountryPickerProps } from '../ui/countryPicker/types';
+import type { ExportFiles } from '../platform/exportFile/types';
 import type { FileSystem } from '../platform/fs/types';
 import type { RecordingClaims } from '../platform/recordingClaims/types';
 import type { ShareSheet } from '../platform/share/types';
@@ -64,6 +65,8 @@ export interface AppServices {
   smsReader: SmsCodeReader;
   fs: FileSystem;
   share: ShareSheet;
+  /** Export files (EDF+) written as a stream, then shared. */
+  exportFile: ExportFiles;
   /** Which recordings a recorder is writing now; the file list leaves them alone. */
   claims: RecordingClaims;
   os: 'ios' | 'android' | 'web';

@@ -13,6 +13,7 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { LiveECGScreen } from '../screens/live-ecg/LiveECGScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { OTPScreen } from '../screens/otp/OTPScreen';
+import { RecordingScreen } from '../screens/recording/RecordingScreen';
 import { colors } from '../ui/theme';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { createLinking, documentTitle } from './linking';
@@ -68,6 +69,15 @@ export function AppNavigator({ isLoggedIn }: Props) {
         <Stack.Screen name={ROUTES.Homepage} component={HomeScreen} />
         <Stack.Screen name={ROUTES.LiveECG} component={LiveECGScreen} />
         <Stack.Screen name={ROUTES.FileList} component={FileListScreen} />
+        <Stack.Screen name={ROUTES.Recording}>
+          {({ navigation, route }) => (
+            <RecordingScreen
+              key={route.params.fileName}
+              fileName={route.params.fileName}
+              onBack={() => navigation.goBack()}
+            />
+          )}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -102,6 +102,7 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
     smsReader: ports.sms,
     fs,
     share: ports.share,
+    exportFile: ports.exportFile,
     claims: ports.claims,
     os: ports.os,
     format: {

@@ -16,6 +16,8 @@ describe('web addresses', () => {
     ['/live', true, ['Homepage']],
     ['/files', true, ['Homepage', 'FileList']],
     ['/files?x=1#y', true, ['Homepage', 'FileList']],
+    ['/recording', true, ['Homepage', 'FileList']],
+    ['/recording', false, ['Login']],
     ['/nowhere', true, ['Homepage']],
   ])('%s (signed in: %s) opens %j', (path, signedIn, stack) => {
     expect(stackForPath(path, signedIn)).toEqual(stack);
@@ -29,6 +31,7 @@ describe('web addresses', () => {
     [{ index: 0, routes: [{ name: 'Login' }, { name: 'OTP' }] }, '/login'],
     [{ routes: [{ name: 'Homepage' }, { name: 'LiveECG' }] }, '/live'],
     [{ index: 1, routes: [{ name: 'Homepage' }, { name: 'FileList' }] }, '/files'],
+    [{ routes: [{ name: 'Homepage' }, { name: 'FileList' }, { name: 'Recording' }] }, '/recording'],
   ])('%j is shown at %s, without its parameters', (state, path) => {
     expect(pathForState(state)).toBe(path);
   });

@@ -9,6 +9,7 @@ export const ROUTE_PATHS: { [R in RouteName]: string } = {
   Homepage: '/home',
   LiveECG: '/live',
   FileList: '/files',
+  Recording: '/recording',
 };
 
 const TITLES: { [R in RouteName]: string } = {
@@ -17,6 +18,7 @@ const TITLES: { [R in RouteName]: string } = {
   Homepage: 'Home',
   LiveECG: 'Live ECG',
   FileList: 'Recordings',
+  Recording: 'Recording',
 };
 
 function routeOfPath(path: string): RouteName | undefined {
@@ -26,13 +28,15 @@ function routeOfPath(path: string): RouteName | undefined {
 
 /**
  * The stack an address opens. A screen whose parameters cannot be rebuilt from the address (the
- * code screen's number, the live screen's device) opens the screen before it instead; the
+ * code screen's number, the live screen's device, the viewer's file) opens the screen before it instead; the
  * signed-out side and the signed-in side each keep to their own screens.
  */
 export function stackForPath(path: string, isLoggedIn: boolean): RouteName[] {
   const route = routeOfPath(path);
   if (!isLoggedIn) return [ROUTES.Login];
-  if (route === ROUTES.FileList) return [ROUTES.Homepage, ROUTES.FileList];
+  // The recording's name is not in its address: the list it was opened from opens instead.
+  if (route === ROUTES.FileList || route === ROUTES.Recording)
+    return [ROUTES.Homepage, ROUTES.FileList];
   return [ROUTES.Homepage];
 }
 

@@ -6,6 +6,8 @@ import { createBackgroundRunner } from '../platform/background';
 import type { BackgroundRunner } from '../platform/background/types';
 import { createBlePlatform } from '../platform/ble';
 import type { BlePlatform } from '../platform/ble/types';
+import { createExportFiles } from '../platform/exportFile';
+import type { ExportFiles } from '../platform/exportFile/types';
 import { createFileSystem } from '../platform/fs';
 import type { FileSystem } from '../platform/fs/types';
 import { createAppLifecycle, createFrameSource } from '../platform/lifecycle';
@@ -28,6 +30,7 @@ export interface PlatformPorts {
   ble: BlePlatform;
   fs: FileSystem;
   share: ShareSheet;
+  exportFile: ExportFiles;
   sms: SmsCodeReader;
   notifications: Notifications;
   storage: SecureStorage;
@@ -49,6 +52,7 @@ export function createPlatformPorts(): PlatformPorts {
     ble: createBlePlatform(),
     fs,
     share: createShareSheet(fs),
+    exportFile: createExportFiles(),
     sms: createSmsCodeReader(),
     notifications: createNotifications(),
     storage: createSecureStorage(),

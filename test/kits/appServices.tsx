@@ -6,6 +6,7 @@ import { FakeAlerts } from '../../src/platform/alert/fake';
 import { createDemoBlePlatform } from '../../src/platform/ble/demo';
 import { FakeBlePlatform } from '../../src/platform/ble/fake';
 import { CountryPicker } from '../../src/ui/countryPicker';
+import { FakeExportFiles } from '../../src/platform/exportFile/fake';
 import { FakeFileSystem } from '../../src/platform/fs/fake';
 import { LocalRecordingClaims } from '../../src/platform/recordingClaims/local';
 import { FakeShareSheet } from '../../src/platform/share/fake';
@@ -55,6 +56,7 @@ export interface TestWorld {
   sms: FakeSmsCodeReader;
   fs: FakeFileSystem;
   share: FakeShareSheet;
+  exportFile: FakeExportFiles;
   demo: DemoDevice;
   claims: LocalRecordingClaims;
 }
@@ -91,6 +93,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const sms = new FakeSmsCodeReader();
   const fs = options.fs ?? new FakeFileSystem({ documentDirectory: '/documents' });
   const share = new FakeShareSheet();
+  const exportFile = new FakeExportFiles();
   const demo = new DemoDevice(
     new BleStore(
       new BLEService({
@@ -112,6 +115,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     smsReader: sms,
     fs,
     share,
+    exportFile,
     claims,
     os: options.os ?? 'ios',
     format: { date: (ms) => `t${ms}`, number: (n) => n.toLocaleString('en-US') },
@@ -135,6 +139,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     sms,
     fs,
     share,
+    exportFile,
     demo,
     claims,
   };

@@ -1,6 +1,10 @@
-import { memo } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useEdfExport } from '../../export/useEdfExport';
+import { ROUTES } from '../../navigation/routes';
+import { useAppServices } from '../../services/AppServices';
 import { Button } from '../../ui/Button';
 import { borders, colors, pressedOpacity, radii, space, type } from '../../ui/theme';
 import { nativeDisabled, useAriaDisabledRef } from '../../ui/webDisabled';
@@ -20,9 +24,14 @@ interface Props {
   onUpload: (file: FileEntry) => void;
   onShare: (file: FileEntry) => void;
   onDelete: (file: FileEntry) => void;
+  /** Opens the recording on its own screen; the stack's Recording route unless given. */
+  onView?: (file: FileEntry) => void;
 }
 
-/** One recording: its details (a tap opens the preview), the upload bar and its three actions. */
+/**
+ * One recording: its details (a tap opens the preview), the upload and export bars, and its
+ * actions: view, export as EDF+, upload, share, delete.
+ */
 export const FileItem = memo(function FileItem({
   file,
   deleting,
@@ -35,7 +44,24 @@ export const FileItem = memo(function FileItem({
   onUpload,
   onShare,
   onDelete,
+  onView,
 }: Props) {
+  const navigation = useContext(NavigationContext);
+  const { showAlert } = useAppServices();
+  const { task, state: exportState, user } = useEdfExport();
+  const exporting = exportState.phase !== 'idle';
+  const exportPercent = Math.floor(exportState.fraction * 100);
+  const view = () => {
+    if (onView) onView(file);
+    else navigation?.navigate(ROUTES.Recording, { fileName: file.name });
+  };
+  const exportEdf = async () => {
+    const outcome = await task.run(file.name, user, {
+      title: T.shareTitle,
+      message: T.exportShareMessage,
+    });
+    if (outcome.kind === 'failed') showAlert(T.exportErrorTitle, T.exportFailed);
+  };
   const beingRecorded = file.beingRecorded === true;
   const controls = itemControls(deleting, uploading, hasUser, beingRecorded);
   const infoRef = useAriaDisabledRef(!controls.infoEnabled);
@@ -101,37 +127,80 @@ export const FileItem = memo(function FileItem({
             <Text style={styles.progressText}>{`${percent}%`}</Text>
           </View>
         ) : null}
+        {exporting ? (
+          <View style={styles.progressRow} testID={`file-export-progress-${file.name}`}>
+            <View
+              style={styles.progressTrack}
+              role="progressbar"
+              aria-label={ITEM_TEXTS.exportProgress(file.name)}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={exportPercent}
+              aria-valuetext={T.exporting(exportPercent)}
+            >
+              <View style={[styles.exportFill, { width: `${exportPercent}%` }]} />
+            </View>
+            <Text style={styles.progressText}>{`${exportPercent}%`}</Text>
+          </View>
+        ) : null}
       </Pressable>
-      <View style={actionLayouts[layout]}>
-        <Button
-          testID={`file-upload-${file.name}`}
-          label={T.upload}
-          variant="positive"
-          size="sm"
-          disabled={!controls.uploadEnabled}
-          loading={uploading}
-          style={actionStyles[layout]}
-          onPress={() => onUpload(file)}
-        />
-        <Button
-          testID={`file-share-${file.name}`}
-          label={T.share}
-          variant="info"
-          size="sm"
-          disabled={!controls.shareEnabled}
-          style={actionStyles[layout]}
-          onPress={() => onShare(file)}
-        />
-        <Button
-          testID={`file-delete-${file.name}`}
-          label={T.delete}
-          variant="danger"
-          size="sm"
-          disabled={!controls.deleteEnabled}
-          loading={deleting}
-          style={actionStyles[layout]}
-          onPress={() => onDelete(file)}
-        />
+      <View style={groupLayouts[layout]}>
+        <View style={actionLayouts[layout]}>
+          <Button
+            testID={`file-view-${file.name}`}
+            label={T.view}
+            accessibilityLabel={ITEM_TEXTS.viewLabel(file.name)}
+            variant="info"
+            outline
+            size="sm"
+            disabled={deleting}
+            style={actionStyles[layout]}
+            onPress={view}
+          />
+          <Button
+            testID={`file-export-${file.name}`}
+            label={T.exportEdf}
+            accessibilityLabel={ITEM_TEXTS.exportLabel(file.name)}
+            variant="neutral"
+            outline
+            size="sm"
+            disabled={!controls.shareEnabled || exporting}
+            loading={exporting}
+            style={actionStyles[layout]}
+            onPress={() => void exportEdf()}
+          />
+        </View>
+        <View style={actionLayouts[layout]}>
+          <Button
+            testID={`file-upload-${file.name}`}
+            label={T.upload}
+            variant="positive"
+            size="sm"
+            disabled={!controls.uploadEnabled}
+            loading={uploading}
+            style={actionStyles[layout]}
+            onPress={() => onUpload(file)}
+          />
+          <Button
+            testID={`file-share-${file.name}`}
+            label={T.share}
+            variant="info"
+            size="sm"
+            disabled={!controls.shareEnabled}
+            style={actionStyles[layout]}
+            onPress={() => onShare(file)}
+          />
+          <Button
+            testID={`file-delete-${file.name}`}
+            label={T.delete}
+            variant="danger"
+            size="sm"
+            disabled={!controls.deleteEnabled}
+            loading={deleting}
+            style={actionStyles[layout]}
+            onPress={() => onDelete(file)}
+          />
+        </View>
       </View>
     </View>
   );
@@ -179,6 +248,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   progressFill: { height: '100%', backgroundColor: colors.green },
+  exportFill: { height: '100%', backgroundColor: colors.blue },
   progressText: {
     width: PROGRESS_TEXT_WIDTH,
     textAlign: 'right',
@@ -193,6 +263,13 @@ const styles = StyleSheet.create({
     outlineWidth: borders.focusRing,
     outlineOffset: borders.focusOffset,
   },
+});
+
+/** The two rows of actions: viewing and exporting, then upload, share and delete. */
+const groupLayouts = StyleSheet.create({
+  row: {},
+  stacked: {},
+  inline: { gap: space.sm },
 });
 
 const actionLayouts = StyleSheet.create({

@@ -9,6 +9,8 @@ export const FILE_LIST_TEXTS = {
   upload: 'Upload',
   share: 'Share',
   delete: 'Delete',
+  view: 'View',
+  exportEdf: 'Export EDF+',
   ok: 'OK',
   cancel: 'Cancel',
   emptyIcon: '📁',
@@ -48,6 +50,10 @@ export const FILE_LIST_TEXTS = {
   uploadErrorTitle: 'Upload Error',
   uploadError: 'Could not upload the file. Please check your internet connection.',
   beingRecorded: 'Being recorded now',
+  exportErrorTitle: 'Export Error',
+  exportFailed: 'Could not export the recording as EDF+.',
+  exportShareMessage: (name: string) => `ECG Recording as EDF+: ${name}`,
+  exporting: (percent: number) => `Exporting EDF+ ${percent}%`,
   inUseTitle: 'Recording in Progress',
   inUse: (name: string) =>
     `"${name}" is being recorded. Stop the recording before you upload or delete it.`,
@@ -68,4 +74,7 @@ export const SPAN_TEXTS = {
 export const ITEM_TEXTS = {
   previewHint: 'Shows the file details and its first lines',
   uploadProgress: (name: string) => `Upload of ${name}`,
+  viewLabel: (name: string) => `View ${name}`,
+  exportLabel: (name: string) => `Export EDF+ of ${name}`,
+  exportProgress: (name: string) => `EDF+ export of ${name}`,
 } as const;

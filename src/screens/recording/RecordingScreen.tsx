@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useEdfExport } from '../../export/useEdfExport';
 import type { RecordingClaims } from '../../platform/recordingClaims/types';
 import type { Discontinuity } from '../../recording/recordingTimeline';
 import {
@@ -69,7 +70,16 @@ function useFormats(given: Formats | undefined): Formats {
 /** One recording as an ECG strip on paper, with the whole recording above it and its figures. */
 export function RecordingScreen({ fileName, onBack, claims, formats }: RecordingScreenProps) {
   const services = useAppServices();
-  const { fs, os, logger } = services;
+  const { fs, os, logger, showAlert } = services;
+  const edf = useEdfExport();
+  const exporting = edf.state.phase !== 'idle';
+  const exportEdf = async () => {
+    const outcome = await edf.task.run(fileName, edf.user, {
+      title: T.shareTitle,
+      message: T.shareMessage,
+    });
+    if (outcome.kind === 'failed') showAlert(T.exportErrorTitle, T.exportFailed);
+  };
   const f = useFormats(formats);
   const path = recordingPath(fs.documentDirectory, fileName);
   const [controller] = useState(() =>
@@ -121,6 +131,19 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
             {fileName}
           </Text>
         </View>
+        {path !== null && state?.phase !== 'missing' ? (
+          <Button
+            label={T.exportEdf}
+            accessibilityLabel={T.exportLabel}
+            variant="neutral"
+            outline
+            size="sm"
+            disabled={exporting}
+            loading={exporting}
+            testID="recording-export"
+            onPress={() => void exportEdf()}
+          />
+        ) : null}
       </View>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
@@ -130,13 +153,28 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
               testID="recording-width"
               onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}
             />
+            {exporting && (
+              <Progress
+                fraction={edf.state.fraction}
+                label={T.exportingLabel}
+                text={T.exporting}
+                testID="recording-export-progress"
+              />
+            )}
             {state?.phase === 'missing' || path === null ? (
               <StatusChip look="warning" text={T.openFailed} testID="recording-missing" />
             ) : !overview ? (
               <Text style={styles.muted}>{T.opening}</Text>
             ) : (
               <>
-                {overview.status === 'scanning' && <Progress fraction={overview.progress} />}
+                {overview.status === 'scanning' && (
+                  <Progress
+                    fraction={overview.progress}
+                    label={T.readingLabel}
+                    text={T.reading}
+                    testID="recording-progress"
+                  />
+                )}
                 {recordingNotes(overview, f).map((note) => (
                   <StatusChip
                     key={note.testID}
@@ -265,22 +303,32 @@ function scaleText(
   );
 }
 
-function Progress({ fraction }: { fraction: number }) {
+function Progress({
+  fraction,
+  label,
+  text,
+  testID,
+}: {
+  fraction: number;
+  label: string;
+  text: (percent: number) => string;
+  testID: string;
+}) {
   const percent = Math.floor(fraction * 100);
   return (
     <View
       role="progressbar"
-      aria-label={T.readingLabel}
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}
-      testID="recording-progress"
+      testID={testID}
       style={styles.progress}
     >
       <View style={styles.progressTrack}>
         <View style={[styles.progressFill, { width: `${percent}%` }]} />
       </View>
-      <Text style={styles.muted}>{T.reading(percent)}</Text>
+      <Text style={styles.muted}>{text(percent)}</Text>
     </View>
   );
 }

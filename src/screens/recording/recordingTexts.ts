@@ -83,6 +83,15 @@ export const RECORDING_TEXTS = {
   gapGo: 'Show',
   gapGoLabel: (at: string) => `Show the gap at ${at}`,
   moreGaps: (count: number) => `and ${count} more`,
+
+  exportEdf: 'Export EDF+',
+  exportLabel: 'Export EDF+ of this recording',
+  exporting: (percent: number) => `Exporting EDF+… ${percent}%`,
+  exportingLabel: 'EDF+ export',
+  exportErrorTitle: 'Export Error',
+  exportFailed: 'Could not export the recording as EDF+.',
+  shareTitle: (name: string) => `Share ${name}`,
+  shareMessage: (name: string) => `ECG Recording as EDF+: ${name}`,
 } as const;
 
 /** A length of time as the patient reads it: "4.2 s", "3 min 5 s", "2 h 14 min". */
