@@ -18,3 +18,13 @@ export const LOGIN_TEXTS = {
     'This app is not a substitute for professional medical advice, diagnosis, or treatment. Users should consult a qualified healthcare professional for any medical concerns.',
   disclaimerButton: 'OK',
 } as const;
+
+/** What the line under the number says when the number cannot be signed in with as it stands. */
+export const PHONE_TEXTS = {
+  incomplete: 'Enter the whole number, with its area or mobile code',
+  tooLong: 'This number has too many digits',
+  notValid: 'This is not a valid number for the chosen country',
+  otherCountry: (callingCode: string) =>
+    `This is a number of another country (+${callingCode}). Choose that country first.`,
+  invalidMessage: 'Please enter a valid phone number for the chosen country.',
+} as const;
