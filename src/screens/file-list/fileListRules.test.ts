@@ -86,7 +86,11 @@ describe('preview figures', () => {
 
   it('leads with start, duration, size and the counted samples, then the first rows', async () => {
     const text = `timestamp,ecg\n${line}\n${line}\n${line}\n`;
-    const span = { startMs: Date.parse('2025-03-04T09:15:30.250Z'), durationMs: 22_000 };
+    const span = {
+      startMs: Date.parse('2025-03-04T09:15:30.250Z'),
+      durationMs: 22_000,
+      clockChanged: false,
+    };
     const message = previewMessage(
       { sizeKB: '0.1', formattedDate: 'today' },
       await figuresOf(text),

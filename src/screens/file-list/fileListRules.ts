@@ -3,7 +3,7 @@ import { CSV_FILE_PREFIX, CSV_FILE_SUFFIX, kbText } from '../../recording/csv';
 import type { FileEntry as DirEntry } from '../../platform/fs/types';
 import type { RecordingScan } from '../../recording/csvRead';
 import { durationText, previewLine, type RecordingSpan } from './recordingSpan';
-import { SPAN_TEXTS } from './fileListTexts';
+import { CLOCK_NOTE, SPAN_TEXTS } from './fileListTexts';
 
 /** One listed recording. */
 export interface FileEntry {
@@ -115,7 +115,8 @@ export function previewMessage(
   format: Formatters,
 ): string {
   const when = span
-    ? `Started: ${format.date(span.startMs)}\nDuration: ${durationText(span.durationMs)}\n`
+    ? `Started: ${format.date(span.startMs)}\nDuration: ${durationText(span.durationMs)}` +
+      `${span.clockChanged ? CLOCK_NOTE : ''}\n`
     : `${SPAN_TEXTS.noData}\n`;
   return (
     when +

@@ -69,3 +69,6 @@ export const ITEM_TEXTS = {
   previewHint: 'Shows the file details and its first lines',
   uploadProgress: (name: string) => `Upload of ${name}`,
 } as const;
+
+/** Added to a file's row when the phone's clock was changed while it was recorded. */
+export const CLOCK_NOTE = ' · clock changed while recording';
