@@ -82,7 +82,12 @@ async function preview(fs: FileSystem): Promise<string> {
   const message = previewMessage(
     { sizeKB: kbText(size), formattedDate: 'today' },
     figures,
-    recordingSpan(ends.firstDataLine, ends.lastDataLine),
+    recordingSpan({
+      name: path.slice(path.lastIndexOf('/') + 1),
+      size,
+      ends,
+      samples: figures.samples,
+    }),
     localeFormatters('en-US'),
   );
   sample();

@@ -76,7 +76,7 @@ async function preview(name: string): Promise<{ ms: number; chars: number }> {
   const message = previewMessage(
     { sizeKB: kbText(await files.size(path)), formattedDate: 'today' },
     previewFigures(scan),
-    recordingSpan(ends.firstDataLine, ends.lastDataLine),
+    recordingSpan({ name, size: scan.bytes, ends, samples: scan.samples }),
     localeFormatters('en-US'),
   );
   return { ms: performance.now() - started, chars: message.length };

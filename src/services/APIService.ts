@@ -1,19 +1,9 @@
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
 import { fileUri } from '../platform/fs/types';
-import {
-  AnswerTooLargeError,
-  MAX_ANSWER_BYTES,
-  type ReadableAnswer,
-  readAnswerText,
-} from './answerBody';
+import type { FetchLike } from '../platform/http/types';
+import { AnswerTooLargeError, MAX_ANSWER_BYTES, readAnswerText } from './answerBody';
 import type { AddHealthBody, SignInResponse } from './backendApi';
-
-/** The part of `fetch` this client uses; the platform's `fetch` and undici's both fit. */
-export type FetchLike = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
-) => Promise<ReadableAnswer & { status: number; statusText?: string }>;
 
 export interface UploadProgressEventLike {
   lengthComputable: boolean;
@@ -73,6 +63,7 @@ export interface APIServiceDeps {
   baseUrl: string;
   getAuthToken: () => Promise<string | null>;
   logger?: Logger;
+  /** The platform's fetch; its answers are read as streams where it gives them. */
   fetch?: FetchLike;
   XMLHttpRequest?: UploadXhrConstructor;
   /** Whole-request time limit of the upload. */

@@ -2,13 +2,8 @@ import http from 'node:http';
 import { Readable } from 'node:stream';
 
 import { type RecordingServer, startRecordingServer } from '../../tools/dev-backend/testing';
-import {
-  AnswerTooLargeError,
-  dialogText,
-  MAX_ANSWER_BYTES,
-  type ReadableAnswer,
-  readAnswerText,
-} from './answerBody';
+import type { ReadableAnswer } from '../platform/http/types';
+import { AnswerTooLargeError, dialogText, MAX_ANSWER_BYTES, readAnswerText } from './answerBody';
 
 const MB = 1024 * 1024;
 

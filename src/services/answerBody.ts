@@ -1,3 +1,5 @@
+import type { ReadableAnswer } from '../platform/http/types';
+
 /**
  * Answers of the backend are small JSON texts; nothing real comes near these limits. Reading one
  * whole whatever its size let a broken or hostile answer take the app's memory, and an error page
@@ -16,26 +18,10 @@ export class AnswerTooLargeError extends Error {
   }
 }
 
-/** The part of a body stream the reading uses; the browser's, Node's and undici's all fit. */
-export interface AnswerStream {
-  getReader(): {
-    read(): Promise<{ done: boolean; value?: Uint8Array }>;
-    cancel(): Promise<void>;
-  };
-  cancel(): Promise<void>;
-}
-
-/** What the reading needs of a fetch Response (React Native's has no body stream). */
-export interface ReadableAnswer {
-  headers?: { get(name: string): string | null } | null;
-  body?: AnswerStream | null;
-  text(): Promise<string>;
-}
-
 /**
  * The answer's text, read up to `limitBytes`: a larger declared length fails before reading, and a
- * body stream is read piece by piece and cancelled at the limit. Without a stream (React Native)
- * the text is read and then judged, so a dialog or a parse never gets more than the limit.
+ * body stream is read piece by piece and cancelled at the limit. A transport without a stream
+ * gives the text whole; it is judged then, so a dialog or a parse never gets more than the limit.
  */
 export async function readAnswerText(
   answer: ReadableAnswer,

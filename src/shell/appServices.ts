@@ -4,6 +4,7 @@ import { LiveMonitor } from '../monitor/LiveMonitor';
 import type { Logger } from '../lib/logger';
 import { createDemoBlePlatform } from '../platform/ble/demo';
 import type { FileSystem } from '../platform/fs/types';
+import { createHttpFetch } from '../platform/http';
 import { APIService } from '../services/APIService';
 import type { AppServices } from '../services/AppServices';
 import { BLEService } from '../services/BLEService';
@@ -40,6 +41,7 @@ export function createApiService(
     baseUrl: apiBaseUrl,
     getAuthToken: () => userService.getAuthToken(),
     logger,
+    fetch: createHttpFetch(),
     // A browser cannot stream a part from a path: the part is the stored file itself, read from
     // storage as it is sent, never a copy of its text in the page.
     readUploadFile: fs.openBlob

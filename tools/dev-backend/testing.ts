@@ -2,7 +2,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { FetchLike, UploadXhrConstructor } from '../../src/services/APIService';
+import type { FetchLike } from '../../src/platform/http/types';
+import type { UploadXhrConstructor } from '../../src/services/APIService';
 
 // undici reads performance.markResourceTiming once at load; Jest's global performance lacks it,
 // and undici then throws on a refused connection instead of rejecting.

@@ -117,21 +117,24 @@ describe('failures of preview and delete', () => {
     ]);
   });
 
-  it.each([[{ status: false, message: 'Upload rejected' }], [{ error: 'quota exceeded' }]])(
-    'a refusal %j keeps the recording and says the upload failed',
-    async (reply) => {
-      const { alerts, controller, file, fs } = setup('ios');
-      controller.setSession({ user: { patientId: 1 }, uploadFile: async () => reply });
-      controller.uploadFileToServer(file);
-      alerts.last?.press('Upload');
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(alerts.last).toMatchObject({
-        title: 'Upload Failed',
-        message: 'Could not upload the file. Please try again.',
-      });
-      expect(fs.peek(PATH)).toBe(CSV);
-    },
-  );
+  it.each([
+    [{ status: false, message: 'Upload rejected' }],
+    [{ error: 'quota exceeded' }],
+    [{ success: false }],
+    [{ Status: 'error' }],
+    [{ errors: ['file too large'] }],
+  ])('a refusal %j keeps the recording and says the upload failed', async (reply) => {
+    const { alerts, controller, file, fs } = setup('ios');
+    controller.setSession({ user: { patientId: 1 }, uploadFile: async () => reply });
+    controller.uploadFileToServer(file);
+    alerts.last?.press('Upload');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(alerts.last).toMatchObject({
+      title: 'Upload Failed',
+      message: 'Could not upload the file. Please try again.',
+    });
+    expect(fs.peek(PATH)).toBe(CSV);
+  });
 
   it('upload without a signed-in user asks to log in again', () => {
     const { alerts, controller, file } = setup('ios');

@@ -173,7 +173,8 @@ export class FileListController {
       let text: string;
       try {
         const ends = await readHeadAndTail(fs, file.path);
-        text = spanLine(recordingSpan(ends.firstDataLine, ends.lastDataLine), format.date);
+        const span = recordingSpan({ name: file.name, size: file.size, ends });
+        text = spanLine(span, format.date);
       } catch (error) {
         this.log.warn('[FileList] could not read the ends of', file.name, errorMessage(error));
         continue;
@@ -204,7 +205,12 @@ export class FileListController {
         countSamples: true,
       });
       const ends = await readHeadAndTail(fs, file.path);
-      const span = recordingSpan(ends.firstDataLine, ends.lastDataLine);
+      const span = recordingSpan({
+        name: file.name,
+        size: scan.bytes,
+        ends,
+        samples: scan.samples,
+      });
       const figures = previewFigures(scan);
       showAlert(T.detailsTitle(file.name), previewMessage(file, figures, span, format), [
         { text: T.ok },

@@ -86,7 +86,11 @@ describe('preview figures', () => {
 
   it('leads with start, duration, size and the counted samples, then the first rows', async () => {
     const text = `timestamp,ecg\n${line}\n${line}\n${line}\n`;
-    const span = { startMs: Date.parse('2025-03-04T09:15:30.250Z'), durationMs: 22_000 };
+    const span = {
+      startMs: Date.parse('2025-03-04T09:15:30.250Z'),
+      durationMs: 22_000,
+      clockChanged: false,
+    };
     const message = previewMessage(
       { sizeKB: '0.1', formattedDate: 'today' },
       await figuresOf(text),
@@ -169,25 +173,55 @@ describe('rules', () => {
     },
   );
 
-  it.each([
-    [undefined, false],
-    [null, false],
-    [false, false],
-    [0, false],
-    ['', false],
-    [{}, true],
-    ['ok', true],
-    [1, true],
-    [true, true],
-    // A reply that says it failed is a failure, whatever else it holds.
-    [{ status: false, message: 'Upload rejected' }, false],
-    [{ error: 'quota exceeded' }, false],
-    [{ status: true, error: { code: 507 } }, false],
-    [{ status: true }, true],
-    [{ status: true, error: null }, true],
-    [{ status: 'false' }, true],
-    [[{ status: false }], true],
-  ])('reply %j is success: %s', (reply, success) => {
-    expect(isUploadSuccess(reply)).toBe(success);
+  describe('upload replies', () => {
+    // A success deletes the patient's recording: a reply that refuses in any common form must not
+    // count as one.
+    it.each([
+      { success: false },
+      { Status: false },
+      { status: 'error' },
+      { status: 0 },
+      { status: 'false' },
+      { errors: ['file too large'] },
+      { ok: false },
+      { isSuccess: false },
+      { IsSuccess: 'False' },
+      { success: 'fail' },
+      { Success: 'FAILED' },
+      { status: false, message: 'Upload rejected' },
+      { error: 'quota exceeded' },
+      { Error: { code: 507 } },
+      { status: true, error: { code: 507 } },
+      { success: true, errors: { file: ['empty'] } },
+      { data: { id: 7 }, ok: 0 },
+    ])('refusal %j', (reply) => {
+      expect(isUploadSuccess(reply)).toBe(false);
+    });
+
+    it.each([
+      [undefined, false],
+      [null, false],
+      [false, false],
+      [0, false],
+      ['', false],
+      [{}, true],
+      ['ok', true],
+      [1, true],
+      [true, true],
+      [{ status: true }, true],
+      [{ status: 'success' }, true],
+      [{ status: 200 }, true],
+      [{ Status: 'OK', success: true, isSuccess: 1 }, true],
+      [{ status: null, ok: undefined }, true],
+      [{ status: true, error: null }, true],
+      [{ success: true, error: '', errors: [] }, true],
+      [{ error: false, errors: {} }, true],
+      [{ message: 'failed to parse metadata, file stored' }, true],
+      // Only the reply's own members speak for it.
+      [[{ status: false }], true],
+      [{ data: { status: false } }, true],
+    ])('reply %j is success: %s', (reply, success) => {
+      expect(isUploadSuccess(reply)).toBe(success);
+    });
   });
 });

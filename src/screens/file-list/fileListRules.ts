@@ -3,7 +3,7 @@ import { CSV_FILE_PREFIX, CSV_FILE_SUFFIX, kbText } from '../../recording/csv';
 import type { FileEntry as DirEntry } from '../../platform/fs/types';
 import type { RecordingScan } from '../../recording/csvRead';
 import { durationText, previewLine, type RecordingSpan } from './recordingSpan';
-import { SPAN_TEXTS } from './fileListTexts';
+import { CLOCK_NOTE, SPAN_TEXTS } from './fileListTexts';
 
 /** One listed recording. */
 export interface FileEntry {
@@ -115,7 +115,8 @@ export function previewMessage(
   format: Formatters,
 ): string {
   const when = span
-    ? `Started: ${format.date(span.startMs)}\nDuration: ${durationText(span.durationMs)}\n`
+    ? `Started: ${format.date(span.startMs)}\nDuration: ${durationText(span.durationMs)}` +
+      `${span.clockChanged ? CLOCK_NOTE : ''}\n`
     : `${SPAN_TEXTS.noData}\n`;
   return (
     when +
@@ -137,19 +138,36 @@ export function isCompactWidth(width: number): boolean {
 const isNothing = (value: unknown) =>
   value === undefined || value === null || value === false || value === 0 || value === '';
 
+/** Members by which a reply tells whether it succeeded, compared without regard to case. */
+const OUTCOME_KEYS = new Set(['status', 'success', 'ok', 'issuccess']);
+const ERROR_KEYS = new Set(['error', 'errors']);
+const REFUSAL_WORDS = new Set(['false', 'error', 'fail', 'failed', 'failure']);
+
+const saysRefused = (value: unknown) =>
+  value === false ||
+  value === 0 ||
+  (typeof value === 'string' && REFUSAL_WORDS.has(value.trim().toLowerCase()));
+
+const hasContent = (value: unknown): boolean => {
+  if (isNothing(value)) return false;
+  if (Array.isArray(value)) return value.length > 0;
+  if (typeof value === 'object') return Object.keys(value as object).length > 0;
+  return true;
+};
+
 /**
  * What the server's reply means: anything but nothing, false, 0 or empty text is success, unless
- * the reply itself says it failed (`status` false, or an `error`): the recording is deleted after
- * a success, so a refusal must never count as one.
+ * the reply itself says it failed, in any of the forms backends use (a status or success member
+ * that is false, 0, "false", "error" or "fail"; an error or errors member with content). The
+ * recording is deleted after a success, so a refusal must never count as one.
  */
 export function isUploadSuccess(reply: unknown): boolean {
   if (isNothing(reply)) return false;
-  if (typeof reply === 'object' && !Array.isArray(reply)) {
-    const answer = reply as { status?: unknown; error?: unknown };
-    if (answer.status === false) return false;
-    if ('error' in answer && answer.error !== null && answer.error !== undefined) {
-      if (answer.error !== false && answer.error !== '') return false;
-    }
+  if (typeof reply !== 'object' || Array.isArray(reply)) return true;
+  for (const [key, value] of Object.entries(reply as Record<string, unknown>)) {
+    const name = key.toLowerCase();
+    if (OUTCOME_KEYS.has(name) && saysRefused(value)) return false;
+    if (ERROR_KEYS.has(name) && hasContent(value)) return false;
   }
   return true;
 }

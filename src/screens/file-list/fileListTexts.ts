@@ -78,3 +78,6 @@ export const ITEM_TEXTS = {
   exportLabel: (name: string) => `Export EDF+ of ${name}`,
   exportProgress: (name: string) => `EDF+ export of ${name}`,
 } as const;
+
+/** Added to a file's row when the phone's clock was changed while it was recorded. */
+export const CLOCK_NOTE = ' · clock changed while recording';

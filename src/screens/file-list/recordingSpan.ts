@@ -1,11 +1,19 @@
 /**
- * When a recording started and how long it runs, from its first and last data lines alone. Each
- * line is stamped when it was written, after its samples had arrived, so the recording began one
- * line's worth of samples before the first stamp.
+ * When a recording started and how long it runs. The start is the time in the file's name, taken
+ * when the file was begun; the length is the wall clock from there to the last line's stamp,
+ * unless the samples show the clock was changed meanwhile: a clock set back makes the stamps
+ * span less than the signal itself, and one set forward adds more than any gap inside a file can
+ * be. Then the signal's own length is the better measure, and the row says the clock changed.
  */
 import { SAMPLE_INTERVAL_MS } from '../../ecg/streamRate';
-import { countdownText } from '../../recording/csv';
-import { SPAN_TEXTS } from './fileListTexts';
+import { CSV_FILE_PREFIX, CSV_FILE_SUFFIX, countdownText } from '../../recording/csv';
+import type { HeadAndTail } from '../../recording/csvRead';
+import {
+  CLOCK_DRIFT_PER_MS,
+  CLOCK_JUMP_FORWARD_MS,
+  GAP_TOLERANCE_MS,
+} from '../../recording/recordingTimeline';
+import { CLOCK_NOTE, SPAN_TEXTS } from './fileListTexts';
 
 export interface DataLineFacts {
   /** The line's write time, ms since the epoch. */
@@ -31,18 +39,72 @@ export function parseDataLine(line: string | null | undefined): DataLineFacts | 
 export interface RecordingSpan {
   startMs: number;
   durationMs: number;
+  /** The phone's clock was changed while the file was recorded. */
+  clockChanged: boolean;
 }
 
-/** From the first and last data lines; null when the file has no readable data line. */
-export function recordingSpan(
-  firstDataLine: string | null,
-  lastDataLine: string | null,
-): RecordingSpan | null {
+const NAME_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z$/;
+
+/** The UTC time a file name carries ("ECG_2025-03-04T09-15-30-250Z.csv"); null for another. */
+export function fileNameTime(name: string): number | null {
+  if (!name.startsWith(CSV_FILE_PREFIX) || !name.endsWith(CSV_FILE_SUFFIX)) return null;
+  const match = NAME_TIME.exec(name.slice(CSV_FILE_PREFIX.length, -CSV_FILE_SUFFIX.length));
+  if (!match) return null;
+  const [, day, h, m, sec, ms] = match;
+  const time = Date.parse(`${day}T${h}:${m}:${sec}.${ms}Z`);
+  return Number.isFinite(time) ? time : null;
+}
+
+/**
+ * A sample count from the bytes between the first and last lines is an estimate (values have one
+ * to four digits): a clock set back is told only when the stamps fall short by more than this
+ * share of the signal.
+ */
+const ESTIMATE_MARGIN = 0.1;
+
+export interface SpanSource {
+  name: string;
+  /** The file's size in bytes. */
+  size: number;
+  ends: Pick<HeadAndTail, 'header' | 'firstDataLine' | 'lastDataLine'>;
+  /** The file's samples, when they were counted; estimated from the size otherwise. */
+  samples?: number;
+}
+
+/** Samples in the file, from the density of its first and last lines. */
+function estimatedSamples(source: SpanSource, first: string, last: string | null): number {
+  const lines = last && last !== first ? [first, last] : [first];
+  let bytes = 0;
+  let samples = 0;
+  for (const line of lines) {
+    bytes += line.length + 1;
+    samples += parseDataLine(line)?.samples ?? 0;
+  }
+  if (lines.length === 1 || samples === 0) return samples;
+  const header = source.ends.header === null ? 0 : source.ends.header.length + 1;
+  const dataBytes = Math.max(bytes, source.size - header);
+  return Math.round((dataBytes * samples) / bytes);
+}
+
+/** Start and duration; null when the file has no readable data line. */
+export function recordingSpan(source: SpanSource): RecordingSpan | null {
+  const { firstDataLine, lastDataLine } = source.ends;
   const first = parseDataLine(firstDataLine);
-  if (!first) return null;
+  if (!first || !firstDataLine) return null;
   const last = parseDataLine(lastDataLine) ?? first;
-  const startMs = first.writtenAt - first.samples * SAMPLE_INTERVAL_MS;
-  return { startMs, durationMs: Math.max(0, last.writtenAt - startMs) };
+  const samples = source.samples ?? estimatedSamples(source, firstDataLine, lastDataLine);
+  const signalMs = samples * SAMPLE_INTERVAL_MS;
+  // A name that is not the recorder's: the first line's samples began before its stamp.
+  const startMs = fileNameTime(source.name) ?? first.writtenAt - first.samples * SAMPLE_INTERVAL_MS;
+  const wallMs = last.writtenAt - startMs;
+  const margin =
+    GAP_TOLERANCE_MS +
+    CLOCK_DRIFT_PER_MS * signalMs +
+    (source.samples === undefined ? ESTIMATE_MARGIN * signalMs : 0);
+  const setBack = wallMs < signalMs - margin;
+  const setForward = wallMs - signalMs > CLOCK_JUMP_FORWARD_MS;
+  if (setBack || setForward) return { startMs, durationMs: signalMs, clockChanged: true };
+  return { startMs, durationMs: Math.max(0, wallMs), clockChanged: false };
 }
 
 /** hh:mm:ss, rounded to the nearest second. */
@@ -53,7 +115,8 @@ export function durationText(ms: number): string {
 /** The line under a file's name. */
 export function spanLine(span: RecordingSpan | null, formatDate: (ms: number) => string): string {
   if (!span) return SPAN_TEXTS.noData;
-  return SPAN_TEXTS.row(formatDate(span.startMs), durationText(span.durationMs));
+  const row = SPAN_TEXTS.row(formatDate(span.startMs), durationText(span.durationMs));
+  return span.clockChanged ? `${row}${CLOCK_NOTE}` : row;
 }
 
 /** Characters of a data line the preview shows before it cuts the line short. */

@@ -8,8 +8,16 @@ import type { BackendOperations } from '../../services/AppServices';
 import { resultOf } from '../../services/requestErrors';
 import { showRequestError } from '../../ui/requestErrorDialog';
 import type { UserStore } from '../../services/UserStore';
-import { formatPhoneNumber, isPhoneValid, signInPath, signInTarget } from './loginRules';
-import { LOGIN_TEXTS as T, notVerifiedMessage } from './loginTexts';
+import {
+  checkPhoneNumber,
+  formatPhoneNumber,
+  INDIA,
+  isReviewerNumber,
+  phoneHint,
+  signInPath,
+  signInTarget,
+} from './loginRules';
+import { LOGIN_TEXTS as T, notVerifiedMessage, PHONE_TEXTS } from './loginTexts';
 
 export interface LoginState {
   /** A code request or a number verification of this screen is in flight. */
@@ -18,6 +26,7 @@ export interface LoginState {
 
 /** The number as the form holds it when the patient presses the main button. */
 export interface LoginForm {
+  /** As typed: digits and a leading "+". */
   phoneNumber: string;
   callingCode: string;
   selectedCountry: string;
@@ -52,25 +61,40 @@ export class LoginController {
   /** The screen's navigation listens here for the code screen. */
   readonly onOpenCodeScreen = this.openRequests.subscribe;
 
+  /** Whether the number can be signed in with, and what the line under it says. */
+  readonly entryStatus = (form: LoginForm): { valid: boolean; hint: string | null } => {
+    const check = checkPhoneNumber(form.phoneNumber, form.selectedCountry, form.callingCode);
+    if (isReviewerNumber(form.phoneNumber, form.callingCode, this.deps.reviewerPhoneNumber)) {
+      return { valid: true, hint: null };
+    }
+    return { valid: check.valid, hint: phoneHint(form.phoneNumber, check, form.selectedCountry) };
+  };
+
   readonly sendCode = async (form: LoginForm): Promise<void> => {
     const { showAlert, reviewerPhoneNumber } = this.deps;
-    const { phoneNumber, callingCode } = form;
-    if (!isPhoneValid(phoneNumber)) {
-      showAlert(T.invalidTitle, T.invalidMessage);
+    const { callingCode, selectedCountry } = form;
+    const check = checkPhoneNumber(form.phoneNumber, selectedCountry, callingCode);
+    const path = signInPath(form, reviewerPhoneNumber);
+    if (path !== 'reviewer' && !check.valid) {
+      showAlert(
+        T.invalidTitle,
+        selectedCountry === INDIA ? T.invalidMessage : PHONE_TEXTS.invalidMessage,
+      );
       return;
     }
     if (this.inFlight) return;
+    const phoneNumber = path === 'reviewer' ? reviewerPhoneNumber : check.nationalNumber;
     const otpParams = {
       phoneNumber,
       countryCode: callingCode,
       formattedNumber: formatPhoneNumber(callingCode, phoneNumber),
     };
-    const path = signInPath(form, reviewerPhoneNumber);
     if (path === 'reviewer') {
       this.openRequests.notify({ ...otpParams, isMockLogin: true });
       return;
     }
-    const to = signInTarget(callingCode, phoneNumber);
+    if (!check.valid) return;
+    const to = signInTarget(check.e164);
     this.inFlight = true;
     try {
       if (path === 'code') {

@@ -74,7 +74,11 @@ describe('LoginScreen', () => {
     typeNumber('987654321');
     expect(screen.getByText('Enter 1 more digits')).toBeTruthy();
     expect(mainButton('Send Verification Code')).toBeDisabled();
+    // An eleventh digit makes another number, not a longer one: it is refused, never cut.
     typeNumber('98765432101');
+    expect(screen.getByText('This is not a valid number for the chosen country')).toBeTruthy();
+    expect(mainButton('Send Verification Code')).toBeDisabled();
+    typeNumber('9876543210');
     await act(async () => fireEvent.press(mainButton('Send Verification Code')));
     expect(mainButton('Sending...')).toBeDisabled();
     await act(async () => fireEvent.press(mainButton('Sending...')));
@@ -95,7 +99,7 @@ describe('LoginScreen', () => {
       screen.getByLabelText('Phone number').props.maxLength,
     );
     typeNumber(pasted);
-    expect(screen.getByLabelText('Phone number').props.value).toBe('9876543210');
+    expect(screen.getByLabelText('Phone number').props.value).toBe('+9109876543210');
     await act(async () => fireEvent.press(mainButton('Send Verification Code')));
     expect(api.sendOTP).toHaveBeenCalledWith({ to: '919876543210' });
   });

@@ -29,12 +29,10 @@ import { LoginController } from './LoginController';
 import {
   INDIA,
   INDIA_CALLING_CODE,
-  cleanPhoneNumber,
+  cleanPhoneEntry,
   PHONE_INPUT_MAX_CHARS,
   isMainButtonEnabled,
-  isPhoneValid as hasTenDigits,
   mainButtonLabel,
-  missingDigitsHint,
 } from './loginRules';
 import { LOGIN_TEXTS as T } from './loginTexts';
 
@@ -70,7 +68,11 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
   const [callingCode, setCallingCode] = useState(INDIA_CALLING_CODE);
   const [isPickerVisible, setIsPickerVisible] = useState(false);
   const [inputFocused, setInputFocused] = useState(false);
-  const isPhoneValid = hasTenDigits(phoneNumber);
+  const { valid: isPhoneValid, hint } = controller.entryStatus({
+    phoneNumber,
+    callingCode,
+    selectedCountry,
+  });
 
   const entry = useEntryAnimation();
   // Runs when the signed-in flag changes, with the navigation and animation of that moment. A
@@ -88,7 +90,7 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
   );
   useEffect(() => controller.onOpenCodeScreen((params) => openCodeScreen(params)), [controller]);
 
-  const handlePhoneChange = (text: string) => setPhoneNumber(cleanPhoneNumber(text, callingCode));
+  const handlePhoneChange = (text: string) => setPhoneNumber(cleanPhoneEntry(text));
 
   const handleCountrySelect = useCallback((country: PickedCountry) => {
     setSelectedCountry(country.cca2);
@@ -101,7 +103,6 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
   const handleSendOTP = () =>
     void controller.sendCode({ phoneNumber, callingCode, selectedCountry });
 
-  const hint = missingDigitsHint(phoneNumber);
   const buttonLabel = mainButtonLabel(selectedCountry, isLoading);
   const buttonEnabled = isMainButtonEnabled(isPhoneValid, isLoading);
 

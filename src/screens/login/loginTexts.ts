@@ -27,3 +27,13 @@ export function notVerifiedMessage(serverMessage: unknown): string {
   const said = typeof serverMessage === 'string' ? serverMessage.trim() : '';
   return said === '' ? LOGIN_TEXTS.notVerified : `${LOGIN_TEXTS.notVerified}\n\n${said}`;
 }
+
+/** What the line under the number says when the number cannot be signed in with as it stands. */
+export const PHONE_TEXTS = {
+  incomplete: 'Enter the whole number, with its area or mobile code',
+  tooLong: 'This number has too many digits',
+  notValid: 'This is not a valid number for the chosen country',
+  otherCountry: (callingCode: string) =>
+    `This is a number of another country (+${callingCode}). Choose that country first.`,
+  invalidMessage: 'Please enter a valid phone number for the chosen country.',
+} as const;
