@@ -13,6 +13,7 @@ type Row = [
     disconnect: boolean;
     start: boolean;
     startGrey: boolean;
+    startReason: string | null;
     stop: boolean;
     toggle: boolean;
     toggleText: string;
@@ -38,12 +39,13 @@ describe('live screen controls', () => {
       {
         disconnect: false,
         start: false,
-        startGrey: false,
+        startGrey: true,
         stop: false,
         toggle: false,
         toggleText: '⏳ Loading...',
         toggleLook: 'disabled',
         warning: false,
+        startReason: 'Connect the device to record',
       },
     ],
     [
@@ -52,12 +54,13 @@ describe('live screen controls', () => {
       {
         disconnect: false,
         start: false,
-        startGrey: false,
+        startGrey: true,
         stop: false,
         toggle: false,
         toggleText: '⏳ Loading...',
         toggleLook: 'disabled',
         warning: false,
+        startReason: 'Connect the device to record',
       },
     ],
     [
@@ -66,12 +69,13 @@ describe('live screen controls', () => {
       {
         disconnect: false,
         start: false,
-        startGrey: false,
+        startGrey: true,
         stop: false,
         toggle: false,
         toggleText: '❌ No User Data',
         toggleLook: 'disabled',
         warning: true,
+        startReason: 'Connect the device to record',
       },
     ],
     [
@@ -80,26 +84,28 @@ describe('live screen controls', () => {
       {
         disconnect: false,
         start: false,
-        startGrey: false,
+        startGrey: true,
         stop: false,
         toggle: true,
         toggleText: '📱 OFFLINE',
         toggleLook: 'offline',
         warning: false,
+        startReason: 'Connect the device to record',
       },
     ],
     [
-      'demo mode: disconnect yes, start no (still green)',
+      'demo mode: disconnect yes, start no, and why',
       { isDemoMode: true, isOnline: true },
       {
         disconnect: true,
         start: false,
-        startGrey: false,
+        startGrey: true,
         stop: false,
         toggle: true,
         toggleText: '🌐 ONLINE',
         toggleLook: 'online',
         warning: false,
+        startReason: 'Recording needs a real VESPERLIN device',
       },
     ],
     [
@@ -114,6 +120,7 @@ describe('live screen controls', () => {
         toggleText: '📱 OFFLINE',
         toggleLook: 'offline',
         warning: false,
+        startReason: null,
       },
     ],
     [
@@ -128,6 +135,7 @@ describe('live screen controls', () => {
         toggleText: '🌐 ONLINE',
         toggleLook: 'online',
         warning: false,
+        startReason: null,
       },
     ],
     [
@@ -142,6 +150,7 @@ describe('live screen controls', () => {
         toggleText: '📱 OFFLINE',
         toggleLook: 'offline',
         warning: false,
+        startReason: null,
       },
     ],
   ])('%s', (_name, given, e) => {
@@ -155,8 +164,10 @@ describe('live screen controls', () => {
       toggleText: c.toggle.text,
       toggleLook: c.toggle.look,
       warning: c.showNoUserWarning,
+      startReason: c.start.reason,
     }).toEqual(e);
-    // Apart from Start, a control is grey exactly when it is disabled.
+    // A control is grey exactly when it is disabled.
+    expect(c.start.look === 'disabled').toBe(!c.start.enabled);
     expect(c.disconnect.look === 'disabled').toBe(!c.disconnect.enabled);
     expect(c.stop.look === 'disabled').toBe(!c.stop.enabled);
   });
