@@ -11,6 +11,9 @@ export const ROUTE_PATHS: { [R in RouteName]: string } = {
   FileList: '/files',
 };
 
+/** The app's name as patients see it (the registration name stays the developer's). */
+const APP_TITLE = 'Vesperlin';
+
 const TITLES: { [R in RouteName]: string } = {
   Login: 'Sign in',
   OTP: 'Verify your phone',
@@ -56,7 +59,7 @@ export function pathForState(state: {
 
 export function documentTitle(routeName: string | undefined): string {
   const title = routeName && routeName in TITLES ? TITLES[routeName as RouteName] : undefined;
-  return title ? `${title} · VesperlinRN` : 'VesperlinRN';
+  return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
 }
 
 /** Browser addresses and history for the stack; the native apps take no links. */

@@ -4,6 +4,7 @@ import type { FileEntry as DirEntry } from '../../platform/fs/types';
 import type { RecordingScan } from '../../recording/csvRead';
 import { durationText, previewLine, type RecordingSpan } from './recordingSpan';
 import { SPAN_TEXTS } from './fileListTexts';
+import { formatDateTime } from '../../lib/formatTime';
 
 /** One listed recording. */
 export interface FileEntry {
@@ -49,7 +50,7 @@ export interface Formatters {
 
 export function localeFormatters(locale?: string): Formatters {
   return {
-    date: (ms) => new Date(ms).toLocaleString(locale),
+    date: (ms) => formatDateTime(ms, locale),
     number: (n) => n.toLocaleString(locale),
   };
 }
