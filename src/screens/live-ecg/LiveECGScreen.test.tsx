@@ -160,23 +160,24 @@ describe('LiveECGScreen', () => {
     expect(screen.getByText('Next file in: Creating new file...')).toBeTruthy();
   });
 
-  it('the trace follows a change of the window width', async () => {
-    setWindowWidth(400);
+  it('the trace follows a change of the window width; a narrow chart shows a 400 px trace whole', async () => {
+    setWindowWidth(500);
     const { h } = setup({ device: null, isDemoMode: true });
     await advance(100 + 1000 + 248);
     act(() => h.frames.flushFrame(1000));
     const newestX = () =>
       Number(/(\S+) \S+$/.exec(screen.getByTestId('waveform-trace').props.d)?.[1]);
-    expect(newestX()).toBe(358);
-    expect(screen.getByTestId('waveform-chart')).toHaveStyle({ width: 360 });
+    expect(newestX()).toBe(458);
+    expect(screen.getByTestId('waveform-chart')).toHaveStyle({ width: 460 });
 
-    // A new width starts an empty chart; the next packet is drawn at its right edge.
+    // A new width starts an empty chart; the next packet is drawn at the trace's right edge,
+    // which on a chart narrower than 400 px is the engine's 400, shown closer together.
     setWindowWidth(300);
     await advance(0);
     expect(screen.queryByTestId('waveform-trace')).toBeNull();
     await advance(248);
     act(() => h.frames.flushFrame(2000));
-    expect(newestX()).toBe(258);
+    expect(newestX()).toBe(398);
     expect(screen.getByTestId('waveform-chart')).toHaveStyle({ width: 260 });
   });
 

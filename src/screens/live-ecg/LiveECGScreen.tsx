@@ -2,7 +2,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from '
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
-import { CHART_HEIGHT, chartWidthFor } from '../../monitor/waveform';
+import { CHART_HEIGHT, CHART_MARGIN_PX, chartWidthFor } from '../../monitor/waveform';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
 import { VESPERLIN_DEVICE_NAME } from '../../ecg/packet';
@@ -17,6 +17,7 @@ import {
   infoLine,
   isCompactLive,
   liveControls,
+  traceWidthFor,
   recordingStatus,
   rotationCountdownText,
   samplesText,
@@ -73,10 +74,14 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
   // On a wide window the screen is a centred column; the chart and its trace take its width.
   const windowWidth = columnWidth(window.width);
   const compact = isCompactLive(window.height);
+  const chartWidth = chartWidthFor(windowWidth);
+  // The engine draws at least its narrowest trace; the chart shows it whole, closer together.
+  const traceWidth = traceWidthFor(chartWidth);
+  const engineWindowWidth = traceWidth + CHART_MARGIN_PX;
   const [monitor] = useState(() =>
     createLiveMonitor({
       params: route.params ?? {},
-      windowWidth,
+      windowWidth: engineWindowWidth,
       resetToHome: () => navigation.reset({ index: 0, routes: [{ name: ROUTES.Homepage }] }),
     }),
   );
@@ -86,7 +91,6 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     ? T.demoDeviceName
     : (params.device?.name ?? (params.device ? T.unnamedDevice : VESPERLIN_DEVICE_NAME));
   const truth = useLiveTruthStore(monitor, deviceName);
-  const chartWidth = chartWidthFor(windowWidth);
   const { userData, isLoading } = useUser();
 
   useEffect(() => {
@@ -97,7 +101,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
   }, [monitor, showAlert, os]);
 
   // The trace follows the chart when the window changes size (rotation, a browser resize).
-  useEffect(() => monitor.setWindowWidth(windowWidth), [monitor, windowWidth]);
+  useEffect(() => monitor.setWindowWidth(engineWindowWidth), [monitor, engineWindowWidth]);
 
   // Set while the screen goes home by its own Disconnect, which the back guard lets through.
   const leaving = useRef(false);
@@ -147,7 +151,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
       <Text style={[styles.sectionHeading, compact && styles.sectionHeadingCompact]}>
         {T.waveformHeading}
       </Text>
-      <TraceArea monitor={monitor} truth={truth} chartWidth={chartWidth} />
+      <TraceArea monitor={monitor} truth={truth} chartWidth={chartWidth} traceWidth={traceWidth} />
       <HeartCard truth={truth} compact={compact} />
     </>
   );
@@ -366,11 +370,12 @@ const TraceArea = memo(function TraceArea({
   monitor,
   truth,
   chartWidth,
-}: PartProps & { chartWidth: number }) {
+  traceWidth,
+}: PartProps & { chartWidth: number; traceWidth: number }) {
   const { stale, signalNote, stoppedForS } = useTruth(truth, selectSignal, shallowEqual);
   return (
     <View testID="live-trace-area" aria-disabled={stale || undefined}>
-      <LiveTrace engine={monitor.waveform} />
+      <LiveTrace engine={monitor.waveform} traceWidth={traceWidth} />
       {stale && signalNote !== null && (
         <View style={[styles.staleOverlay, { width: chartWidth }]} pointerEvents="none">
           <Text style={styles.staleText} testID="live-no-signal">
@@ -378,7 +383,12 @@ const TraceArea = memo(function TraceArea({
           </Text>
         </View>
       )}
-      <TimeMarks engine={monitor.waveform} chartWidth={chartWidth} stoppedForS={stoppedForS} />
+      <TimeMarks
+        engine={monitor.waveform}
+        chartWidth={chartWidth}
+        traceWidth={traceWidth}
+        stoppedForS={stoppedForS}
+      />
     </View>
   );
 });

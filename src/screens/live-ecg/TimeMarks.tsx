@@ -15,12 +15,19 @@ export interface TimeMarksProps {
   engine: WaveformEngine;
   /** The chart's width now; the trace's pace is read from the engine once a second. */
   chartWidth: number;
+  /** The engine's own width, which the chart shows whole; the chart's width unless given. */
+  traceWidth?: number;
   /** How long ago a frozen trace's newest sample arrived (whole seconds); 0 while it moves. */
   stoppedForS?: number;
 }
 
 /** One mark a second of trace under the chart, from the samples the trace holds per pixel. */
-export function TimeMarks({ engine, chartWidth, stoppedForS = 0 }: TimeMarksProps) {
+export function TimeMarks({
+  engine,
+  chartWidth,
+  traceWidth = chartWidth,
+  stoppedForS = 0,
+}: TimeMarksProps) {
   const [perPixel, setPerPixel] = useState<number | null>(null);
   useEffect(() => {
     const read = () => {
@@ -33,7 +40,10 @@ export function TimeMarks({ engine, chartWidth, stoppedForS = 0 }: TimeMarksProp
     const timer = setInterval(read, REFRESH_MS);
     return () => clearInterval(timer);
   }, [engine]);
-  const marks = timeMarks(chartWidth, perPixel, stoppedForS);
+  // Samples per pixel of the chart: the engine's pixels drawn closer together hold more.
+  const onChart =
+    perPixel === null || chartWidth <= 0 ? null : (perPixel * traceWidth) / chartWidth;
+  const marks = timeMarks(chartWidth, onChart, stoppedForS);
   return (
     <View
       style={[styles.row, { width: chartWidth }]}

@@ -1,9 +1,11 @@
 import {
   dataWarnings,
+  isCompactLive,
   liveControls,
   type LiveRuleInputs,
   recordingStatus,
   samplesText,
+  traceWidthFor,
 } from './liveRules';
 
 type Row = [
@@ -276,5 +278,27 @@ describe('data warnings', () => {
     ],
   ] as const)('%s', (_name, inputs, shown) => {
     expect(dataWarnings(inputs, at)).toEqual(shown);
+  });
+});
+
+describe('a small phone’s first screenful', () => {
+  test.each([
+    // window height, compact
+    [640, true],
+    [759, true],
+    [760, false],
+    [915, false],
+  ])('window %i px high: compact %s', (height, compact) => {
+    expect(isCompactLive(height)).toBe(compact);
+  });
+
+  test.each([
+    // chart width, the engine's width: never under 400 px (3.2 s), else the chart's own
+    [320, 400],
+    [372, 400],
+    [400, 400],
+    [600, 600],
+  ])('a %i px chart shows a %i px trace', (chart, trace) => {
+    expect(traceWidthFor(chart)).toBe(trace);
   });
 });

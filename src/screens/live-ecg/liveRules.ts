@@ -97,6 +97,18 @@ export function samplesText(sampleBufferLength: number): string {
   return LIVE_SCREEN_TEXTS.samples + String(sampleBufferLength);
 }
 
+/**
+ * The narrowest trace the engine draws: 400 of its pixels hold 3.2 s at its usual pace (2 samples
+ * a pixel). A narrower chart shows the whole of it, drawn closer together, so that even a small
+ * phone shows more than 3 s of signal.
+ */
+export const MIN_TRACE_WIDTH_PX = 400;
+
+/** The width the waveform engine draws in, for a chart this wide. */
+export function traceWidthFor(chartWidth: number): number {
+  return Math.max(chartWidth, MIN_TRACE_WIDTH_PX);
+}
+
 /** Below this window height the elapsed time, heart rate and trace come first. */
 export const COMPACT_LIVE_MAX_HEIGHT = 760;
 
