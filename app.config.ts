@@ -4,8 +4,11 @@ import type { ExpoConfig } from 'expo/config';
 // TypeScript but this file).
 import brand from './assets/brand.json';
 
-/** The app name record: the root component is registered under `name`. */
-export const appName = { name: 'VesperlinRN', displayName: 'VesperlinRN' } as const;
+/**
+ * The app name record: the root component is registered under `name`; patients see
+ * `displayName` (under the icon, in the task switcher, in the Files app).
+ */
+export const appName = { name: 'VesperlinRN', displayName: 'Vesperlin' } as const;
 
 const config: ExpoConfig = {
   name: appName.displayName,
@@ -59,7 +62,7 @@ const config: ExpoConfig = {
         isBackgroundEnabled: true,
         modes: ['central'],
         bluetoothAlwaysPermission:
-          'VesperlinRN connects to your Vesperlin ECG device over Bluetooth.',
+          'Vesperlin connects to your Vesperlin ECG device over Bluetooth.',
       },
     ],
     './plugins/withForegroundService.js',

@@ -222,7 +222,7 @@ test('a patient who never recorded sees the empty state, not an error', async ({
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-test('below 380 px the header and the item buttons stack, and follow the window size', async ({
+test('below 380 px the list is tighter, the actions stay on one row and Delete All keeps to the corner', async ({
   page,
   appUrl,
   backend,
@@ -231,41 +231,37 @@ test('below 380 px the header and the item buttons stack, and follow the window 
   await openWith(page, appUrl, backend.url, { [OLDER]: recording(2, 62) });
   const boxes = async () => {
     const row = item(page, OLDER);
-    const [upload, share, del, all] = await Promise.all([
+    const [upload, share, del, all, file] = await Promise.all([
       row.getByRole('button', { name: 'Upload' }).boundingBox(),
       row.getByRole('button', { name: 'Share' }).boundingBox(),
       row.getByRole('button', { name: 'Delete' }).boundingBox(),
       page.getByRole('button', { name: 'Delete All' }).boundingBox(),
+      row.boundingBox(),
     ]);
-    if (!upload || !share || !del || !all) throw new Error('a button is not laid out');
-    return { upload, share, del, all };
+    if (!upload || !share || !del || !all || !file) throw new Error('a button is not laid out');
+    return { upload, share, del, all, file };
   };
 
   await page.setViewportSize({ width: 380, height: 800 });
-  let b = await boxes();
-  expect(b.share.y).toBe(b.upload.y);
-  expect(b.del.x).toBeGreaterThan(b.share.x);
-  expect(b.all.width).toBeLessThan(380 / 2);
+  const wide = await boxes();
+  expect(wide.share.y).toBe(wide.upload.y);
+  expect(wide.del.x).toBeGreaterThan(wide.share.x);
+  expect(wide.all.width).toBeLessThan(380 / 2);
 
   await page.setViewportSize({ width: 379, height: 800 });
-  await expect.poll(async () => (await boxes()).share.y).toBeGreaterThan(b.upload.y);
-  b = await boxes();
-  expect(b.del.y).toBeGreaterThan(b.share.y);
-  expect(b.share.x).toBe(b.upload.x);
-  expect(b.share.width).toBe(b.upload.width);
-  expect(b.all.width).toBeGreaterThan(379 * 0.8);
+  await expect.poll(async () => (await boxes()).file.height).toBeLessThan(wide.file.height);
+  const b = await boxes();
+  expect(b.share.y).toBe(b.upload.y);
+  expect(b.del.x).toBeGreaterThan(b.share.x);
+  // Small, and at the far end of the header: no casual tap lands on it.
+  expect(b.all.width).toBeLessThan(379 / 3);
+  expect(b.all.x).toBeGreaterThan(379 / 2);
   await page.screenshot({
     path: join(__dirname, 'out', 'screens', 'file-list-compact-379x800.png'),
   });
 
   await page.setViewportSize({ width: 412, height: 800 });
-  // Both boxes move on the way back: compare them within one reading.
-  await expect
-    .poll(async () => {
-      const { share, upload } = await boxes();
-      return share.y - upload.y;
-    })
-    .toBe(0);
+  await expect.poll(async () => (await boxes()).file.height).toBe(wide.file.height);
   await snap(page, 'file-list-one');
 });
 

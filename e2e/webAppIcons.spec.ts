@@ -26,7 +26,7 @@ test('the page links a web app manifest whose icons and favicon are served', asy
     theme_color: string;
     icons: ManifestIcon[];
   };
-  expect(manifest).toMatchObject({ name: 'VesperlinRN', short_name: 'Vesperlin' });
+  expect(manifest).toMatchObject({ name: 'Vesperlin', short_name: 'Vesperlin' });
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
     'content',
     manifest.theme_color,

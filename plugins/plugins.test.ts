@@ -27,8 +27,8 @@ const manifest = (services?: { $: Record<string, string> }[]): AndroidManifestSh
 
 describe('app config', () => {
   test('names the app and registers the plugins the native modules need', () => {
-    expect(appName).toEqual({ name: 'VesperlinRN', displayName: 'VesperlinRN' });
-    expect(config.name).toBe('VesperlinRN');
+    expect(appName).toEqual({ name: 'VesperlinRN', displayName: 'Vesperlin' });
+    expect(config.name).toBe('Vesperlin');
     const plugins = (config.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
     expect(plugins).toEqual(
       expect.arrayContaining(['react-native-ble-plx', './plugins/withForegroundService.js']),

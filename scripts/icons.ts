@@ -47,7 +47,7 @@ export const pictures: Picture[] = [
 
 /** The web app manifest: names, colours and the icons above. */
 export const webManifest = {
-  name: 'VesperlinRN',
+  name: 'Vesperlin',
   short_name: 'Vesperlin',
   start_url: '/',
   display: 'standalone',

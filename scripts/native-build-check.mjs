@@ -68,7 +68,7 @@ export function expectedNativeFacts(bluetoothText) {
       '<service android:name="com.asterinet.react.bgactions.RNBackgroundActionsTask" ' +
         'android:foregroundServiceType="connectedDevice"',
     ],
-    'ios/VesperlinRN/Info.plist': [
+    'ios/Vesperlin/Info.plist': [
       `<key>NSBluetoothAlwaysUsageDescription</key>\n    <string>${bluetoothText}</string>`,
       '<key>UIBackgroundModes</key>\n    <array>\n      <string>bluetooth-central</string>',
     ],
@@ -80,10 +80,8 @@ export function expectedNativeFacts(bluetoothText) {
       '@mipmap/ic_launcher_monochrome',
     ],
     'android/app/src/main/res/values/styles.xml': ['@drawable/splashscreen_logo'],
-    'ios/VesperlinRN/Images.xcassets/AppIcon.appiconset/Contents.json': [
-      'App-Icon-1024x1024@1x.png',
-    ],
-    'ios/VesperlinRN/Images.xcassets/SplashScreenLogo.imageset/Contents.json': ['image@3x.png'],
+    'ios/Vesperlin/Images.xcassets/AppIcon.appiconset/Contents.json': ['App-Icon-1024x1024@1x.png'],
+    'ios/Vesperlin/Images.xcassets/SplashScreenLogo.imageset/Contents.json': ['image@3x.png'],
   };
 }
 

@@ -262,7 +262,7 @@ describe('stop and the final save', () => {
     h.alerts.last!.press('Show Path');
     expect(h.alerts.last).toMatchObject({
       title: 'File Location',
-      message: `Full path:\n${FILE}\n\niOS: Files app → On My iPhone → VesperlinRN\nAndroid: File Manager → Internal Storage → Android → data → vuz.ivavirezedo → files`,
+      message: `Full path:\n${FILE}\n\niOS: Files app → On My iPhone → Vesperlin\nAndroid: File Manager → Internal Storage → Android → data → vuz.ivavirezedo → files`,
     });
     expect(h.alerts.last!.buttons.map((b) => b.text)).toEqual(['OK', 'Share']);
   });

@@ -74,6 +74,8 @@ export interface AppServices {
   logger: Logger;
   reviewerPhoneNumber: string;
   reviewerCode: string;
+  /** Where "Contact support" leads: a mailto: or tel: link. */
+  supportContact: string;
   CountryPicker: ComponentType<CountryPickerProps>;
   /** The live screen's controller, made for one opening of the screen. */
   createLiveMonitor: (context: LiveMonitorContext) => LiveMonitor;

@@ -1,5 +1,6 @@
 import { FakeSecureStorage } from '../platform/storage/fake';
 import { AUTH_TOKEN_KEY, type SignInResponse, USER_DATA_KEY, UserService } from './UserService';
+import { formatDateTime } from '../lib/formatTime';
 
 const response: SignInResponse = {
   status: true,
@@ -149,11 +150,13 @@ describe('updateUserData', () => {
 describe('formatDateOfAdmission', () => {
   const service = new UserService(new FakeSecureStorage());
 
-  it('formats in en-US on the 12-hour clock in the device time zone', () => {
+  it('formats in the app’s one style, in the device time zone', () => {
     const local = new Date(2024, 2, 4, 9, 5);
     const text = service.formatDateOfAdmission(local.toISOString());
-    expect(text).toMatch(/^March 4, 2024(,| at) 09:05\sAM$/);
-    expect(service.formatDateOfAdmission('2024-03-04T21:30:00')).toMatch(/09:30\sPM$/);
+    expect(text).toBe(formatDateTime(local));
+    expect(service.formatDateOfAdmission('2024-03-04T21:30:00')).toBe(
+      formatDateTime(new Date(2024, 2, 4, 21, 30)),
+    );
   });
 
   it.each(['not a date', '', '2024-13-45', null, undefined])(
@@ -164,9 +167,19 @@ describe('formatDateOfAdmission', () => {
   );
 
   it('returns the value unchanged when formatting throws', () => {
-    jest.spyOn(Date.prototype, 'toLocaleString').mockImplementation(() => {
-      throw new RangeError('no Intl');
+    // `format` is a getter that hands out a bound function: replace the getter itself.
+    const proto = Intl.DateTimeFormat.prototype;
+    const original = Object.getOwnPropertyDescriptor(proto, 'format') as PropertyDescriptor;
+    Object.defineProperty(proto, 'format', {
+      configurable: true,
+      get: () => () => {
+        throw new RangeError('no Intl');
+      },
     });
-    expect(service.formatDateOfAdmission('2024-03-04')).toBe('2024-03-04');
+    try {
+      expect(service.formatDateOfAdmission('2024-03-04')).toBe('2024-03-04');
+    } finally {
+      Object.defineProperty(proto, 'format', original);
+    }
   });
 });

@@ -2,6 +2,7 @@ import type { SecureStorage } from '../platform/storage/types';
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
 import type { SignInResponse } from './backendApi';
+import { formatDateTime } from '../lib/formatTime';
 
 export const USER_DATA_KEY = 'userData';
 export const AUTH_TOKEN_KEY = 'authToken';
@@ -130,7 +131,7 @@ export class UserService {
     }
   }
 
-  /** "March 4, 2024 at 09:05 AM" style, in the device's time zone; "Invalid Date" for a non-date. */
+  /** The app's one date-and-time style, in the device's locale and time zone; "Invalid Date" for a non-date. */
   formatDateOfAdmission(value: DateOfAdmissionValue): string {
     // A stored null (or a boolean) would read as 1 January 1970, not as a missing date.
     if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) {
@@ -139,14 +140,7 @@ export class UserService {
     try {
       const date = new Date(value);
       if (Number.isNaN(date.getTime())) return INVALID_DATE;
-      return date.toLocaleString('en-US', {
-        year: 'numeric',
-        month: 'long',
-        day: 'numeric',
-        hour: '2-digit',
-        minute: '2-digit',
-        hour12: true,
-      });
+      return formatDateTime(date);
     } catch {
       return typeof value === 'string' ? value : String(value);
     }

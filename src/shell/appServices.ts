@@ -1,4 +1,4 @@
-import { apiBaseUrl, reviewerCode, reviewerPhoneNumber } from '../config';
+import { apiBaseUrl, reviewerCode, reviewerPhoneNumber, supportContact } from '../config';
 import { processECGSample } from '../ecg/heartRate';
 import { LiveMonitor } from '../monitor/LiveMonitor';
 import type { Logger } from '../lib/logger';
@@ -22,6 +22,7 @@ import { ROUTES } from '../navigation/routes';
 import { routeOnTop } from './routeOnTop';
 import type { PlatformPorts } from './platformPorts';
 import { runStartupTasks } from './startup';
+import { formatDateTime } from '../lib/formatTime';
 
 /** Everything the app is made of, built once at its start. */
 export interface AppRoot {
@@ -108,12 +109,13 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
     claims: ports.claims,
     os: ports.os,
     format: {
-      date: (ms) => new Date(ms).toLocaleString(),
+      date: (ms) => formatDateTime(ms),
       number: (n) => n.toLocaleString(),
     },
     logger,
     reviewerPhoneNumber,
     reviewerCode,
+    supportContact,
     CountryPicker,
     createLiveMonitor: ({ params, windowWidth, resetToHome }) =>
       new LiveMonitor({
@@ -133,7 +135,7 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
         params,
         resetToHome,
         detect: processECGSample,
-        formatLocalDateTime: (ms) => new Date(ms).toLocaleString(),
+        formatLocalDateTime: (ms) => formatDateTime(ms),
         logger,
       }),
   };

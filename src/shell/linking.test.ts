@@ -37,7 +37,7 @@ describe('web addresses', () => {
   });
 
   test('titles name the screen', () => {
-    expect(documentTitle('OTP')).toBe('Verify your phone · VesperlinRN');
-    expect(documentTitle(undefined)).toBe('VesperlinRN');
+    expect(documentTitle('OTP')).toBe('Verify your phone · Vesperlin');
+    expect(documentTitle(undefined)).toBe('Vesperlin');
   });
 });

@@ -12,6 +12,9 @@ export const ROUTE_PATHS: { [R in RouteName]: string } = {
   Recording: '/recording',
 };
 
+/** The app's name as patients see it (the registration name stays the developer's). */
+const APP_TITLE = 'Vesperlin';
+
 const TITLES: { [R in RouteName]: string } = {
   Login: 'Sign in',
   OTP: 'Verify your phone',
@@ -60,7 +63,7 @@ export function pathForState(state: {
 
 export function documentTitle(routeName: string | undefined): string {
   const title = routeName && routeName in TITLES ? TITLES[routeName as RouteName] : undefined;
-  return title ? `${title} · VesperlinRN` : 'VesperlinRN';
+  return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
 }
 
 /** Browser addresses and history for the stack; the native apps take no links. */

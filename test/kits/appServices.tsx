@@ -122,6 +122,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     logger: quietLogger,
     reviewerPhoneNumber: TEST_REVIEWER_NUMBER,
     reviewerCode: TEST_REVIEWER_CODE,
+    supportContact: 'mailto:support@example.com',
     CountryPicker,
     createLiveMonitor: () => {
       throw new Error('this test opens no live screen');

@@ -262,6 +262,8 @@ export interface HarnessOptions {
   windowWidth?: number;
   /** Recording claims of the test's own; claims of this harness alone unless given. */
   claims?: RecordingClaims;
+  /** Called after the reset is counted, as a screen's navigation would be. */
+  onResetToHome?: () => void;
 }
 
 /** The monitor over the fakes, with a file system in memory unless the test gives its own. */
@@ -309,7 +311,10 @@ function wire(options: HarnessOptions, fs: FileSystem) {
     frames,
     windowWidth: options.windowWidth ?? 400,
     params: { device: options.device ?? null, isDemoMode: options.demo ?? false },
-    resetToHome: () => void resets.push(Date.now()),
+    resetToHome: () => {
+      resets.push(Date.now());
+      options.onResetToHome?.();
+    },
     detect: options.detect ?? (() => null),
     formatLocalDateTime: (ms) => `local ${new Date(ms).toISOString()}`,
     logger: quietLogger,

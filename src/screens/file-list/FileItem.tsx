@@ -66,7 +66,8 @@ export const FileItem = memo(function FileItem({
   const controls = itemControls(deleting, uploading, hasUser, beingRecorded);
   const infoRef = useAriaDisabledRef(!controls.infoEnabled);
   const percent = clampProgress(progress);
-  const layout = compact ? 'stacked' : wide ? 'inline' : 'row';
+  // A small phone keeps the actions on one row too: stacked, each file took a third of the screen.
+  const layout = compact ? 'compact' : wide ? 'inline' : 'row';
   return (
     <View
       style={[styles.item, compact && styles.itemCompact, wide && styles.itemWide]}
@@ -219,7 +220,7 @@ const styles = StyleSheet.create({
     padding: space.ml,
     marginBottom: space.m,
   },
-  itemCompact: { padding: space.ms, marginBottom: space.ms },
+  itemCompact: { padding: space.sm, marginBottom: space.s },
   itemWide: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   info: { borderRadius: radii.sm },
   infoWide: { flex: 1 },
@@ -268,18 +269,18 @@ const styles = StyleSheet.create({
 /** The two rows of actions: viewing and exporting, then upload, share and delete. */
 const groupLayouts = StyleSheet.create({
   row: {},
-  stacked: {},
+  compact: {},
   inline: { gap: space.sm },
 });
 
 const actionLayouts = StyleSheet.create({
   row: { flexDirection: 'row', marginTop: space.m, gap: space.sm },
-  stacked: { flexDirection: 'column', marginTop: space.ms, gap: space.s },
+  compact: { flexDirection: 'row', marginTop: space.s, gap: space.s },
   inline: { flexDirection: 'row', gap: space.sm },
 });
 
 const actionStyles = StyleSheet.create({
   row: { flex: 1 },
-  stacked: { alignSelf: 'stretch' },
+  compact: { flex: 1, paddingHorizontal: space.xs },
   inline: { minWidth: INLINE_ACTION_WIDTH },
 });

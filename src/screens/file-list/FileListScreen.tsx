@@ -88,9 +88,10 @@ export function FileListView({ onBack, showRefreshButton = Platform.OS === 'web'
             label={T.deleteAll}
             variant="danger"
             size="sm"
+            // On a small phone a quiet outline at the far end, away from the thumb's path.
+            outline={compact}
             testID="file-list-delete-all"
             disabled={!canDeleteAll}
-            style={compact ? styles.deleteAllCompact : undefined}
             onPress={controller.deleteAllFiles}
           />
         </View>
@@ -166,18 +167,11 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     gap: space.m,
   },
-  headerCompact: {
-    flexDirection: 'column',
-    alignItems: 'stretch',
-    paddingHorizontal: space.m,
-    paddingVertical: space.sm,
-    gap: space.s,
-  },
+  headerCompact: { paddingHorizontal: space.m, paddingVertical: space.xs, gap: space.sm },
   back: { paddingVertical: space.xxs, paddingHorizontal: space.xs, paddingRight: space.xs },
   title: { fontWeight: type.weight.bold, color: colors.text },
   titleWide: { flex: 1, fontSize: type.size.h2 },
-  titleCompact: { fontSize: type.size.h3 },
-  deleteAllCompact: { alignSelf: 'stretch' },
+  titleCompact: { flex: 1, fontSize: type.size.h3 },
   statsRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -188,7 +182,7 @@ const styles = StyleSheet.create({
   },
   statsRowCompact: {
     paddingHorizontal: space.m,
-    paddingVertical: space.s,
+    paddingVertical: space.xs,
     minHeight: layout.controlHeight.sm,
   },
   stats: { fontSize: type.size.md, color: colors.textMuted, flexShrink: 1 },

@@ -3,6 +3,7 @@ import { CSV_FILE_PREFIX, CSV_FILE_SUFFIX, kbText } from '../../recording/csv';
 import type { FileEntry as DirEntry } from '../../platform/fs/types';
 import type { RecordingScan } from '../../recording/csvRead';
 import { durationText, previewLine, type RecordingSpan } from './recordingSpan';
+import { formatDateTime } from '../../lib/formatTime';
 import { CLOCK_NOTE, SPAN_TEXTS } from './fileListTexts';
 
 /** One listed recording. */
@@ -49,7 +50,7 @@ export interface Formatters {
 
 export function localeFormatters(locale?: string): Formatters {
   return {
-    date: (ms) => new Date(ms).toLocaleString(locale),
+    date: (ms) => formatDateTime(ms, locale),
     number: (n) => n.toLocaleString(locale),
   };
 }

@@ -15,7 +15,34 @@ const patient = { patientId: 7, doctorId: 3 };
 /** What the shared user store holds when the screen opens. */
 type StoredUser = 'patient' | 'nobody' | 'still loading';
 
-function setup(params: LiveRouteParams, user: StoredUser = 'patient') {
+type BeforeRemove = { preventDefault: () => void };
+
+/** The stack's side of the screen: its reset, and its "beforeRemove" listeners. */
+function fakeNavigation() {
+  const listeners = new Set<(event: BeforeRemove) => void>();
+  const removing = () => {
+    let prevented = false;
+    for (const l of listeners) l({ preventDefault: () => (prevented = true) });
+    return !prevented;
+  };
+  return {
+    navigate: jest.fn(),
+    /** The stack asks the screen first, as a reset does; true when it let itself go. */
+    reset: jest.fn(removing),
+    addListener: jest.fn((_name: 'beforeRemove', l: (event: BeforeRemove) => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    }),
+    /** The system's back: true when the screen let itself be removed. */
+    systemBack: removing,
+  };
+}
+
+function setup(
+  params: LiveRouteParams,
+  user: StoredUser = 'patient',
+  detect?: (sample: number) => number | null,
+) {
   let harness: Harness | undefined;
   const world = createTestWorld({
     stored:
@@ -29,11 +56,13 @@ function setup(params: LiveRouteParams, user: StoredUser = 'patient') {
       device: context.params.device ?? null,
       windowWidth: context.windowWidth,
       bleHolder: world.services.ble,
+      detect,
+      onResetToHome: context.resetToHome,
     });
     harness = h;
     return h.monitor;
   };
-  const navigation = { navigate: jest.fn(), reset: jest.fn() };
+  const navigation = fakeNavigation();
   const props = {
     navigation,
     route: { key: 'LiveECG-1', name: 'LiveECG', params },
@@ -81,13 +110,16 @@ describe('LiveECGScreen', () => {
     ).toBeTruthy();
   });
 
-  it('demo mode: badge, Disconnect at once, Start disabled but green, a trace and samples', async () => {
+  it('demo mode: badge, Disconnect at once, Start grey with why, a trace and samples', async () => {
     const { h } = setup({ device: null, isDemoMode: true });
     await advance(0);
     expect(screen.getByText('🎬 DEMO MODE')).toBeTruthy();
     expect(screen.getByTestId('live-disconnect')).not.toBeDisabled();
     expect(screen.getByTestId('live-start')).toBeDisabled();
-    expect(colourOf('live-start')).toBe(colors.green);
+    expect(colourOf('live-start')).toBe(colors.disabledGrey);
+    expect(screen.getByTestId('live-start-reason')).toHaveTextContent(
+      'Recording needs a real VESPERLIN device',
+    );
     expect(screen.getByTestId('live-stop')).toBeDisabled();
     expect(colourOf('live-stop')).toBe(colors.disabledGrey);
     expect(screen.getByText('0 BPM')).toBeTruthy();
@@ -105,6 +137,8 @@ describe('LiveECGScreen', () => {
     const { h } = setup({ device });
     await advance(200);
     expect(screen.getByTestId('live-start')).not.toBeDisabled();
+    expect(colourOf('live-start')).toBe(colors.green);
+    expect(screen.queryByTestId('live-start-reason')).toBeNull();
     expect(screen.queryByTestId('live-status')).toBeNull();
 
     fireEvent.press(screen.getByTestId('live-start'));
@@ -126,23 +160,24 @@ describe('LiveECGScreen', () => {
     expect(screen.getByText('Next file in: Creating new file...')).toBeTruthy();
   });
 
-  it('the trace follows a change of the window width', async () => {
-    setWindowWidth(400);
+  it('the trace follows a change of the window width; a narrow chart shows a 400 px trace whole', async () => {
+    setWindowWidth(500);
     const { h } = setup({ device: null, isDemoMode: true });
     await advance(100 + 1000 + 248);
     act(() => h.frames.flushFrame(1000));
     const newestX = () =>
       Number(/(\S+) \S+$/.exec(screen.getByTestId('waveform-trace').props.d)?.[1]);
-    expect(newestX()).toBe(358);
-    expect(screen.getByTestId('waveform-chart')).toHaveStyle({ width: 360 });
+    expect(newestX()).toBe(458);
+    expect(screen.getByTestId('waveform-chart')).toHaveStyle({ width: 460 });
 
-    // A new width starts an empty chart; the next packet is drawn at its right edge.
+    // A new width starts an empty chart; the next packet is drawn at the trace's right edge,
+    // which on a chart narrower than 400 px is the engine's 400, shown closer together.
     setWindowWidth(300);
     await advance(0);
     expect(screen.queryByTestId('waveform-trace')).toBeNull();
     await advance(248);
     act(() => h.frames.flushFrame(2000));
-    expect(newestX()).toBe(258);
+    expect(newestX()).toBe(398);
     expect(screen.getByTestId('waveform-chart')).toHaveStyle({ width: 260 });
   });
 
@@ -157,5 +192,83 @@ describe('LiveECGScreen', () => {
     expect(h.frames.pendingCount).toBe(0);
     expect(world.blePlatform.centrals.every((c) => c.destroyed)).toBe(true);
     expect(world.blePlatform.liveSubscriptions()).toBe(0);
+  });
+
+  it('without a link Start is grey and says to connect the device', async () => {
+    setup({ device });
+    await advance(0);
+    expect(screen.getByTestId('live-start')).toBeDisabled();
+    expect(colourOf('live-start')).toBe(colors.disabledGrey);
+    expect(screen.getByTestId('live-start-reason')).toHaveTextContent(
+      'Connect the device to record',
+    );
+  });
+
+  describe('the way home', () => {
+    it.each(['live-back', 'live-disconnect', 'system back'] as const)(
+      'not recording, %s: straight home, no question',
+      async (way) => {
+        const { navigation, world } = setup({ device });
+        await advance(200);
+        if (way === 'system back') expect(navigation.systemBack()).toBe(false);
+        else fireEvent.press(screen.getByTestId(way));
+        await advance(0);
+        expect(world.alerts.titles()).not.toContain('Stop the recording and disconnect?');
+        expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Homepage' }] });
+        // The reset itself is let through.
+        expect(navigation.reset.mock.results[0]?.value).toBe(true);
+      },
+    );
+
+    it.each(['live-back', 'live-disconnect', 'system back'] as const)(
+      'recording, %s: asks first; Cancel keeps recording, the destructive choice saves and goes home',
+      async (way) => {
+        const { h, navigation, world } = setup({ device });
+        await advance(200);
+        fireEvent.press(screen.getByTestId('live-start'));
+        await advance(0);
+        world.alerts.shown.length = 0;
+        const press = () =>
+          way === 'system back'
+            ? navigation.systemBack()
+            : fireEvent.press(screen.getByTestId(way));
+
+        press();
+        expect(world.alerts.titles()).toEqual(['Stop the recording and disconnect?']);
+        world.alerts.last!.press('Cancel');
+        await advance(0);
+        expect(h.monitor.getSnapshot().isRecording).toBe(true);
+        expect(navigation.reset).not.toHaveBeenCalled();
+
+        press();
+        act(() => world.alerts.last!.press('Stop and disconnect'));
+        await advance(100);
+        expect(h.monitor.getSnapshot().isRecording).toBe(false);
+        expect(navigation.reset).toHaveBeenCalledTimes(1);
+        expect(navigation.reset.mock.results[0]?.value).toBe(true);
+      },
+    );
+  });
+
+  it('10 s after the last packet the rate gives way to a dash and the last rate with its time', async () => {
+    // Every 62nd sample is a beat worth 59 (shown as 71).
+    const { h } = setup({ device }, 'patient', (sample) => (sample % 62 === 61 ? 59 : null));
+    await advance(200);
+    feed(h, countingSamples(0));
+    await advance(0);
+    expect(screen.getByTestId('live-heart-rate')).toHaveTextContent('71 BPM');
+    const lastAt = Date.now();
+    await advance(2500);
+    expect(screen.getByTestId('live-heart-rate')).toHaveTextContent('71 BPM');
+    expect(screen.getByTestId('live-heart-note')).toHaveTextContent(/^No signal since /);
+    await advance(8000);
+    expect(screen.getByTestId('live-heart-rate')).toHaveTextContent('—');
+    expect(screen.getByTestId('live-heart-note')).toHaveTextContent(
+      `Last: 71 BPM at ${new Intl.DateTimeFormat(undefined, {
+        hour: 'numeric',
+        minute: '2-digit',
+        second: '2-digit',
+      }).format(lastAt)}`,
+    );
   });
 });

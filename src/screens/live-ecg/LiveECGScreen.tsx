@@ -1,8 +1,8 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
-import { CHART_HEIGHT, chartWidthFor } from '../../monitor/waveform';
+import { CHART_HEIGHT, CHART_MARGIN_PX, chartWidthFor } from '../../monitor/waveform';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
 import { VESPERLIN_DEVICE_NAME } from '../../ecg/packet';
@@ -11,12 +11,13 @@ import { columnWidth, screenColumn } from '../../ui/layout';
 import { borders, colors, radii, space, type } from '../../ui/theme';
 import { LinkBanner } from './LinkBanner';
 import { LiveTrace } from './LiveTrace';
-import { showLiveDialogs } from './liveDialogs';
+import { leaveLiveScreen, showLiveDialogs } from './liveDialogs';
 import {
   dataWarnings,
-  heartRateText,
   infoLine,
+  isCompactLive,
   liveControls,
+  traceWidthFor,
   recordingStatus,
   rotationCountdownText,
   samplesText,
@@ -28,6 +29,7 @@ import { TimeMarks } from './TimeMarks';
 import { type LiveTruthStore, useLiveTruthStore, useTruth } from './useLiveTruth';
 import { onlineLines } from './liveTruth';
 import { shallowEqual, useSelection } from '../../lib/useSelection';
+import { formatTimeOfDay } from '../../lib/formatTime';
 
 const BADGE_PADDING_V = 3;
 
@@ -58,22 +60,28 @@ const selectStatus = (s: LiveMonitorSnapshot) => ({
   rotationCountdown: rotationCountdownText(s.nextFileInMs),
 });
 const selectBuffered = (s: LiveMonitorSnapshot) => s.sampleBufferLength;
-const selectHeart = (s: LiveMonitorSnapshot) => s.heartRate;
 const selectPacketSize = (s: LiveMonitorSnapshot) => s.ecgData.length;
-const selectSignal = (t: { signal: string; heartNote: string | null }) => ({
+const selectSignal = (t: { signal: string; signalNote: string | null; stoppedForS: number }) => ({
   stale: t.signal === 'stale',
-  heartNote: t.heartNote,
+  signalNote: t.signalNote,
+  stoppedForS: t.stoppedForS,
 });
 
 /** Renders the live monitor and forwards the screen's lifecycle and presses to it. */
 export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
   const { createLiveMonitor, showAlert, os } = useAppServices();
+  const window = useWindowDimensions();
   // On a wide window the screen is a centred column; the chart and its trace take its width.
-  const windowWidth = columnWidth(useWindowDimensions().width);
+  const windowWidth = columnWidth(window.width);
+  const compact = isCompactLive(window.height);
+  const chartWidth = chartWidthFor(windowWidth);
+  // The engine draws at least its narrowest trace; the chart shows it whole, closer together.
+  const traceWidth = traceWidthFor(chartWidth);
+  const engineWindowWidth = traceWidth + CHART_MARGIN_PX;
   const [monitor] = useState(() =>
     createLiveMonitor({
       params: route.params ?? {},
-      windowWidth,
+      windowWidth: engineWindowWidth,
       resetToHome: () => navigation.reset({ index: 0, routes: [{ name: ROUTES.Homepage }] }),
     }),
   );
@@ -83,7 +91,6 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     ? T.demoDeviceName
     : (params.device?.name ?? (params.device ? T.unnamedDevice : VESPERLIN_DEVICE_NAME));
   const truth = useLiveTruthStore(monitor, deviceName);
-  const chartWidth = chartWidthFor(windowWidth);
   const { userData, isLoading } = useUser();
 
   useEffect(() => {
@@ -94,7 +101,32 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
   }, [monitor, showAlert, os]);
 
   // The trace follows the chart when the window changes size (rotation, a browser resize).
-  useEffect(() => monitor.setWindowWidth(windowWidth), [monitor, windowWidth]);
+  useEffect(() => monitor.setWindowWidth(engineWindowWidth), [monitor, engineWindowWidth]);
+
+  // Set while the screen goes home by its own Disconnect, which the back guard lets through.
+  const leaving = useRef(false);
+  const leave = useCallback(
+    () =>
+      leaveLiveScreen(monitor.getSnapshot().isRecording, showAlert, () => {
+        leaving.current = true;
+        void monitor.disconnectDevice().finally(() => {
+          leaving.current = false;
+        });
+      }),
+    [monitor, showAlert],
+  );
+  // Every way back (the system's back, the browser's) goes home through Disconnect: closing the
+  // screen alone would leave a recording running without its device, and the home screen below
+  // would hand the device over again.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current) return;
+        event.preventDefault();
+        leave();
+      }),
+    [navigation, leave],
+  );
 
   const panel = useSelection(monitor, selectPanel, shallowEqual);
 
@@ -106,14 +138,42 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     isDemoMode: panel.isDemoMode,
     isRecording: panel.isRecording,
   });
-  const warnings = dataWarnings({ ...panel, os }, (ms) => new Date(ms).toLocaleTimeString());
+  const warnings = dataWarnings({ ...panel, os }, formatTimeOfDay);
   const run = (action: () => Promise<void>) => () => void action();
 
+  const warningBoxes = warnings.map((text, i) => (
+    <View key={i} style={styles.warning} role="alert" testID="live-data-warning">
+      <Text style={styles.warningText}>{text}</Text>
+    </View>
+  ));
+  const waveform: ReactNode = (
+    <>
+      <Text style={[styles.sectionHeading, compact && styles.sectionHeadingCompact]}>
+        {T.waveformHeading}
+      </Text>
+      <TraceArea monitor={monitor} truth={truth} chartWidth={chartWidth} traceWidth={traceWidth} />
+      <HeartCard truth={truth} compact={compact} />
+    </>
+  );
+
   return (
-    <ScrollView testID="screen-LiveECG" style={styles.root} contentContainerStyle={styles.content}>
-      <View style={styles.header}>
+    <ScrollView
+      testID="screen-LiveECG"
+      style={styles.root}
+      contentContainerStyle={[styles.content, compact && styles.contentCompact]}
+    >
+      <View style={[styles.header, compact && styles.headerCompact]}>
+        <Button
+          testID="live-back"
+          variant="link"
+          label={T.back}
+          labelSize={compact ? 'h2' : 'title'}
+          accessibilityLabel={T.backLabel}
+          style={styles.back}
+          onPress={leave}
+        />
         <View style={styles.titleBlock}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={[styles.title, compact && styles.titleCompact]} accessibilityRole="header">
             {T.title}
           </Text>
           {panel.isDemoMode && (
@@ -130,13 +190,17 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
           pill
           disabled={!controls.disconnect.enabled}
           disabledLook={controls.disconnect.look === 'disabled'}
-          onPress={run(monitor.disconnectDevice)}
+          onPress={leave}
         />
       </View>
 
       <LiveBanner truth={truth} onReconnect={monitor.reconnect} />
 
-      <View style={styles.panel}>
+      {compact && warningBoxes}
+      {compact && <CompactClock monitor={monitor} truth={truth} />}
+      {compact && waveform}
+
+      <View style={[styles.panel, compact && styles.panelCompact]}>
         <View style={styles.row}>
           <Button
             testID="live-start"
@@ -144,7 +208,9 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
             variant="positive"
             disabled={!controls.start.enabled}
             disabledLook={controls.start.look === 'disabled'}
-            style={styles.buttonFlex}
+            accessibilityHint={controls.start.reason ?? undefined}
+            labelSize={compact ? 'md' : undefined}
+            style={[styles.buttonFlex, compact && styles.buttonCompact]}
             onPress={run(monitor.startRecording)}
           />
           <Button
@@ -153,10 +219,16 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
             variant="danger"
             disabled={!controls.stop.enabled}
             disabledLook={controls.stop.look === 'disabled'}
-            style={styles.buttonFlex}
+            labelSize={compact ? 'md' : undefined}
+            style={[styles.buttonFlex, compact && styles.buttonCompact]}
             onPress={run(monitor.stopRecording)}
           />
         </View>
+        {controls.start.reason !== null && (
+          <Text style={styles.reason} testID="live-start-reason">
+            {controls.start.reason}
+          </Text>
+        )}
         <Button
           testID="live-files"
           label={T.manageFiles}
@@ -181,18 +253,12 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
             <Text style={styles.warningText}>{T.noUserWarning}</Text>
           </View>
         )}
-        {warnings.map((text, i) => (
-          <View key={i} style={styles.warning} role="alert" testID="live-data-warning">
-            <Text style={styles.warningText}>{text}</Text>
-          </View>
-        ))}
-        <RecordingStatus monitor={monitor} truth={truth} />
+        {!compact && warningBoxes}
+        <RecordingStatus monitor={monitor} truth={truth} withClock={!compact} />
         <OnlineLines monitor={monitor} />
       </View>
 
-      <Text style={styles.sectionHeading}>{T.waveformHeading}</Text>
-      <TraceArea monitor={monitor} truth={truth} chartWidth={chartWidth} />
-      <HeartCard monitor={monitor} truth={truth} />
+      {!compact && waveform}
       <Text
         style={styles.srOnly}
         aria-live="polite"
@@ -246,12 +312,16 @@ const OnlineLines = memo(function OnlineLines({ monitor }: { monitor: LiveMonito
   );
 });
 
-const RecordingStatus = memo(function RecordingStatus({ monitor, truth }: PartProps) {
+const RecordingStatus = memo(function RecordingStatus({
+  monitor,
+  truth,
+  withClock,
+}: PartProps & { withClock: boolean }) {
   const status = recordingStatus(useSelection(monitor, selectStatus, shallowEqual));
   if (!status) return null;
   return (
     <View style={styles.status} testID="live-status">
-      <LiveRecordingClock truth={truth} />
+      {withClock && <LiveRecordingClock truth={truth} />}
       <Text style={styles.statusStarted}>{status.started}</Text>
       <BufferedSamples monitor={monitor} />
       {status.nextFile !== null && (
@@ -263,10 +333,27 @@ const RecordingStatus = memo(function RecordingStatus({ monitor, truth }: PartPr
   );
 });
 
-const LiveRecordingClock = memo(function LiveRecordingClock({ truth }: { truth: LiveTruthStore }) {
+const LiveRecordingClock = memo(function LiveRecordingClock({
+  truth,
+  compact = false,
+}: {
+  truth: LiveTruthStore;
+  compact?: boolean;
+}) {
   const elapsed = useTruth(truth, (t) => t.elapsed);
   const savedUpTo = useTruth(truth, (t) => t.savedUpTo);
-  return <RecordingClock elapsed={elapsed} savedUpTo={savedUpTo} />;
+  return <RecordingClock elapsed={elapsed} savedUpTo={savedUpTo} compact={compact} />;
+});
+
+/** On a short window the recording's clock sits above the trace, the rest of its block below. */
+const CompactClock = memo(function CompactClock({ monitor, truth }: PartProps) {
+  const isRecording = useSelection(monitor, (s) => s.isRecording);
+  if (!isRecording) return null;
+  return (
+    <View style={styles.compactClock}>
+      <LiveRecordingClock truth={truth} compact />
+    </View>
+  );
 });
 
 /** Changes with every packet while recording. */
@@ -283,35 +370,57 @@ const TraceArea = memo(function TraceArea({
   monitor,
   truth,
   chartWidth,
-}: PartProps & { chartWidth: number }) {
-  const { stale, heartNote } = useTruth(truth, selectSignal, shallowEqual);
+  traceWidth,
+}: PartProps & { chartWidth: number; traceWidth: number }) {
+  const { stale, signalNote, stoppedForS } = useTruth(truth, selectSignal, shallowEqual);
   return (
     <View testID="live-trace-area" aria-disabled={stale || undefined}>
-      <LiveTrace engine={monitor.waveform} />
-      {stale && heartNote !== null && (
+      <LiveTrace engine={monitor.waveform} traceWidth={traceWidth} />
+      {stale && signalNote !== null && (
         <View style={[styles.staleOverlay, { width: chartWidth }]} pointerEvents="none">
           <Text style={styles.staleText} testID="live-no-signal">
-            {heartNote}
+            {signalNote}
           </Text>
         </View>
       )}
-      <TimeMarks engine={monitor.waveform} chartWidth={chartWidth} />
+      <TimeMarks
+        engine={monitor.waveform}
+        chartWidth={chartWidth}
+        traceWidth={traceWidth}
+        stoppedForS={stoppedForS}
+      />
     </View>
   );
 });
 
-const HeartCard = memo(function HeartCard({ monitor, truth }: PartProps) {
-  const heartRate = useSelection(monitor, selectHeart);
-  const { stale, heartNote } = useTruth(truth, selectSignal, shallowEqual);
+const HeartCard = memo(function HeartCard({
+  truth,
+  compact,
+}: {
+  truth: LiveTruthStore;
+  compact: boolean;
+}) {
+  const heart = useTruth(truth, (t) => t.heart, shallowEqual);
   return (
-    <View style={styles.heartCard} testID="live-heart-card">
+    <View style={[styles.heartCard, compact && styles.heartCardCompact]} testID="live-heart-card">
       <Text style={styles.heartLabel}>{T.heartRate}</Text>
-      <Text style={[styles.heartValue, stale && styles.heartValueStale]} testID="live-heart-rate">
-        {heartRateText(heartRate)}
+      <Text
+        style={[
+          styles.heartValue,
+          compact && styles.heartValueCompact,
+          heart.look !== 'live' && styles.heartValueStale,
+        ]}
+        testID="live-heart-rate"
+        accessibilityLabel={heart.look === 'gone' ? T.noHeartRateLabel : undefined}
+      >
+        {heart.value}
       </Text>
-      {heartNote !== null && (
-        <Text style={styles.heartNote} testID="live-heart-note">
-          {heartNote}
+      {heart.note !== null && (
+        <Text
+          style={[styles.heartNote, compact && styles.heartNoteCompact]}
+          testID="live-heart-note"
+        >
+          {heart.note}
         </Text>
       )}
     </View>
@@ -340,9 +449,13 @@ const styles = StyleSheet.create({
     paddingTop: space.l,
     paddingBottom: space.xxxl,
   },
+  contentCompact: { paddingHorizontal: space.m, paddingTop: space.sm },
   header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.l },
+  headerCompact: { marginBottom: space.sm },
+  back: { paddingVertical: space.none, paddingRight: space.sm },
   titleBlock: { flex: 1, paddingRight: space.m },
   title: { fontSize: type.size.h1, fontWeight: type.weight.bold, color: colors.text },
+  titleCompact: { fontSize: type.size.h3, paddingTop: space.xs },
   badge: {
     alignSelf: 'flex-start',
     marginTop: space.s,
@@ -360,8 +473,13 @@ const styles = StyleSheet.create({
     borderWidth: borders.hairline,
     borderColor: colors.border,
   },
+  panelCompact: { marginTop: space.m, padding: space.ms, gap: space.sm },
   row: { flexDirection: 'row', gap: space.ms },
   buttonFlex: { flex: 1 },
+  // Two labels side by side on a small phone: less padding, one step smaller type, one line each.
+  buttonCompact: { paddingHorizontal: space.xs },
+  reason: { fontSize: type.size.sm, color: colors.textMuted },
+  compactClock: { marginBottom: space.xs },
   modeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   modeLabel: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.text },
   warning: {
@@ -392,6 +510,7 @@ const styles = StyleSheet.create({
     marginTop: space.xl,
     marginBottom: space.ms,
   },
+  sectionHeadingCompact: { fontSize: type.size.base, marginTop: space.xs, marginBottom: space.s },
   heartCard: {
     marginTop: space.ml,
     backgroundColor: colors.surface,
@@ -400,6 +519,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: borders.hairline,
     borderColor: colors.border,
+  },
+  heartCardCompact: {
+    marginTop: space.sm,
+    paddingVertical: space.s,
+    paddingHorizontal: space.ml,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: space.m,
   },
   heartLabel: { fontSize: type.size.md, color: colors.textMuted, fontWeight: type.weight.semibold },
   heartValue: {
@@ -438,5 +566,7 @@ const styles = StyleSheet.create({
   },
   // Grey, not faded: an old figure must look old and still be readable.
   heartValueStale: { color: colors.textMuted },
+  heartValueCompact: { fontSize: type.size.hero, marginTop: space.none },
   heartNote: { marginTop: space.xs, fontSize: type.size.md, color: colors.textMuted },
+  heartNoteCompact: { width: '100%', marginTop: space.none },
 });

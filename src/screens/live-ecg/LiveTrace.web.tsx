@@ -6,10 +6,11 @@ import { TRACE_STYLE, TracePainter } from './tracePainter';
 import { WaveformChart } from './WaveformChart';
 
 /**
- * In the browser the trace is a canvas over the chart's grid, drawn by the engine's frames
+ * In the browser the trace is a canvas the engine's size, shown at the chart's size (so an engine
+ * wider than the chart is drawn closer together), over the chart's grid, over the chart's grid, drawn by the engine's frames
  * without React: an SVG path re-rendered every frame cost the page most of its main thread.
  */
-export function LiveTrace({ engine }: { engine: WaveformEngine }) {
+export function LiveTrace({ engine }: { engine: WaveformEngine; traceWidth?: number }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;

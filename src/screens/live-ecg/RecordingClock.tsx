@@ -6,15 +6,17 @@ import { LIVE_SCREEN_TEXTS } from './liveTexts';
 export interface RecordingClockProps {
   elapsed: string;
   savedUpTo: string;
+  /** A small phone's smaller figure. */
+  compact?: boolean;
 }
 
 /** How long the recording has run, and how much of it is safely in its file. */
-export function RecordingClock({ elapsed, savedUpTo }: RecordingClockProps) {
+export function RecordingClock({ elapsed, savedUpTo, compact = false }: RecordingClockProps) {
   return (
     <View style={styles.row} testID="live-recording-clock">
       <View style={styles.dot} accessibilityElementsHidden importantForAccessibility="no" />
       <Text
-        style={styles.elapsed}
+        style={[styles.elapsed, compact && styles.elapsedCompact]}
         testID="live-elapsed"
         role="timer"
         accessibilityLabel={LIVE_SCREEN_TEXTS.recordingFor(elapsed)}
@@ -39,5 +41,6 @@ const styles = StyleSheet.create({
     color: colors.redDeep,
     fontVariant: ['tabular-nums'],
   },
+  elapsedCompact: { fontSize: type.size.title },
   saved: { fontSize: type.size.md, color: colors.text, fontWeight: type.weight.semibold },
 });

@@ -19,10 +19,12 @@ export interface WaveformChartProps {
   wavePath: string;
   /** Drawn over the grid and the path, the chart's size (the browser's canvas trace). */
   overlay?: ReactNode;
+  /** The path's own width, drawn closer together to fit the chart; the chart's width unless given. */
+  traceWidth?: number;
 }
 
 /** Monitor-style grid with the live trace over it. */
-function WaveformChartView({ wavePath, overlay }: WaveformChartProps) {
+function WaveformChartView({ wavePath, overlay, traceWidth }: WaveformChartProps) {
   const { width: windowWidth } = useWindowDimensions();
   // The screen is a centred column on a wide window; the chart fills the column.
   const width = chartWidthFor(columnWidth(windowWidth));
@@ -38,16 +40,23 @@ function WaveformChartView({ wavePath, overlay }: WaveformChartProps) {
       <Svg width={width} height={CHART_HEIGHT}>
         <Grid width={width} />
         {wavePath !== '' && (
-          <Path
-            testID="waveform-trace"
-            d={wavePath}
-            stroke={TRACE_COLOUR}
-            strokeWidth={1.5}
-            fill="none"
-            strokeLinejoin="round"
-            strokeLinecap="round"
-            opacity={0.9}
-          />
+          <Svg
+            width={width}
+            height={CHART_HEIGHT}
+            viewBox={`0 0 ${traceWidth ?? width} ${CHART_HEIGHT}`}
+            preserveAspectRatio="none"
+          >
+            <Path
+              testID="waveform-trace"
+              d={wavePath}
+              stroke={TRACE_COLOUR}
+              strokeWidth={1.5}
+              fill="none"
+              strokeLinejoin="round"
+              strokeLinecap="round"
+              opacity={0.9}
+            />
+          </Svg>
         )}
       </Svg>
       {overlay}

@@ -1,13 +1,13 @@
 import { FakeAlerts } from '../../platform/alert/fake';
 import type { LiveOutcome, RecordingFile } from '../../monitor/outcomes';
-import { showLiveDialogs, showLiveOutcome } from './liveDialogs';
+import { leaveLiveScreen, showLiveDialogs, showLiveOutcome } from './liveDialogs';
 
 const FILE: RecordingFile = {
   name: 'ECG_2025-03-04T09-15-30-250Z.csv',
   path: '/documents/ECG_2025-03-04T09-15-30-250Z.csv',
 };
 const SAVED = `ECG data saved to ${FILE.name}\nFile size: 2.0 KB\n\n`;
-const LOCATION = `Full path:\n${FILE.path}\n\niOS: Files app → On My iPhone → VesperlinRN\nAndroid: File Manager → Internal Storage → Android → data → vuz.ivavirezedo → files`;
+const LOCATION = `Full path:\n${FILE.path}\n\niOS: Files app → On My iPhone → Vesperlin\nAndroid: File Manager → Internal Storage → Android → data → vuz.ivavirezedo → files`;
 
 type Os = 'ios' | 'android' | 'web';
 const saved = (
@@ -196,5 +196,28 @@ describe('the live screen’s dialogs', () => {
     stop();
     expect(listener).toBeNull();
     expect(alerts.titles()).toEqual(['Permission Required', 'Service Error']);
+  });
+});
+
+describe('leaving the live screen', () => {
+  test.each([
+    // recording, button pressed, dialogs shown, disconnects
+    [false, null, [], 1],
+    [true, 'Cancel', ['Stop the recording and disconnect?'], 0],
+    [true, 'Stop and disconnect', ['Stop the recording and disconnect?'], 1],
+  ] as const)('recording %s, pressed %s', (isRecording, pressed, titles, disconnects) => {
+    const alerts = new FakeAlerts();
+    let count = 0;
+    leaveLiveScreen(isRecording, alerts.show, () => void count++);
+    expect(alerts.titles()).toEqual(titles);
+    if (pressed) {
+      // The safe way out is the cancel button; ending the recording is marked destructive.
+      expect(alerts.last!.buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Stop and disconnect', 'destructive'],
+      ]);
+      alerts.last!.press(pressed);
+    }
+    expect(count).toBe(disconnects);
   });
 });

@@ -97,6 +97,26 @@ function showSaved(
 }
 
 /**
+ * Leaving the live screen (its back control or Disconnect): at once when nothing records; while a
+ * recording runs, only once the patient has agreed to end it. Read when pressed, so a recording
+ * that ended meanwhile asks nothing.
+ */
+export function leaveLiveScreen(
+  isRecording: boolean,
+  showAlert: ShowAlert,
+  disconnect: () => void,
+): void {
+  if (!isRecording) {
+    disconnect();
+    return;
+  }
+  showAlert(T.stopAndDisconnectTitle, T.stopAndDisconnectMessage, [
+    { text: T.cancel, style: 'cancel' },
+    { text: T.stopAndDisconnect, style: 'destructive', onPress: disconnect },
+  ]);
+}
+
+/**
  * The dialogs of one monitor, from now until the returned stop. The screen stops only once the
  * monitor's close has resolved: a save's result at close still reaches the patient.
  */

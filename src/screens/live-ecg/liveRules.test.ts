@@ -1,9 +1,11 @@
 import {
   dataWarnings,
+  isCompactLive,
   liveControls,
   type LiveRuleInputs,
   recordingStatus,
   samplesText,
+  traceWidthFor,
 } from './liveRules';
 
 type Row = [
@@ -13,6 +15,7 @@ type Row = [
     disconnect: boolean;
     start: boolean;
     startGrey: boolean;
+    startReason: string | null;
     stop: boolean;
     toggle: boolean;
     toggleText: string;
@@ -38,12 +41,13 @@ describe('live screen controls', () => {
       {
         disconnect: false,
         start: false,
-        startGrey: false,
+        startGrey: true,
         stop: false,
         toggle: false,
         toggleText: '⏳ Loading...',
         toggleLook: 'disabled',
         warning: false,
+        startReason: 'Connect the device to record',
       },
     ],
     [
@@ -52,12 +56,13 @@ describe('live screen controls', () => {
       {
         disconnect: false,
         start: false,
-        startGrey: false,
+        startGrey: true,
         stop: false,
         toggle: false,
         toggleText: '⏳ Loading...',
         toggleLook: 'disabled',
         warning: false,
+        startReason: 'Connect the device to record',
       },
     ],
     [
@@ -66,12 +71,13 @@ describe('live screen controls', () => {
       {
         disconnect: false,
         start: false,
-        startGrey: false,
+        startGrey: true,
         stop: false,
         toggle: false,
         toggleText: '❌ No User Data',
         toggleLook: 'disabled',
         warning: true,
+        startReason: 'Connect the device to record',
       },
     ],
     [
@@ -80,26 +86,28 @@ describe('live screen controls', () => {
       {
         disconnect: false,
         start: false,
-        startGrey: false,
+        startGrey: true,
         stop: false,
         toggle: true,
         toggleText: '📱 OFFLINE',
         toggleLook: 'offline',
         warning: false,
+        startReason: 'Connect the device to record',
       },
     ],
     [
-      'demo mode: disconnect yes, start no (still green)',
+      'demo mode: disconnect yes, start no, and why',
       { isDemoMode: true, isOnline: true },
       {
         disconnect: true,
         start: false,
-        startGrey: false,
+        startGrey: true,
         stop: false,
         toggle: true,
         toggleText: '🌐 ONLINE',
         toggleLook: 'online',
         warning: false,
+        startReason: 'Recording needs a real VESPERLIN device',
       },
     ],
     [
@@ -114,6 +122,7 @@ describe('live screen controls', () => {
         toggleText: '📱 OFFLINE',
         toggleLook: 'offline',
         warning: false,
+        startReason: null,
       },
     ],
     [
@@ -128,6 +137,7 @@ describe('live screen controls', () => {
         toggleText: '🌐 ONLINE',
         toggleLook: 'online',
         warning: false,
+        startReason: null,
       },
     ],
     [
@@ -142,6 +152,7 @@ describe('live screen controls', () => {
         toggleText: '📱 OFFLINE',
         toggleLook: 'offline',
         warning: false,
+        startReason: null,
       },
     ],
   ])('%s', (_name, given, e) => {
@@ -155,8 +166,10 @@ describe('live screen controls', () => {
       toggleText: c.toggle.text,
       toggleLook: c.toggle.look,
       warning: c.showNoUserWarning,
+      startReason: c.start.reason,
     }).toEqual(e);
-    // Apart from Start, a control is grey exactly when it is disabled.
+    // A control is grey exactly when it is disabled.
+    expect(c.start.look === 'disabled').toBe(!c.start.enabled);
     expect(c.disconnect.look === 'disabled').toBe(!c.disconnect.enabled);
     expect(c.stop.look === 'disabled').toBe(!c.stop.enabled);
   });
@@ -265,5 +278,27 @@ describe('data warnings', () => {
     ],
   ] as const)('%s', (_name, inputs, shown) => {
     expect(dataWarnings(inputs, at)).toEqual(shown);
+  });
+});
+
+describe('a small phone’s first screenful', () => {
+  test.each([
+    // window height, compact
+    [640, true],
+    [759, true],
+    [760, false],
+    [915, false],
+  ])('window %i px high: compact %s', (height, compact) => {
+    expect(isCompactLive(height)).toBe(compact);
+  });
+
+  test.each([
+    // chart width, the engine's width: never under 400 px (3.2 s), else the chart's own
+    [320, 400],
+    [372, 400],
+    [400, 400],
+    [600, 600],
+  ])('a %i px chart shows a %i px trace', (chart, trace) => {
+    expect(traceWidthFor(chart)).toBe(trace);
   });
 });

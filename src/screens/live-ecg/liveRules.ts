@@ -23,7 +23,7 @@ export type ToggleLook = 'online' | 'offline' | 'disabled';
 
 export interface LiveControls {
   disconnect: { enabled: boolean; look: ControlLook };
-  start: { enabled: boolean; look: ControlLook };
+  start: { enabled: boolean; look: ControlLook; reason: string | null };
   stop: { enabled: boolean; look: ControlLook };
   toggle: { enabled: boolean; look: ToggleLook; text: string };
   /** The yellow box about online mode needing a signed-in user. */
@@ -45,8 +45,8 @@ export function liveControls(i: LiveRuleInputs): LiveControls {
   const toggle = i.hasUserData && !i.isLoading;
   return {
     disconnect: { enabled: disconnect, look: lookOf(disconnect) },
-    // Greyed only while recording; without a link it stays green though it ignores presses.
-    start: { enabled: start, look: i.isRecording ? 'disabled' : 'own' },
+    // Grey whenever it ignores presses; beside it, why, unless a recording already runs.
+    start: { enabled: start, look: lookOf(start), reason: startReason(i) },
     stop: { enabled: i.isRecording, look: lookOf(i.isRecording) },
     toggle: {
       enabled: toggle,
@@ -55,6 +55,15 @@ export function liveControls(i: LiveRuleInputs): LiveControls {
     },
     showNoUserWarning: !i.hasUserData && !i.isLoading,
   };
+}
+
+/** Why "Start Recording" cannot be pressed, as the patient can act on it; null when it can. */
+export function startReason(
+  i: Pick<LiveRuleInputs, 'isConnected' | 'isDemoMode' | 'isRecording'>,
+): string | null {
+  if (i.isRecording) return null;
+  if (i.isDemoMode) return LIVE_SCREEN_TEXTS.recordingNeedsDevice;
+  return i.isConnected ? null : LIVE_SCREEN_TEXTS.connectToRecord;
 }
 
 export interface RecordingStatusInputs {
@@ -88,8 +97,27 @@ export function samplesText(sampleBufferLength: number): string {
   return LIVE_SCREEN_TEXTS.samples + String(sampleBufferLength);
 }
 
-export function heartRateText(heartRate: number): string {
-  return `${heartRate}${LIVE_SCREEN_TEXTS.bpm}`;
+/**
+ * The narrowest trace the engine draws: 400 of its pixels hold 3.2 s at its usual pace (2 samples
+ * a pixel). A narrower chart shows the whole of it, drawn closer together, so that even a small
+ * phone shows more than 3 s of signal.
+ */
+export const MIN_TRACE_WIDTH_PX = 400;
+
+/** The width the waveform engine draws in, for a chart this wide. */
+export function traceWidthFor(chartWidth: number): number {
+  return Math.max(chartWidth, MIN_TRACE_WIDTH_PX);
+}
+
+/** Below this window height the elapsed time, heart rate and trace come first. */
+export const COMPACT_LIVE_MAX_HEIGHT = 760;
+
+/**
+ * A short window (a small phone) puts what the patient watches (the recording's clock, the
+ * trace, the heart rate) above the controls, so that it all shows without scrolling.
+ */
+export function isCompactLive(windowHeight: number): boolean {
+  return windowHeight < COMPACT_LIVE_MAX_HEIGHT;
 }
 
 export function infoLine(ecgSampleCount: number, localTime: string): string {

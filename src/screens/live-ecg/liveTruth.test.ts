@@ -3,13 +3,16 @@ import {
   clockTime,
   type ConnectionStatus,
   elapsedText,
+  heartDisplay,
   heartRateNote,
   linkBanner,
+  markLabelLeft,
   onlineLines,
   type Reconnection,
   samplesPerPixel,
   savedUpToText,
   signalState,
+  stoppedForSeconds,
   timeMarks,
 } from './liveTruth';
 
@@ -235,6 +238,32 @@ describe('stale data', () => {
   });
 });
 
+describe('the heart rate once the signal stops', () => {
+  const at = (ms: number) => `@${(ms - NOW) / 1000}`;
+  test.each([
+    // case, rate, last packet (s before now), figure, note, look
+    ['live', 71, 0.5, '71 BPM', null, 'live'],
+    ['2 s without a packet: the figure greys', 71, 2, '71 BPM', 'No signal since @-2', 'stale'],
+    ['9.999 s: still the figure', 71, 9.999, '71 BPM', 'No signal since @-9.999', 'stale'],
+    ['10 s: the dash, the last rate and its time', 71, 10, '—', 'Last: 71 BPM at @-10', 'gone'],
+    ['an hour', 64, 3600, '—', 'Last: 64 BPM at @-3600', 'gone'],
+    ['10 s, never a rate', 0, 10, '—', 'No signal since @-10', 'gone'],
+    ['no packet yet', 0, null, '0 BPM', 'Waiting for beats…', 'live'],
+  ] as const)('%s', (_case, rate, agoS, value, note, look) => {
+    const last = agoS === null ? 0 : NOW - agoS * 1000;
+    expect(heartDisplay(rate, last, NOW, at)).toEqual({ value, note, look });
+  });
+
+  test.each([
+    ['moving', NOW - 1999, 0],
+    ['frozen 2 s', NOW - 2000, 2],
+    ['frozen 12.9 s', NOW - 12_900, 12],
+    ['never started', 0, 0],
+  ])('the trace stopped: %s', (_case, last, seconds) => {
+    expect(stoppedForSeconds(last, NOW)).toBe(seconds);
+  });
+});
+
 describe('recording times', () => {
   const START = NOW - 3_723_000; // 1 h 2 min 3 s ago
   test.each([
@@ -284,6 +313,23 @@ describe('time marks under the chart', () => {
 
   test('more samples per pixel put the seconds closer together', () => {
     expect(timeMarks(320, 4).map((m) => m.x)).toEqual([320, 257.5, 195, 132.5, 70, 7.5]);
+  });
+
+  test('a frozen trace counts from when its signal stopped', () => {
+    expect(timeMarks(372, 2, 12).map((m) => m.label)).toEqual(['−12 s', '−13 s', '−14 s']);
+  });
+
+  test.each([
+    // tick x, chart width, label width → label box left
+    ['in the middle: centred', 200, 372, 44, 178],
+    ['the right edge ("now")', 372, 372, 44, 328],
+    ['just short of the right edge', 360, 372, 44, 328],
+    ['the left edge', 0, 372, 44, 0],
+    ['near the left edge', 7.5, 320, 44, 0],
+  ])('label inside the chart: %s', (_case, x, width, label, left) => {
+    expect(markLabelLeft(x, width, label)).toBe(left);
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(left + label).toBeLessThanOrEqual(width);
   });
 
   test.each([

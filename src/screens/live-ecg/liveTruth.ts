@@ -6,7 +6,7 @@
 import { SAMPLES_PER_SECOND } from '../../ecg/streamRate';
 import type { ConnectionStatus } from '../../monitor/connectionStatus';
 import { countdownText } from '../../recording/csv';
-import { TRUTH_TEXTS } from './liveTexts';
+import { LIVE_SCREEN_TEXTS, TRUTH_TEXTS } from './liveTexts';
 
 export type { ConnectionStatus };
 
@@ -126,6 +126,54 @@ export function signalState(lastPacketAt: number, now: number): SignalState {
   return now - lastPacketAt >= STALE_AFTER_MS ? 'stale' : 'live';
 }
 
+/** A heart rate this old is no longer shown as the patient's: only as the last one, with its time. */
+export const HEART_RATE_GONE_AFTER_MS = 10_000;
+
+export interface HeartDisplay {
+  /** The figure: "71 BPM", or "—" once the signal has been gone for 10 s. */
+  value: string;
+  /** The line under it: waiting for beats, no signal since when, or the last rate and its time. */
+  note: string | null;
+  /** Live in its own colour; stale in grey (still the figure); gone (the dash). */
+  look: 'live' | 'stale' | 'gone';
+}
+
+/**
+ * What the heart-rate card shows. Up to 10 s without a packet the last figure stays, greyed;
+ * after that it is no longer a reading, so it moves into the note with the time of its packet.
+ */
+export function heartDisplay(
+  heartRate: number,
+  lastPacketAt: number,
+  now: number,
+  timeOf: (ms: number) => string,
+): HeartDisplay {
+  const signal = signalState(lastPacketAt, now);
+  const figure = `${heartRate}${LIVE_SCREEN_TEXTS.bpm}`;
+  const lastTime = lastPacketAt > 0 ? timeOf(lastPacketAt) : '';
+  if (signal === 'stale' && now - lastPacketAt >= HEART_RATE_GONE_AFTER_MS) {
+    return {
+      value: LIVE_SCREEN_TEXTS.noHeartRate,
+      note:
+        heartRate > 0
+          ? TRUTH_TEXTS.lastHeartRate(heartRate, lastTime)
+          : TRUTH_TEXTS.noSignalSince(lastTime),
+      look: 'gone',
+    };
+  }
+  return {
+    value: figure,
+    note: heartRateNote(heartRate, signal, lastTime),
+    look: signal === 'stale' ? 'stale' : 'live',
+  };
+}
+
+/** Whole seconds since the last packet once the trace is frozen; 0 while it moves. */
+export function stoppedForSeconds(lastPacketAt: number, now: number): number {
+  if (signalState(lastPacketAt, now) !== 'stale') return 0;
+  return Math.floor((now - lastPacketAt) / 1000);
+}
+
 /** The line under the heart rate: nothing while it is live. */
 export function heartRateNote(
   heartRate: number,
@@ -181,17 +229,34 @@ export interface TimeMark {
   label: string;
 }
 
-/** One mark per second of trace, the newest at the right edge, as far as the chart reaches. */
-export function timeMarks(chartWidth: number, perPixel: number | null): TimeMark[] {
+/**
+ * One mark per second of trace, the newest at the right edge, as far as the chart reaches. A
+ * frozen trace's newest sample is `stoppedForS` seconds old, and every mark says so.
+ */
+export function timeMarks(
+  chartWidth: number,
+  perPixel: number | null,
+  stoppedForS = 0,
+): TimeMark[] {
   if (perPixel === null || !(perPixel > 0) || chartWidth <= 0) return [];
   const pxPerSecond = SAMPLES_PER_SECOND / perPixel;
   const marks: TimeMark[] = [];
   for (let s = 0; ; s++) {
     const x = chartWidth - s * pxPerSecond;
     if (x < 0) break;
-    marks.push({ x, label: s === 0 ? TRUTH_TEXTS.now : TRUTH_TEXTS.secondsAgo(s) });
+    const ago = s + stoppedForS;
+    marks.push({ x, label: ago === 0 ? TRUTH_TEXTS.now : TRUTH_TEXTS.secondsAgo(ago) });
   }
   return marks;
+}
+
+/**
+ * Where a mark's label box starts: centred on its tick, but never past either edge of the chart,
+ * so the marks at the edges stay inside its width.
+ */
+export function markLabelLeft(x: number, chartWidth: number, labelWidth: number): number {
+  const centred = x - labelWidth / 2;
+  return Math.max(0, Math.min(centred, chartWidth - labelWidth));
 }
 
 export interface OnlineLineInputs {

@@ -5,13 +5,16 @@ import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor
 import {
   type Banner,
   elapsedText,
-  heartRateNote,
+  type HeartDisplay,
+  heartDisplay,
   linkBanner,
   type Reconnection,
   savedUpToText,
   type SignalState,
   signalState,
+  stoppedForSeconds,
 } from './liveTruth';
+import { formatTimeOfDay } from '../../lib/formatTime';
 import { TRUTH_TEXTS } from './liveTexts';
 import { shallowEqual, type Store, useSelection } from '../../lib/useSelection';
 
@@ -41,8 +44,12 @@ function reconnectionOf(t: Truth): Reconnection | null {
 export interface LiveTruth {
   banner: Banner;
   signal: SignalState;
-  /** Under the heart rate: waiting for beats, or no signal since when. */
-  heartNote: string | null;
+  /** The heart-rate card: the figure (or the dash once the signal is long gone) and its note. */
+  heart: HeartDisplay;
+  /** Over a frozen trace: no signal since when. */
+  signalNote: string | null;
+  /** How long ago the frozen trace's newest sample arrived, in whole seconds; 0 while it moves. */
+  stoppedForS: number;
   /** For "Last Update": the time of the last packet. */
   lastUpdate: string;
   /** While recording: how long it runs and how much of it is in its file. */
@@ -50,11 +57,9 @@ export interface LiveTruth {
   savedUpTo: string;
 }
 
-const timeOf = (ms: number) => new Date(ms).toLocaleTimeString();
-
 function truthOf(t: Truth, now: number, hasDevice: boolean, deviceName: string): LiveTruth {
   const signal = signalState(t.lastPacketAt, now);
-  const lastUpdate = t.lastPacketAt > 0 ? timeOf(t.lastPacketAt) : TRUTH_TEXTS.noUpdateYet;
+  const lastUpdate = t.lastPacketAt > 0 ? formatTimeOfDay(t.lastPacketAt) : TRUTH_TEXTS.noUpdateYet;
   return {
     banner: linkBanner({
       status: t.connectionStatus,
@@ -67,7 +72,9 @@ function truthOf(t: Truth, now: number, hasDevice: boolean, deviceName: string):
       now,
     }),
     signal,
-    heartNote: heartRateNote(t.heartRate, signal, lastUpdate),
+    heart: heartDisplay(t.heartRate, t.lastPacketAt, now, formatTimeOfDay),
+    signalNote: signal === 'stale' ? TRUTH_TEXTS.noSignalSince(lastUpdate) : null,
+    stoppedForS: stoppedForSeconds(t.lastPacketAt, now),
     lastUpdate,
     elapsed: elapsedText(t.recordingStartedAt, now),
     savedUpTo: savedUpToText(t.recordingStartedAt, t.savedUpTo > 0 ? t.savedUpTo : null, now),
@@ -78,7 +85,9 @@ function sameTruth(a: LiveTruth, b: LiveTruth): boolean {
   return (
     shallowEqual(a.banner, b.banner) &&
     a.signal === b.signal &&
-    a.heartNote === b.heartNote &&
+    shallowEqual(a.heart, b.heart) &&
+    a.signalNote === b.signalNote &&
+    a.stoppedForS === b.stoppedForS &&
     a.lastUpdate === b.lastUpdate &&
     a.elapsed === b.elapsed &&
     a.savedUpTo === b.savedUpTo

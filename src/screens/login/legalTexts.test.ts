@@ -1,7 +1,7 @@
 import { FakeAlerts } from '../../platform/alert/fake';
 import {
   privacyPolicyText,
-  shortNumericDate,
+  documentDate,
   showPrivacyPolicy,
   showTermsOfService,
   termsOfServiceText,
@@ -71,16 +71,16 @@ describe('legal texts', () => {
     expect(lines.filter((l) => /^[A-Z][a-z ]+:$/.test(l)).length).toBeGreaterThanOrEqual(4);
   });
 
-  test('the date line is the opening day in the locale short numeric form', () => {
+  test('the date line is the opening day in the app’s date style, in the locale’s order', () => {
     const day = new Date(2027, 0, 2, 15, 0);
-    expect(shortNumericDate(day, 'en-US')).toBe('1/2/2027');
-    expect(shortNumericDate(day, 'de-DE')).toBe('2.1.2027');
+    expect(documentDate(day, 'en-US')).toBe('Jan 2, 2027');
+    expect(documentDate(day, 'en-IN')).toBe('2 Jan 2027');
     const alerts = new FakeAlerts();
     showTermsOfService(alerts.show, day);
     showPrivacyPolicy(alerts.show, day);
     expect(alerts.titles()).toEqual(['Terms of Service', 'Privacy Policy']);
     for (const alert of alerts.shown) {
-      expect(alert.message).toContain(`Last updated: ${shortNumericDate(day)}`);
+      expect(alert.message).toContain(`Last updated: ${documentDate(day)}`);
       expect(alert.buttons.map((b) => b.text)).toEqual(['Close']);
     }
   });

@@ -1,12 +1,13 @@
+import { formatDate } from '../../lib/formatTime';
 import type { ShowAlert } from '../../platform/alert/types';
 
 export const TERMS_TITLE = 'Terms of Service';
 export const PRIVACY_TITLE = 'Privacy Policy';
 export const LEGAL_CLOSE = 'Close';
 
-/** The device locale's short numeric date, e.g. 12/23/2026 or 23.12.2026. */
-export function shortNumericDate(date: Date, locale?: string): string {
-  return date.toLocaleDateString(locale, { year: 'numeric', month: 'numeric', day: 'numeric' });
+/** The day in the app's one date style, in the device locale's order: Dec 23, 2026 or 23 Dec 2026. */
+export function documentDate(date: Date, locale?: string): string {
+  return formatDate(date, locale);
 }
 
 interface Section {
@@ -191,9 +192,9 @@ export function privacyPolicyText(date: string): string {
 }
 
 export function showTermsOfService(showAlert: ShowAlert, now: Date = new Date()): void {
-  showAlert(TERMS_TITLE, termsOfServiceText(shortNumericDate(now)), [{ text: LEGAL_CLOSE }]);
+  showAlert(TERMS_TITLE, termsOfServiceText(documentDate(now)), [{ text: LEGAL_CLOSE }]);
 }
 
 export function showPrivacyPolicy(showAlert: ShowAlert, now: Date = new Date()): void {
-  showAlert(PRIVACY_TITLE, privacyPolicyText(shortNumericDate(now)), [{ text: LEGAL_CLOSE }]);
+  showAlert(PRIVACY_TITLE, privacyPolicyText(documentDate(now)), [{ text: LEGAL_CLOSE }]);
 }

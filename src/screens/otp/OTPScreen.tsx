@@ -17,6 +17,7 @@ import {
 import { useAppServices } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
 import { Button } from '../../ui/Button';
+import { ContactLink } from '../../ui/ContactLink';
 import { KeyboardForm } from '../../ui/KeyboardForm';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { borders, colors, layout, radii, space, type } from '../../ui/theme';
@@ -188,10 +189,22 @@ export function OTPContent({
             />
           </View>
 
-          <Text style={styles.footer}>{T.footer}</Text>
+          <SupportFooter href={services.supportContact} />
         </Animated.View>
       </KeyboardForm>
     </View>
+  );
+}
+
+/** The footer's sentence with its "Contact support" words as the link to the clinic's support. */
+function SupportFooter({ href }: { href: string }) {
+  const [before = '', after = ''] = T.footer.split(T.footerLink);
+  return (
+    <Text style={styles.footer}>
+      {before}
+      <ContactLink text={T.footerLink} href={href} testID="otp-support-link" />
+      {after}
+    </Text>
   );
 }
 

@@ -7,6 +7,8 @@ export const OTP_TEXTS = {
   smsBanner: '📱 Auto-reading SMS...',
   didntReceive: "Didn't receive the code?",
   footer: 'Having trouble? Contact support for assistance.',
+  /** The words of the footer that open the support link. */
+  footerLink: 'Contact support',
   incompleteTitle: 'Incomplete Code',
   incompleteMessage: 'Please enter the complete 6-digit code.',
   successTitle: 'Success!',
