@@ -20,10 +20,10 @@ const simulator = (page: Page, call: SimulatorCall) =>
     else sim[c]();
   }, call);
 
-/** Closes every open dialog with its first button. */
+/** Closes every open dialog with its first button, and the notice if one shows. */
 async function dismissDialogs(page: Page): Promise<void> {
   const dialog = page.getByRole('alertdialog');
-  while ((await dialog.count()) > 0) {
+  for (let i = 0; i < 10 && (await dialog.count()) > 0; i++) {
     await dialog
       .first()
       .getByRole('button')
@@ -31,13 +31,19 @@ async function dismissDialogs(page: Page): Promise<void> {
       .click({ timeout: 2_000 })
       .catch(() => undefined);
   }
+  await page
+    .getByTestId('notice-close')
+    .click({ timeout: 500 })
+    .catch(() => undefined);
 }
 
 async function openLive(page: Page, simUrl: string, backend: Backend): Promise<void> {
   await signInPatient(page, simUrl, backend);
   await page.getByTestId('home-device-area').click();
   await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('alertdialog').getByText('Connected to VESPERLIN')).toBeVisible();
+  // Over the live screen the connection's report is a notice, which leaves the controls usable.
+  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
+  await page.getByTestId('notice-close').click();
   await dismissDialogs(page);
   await expect(page.getByTestId('live-link-title')).toHaveText('Connected and receiving');
 }

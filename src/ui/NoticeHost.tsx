@@ -47,7 +47,8 @@ export function NoticeHost({ store = noticeStore }: Props) {
 const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
-    top: space.sm,
+    // Below a screen's header, so that its back and Disconnect controls stay in reach.
+    top: layout.headerClearance,
     left: 0,
     right: 0,
     alignItems: 'center',

@@ -9,6 +9,9 @@ export interface Notice {
 
 type Listener = () => void;
 
+/** How long a notice stays: long enough to read twice, short enough not to hide the banner. */
+export const NOTICE_MS = 8_000;
+
 /**
  * Reports that must not block the screen: a line of words over it that the patient can read and
  * close, while every control behind stays usable. One at a time; a newer one takes its place.
@@ -17,6 +20,7 @@ export class NoticeStore {
   private notice: Notice | null = null;
   private readonly listeners = new Set<Listener>();
   private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   getSnapshot = (): Notice | null => this.notice;
 
@@ -31,6 +35,8 @@ export class NoticeStore {
   show = (title: string, message: string, onClose?: () => void): AlertHandle => {
     const id = this.nextId++;
     this.replace({ id, title, message, onClose });
+    // The screen's own banner carries the state for good; the notice only tells of the change.
+    this.timer = setTimeout(() => this.close(id), NOTICE_MS);
     return { dismiss: () => this.close(id) };
   };
 
@@ -44,6 +50,8 @@ export class NoticeStore {
   }
 
   private replace(next: Notice | null): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
     const previous = this.notice;
     this.set(next);
     previous?.onClose?.();

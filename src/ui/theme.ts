@@ -158,6 +158,8 @@ export const layout = {
   dialogButtonMinWidth: 72,
   /** Smallest comfortable touch target. */
   minTouch: 44,
+  /** A screen's padding and header row of touch-sized controls: what an overlay keeps clear. */
+  headerClearance: 72,
   /** Heights of the button sizes. */
   controlHeight: { lg: 52, md: 44, sm: 36 },
 } as const;

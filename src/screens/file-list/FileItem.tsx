@@ -68,6 +68,68 @@ export const FileItem = memo(function FileItem({
   const percent = clampProgress(progress);
   // A small phone keeps the actions on one row too: stacked, each file took a third of the screen.
   const layout = compact ? 'compact' : wide ? 'inline' : 'row';
+  const viewButton = (
+    <Button
+      testID={`file-view-${file.name}`}
+      label={T.view}
+      accessibilityLabel={ITEM_TEXTS.viewLabel(file.name)}
+      variant="info"
+      outline
+      size="sm"
+      disabled={deleting}
+      style={actionStyles[layout]}
+      onPress={view}
+    />
+  );
+  const exportButton = (
+    <Button
+      testID={`file-export-${file.name}`}
+      label={T.exportEdf}
+      accessibilityLabel={ITEM_TEXTS.exportLabel(file.name)}
+      variant="neutral"
+      outline
+      size="sm"
+      disabled={!controls.shareEnabled || exporting}
+      loading={exporting}
+      style={actionStyles[layout]}
+      onPress={() => void exportEdf()}
+    />
+  );
+  const uploadButton = (
+    <Button
+      testID={`file-upload-${file.name}`}
+      label={T.upload}
+      variant="positive"
+      size="sm"
+      disabled={!controls.uploadEnabled}
+      loading={uploading}
+      style={actionStyles[layout]}
+      onPress={() => onUpload(file)}
+    />
+  );
+  const shareButton = (
+    <Button
+      testID={`file-share-${file.name}`}
+      label={T.share}
+      variant="info"
+      size="sm"
+      disabled={!controls.shareEnabled}
+      style={actionStyles[layout]}
+      onPress={() => onShare(file)}
+    />
+  );
+  const deleteButton = (
+    <Button
+      testID={`file-delete-${file.name}`}
+      label={T.delete}
+      variant="danger"
+      size="sm"
+      disabled={!controls.deleteEnabled}
+      loading={deleting}
+      style={actionStyles[layout]}
+      onPress={() => onDelete(file)}
+    />
+  );
   return (
     <View
       style={[styles.item, compact && styles.itemCompact, wide && styles.itemWide]}
@@ -145,64 +207,28 @@ export const FileItem = memo(function FileItem({
           </View>
         ) : null}
       </Pressable>
-      <View style={groupLayouts[layout]}>
-        <View style={actionLayouts[layout]}>
-          <Button
-            testID={`file-view-${file.name}`}
-            label={T.view}
-            accessibilityLabel={ITEM_TEXTS.viewLabel(file.name)}
-            variant="info"
-            outline
-            size="sm"
-            disabled={deleting}
-            style={actionStyles[layout]}
-            onPress={view}
-          />
-          <Button
-            testID={`file-export-${file.name}`}
-            label={T.exportEdf}
-            accessibilityLabel={ITEM_TEXTS.exportLabel(file.name)}
-            variant="neutral"
-            outline
-            size="sm"
-            disabled={!controls.shareEnabled || exporting}
-            loading={exporting}
-            style={actionStyles[layout]}
-            onPress={() => void exportEdf()}
-          />
+      {compact ? (
+        // A small phone keeps one row of actions, so that four recordings fit on one screen: the
+        // exports are in the viewer, one tap away.
+        <View style={actionLayouts.compact}>
+          {viewButton}
+          {uploadButton}
+          {shareButton}
+          {deleteButton}
         </View>
-        <View style={actionLayouts[layout]}>
-          <Button
-            testID={`file-upload-${file.name}`}
-            label={T.upload}
-            variant="positive"
-            size="sm"
-            disabled={!controls.uploadEnabled}
-            loading={uploading}
-            style={actionStyles[layout]}
-            onPress={() => onUpload(file)}
-          />
-          <Button
-            testID={`file-share-${file.name}`}
-            label={T.share}
-            variant="info"
-            size="sm"
-            disabled={!controls.shareEnabled}
-            style={actionStyles[layout]}
-            onPress={() => onShare(file)}
-          />
-          <Button
-            testID={`file-delete-${file.name}`}
-            label={T.delete}
-            variant="danger"
-            size="sm"
-            disabled={!controls.deleteEnabled}
-            loading={deleting}
-            style={actionStyles[layout]}
-            onPress={() => onDelete(file)}
-          />
+      ) : (
+        <View style={groupLayouts[wide ? 'inline' : 'row']}>
+          <View style={actionLayouts[layout]}>
+            {viewButton}
+            {exportButton}
+          </View>
+          <View style={actionLayouts[layout]}>
+            {uploadButton}
+            {shareButton}
+            {deleteButton}
+          </View>
         </View>
-      </View>
+      )}
     </View>
   );
 });
@@ -269,7 +295,6 @@ const styles = StyleSheet.create({
 /** The two rows of actions: viewing and exporting, then upload, share and delete. */
 const groupLayouts = StyleSheet.create({
   row: {},
-  compact: {},
   inline: { gap: space.sm },
 });
 
