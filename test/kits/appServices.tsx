@@ -11,6 +11,7 @@ import { LocalRecordingClaims } from '../../src/platform/recordingClaims/local';
 import { FakeShareSheet } from '../../src/platform/share/fake';
 import { FakeSmsCodeReader } from '../../src/platform/sms/fake';
 import { FakeSecureStorage } from '../../src/platform/storage/fake';
+import { SymptomMarks } from '../../src/recording/symptomMarks';
 import {
   type AppServices,
   AppServicesProvider,
@@ -76,6 +77,8 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     showDisconnectNotification: jest.fn(async (_name?: string) => {}),
     stopDisconnectNotification: jest.fn(async () => {}),
     requestPermission: jest.fn(async () => true),
+    onNotificationPressed: jest.fn((_listener: (id: string) => void) => () => {}),
+    notReceivingNotificationId: 'recording-not-receiving',
   };
   const alerts = new FakeAlerts();
   const bleService = new BLEService({ platform: blePlatform, notifier, logger: quietLogger });
@@ -90,6 +93,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const claims = new LocalRecordingClaims();
   const sms = new FakeSmsCodeReader();
   const fs = options.fs ?? new FakeFileSystem({ documentDirectory: '/documents' });
+  const marks = new SymptomMarks({ fs });
   const share = new FakeShareSheet();
   const demo = new DemoDevice(
     new BleStore(
@@ -113,6 +117,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     fs,
     share,
     claims,
+    marks,
     os: options.os ?? 'ios',
     format: { date: (ms) => `t${ms}`, number: (n) => n.toLocaleString('en-US') },
     logger: quietLogger,
