@@ -129,7 +129,7 @@ describe('the signal on request', () => {
       await jest.advanceTimersByTimeAsync(248 * 24);
       const judge = new SignalQualityMonitor();
       for (const value of values)
-        judge.push(byteArrayToSamples(base64ToByteArray(value as string)));
+        judge.push(byteArrayToSamples(base64ToByteArray(value as string)) ?? []);
       expect(judge.state).toBe(reads);
     },
   );
@@ -141,7 +141,8 @@ describe('the signal on request', () => {
     (controls.setSignal as (s: string) => void)('__proto__');
     await jest.advanceTimersByTimeAsync(248 * 12);
     const judge = new SignalQualityMonitor();
-    for (const value of values) judge.push(byteArrayToSamples(base64ToByteArray(value as string)));
+    for (const value of values)
+      judge.push(byteArrayToSamples(base64ToByteArray(value as string)) ?? []);
     expect(judge.state).toBe('flat');
   });
 });
