@@ -90,7 +90,7 @@ describe('LiveECGScreen', () => {
     expect(colourOf('live-start')).toBe(colors.green);
     expect(screen.getByTestId('live-stop')).toBeDisabled();
     expect(colourOf('live-stop')).toBe(colors.disabledGrey);
-    expect(screen.getByText('0 BPM')).toBeTruthy();
+    expect(screen.getByText('-- BPM')).toBeTruthy();
     expect(screen.getByTestId('live-info').props.children).toMatch(
       /^ECG Samples: 0 \| Last Update: /,
     );

@@ -14,7 +14,6 @@ import { LiveTrace } from './LiveTrace';
 import { showLiveDialogs } from './liveDialogs';
 import {
   dataWarnings,
-  heartRateText,
   infoLine,
   liveControls,
   recordingStatus,
@@ -28,6 +27,10 @@ import { TimeMarks } from './TimeMarks';
 import { type LiveTruthStore, useLiveTruthStore, useTruth } from './useLiveTruth';
 import { onlineLines } from './liveTruth';
 import { shallowEqual, useSelection } from '../../lib/useSelection';
+import { liveHeartRateText } from './healthRules';
+import { SignalQualityBanner } from './SignalQualityBanner';
+import { SymptomMark } from './SymptomMark';
+import { useNotificationOpensLive } from './useNotificationOpensLive';
 
 const BADGE_PADDING_V = 3;
 
@@ -58,7 +61,7 @@ const selectStatus = (s: LiveMonitorSnapshot) => ({
   rotationCountdown: rotationCountdownText(s.nextFileInMs),
 });
 const selectBuffered = (s: LiveMonitorSnapshot) => s.sampleBufferLength;
-const selectHeart = (s: LiveMonitorSnapshot) => s.heartRate;
+const selectHeart = (s: LiveMonitorSnapshot) => liveHeartRateText(s.heartRate, s.heartRateLive);
 const selectPacketSize = (s: LiveMonitorSnapshot) => s.ecgData.length;
 const selectSignal = (t: { signal: string; heartNote: string | null }) => ({
   stale: t.signal === 'stale',
@@ -85,6 +88,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
   const truth = useLiveTruthStore(monitor, deviceName);
   const chartWidth = chartWidthFor(windowWidth);
   const { userData, isLoading } = useUser();
+  useNotificationOpensLive(navigation);
 
   useEffect(() => {
     // Listening from before the open until the close is done: its save's result still shows.
@@ -135,6 +139,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
       </View>
 
       <LiveBanner truth={truth} onReconnect={monitor.reconnect} />
+      <SignalQualityBanner monitor={monitor} truth={truth} />
 
       <View style={styles.panel}>
         <View style={styles.row}>
@@ -157,6 +162,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
             onPress={run(monitor.stopRecording)}
           />
         </View>
+        <SymptomMark monitor={monitor} />
         <Button
           testID="live-files"
           label={T.manageFiles}
@@ -307,7 +313,7 @@ const HeartCard = memo(function HeartCard({ monitor, truth }: PartProps) {
     <View style={styles.heartCard} testID="live-heart-card">
       <Text style={styles.heartLabel}>{T.heartRate}</Text>
       <Text style={[styles.heartValue, stale && styles.heartValueStale]} testID="live-heart-rate">
-        {heartRateText(heartRate)}
+        {heartRate}
       </Text>
       {heartNote !== null && (
         <Text style={styles.heartNote} testID="live-heart-note">
