@@ -171,7 +171,7 @@ test('a drop without a recording: nothing reconnects by itself, and "Reconnect" 
   await openLive(page, simUrl, backend, true);
   await expect(banner(page)).toHaveText('Connected, waiting for the first ECG…');
   await expect(page.getByTestId('live-heart-note')).toHaveText('Waiting for beats…');
-  await expect(page.getByTestId('live-heart-rate')).toHaveText('0 BPM');
+  await expect(page.getByTestId('live-heart-rate')).toHaveText('-- BPM');
   await expect(page.getByTestId('live-info')).toHaveText('ECG Samples: 0 | Last Update: –');
   await shoot(page, 'live-truth-waiting');
   await simulator(page, 'resume');

@@ -111,7 +111,7 @@ test('the reviewer watches demo mode, visits the files and disconnects', async (
   const first = await traceDigest(page);
   await expect.poll(() => traceDigest(page)).not.toBe(first);
   // A detected rate, or the 72 default after 10 s.
-  await expect(page.getByTestId('live-heart-rate')).not.toHaveText('0 BPM', { timeout: 15_000 });
+  await expect(page.getByTestId('live-heart-rate')).toHaveText(/^\d+ BPM$/, { timeout: 15_000 });
   await expect(page.getByTestId('live-start')).toBeDisabled();
   await expect(page.getByTestId('live-disconnect')).toBeEnabled();
   await snapLive(page, 'live-demo');

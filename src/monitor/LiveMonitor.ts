@@ -14,6 +14,7 @@ import type { Subscription } from '../platform/ble/types';
 import type { FileSystemFailureKind } from '../platform/fs/types';
 import type { AppStateName } from '../platform/lifecycle/types';
 import { Recorder } from '../recording/recorder';
+import { sanitizeNote, type SymptomKind, type SymptomMark } from '../recording/symptomMarks';
 import { errorMessage } from '../lib/errors';
 import { Listeners } from '../lib/listeners';
 import type { Logger } from '../lib/logger';
@@ -27,12 +28,27 @@ import {
 } from './connectionStatus';
 import type { DeviceLink, PacketNotification } from './deviceLink';
 import { type LiveOutcome, OutcomeChannel, type OutcomeListener } from './outcomes';
+import {
+  heartRateIsLive,
+  LiveSignalQuality,
+  type NoisyCause,
+  SilenceAlarm,
+  type SignalQuality,
+} from './recordingHealth';
 import { SendJournal } from './sendJournal';
 import { OnlineStreamer, WITHDRAWN } from './streaming';
 import { chartWidthFor, WaveformEngine } from './waveform';
 
 export type { LiveMonitorDeps } from './collaborators';
 export type { LiveOutcome } from './outcomes';
+export type { NoisyCause, SignalQuality } from './recordingHealth';
+
+/** The last symptom mark of this opening, with the recording it belongs to. */
+export interface LastMark extends SymptomMark {
+  recordingName: string;
+  /** Its line is in the file (true), waits for a write that failed (false), or is on its way. */
+  saved: boolean | null;
+}
 
 export const CONNECT_DELAY_MS = 100;
 /**
@@ -96,6 +112,16 @@ interface LiveMonitorState {
   recordingStartedAt: number;
   /** When the samples of the newest completed write were all in hand (ms); 0 before one. */
   savedUpTo: number;
+  /** Whether the signal can be trusted, judged from the samples alone. */
+  signalQuality: SignalQuality;
+  /** Why it is noisy, while it is. */
+  noisyCause: NoisyCause | null;
+  /** Only while the signal is good is `heartRate` a live value; else it is an old one. */
+  heartRateLive: boolean;
+  /** The patient's last symptom mark in this opening; null before one. */
+  lastMark: LastMark | null;
+  /** While recording: since when no packet has arrived (30 s or more ago); null while they do. */
+  notReceivingSince: number | null;
 }
 
 /** The connection, each status with what belongs to it alone. */
@@ -164,6 +190,9 @@ export class LiveMonitor {
   private heartRate = 0;
   private lastValidHeartRate = 0;
   private lastAppState: AppStateName;
+  private readonly quality = new LiveSignalQuality();
+  private readonly silence: SilenceAlarm;
+  private lastMark: LastMark | null = null;
 
   private opened = false;
   private closing: Promise<void> | null = null;
@@ -203,6 +232,7 @@ export class LiveMonitor {
     this.lastAppState = deps.lifecycle.currentState();
     this.link = deviceLinkFor(deps);
     const changed = () => this.changed();
+    this.silence = new SilenceAlarm(deps.silence, changed, this.logger);
     const report = this.outcomes.report;
     this.waveform = new WaveformEngine({
       width: chartWidthFor(deps.windowWidth),
@@ -299,6 +329,11 @@ export class LiveMonitor {
       lastPacketAt: this.lastPacketAt,
       recordingStartedAt: recorder.recordingStartedAt,
       savedUpTo: recorder.queue.lastCompletedWrite?.queuedAt ?? 0,
+      signalQuality: this.quality.state,
+      noisyCause: this.quality.noisyCause,
+      heartRateLive: heartRateIsLive(this.quality.state),
+      lastMark: this.lastMark,
+      notReceivingSince: this.silence.notReceivingSince,
     };
     if (status === 'lost') {
       const link = this.link.getState();
@@ -356,6 +391,8 @@ export class LiveMonitor {
     // Nothing takes the device's packets after this, so a later drop must neither raise the
     // disconnect notification nor start reconnecting: the link hears of it before it disconnects.
     if (this.recorder.isRecording) this.link.setRecordingState(false);
+    // Nothing is taken in after this: the alarm would only ever go off.
+    this.silence.recordingStopped();
     this.backgroundService.screenClosed();
     this.teardownConnection();
     this.recorder.cancelTimers();
@@ -519,6 +556,8 @@ export class LiveMonitor {
         this.streamStart = null;
         // The status moved on meanwhile (lost, Disconnect, closed): nothing to subscribe for.
         if (this.status !== 'starting') return;
+        // A new stream: its signal is judged on its own.
+        this.quality.reset();
         this.packetSubscription = this.link.startStream(device, this.receivePacket);
         this.apply({ type: 'streamStarted' });
       } catch (error) {
@@ -553,7 +592,10 @@ export class LiveMonitor {
     // Typed from here to the file: the buffer and the write queue take it in native copies.
     const samples = packetTextToSampleArray(value);
     if (!samples) return;
-    this.lastPacketAt = Date.now();
+    const now = Date.now();
+    this.lastPacketAt = now;
+    this.silence.packetArrived();
+    const qualityChanged = this.quality.push(samples, now);
     const buffering = this.recorder.isRecording || this.streamer.isOnline;
     if (isBackgroundState(appState)) {
       if (buffering) {
@@ -561,6 +603,8 @@ export class LiveMonitor {
         if (chunk) {
           this.dispatch(chunk, chunkRescanHeartRate(chunk, this.lastValidHeartRate, this.detect));
         }
+        this.changed();
+      } else if (qualityChanged) {
         this.changed();
       } else {
         // Nothing on screen moves in the background; the next snapshot still has the packet's time.
@@ -699,6 +743,7 @@ export class LiveMonitor {
   readonly startRecording = async (): Promise<void> => {
     if (!this.recorder.isRecording && !this.streamer.isOnline) this.sampleBuffer.clear();
     if (!this.recorder.start()) return;
+    this.silence.recordingStarted();
     // While recording, the link raises the alarm on a drop and reconnects by itself.
     this.link.setRecordingState(true);
     await this.backgroundService.startBackgroundService();
@@ -708,6 +753,7 @@ export class LiveMonitor {
   /** Recording off, the link and the background service told, then the final save. */
   readonly stopRecording = async (): Promise<void> => {
     if (!this.recorder.stop()) return;
+    this.silence.recordingStopped();
     const fileName = this.recorder.currentFileName();
     this.link.setRecordingState(false);
     await this.backgroundService.stopBackgroundService();
@@ -716,6 +762,50 @@ export class LiveMonitor {
     await this.recorder.finishStop();
     await this.journal.finish(fileName);
   };
+
+  /**
+   * "Mark a symptom": the moment is kept at once, on its way to the recording's marks file
+   * before the patient says what they felt. Nothing while not recording.
+   */
+  readonly markSymptom = (): SymptomMark | null => {
+    if (!this.recorder.isRecording) return null;
+    const recordingName = this.recorder.currentFileName();
+    const { mark, saved } = this.deps.marks.tap(recordingName, Date.now());
+    this.lastMark = { ...mark, recordingName, saved: null };
+    this.changed();
+    void saved.then((outcome) => {
+      if (!outcome.saved) this.logger.warn('[Live] symptom mark not saved', outcome.reason);
+      this.noteMarkSaved(mark.id, outcome.saved);
+    });
+    return mark;
+  };
+
+  /** What the patient felt at the last mark, and a note; either may be left out. */
+  readonly chooseSymptom = async (kind?: SymptomKind, note?: string): Promise<void> => {
+    const last = this.lastMark;
+    if (!last) return;
+    const kept = sanitizeNote(note);
+    const { kind: _kind, note: _note, ...moment } = last;
+    this.lastMark = {
+      ...moment,
+      ...(kind !== undefined ? { kind } : {}),
+      ...(kept !== undefined ? { note: kept } : {}),
+      saved: null,
+    };
+    this.changed();
+    const outcome = await this.deps.marks.choose(last.recordingName, last, {
+      ...(kind !== undefined ? { kind } : {}),
+      ...(kept !== undefined ? { note: kept } : {}),
+    });
+    if (!outcome.saved) this.logger.warn('[Live] symptom choice not saved', outcome.reason);
+    this.noteMarkSaved(last.id, outcome.saved);
+  };
+
+  private noteMarkSaved(id: string, saved: boolean): void {
+    if (this.lastMark?.id !== id) return;
+    this.lastMark = { ...this.lastMark, saved };
+    this.changed();
+  }
 
   /** The "Share" of a saved recording's dialog: the share sheet for that file. */
   readonly shareRecording = (file: { name: string; path: string }): Promise<void> =>

@@ -13,6 +13,7 @@ import type { Logger } from '../lib/logger';
 import type { RootStackParamList } from '../navigation/routes';
 import type { BleDevice } from '../platform/ble/types';
 import type { ShareSheetTexts } from '../recording/outcomes';
+import type { SymptomMarks } from '../recording/symptomMarks';
 import type { BackgroundServiceTexts } from './backgroundService';
 import type { LiveBleHolder } from './bleDeviceLink';
 
@@ -58,6 +59,18 @@ export interface LiveEngineTexts {
   shareSheet: ShareSheetTexts;
 }
 
+/** The patient's symptom marks, beside each recording: the app's one keeper of them. */
+export type LiveMarks = Pick<SymptomMarks, 'tap' | 'choose'>;
+
+/**
+ * Tells the patient that a recording is not receiving ECG (a notification); `clear` takes it
+ * back. Neither may fail towards the monitor.
+ */
+export interface SilenceNotifier {
+  showNotReceiving(sinceMs: number): Promise<void>;
+  clearNotReceiving(): Promise<void>;
+}
+
 export interface LiveMonitorDeps {
   ble: LiveBleHolder;
   user: LiveUserHolder;
@@ -72,6 +85,8 @@ export interface LiveMonitorDeps {
   /** Marks the file being recorded, so no file list (of any tab) uploads or deletes it. */
   claims: RecordingClaims;
   texts: LiveEngineTexts;
+  marks: LiveMarks;
+  silence: SilenceNotifier;
   lifecycle: AppLifecycle;
   frames: FrameSource;
   /** The window width when the screen opens; `setWindowWidth` follows later changes. */

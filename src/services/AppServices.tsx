@@ -20,6 +20,7 @@ import type { CountryPickerProps } from '../ui/countryPicker/types';
 import type { ExportFiles } from '../platform/exportFile/types';
 import type { FileSystem } from '../platform/fs/types';
 import type { RecordingClaims } from '../platform/recordingClaims/types';
+import type { SymptomMarks } from '../recording/symptomMarks';
 import type { ShareSheet } from '../platform/share/types';
 import type { SmsCodeReader } from '../platform/sms/types';
 import type { APIService } from './APIService';
@@ -60,6 +61,9 @@ export interface AppServices {
   notifications: {
     requestPermission(): Promise<boolean>;
     stopDisconnectNotification(): Promise<void>;
+    /** Presses on the app's notifications, by id; the listener's remover. */
+    onNotificationPressed(listener: (notificationId: string) => void): () => void;
+    readonly notReceivingNotificationId: string;
   };
   showAlert: ShowAlert;
   smsReader: SmsCodeReader;
@@ -69,6 +73,8 @@ export interface AppServices {
   exportFile: ExportFiles;
   /** Which recordings a recorder is writing now; the file list leaves them alone. */
   claims: RecordingClaims;
+  /** The patient's symptom marks beside each recording: counted, read, deleted with it. */
+  marks: Pick<SymptomMarks, 'countMarks' | 'readMarks' | 'deleteMarksFor'>;
   os: 'ios' | 'android' | 'web';
   format: LocaleFormat;
   logger: Logger;

@@ -146,3 +146,60 @@ describe('permission and cancel', () => {
     await expect(service.stopDisconnectNotification()).rejects.toThrow('gone');
   });
 });
+
+describe('the not-receiving notification', () => {
+  const SINCE = Date.UTC(2025, 2, 4, 9, 15, 30);
+
+  it('has its own id beside the disconnect one, and showing it again replaces it', async () => {
+    const { platform, service } = setup('android');
+    await service.showDisconnectNotification('VESPERLIN');
+    await service.showNotReceivingNotification(SINCE);
+    await service.showNotReceivingNotification(SINCE + 1000);
+    expect([...platform.shown.keys()].sort()).toEqual([
+      'device-disconnect',
+      'recording-not-receiving',
+    ]);
+    const shown = platform.shown.get('recording-not-receiving');
+    expect(shown?.title).toBe(DEVICE_NOTIFICATION_TEXTS.notReceivingTitle);
+    expect(shown?.body).toBe(DEVICE_NOTIFICATION_TEXTS.notReceivingBody(SINCE + 1000));
+    expect(shown?.body).toContain(new Date(SINCE + 1000).toLocaleTimeString());
+    expect(shown?.android).toMatchObject({
+      channelId: 'vesperlin-device-channel',
+      pressAction: { id: 'default', launchActivity: 'default' },
+    });
+
+    await service.stopNotReceivingNotification();
+    expect([...platform.shown.keys()]).toEqual(['device-disconnect']);
+  });
+
+  it.each([
+    ['permission denied', (p: FakeNotifications) => (p.authorizationStatus = 0), 0],
+    ['display failing', (p: FakeNotifications) => p.failOn('displayNotification'), 0],
+  ])('with %s shows nothing and never throws', async (_n, arrange, count) => {
+    const { platform, service } = setup('android');
+    platform.answerOnRequest = 0;
+    arrange(platform);
+    await expect(service.showNotReceivingNotification(SINCE)).resolves.toBeUndefined();
+    expect(platform.shown.size).toBe(count);
+    platform.failOn('cancelNotification');
+    await expect(service.stopNotReceivingNotification()).resolves.toBeUndefined();
+  });
+
+  it('tells its listeners which notification was pressed, until they leave', async () => {
+    const { platform, service } = setup('android');
+    await service.initialize();
+    const pressed: string[] = [];
+    const leave = service.onNotificationPressed((id) => pressed.push(id));
+    service.onNotificationPressed(() => {
+      throw new Error('a listener that breaks');
+    });
+    await platform.emitBackgroundEvent({
+      type: 'press',
+      notification: { id: 'recording-not-receiving' },
+    });
+    await platform.emitBackgroundEvent({ type: 'dismissed', notification: { id: 'x' } });
+    leave();
+    await platform.emitBackgroundEvent({ type: 'press', notification: { id: 'again' } });
+    expect(pressed).toEqual(['recording-not-receiving']);
+  });
+});

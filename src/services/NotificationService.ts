@@ -15,7 +15,12 @@ export interface DeviceNotificationTexts {
   disconnectBody: (deviceName: string) => string;
   /** Stands for the name of a device that advertises none. */
   unnamedDevice: string;
+  /** A recording whose packets stopped: what it says, and since when (ms since the epoch). */
+  notReceivingTitle: string;
+  notReceivingBody: (sinceMs: number) => string;
 }
+
+export type NotificationPressListener = (notificationId: string) => void;
 
 export type NotificationOs = 'ios' | 'android' | 'web' | 'windows' | 'macos';
 
@@ -23,7 +28,10 @@ export type NotificationOs = 'ios' | 'android' | 'web' | 'windows' | 'macos';
 export class NotificationService {
   readonly channelId = 'vesperlin-device-channel';
   readonly disconnectNotificationId = 'device-disconnect';
+  /** The recording is on but no ECG arrives; its own id, so it never replaces the disconnect one. */
+  readonly notReceivingNotificationId = 'recording-not-receiving';
   hasNotificationPermission = false;
+  private readonly pressListeners = new Set<NotificationPressListener>();
 
   constructor(
     private readonly notifications: Notifications,
@@ -46,13 +54,28 @@ export class NotificationService {
     }
     this.notifications.onBackgroundEvent(async (event) => {
       if (event.type === 'press') {
-        this.logger.log(
-          '[NotificationService] notification pressed in background:',
-          event.notification?.id,
-        );
+        const id = event.notification?.id;
+        this.logger.log('[NotificationService] notification pressed in background:', id);
+        if (id) this.notifyPressed(id);
       }
     });
     this.logger.log('[NotificationService] initialized');
+  }
+
+  /** Presses on the app's notifications, by id, for the screen that a press is to open. */
+  onNotificationPressed(listener: NotificationPressListener): () => void {
+    this.pressListeners.add(listener);
+    return () => void this.pressListeners.delete(listener);
+  }
+
+  private notifyPressed(id: string): void {
+    for (const listener of [...this.pressListeners]) {
+      try {
+        listener(id);
+      } catch (error) {
+        this.logger.warn('[NotificationService] press listener failed:', errorMessage(error));
+      }
+    }
   }
 
   async requestPermission(): Promise<boolean> {
@@ -80,13 +103,18 @@ export class NotificationService {
     }
   }
 
+  private async permitted(): Promise<boolean> {
+    return (
+      this.hasNotificationPermission ||
+      (await this.checkPermissionStatus()) ||
+      (await this.requestPermission())
+    );
+  }
+
   /** Never fails: a patient's recording must not stop over a notification. */
   async showDisconnectNotification(deviceName?: string): Promise<void> {
     try {
-      const granted =
-        this.hasNotificationPermission ||
-        (await this.checkPermissionStatus()) ||
-        (await this.requestPermission());
+      const granted = await this.permitted();
       if (!granted) {
         this.logger.log('[NotificationService] no permission; disconnect notification not shown');
         return;
@@ -124,6 +152,57 @@ export class NotificationService {
     };
     await this.notifications.displayNotification(notification);
     this.logger.log('[NotificationService] disconnect notification shown');
+  }
+
+  /**
+   * The recording is on, but no ECG has arrived since `sinceMs`. Shown again, it replaces the one
+   * shown. Never fails, as the disconnect notification.
+   */
+  async showNotReceivingNotification(sinceMs: number): Promise<void> {
+    try {
+      if (!(await this.permitted())) {
+        this.logger.log(
+          '[NotificationService] no permission; not-receiving notification not shown',
+        );
+        return;
+      }
+      await this.notifications.displayNotification({
+        id: this.notReceivingNotificationId,
+        title: this.texts.notReceivingTitle,
+        body: this.texts.notReceivingBody(sinceMs),
+        android: {
+          channelId: this.channelId,
+          importance: 'high',
+          ongoing: true,
+          autoCancel: false,
+          smallIcon: 'ic_launcher',
+          color: colors.notificationAccent,
+          pressAction: { id: 'default', launchActivity: 'default' },
+        },
+        ios: {
+          sound: 'default',
+          foregroundPresentationOptions: { alert: true, badge: true, sound: true },
+        },
+      });
+      this.logger.log('[NotificationService] not-receiving notification shown');
+    } catch (error) {
+      this.logger.warn(
+        '[NotificationService] not-receiving notification failed:',
+        errorMessage(error),
+      );
+    }
+  }
+
+  /** Packets are back (or the recording ended); never fails. */
+  async stopNotReceivingNotification(): Promise<void> {
+    try {
+      await this.notifications.cancelNotification(this.notReceivingNotificationId);
+    } catch (error) {
+      this.logger.warn(
+        '[NotificationService] not-receiving notification not cancelled:',
+        errorMessage(error),
+      );
+    }
   }
 
   async stopDisconnectNotification(): Promise<void> {

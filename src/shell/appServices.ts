@@ -5,6 +5,7 @@ import type { Logger } from '../lib/logger';
 import { createDemoBlePlatform } from '../platform/ble/demo';
 import type { FileSystem } from '../platform/fs/types';
 import { createHttpFetch } from '../platform/http';
+import { SymptomMarks } from '../recording/symptomMarks';
 import { APIService } from '../services/APIService';
 import type { AppServices } from '../services/AppServices';
 import { BLEService } from '../services/BLEService';
@@ -90,6 +91,8 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
     ),
     logger,
   );
+  // One keeper of the symptom marks: its per-file order is what keeps a tap ahead of its choice.
+  const marks = new SymptomMarks({ fs });
   const backgroundRunner = ports.background;
   const fileSystem = fs;
   const shareSheet = ports.share;
@@ -107,6 +110,7 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
     share: ports.share,
     exportFile: ports.exportFile,
     claims: ports.claims,
+    marks,
     os: ports.os,
     format: {
       date: (ms) => formatDateTime(ms),
@@ -129,6 +133,11 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
         share: shareSheet,
         claims: ports.claims,
         texts: LIVE_ENGINE_TEXTS,
+        marks,
+        silence: {
+          showNotReceiving: (sinceMs) => notificationService.showNotReceivingNotification(sinceMs),
+          clearNotReceiving: () => notificationService.stopNotReceivingNotification(),
+        },
         lifecycle: appLifecycle,
         frames: frameSource,
         windowWidth,

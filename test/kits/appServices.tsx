@@ -12,6 +12,7 @@ import { LocalRecordingClaims } from '../../src/platform/recordingClaims/local';
 import { FakeShareSheet } from '../../src/platform/share/fake';
 import { FakeSmsCodeReader } from '../../src/platform/sms/fake';
 import { FakeSecureStorage } from '../../src/platform/storage/fake';
+import { SymptomMarks } from '../../src/recording/symptomMarks';
 import {
   type AppServices,
   AppServicesProvider,
@@ -78,6 +79,8 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     showDisconnectNotification: jest.fn(async (_name?: string) => {}),
     stopDisconnectNotification: jest.fn(async () => {}),
     requestPermission: jest.fn(async () => true),
+    onNotificationPressed: jest.fn((_listener: (id: string) => void) => () => {}),
+    notReceivingNotificationId: 'recording-not-receiving',
   };
   const alerts = new FakeAlerts();
   const bleService = new BLEService({ platform: blePlatform, notifier, logger: quietLogger });
@@ -92,6 +95,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const claims = new LocalRecordingClaims();
   const sms = new FakeSmsCodeReader();
   const fs = options.fs ?? new FakeFileSystem({ documentDirectory: '/documents' });
+  const marks = new SymptomMarks({ fs });
   const share = new FakeShareSheet();
   const exportFile = new FakeExportFiles();
   const demo = new DemoDevice(
@@ -117,6 +121,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     share,
     exportFile,
     claims,
+    marks,
     os: options.os ?? 'ios',
     format: { date: (ms) => `t${ms}`, number: (n) => n.toLocaleString('en-US') },
     logger: quietLogger,

@@ -15,6 +15,7 @@ import type { AppStateName } from '../../src/platform/lifecycle/types';
 import { FakeShareSheet } from '../../src/platform/share/fake';
 import { LocalRecordingClaims } from '../../src/platform/recordingClaims/local';
 import type { RecordingClaims } from '../../src/platform/recordingClaims/types';
+import { SymptomMarks } from '../../src/recording/symptomMarks';
 import type { ApiResult } from '../../src/services/APIService';
 import type { AddHealthBody } from '../../src/services/backendApi';
 import { Listeners } from '../../src/lib/listeners';
@@ -27,6 +28,7 @@ import type {
   LiveDemoDevice,
   LiveUserHolder,
   LiveUserRecord,
+  SilenceNotifier,
 } from '../../src/monitor/collaborators';
 import { LiveMonitor, type LiveMonitorDeps } from '../../src/monitor/LiveMonitor';
 import type { LiveOutcome } from '../../src/monitor/outcomes';
@@ -243,6 +245,26 @@ export function dialogsInto(
   return (outcome) => showLiveOutcome(outcome, { showAlert: alerts.show, os, share });
 }
 
+/** The not-receiving notification as a list of what was shown and taken back, in order. */
+export class FakeSilenceNotifier implements SilenceNotifier {
+  readonly events: ({ shown: number } | 'cleared')[] = [];
+  /** The notification on view now: since when, or null. */
+  shownSince: number | null = null;
+  fail = false;
+
+  showNotReceiving = async (sinceMs: number): Promise<void> => {
+    if (this.fail) throw new Error('notifications unavailable');
+    this.events.push({ shown: sinceMs });
+    this.shownSince = sinceMs;
+  };
+
+  clearNotReceiving = async (): Promise<void> => {
+    if (this.fail) throw new Error('notifications unavailable');
+    this.events.push('cleared');
+    this.shownSince = null;
+  };
+}
+
 export interface HarnessOptions {
   demo?: boolean;
   /** In demo mode, a demo device of the caller's own instead of a fresh one. */
@@ -296,6 +318,8 @@ function wire(options: HarnessOptions, fs: FileSystem) {
   const resets: number[] = [];
   const os = options.os ?? 'ios';
   const runner = new FakeBackgroundRunner(os, options.androidApiLevel);
+  const marks = new SymptomMarks({ fs });
+  const silence = new FakeSilenceNotifier();
   const deps: LiveMonitorDeps = {
     ble: options.bleHolder ?? ble,
     user,
@@ -307,6 +331,8 @@ function wire(options: HarnessOptions, fs: FileSystem) {
     share,
     claims: options.claims ?? new LocalRecordingClaims(),
     texts: ENGINE_TEXTS,
+    marks,
+    silence,
     lifecycle,
     frames,
     windowWidth: options.windowWidth ?? 400,
@@ -343,6 +369,8 @@ function wire(options: HarnessOptions, fs: FileSystem) {
     lifecycle,
     frames,
     resets,
+    marks,
+    silence,
   };
 }
 

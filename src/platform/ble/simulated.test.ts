@@ -10,14 +10,16 @@ import {
   SIMULATED_DEVICE_ID,
   simulatorControls,
 } from './simulated';
+import { SignalQualityMonitor } from '../../ecg/signalQuality';
+import { seededRandom } from '../../lib/random';
 import { createSimulatedBlePlatform, SimulatedPeripheral } from './simulatedPeripheral';
 import type { BleCentral, BleDevice } from './types';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function world() {
-  const peripheral = new SimulatedPeripheral(SIMULATED_DEVICE, () => 0.5);
+function world(random: () => number = () => 0.5) {
+  const peripheral = new SimulatedPeripheral(SIMULATED_DEVICE, random);
   const platform = createSimulatedBlePlatform(peripheral);
   return { peripheral, controls: simulatorControls(peripheral), platform };
 }
@@ -108,5 +110,39 @@ describe('simulated BLE central', () => {
     // Another central may take the link now.
     await connectAndMonitor(platform.createCentral());
     expect(controls.stats().connected).toBe(true);
+  });
+});
+
+describe('the signal on request', () => {
+  it.each([
+    ['flat', 'flat'],
+    ['saturated', 'saturated'],
+    ['noisy', 'noisy'],
+    ['normal', 'good'],
+  ] as const)(
+    'setSignal(%s) sends what reads as %s, from the next packet on',
+    async (name, reads) => {
+      // Noise needs a random source that moves.
+      const { platform, controls } = world(seededRandom(7));
+      const { values } = await connectAndMonitor(platform.createCentral());
+      controls.setSignal(name);
+      await jest.advanceTimersByTimeAsync(248 * 24);
+      const judge = new SignalQualityMonitor();
+      for (const value of values)
+        judge.push(byteArrayToSamples(base64ToByteArray(value as string)) ?? []);
+      expect(judge.state).toBe(reads);
+    },
+  );
+
+  it('an unknown name changes nothing', async () => {
+    const { platform, controls } = world();
+    const { values } = await connectAndMonitor(platform.createCentral());
+    controls.setSignal('flat');
+    (controls.setSignal as (s: string) => void)('__proto__');
+    await jest.advanceTimersByTimeAsync(248 * 12);
+    const judge = new SignalQualityMonitor();
+    for (const value of values)
+      judge.push(byteArrayToSamples(base64ToByteArray(value as string)) ?? []);
+    expect(judge.state).toBe('flat');
   });
 });

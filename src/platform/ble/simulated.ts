@@ -5,6 +5,7 @@
  * file. Tests and developers steer it through `window.vesperlinSimulator`.
  */
 import { VESPERLIN_DEVICE_NAME } from '../../ecg/packet';
+import type { SignalShape } from '../../ecg/syntheticEcg';
 import { BleFailure } from './errors';
 import {
   createSimulatedBlePlatform,
@@ -27,6 +28,18 @@ export const SIMULATED_DEVICE: SimulatorProfile = {
   connectTimeoutMs: 600,
 };
 
+export type SimulatedSignal = 'flat' | 'saturated' | 'noisy' | 'normal';
+
+/** The shapes the simulated device sends on request; normal is its usual synthetic ECG. */
+export const SIMULATED_SIGNALS: Record<SimulatedSignal, Partial<SignalShape> | null> = {
+  // An electrode off: the baseline and a trace of noise.
+  flat: { bpm: 0, whiteNoiseLsb: 2 },
+  // Beyond the top of the range: every sample at 1023.
+  saturated: { bpm: 0, baselineLsb: 1100, whiteNoiseLsb: 0 },
+  noisy: { bpm: 0, whiteNoiseLsb: 150 },
+  normal: null,
+};
+
 /** What `window.vesperlinSimulator` offers. */
 export interface SimulatorControls {
   /** The link drops now (the peripheral leaves range); reconnection fails until `restoreLink`. */
@@ -35,6 +48,8 @@ export interface SimulatorControls {
   restoreLink(): void;
   /** Holds (false) or resumes (true) the packet stream without touching the link. */
   setStreaming(on: boolean): void;
+  /** Sends this signal from the next packet on; an unknown name changes nothing. */
+  setSignal(signal: SimulatedSignal): void;
   stats(): SimulatorStats;
   resetStats(): void;
 }
@@ -44,6 +59,11 @@ export function simulatorControls(peripheral: SimulatedPeripheral): SimulatorCon
     dropLink: () => peripheral.leaveRange(new BleFailure(LINK_LOST_MESSAGE, 'dropped')),
     restoreLink: () => peripheral.returnToRange(),
     setStreaming: (on) => peripheral.setStreaming(on),
+    setSignal: (signal) => {
+      // Called from a console or a test page: take only the names it knows.
+      if (!Object.prototype.hasOwnProperty.call(SIMULATED_SIGNALS, signal)) return;
+      peripheral.setShape(SIMULATED_SIGNALS[signal]);
+    },
     stats: () => peripheral.stats(),
     resetStats: () => peripheral.resetStats(),
   };

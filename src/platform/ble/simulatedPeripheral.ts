@@ -13,7 +13,7 @@ import {
   uint8ArrayToBase64,
 } from '../../ecg/packet';
 // Each peripheral has a generator of its own: two never share signal time.
-import { SyntheticEcg } from '../../ecg/syntheticEcg';
+import { ShapedSignal, type SignalShape, SyntheticEcg } from '../../ecg/syntheticEcg';
 import { BleFailure } from './errors';
 import type {
   AdapterState,
@@ -77,11 +77,13 @@ export class SimulatedPeripheral {
   private readonly monitors = new Set<Monitor>();
   private streamTimer: ReturnType<typeof setInterval> | null = null;
   private readonly generator: SyntheticEcg;
+  /** A shape asked for in place of the synthetic ECG; none: the ECG. */
+  private shaped: ShapedSignal | null = null;
   private counts = { packetsSent: 0, samplesSent: 0, connections: 0, disconnections: 0 };
 
   constructor(
     readonly profile: SimulatorProfile,
-    random: () => number = Math.random,
+    private readonly random: () => number = Math.random,
   ) {
     this.record = { ...profile.record };
     this.generator = new SyntheticEcg(random);
@@ -150,7 +152,9 @@ export class SimulatedPeripheral {
   }
 
   private sendPacket(): void {
-    const samples = this.generator.generateECGSamples(SAMPLES_PER_PACKET);
+    const samples = this.shaped
+      ? this.shaped.next(SAMPLES_PER_PACKET)
+      : this.generator.generateECGSamples(SAMPLES_PER_PACKET);
     if (this.monitors.size === 0) return;
     const value = uint8ArrayToBase64(packSamples(samples));
     this.counts.packetsSent += 1;
@@ -174,6 +178,11 @@ export class SimulatedPeripheral {
   setStreaming(on: boolean): void {
     this.streaming = on;
     this.updateStream();
+  }
+
+  /** Sends this shape from the next packet on (a loose lead, a pinned input, noise); null: the ECG. */
+  setShape(shape: Partial<SignalShape> | null): void {
+    this.shaped = shape ? new ShapedSignal(shape, this.random) : null;
   }
 
   stats(): SimulatorStats {

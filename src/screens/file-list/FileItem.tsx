@@ -9,7 +9,7 @@ import { Button } from '../../ui/Button';
 import { borders, colors, pressedOpacity, radii, space, type } from '../../ui/theme';
 import { nativeDisabled, useAriaDisabledRef } from '../../ui/webDisabled';
 import { clampProgress, type FileEntry, itemControls } from './fileListRules';
-import { FILE_LIST_TEXTS as T, ITEM_TEXTS } from './fileListTexts';
+import { FILE_LIST_TEXTS as T, ITEM_TEXTS, MARK_COUNT_TEXTS } from './fileListTexts';
 
 interface Props {
   file: FileEntry;
@@ -169,6 +169,11 @@ export const FileItem = memo(function FileItem({
           {' KB • '}
           {file.formattedDate}
         </Text>
+        {file.markCount ? (
+          <Text style={styles.marks} testID={`file-marks-${file.name}`}>
+            {MARK_COUNT_TEXTS.count(file.markCount)}
+          </Text>
+        ) : null}
         {beingRecorded ? (
           <Text style={styles.recording} testID={`file-recording-${file.name}`}>
             {T.beingRecorded}
@@ -260,6 +265,7 @@ const styles = StyleSheet.create({
   },
   details: { fontSize: type.size.sm, color: colors.textMuted, marginTop: space.xs },
   detailsCompact: { fontSize: type.size.xs },
+  marks: { fontSize: type.size.sm, color: colors.blue, marginTop: space.xs },
   recording: {
     fontSize: type.size.sm,
     fontWeight: type.weight.semibold,

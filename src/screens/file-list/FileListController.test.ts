@@ -2,6 +2,7 @@ import { FakeAlerts } from '../../platform/alert/fake';
 import { LocalRecordingClaims } from '../../platform/recordingClaims/local';
 import { FakeFileSystem } from '../../platform/fs/fake';
 import { FakeShareSheet } from '../../platform/share/fake';
+import { SymptomMarks } from '../../recording/symptomMarks';
 import { FileListController, type FileListDeps } from './FileListController';
 import type { FileEntry } from './fileListRules';
 
@@ -16,6 +17,7 @@ function setup(os: FileListDeps['os'], downloadDirectory: string | null = null) 
   const alerts = new FakeAlerts();
   const share = new FakeShareSheet();
   const logger = { log: jest.fn(), warn: jest.fn() };
+  const marks = new SymptomMarks({ fs });
   const controller = new FileListController(
     {
       fs,
@@ -25,6 +27,7 @@ function setup(os: FileListDeps['os'], downloadDirectory: string | null = null) 
       format: { date: () => 'today', number: String },
       logger,
       claims,
+      marks,
     },
     { user: { patientId: 1 }, uploadFile: async () => ({ ok: true }) },
   );
@@ -36,7 +39,7 @@ function setup(os: FileListDeps['os'], downloadDirectory: string | null = null) 
     sizeKB: '0.0',
     formattedDate: 'today',
   };
-  return { fs, alerts, share, controller, file, claims };
+  return { fs, alerts, share, controller, file, claims, marks };
 }
 
 const RECORDED = `ECG Recording: ${NAME}\nRecorded: today\nSize: 0.0 KB`;
@@ -249,5 +252,82 @@ describe('start and duration of each file', () => {
     expect(s.alerts.last?.message).toMatch(
       /^Started: today\nDuration: 00:00:22\nSize: 0\.0 KB\nSamples: 2904\nTotal Rows: 3\nModified: today\n\nPreview:\ntimestamp,ecg\n"2025/,
     );
+  });
+});
+
+describe('symptom marks go with their recording', () => {
+  const MARKS = PATH.replace(/\.csv$/, '.marks.jsonl');
+  const OTHER = 'ECG_2025-03-05T09-00-00-000Z.csv';
+
+  /** The recording with two marks, and another recording with one. */
+  async function marked(os: FileListDeps['os'] = 'ios') {
+    const s = setup(os);
+    s.fs.put(`/documents/${OTHER}`, CSV);
+    for (const at of [1, 2]) await s.marks.tap(NAME, at).saved;
+    await s.marks.tap(OTHER, 3).saved;
+    await s.controller.loadFiles();
+    // The counts follow the listing, one file after another.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return s;
+  }
+
+  const pressConfirm = (s: ReturnType<typeof setup>, text: string) =>
+    s.alerts.shown
+      .at(-1)
+      ?.buttons?.find((b) => b.text === text)
+      ?.onPress?.();
+
+  it('each row carries its recording’s count; the marks file is no recording of its own', async () => {
+    const s = await marked();
+    const rows = s.controller.getSnapshot().files.map((f) => [f.name, f.markCount]);
+    expect(rows.sort()).toEqual([
+      [NAME, 2],
+      [OTHER, 1],
+    ]);
+  });
+
+  it.each([
+    [
+      'deleting the recording',
+      async (s: ReturnType<typeof setup>) => {
+        s.controller.deleteFile(s.file);
+        pressConfirm(s, 'Delete');
+      },
+      [OTHER],
+    ],
+    [
+      'deleting every recording',
+      async (s: ReturnType<typeof setup>) => {
+        s.controller.deleteAllFiles();
+        pressConfirm(s, 'Delete All');
+      },
+      [],
+    ],
+    [
+      'uploading it (the upload deletes it)',
+      async (s: ReturnType<typeof setup>) => {
+        s.controller.uploadFileToServer(s.file);
+        pressConfirm(s, 'Upload');
+      },
+      [OTHER],
+    ],
+  ])('%s deletes its marks too', async (_n, act, left) => {
+    const s = await marked();
+    await act(s);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(s.fs.peek(MARKS)).toBeUndefined();
+    expect(s.fs.paths().filter((p) => p.endsWith('.marks.jsonl')).length).toBe(left.length);
+    expect(s.alerts.shown.at(-1)?.title).toBe('Success');
+  });
+
+  it('a marks file that cannot be deleted leaves the recording deleted and is only logged', async () => {
+    const s = await marked();
+    s.fs.failOn('deleteFile', { path: MARKS });
+    s.controller.deleteFile(s.file);
+    pressConfirm(s, 'Delete');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(s.fs.peek(PATH)).toBeUndefined();
+    expect(s.alerts.shown.at(-1)?.title).toBe('Success');
   });
 });

@@ -5,6 +5,7 @@ import { fileUri, type FileSystem } from '../../platform/fs/types';
 import type { RecordingClaims } from '../../platform/recordingClaims/types';
 import type { ShareSheet } from '../../platform/share/types';
 import { readHeadAndTail, scanRecording } from '../../recording/csvRead';
+import type { SymptomMarks } from '../../recording/symptomMarks';
 import type { UploadProgress } from '../../services/APIService';
 import type { UserRecord } from '../../services/UserService';
 import {
@@ -62,6 +63,8 @@ export interface FileListDeps {
   logger?: Pick<Console, 'log' | 'warn'>;
   /** Which files a recording is writing (across tabs on the web). */
   claims: RecordingClaims;
+  /** The symptom marks beside each recording: counted for its row, deleted with it. */
+  marks: Pick<SymptomMarks, 'countMarks' | 'deleteMarksFor'>;
 }
 
 function withName(set: ReadonlySet<string>, name: string): ReadonlySet<string> {
@@ -149,11 +152,16 @@ export class FileListController {
         // A file that kept its size kept its ends: its line shows at once, not after a read.
         const before = known.get(file.name);
         const spanText = before && before.size === file.size ? before.spanText : undefined;
-        const listed = spanText === undefined ? file : { ...file, spanText };
+        const markCount = before?.markCount;
+        const listed = {
+          ...file,
+          ...(spanText !== undefined ? { spanText } : {}),
+          ...(markCount !== undefined ? { markCount } : {}),
+        };
         return recorded.has(file.name) ? { ...listed, beingRecorded: true } : listed;
       });
       this.set({ files });
-      void this.readSpans(files);
+      void this.readSpans(files).then(() => this.countMarks(files));
     } catch (error) {
       this.log.warn('[FileList] listing failed', errorMessage(error));
       this.deps.showAlert(T.errorTitle, T.loadFailed);
@@ -185,6 +193,29 @@ export class FileListController {
         files: current.map((f) => (f.name === file.name ? { ...f, spanText: text } : f)),
       });
     }
+  }
+
+  /** Each recording's marks, counted for its row; one that cannot be read shows none. */
+  private async countMarks(files: readonly FileEntry[]): Promise<void> {
+    for (const file of files) {
+      if (this.closed) return;
+      const count = await this.deps.marks.countMarks(file.name).catch(() => null);
+      const current = this.state.files;
+      if (count === null || !current.some((f) => f.name === file.name && f.markCount !== count)) {
+        continue;
+      }
+      this.set({
+        files: current.map((f) => (f.name === file.name ? { ...f, markCount: count } : f)),
+      });
+    }
+  }
+
+  /** A recording gone: its marks go with it. A failure leaves them, and is only logged. */
+  private async deleteMarksOf(name: string): Promise<void> {
+    const result = await this.deps.marks
+      .deleteMarksFor(name)
+      .catch((error: unknown) => ({ ok: false as const, error: errorMessage(error) }));
+    if (!result.ok) this.log.warn(`[FileList] marks of ${name} not deleted`, result.error);
   }
 
   readonly refreshFiles = async (): Promise<void> => {
@@ -254,6 +285,7 @@ export class FileListController {
       if (await this.refuseWhileRecorded(file)) return;
       if (await fs.exists(file.path)) {
         await fs.deleteFile(file.path);
+        await this.deleteMarksOf(file.name);
         await this.loadFiles();
         showAlert(T.successTitle, T.deleted(file.name));
       } else {
@@ -301,6 +333,7 @@ export class FileListController {
           if (await fs.exists(file.path)) {
             await fs.deleteFile(file.path);
             count += 1;
+            await this.deleteMarksOf(file.name);
           }
         } catch (error) {
           this.log.warn(`[FileList] could not delete ${file.name}`, errorMessage(error));
@@ -353,8 +386,10 @@ export class FileListController {
         try {
           if (await fs.exists(file.path)) {
             const sizeNow = await fs.size(file.path);
-            if (sizeBefore !== null && sizeNow === sizeBefore) await fs.deleteFile(file.path);
-            else this.log.warn(`[FileList] ${name} changed while uploading; kept on the phone`);
+            if (sizeBefore !== null && sizeNow === sizeBefore) {
+              await fs.deleteFile(file.path);
+              await this.deleteMarksOf(name);
+            } else this.log.warn(`[FileList] ${name} changed while uploading; kept on the phone`);
           }
         } catch (error) {
           this.log.warn(`[FileList] uploaded ${name} but could not delete it`, errorMessage(error));

@@ -11,6 +11,7 @@ import { FileListController } from './FileListController';
 import { FileListView } from './FileListScreen';
 import { localeFormatters } from './fileListRules';
 import { LocalRecordingClaims } from '../../platform/recordingClaims/local';
+import { SymptomMarks } from '../../recording/symptomMarks';
 
 const DOCS = '/documents';
 const A = 'ECG_2025-03-04T09-15-30-250Z.csv';
@@ -311,6 +312,7 @@ describe('FileListScreen', () => {
         fs,
         share: new FakeShareSheet(),
         claims: new LocalRecordingClaims(),
+        marks: new SymptomMarks({ fs }),
         showAlert: alerts.show,
         os: 'web',
         format: localeFormatters(),

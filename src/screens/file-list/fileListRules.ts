@@ -21,6 +21,8 @@ export interface FileEntry {
   beingRecorded?: boolean;
   /** "Started … · hh:mm:ss", from its first and last data lines; absent until they are read. */
   spanText?: string;
+  /** The patient's symptom marks beside it; absent until counted, or when they cannot be read. */
+  markCount?: number;
 }
 
 /** Pieces of the file shown in the preview. */

@@ -70,6 +70,11 @@ export const SPAN_TEXTS = {
   duration: 'Duration: ',
 } as const;
 
+/** A row's count of the patient's symptom marks in the recording. */
+export const MARK_COUNT_TEXTS = {
+  count: (n: number) => (n === 1 ? '1 symptom mark' : `${n} symptom marks`),
+} as const;
+
 /** What a file's row tells assistive technology. */
 export const ITEM_TEXTS = {
   previewHint: 'Shows the file details and its first lines',

@@ -22,6 +22,7 @@ export function useFileList() {
           fs: services.fs,
           share: services.share,
           claims: services.claims,
+          marks: services.marks,
           showAlert: services.showAlert,
           os: services.os,
           format: services.format,

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import type { LiveRouteParams } from '../../monitor/collaborators';
+import { ShapedSignal } from '../../ecg/syntheticEcg';
+import { seededRandom } from '../../lib/random';
 import { countingSamples, createHarness, feed, type Harness } from '../../../test/kits/liveMonitor';
 import type { ScreenProps } from '../../navigation/routes';
 import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../../services/UserService';
@@ -122,7 +124,7 @@ describe('LiveECGScreen', () => {
     );
     expect(screen.getByTestId('live-stop')).toBeDisabled();
     expect(colourOf('live-stop')).toBe(colors.disabledGrey);
-    expect(screen.getByText('0 BPM')).toBeTruthy();
+    expect(screen.getByText('-- BPM')).toBeTruthy();
     expect(screen.getByTestId('live-info').props.children).toMatch(
       /^ECG Samples: 0 \| Last Update: /,
     );
@@ -254,6 +256,12 @@ describe('LiveECGScreen', () => {
     // Every 62nd sample is a beat worth 59 (shown as 71).
     const { h } = setup({ device }, 'patient', (sample) => (sample % 62 === 61 ? 59 : null));
     await advance(200);
+    // A good signal first: the rate is a live value only over one.
+    const ecg = new ShapedSignal({}, seededRandom(5));
+    for (let i = 0; i < 16; i++) {
+      feed(h, ecg.next());
+      await advance(248);
+    }
     feed(h, countingSamples(0));
     await advance(0);
     expect(screen.getByTestId('live-heart-rate')).toHaveTextContent('71 BPM');

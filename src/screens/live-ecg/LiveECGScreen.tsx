@@ -30,6 +30,10 @@ import { type LiveTruthStore, useLiveTruthStore, useTruth } from './useLiveTruth
 import { onlineLines } from './liveTruth';
 import { shallowEqual, useSelection } from '../../lib/useSelection';
 import { formatTimeOfDay } from '../../lib/formatTime';
+import { liveHeartRateText } from './healthRules';
+import { SignalQualityBanner } from './SignalQualityBanner';
+import { SymptomMark } from './SymptomMark';
+import { useNotificationOpensLive } from './useNotificationOpensLive';
 
 const BADGE_PADDING_V = 3;
 
@@ -60,6 +64,7 @@ const selectStatus = (s: LiveMonitorSnapshot) => ({
   rotationCountdown: rotationCountdownText(s.nextFileInMs),
 });
 const selectBuffered = (s: LiveMonitorSnapshot) => s.sampleBufferLength;
+const selectHeartLive = (s: LiveMonitorSnapshot) => s.heartRateLive;
 const selectPacketSize = (s: LiveMonitorSnapshot) => s.ecgData.length;
 const selectSignal = (t: { signal: string; signalNote: string | null; stoppedForS: number }) => ({
   stale: t.signal === 'stale',
@@ -92,6 +97,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     : (params.device?.name ?? (params.device ? T.unnamedDevice : VESPERLIN_DEVICE_NAME));
   const truth = useLiveTruthStore(monitor, deviceName);
   const { userData, isLoading } = useUser();
+  useNotificationOpensLive(navigation);
 
   useEffect(() => {
     // Listening from before the open until the close is done: its save's result still shows.
@@ -152,7 +158,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
         {T.waveformHeading}
       </Text>
       <TraceArea monitor={monitor} truth={truth} chartWidth={chartWidth} traceWidth={traceWidth} />
-      <HeartCard truth={truth} compact={compact} />
+      <HeartCard monitor={monitor} truth={truth} compact={compact} />
     </>
   );
 
@@ -195,6 +201,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
       </View>
 
       <LiveBanner truth={truth} onReconnect={monitor.reconnect} />
+      <SignalQualityBanner monitor={monitor} truth={truth} />
 
       {compact && warningBoxes}
       {compact && <CompactClock monitor={monitor} truth={truth} />}
@@ -229,6 +236,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
             {controls.start.reason}
           </Text>
         )}
+        <SymptomMark monitor={monitor} />
         <Button
           testID="live-files"
           label={T.manageFiles}
@@ -394,13 +402,12 @@ const TraceArea = memo(function TraceArea({
 });
 
 const HeartCard = memo(function HeartCard({
+  monitor,
   truth,
   compact,
-}: {
-  truth: LiveTruthStore;
-  compact: boolean;
-}) {
+}: PartProps & { compact: boolean }) {
   const heart = useTruth(truth, (t) => t.heart, shallowEqual);
+  const live = useSelection(monitor, selectHeartLive);
   return (
     <View style={[styles.heartCard, compact && styles.heartCardCompact]} testID="live-heart-card">
       <Text style={styles.heartLabel}>{T.heartRate}</Text>
@@ -408,12 +415,12 @@ const HeartCard = memo(function HeartCard({
         style={[
           styles.heartValue,
           compact && styles.heartValueCompact,
-          heart.look !== 'live' && styles.heartValueStale,
+          (heart.look !== 'live' || !live) && styles.heartValueStale,
         ]}
         testID="live-heart-rate"
         accessibilityLabel={heart.look === 'gone' ? T.noHeartRateLabel : undefined}
       >
-        {heart.value}
+        {liveHeartRateText(heart.value, heart.look, live)}
       </Text>
       {heart.note !== null && (
         <Text

@@ -157,3 +157,36 @@ describe('the recording screen controller', () => {
     expect(fs.ranges.length).toBeLessThanOrEqual(reads + 1);
   });
 });
+
+describe('symptom marks', () => {
+  test('the recording opens with its marks, and without them when they cannot be read', async () => {
+    for (const [readMarks, count] of [
+      [
+        async () => ({
+          ok: true as const,
+          value: { marks: [{ id: 'a', atMs: 5 }], damagedLines: 0, unsavedMarks: 0 },
+        }),
+        1,
+      ],
+      [async () => ({ ok: false as const, error: 'read failed' }), 0],
+    ] as const) {
+      const fs = new FakeFileSystem({ latencyMs: 0 });
+      fs.put(PATH, text);
+      const asked: string[] = [];
+      const controller = new RecordingController({
+        fs,
+        path: PATH,
+        claims: claims(),
+        marks: { readMarks: (name) => (asked.push(name), readMarks()) },
+        logger: { warn: () => {} },
+        pause: () => Promise.resolve(),
+      });
+      controller.setStripWidth(WIDTH, 60);
+      controller.open();
+      const s = await settled(controller);
+      expect(asked).toEqual([NAME]);
+      expect(s.phase).toBe('open');
+      expect(s.marks).toHaveLength(count);
+    }
+  });
+});

@@ -2,6 +2,7 @@ import { errorMessage } from '../../lib/errors';
 import { Listeners } from '../../lib/listeners';
 import type { FileSystem } from '../../platform/fs/types';
 import type { RecordingClaims } from '../../platform/recordingClaims/types';
+import type { SymptomMark, SymptomMarks } from '../../recording/symptomMarks';
 import {
   type RecordingOverview,
   RecordingView,
@@ -30,6 +31,8 @@ export interface RecordingScreenState {
   pageMs: number;
   zoom: Zoom;
   gain: Gain;
+  /** The patient's symptom marks in this recording, oldest first; none until read. */
+  marks: readonly SymptomMark[];
 }
 
 export interface RecordingDeps {
@@ -37,6 +40,8 @@ export interface RecordingDeps {
   path: string;
   /** Which files a recording is writing now. */
   claims: RecordingClaims;
+  /** The symptom marks beside the recording; none shown without it. */
+  marks?: Pick<SymptomMarks, 'readMarks'>;
   logger?: Pick<Console, 'warn'>;
   /** Between the scan's ranges; the reader's own when absent. */
   pause?: () => Promise<void>;
@@ -59,6 +64,7 @@ export class RecordingController {
     pageMs: pageMsFor('page', 0),
     zoom: 'page',
     gain: 1,
+    marks: [],
   };
   private readonly listeners = new Listeners();
   private view: RecordingView | null = null;
@@ -98,6 +104,15 @@ export class RecordingController {
     this.listeners.notify();
   }
 
+  /** Marks that cannot be read leave the strip without them; the recording still opens. */
+  private async readMarks(): Promise<void> {
+    const { marks, path } = this.deps;
+    if (!marks) return;
+    const read = await marks.readMarks(path.slice(path.lastIndexOf('/') + 1));
+    if (read.ok) this.set({ marks: read.value.marks });
+    else this.deps.logger?.warn('[Recording] could not read the marks', read.error);
+  }
+
   private async start(): Promise<void> {
     const { fs, path, claims } = this.deps;
     let beingRecorded = false;
@@ -126,6 +141,7 @@ export class RecordingController {
     }
     this.view = view;
     this.set({ phase: 'open', overview: view.overview() });
+    void this.readMarks();
     const scan = view.scan();
     await view.whenIndexed(this.state.startMs + this.state.pageMs);
     if (this.cancel.aborted) return;

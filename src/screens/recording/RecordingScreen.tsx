@@ -85,7 +85,13 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
   const [controller] = useState(() =>
     path === null
       ? null
-      : new RecordingController({ fs, path, claims: claims ?? services.claims, logger }),
+      : new RecordingController({
+          fs,
+          path,
+          claims: claims ?? services.claims,
+          marks: services.marks,
+          logger,
+        }),
   );
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscribe,
@@ -207,6 +213,7 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
                   startMs={startMs}
                   pageMs={pageMs}
                   gain={gain}
+                  marks={state.marks}
                   summary={
                     window ? stripSummary(window, overview.minutes, f.timeOfDay) : T.stripLoading
                   }
@@ -282,6 +289,7 @@ const missing = {
   pageMs: pageMsFor('page', 0),
   zoom: 'page' as const,
   gain: 1 as const,
+  marks: [],
 };
 const noSnapshot = () => missing;
 

@@ -12,6 +12,7 @@ import {
   type KeyAction,
   keyProps,
   stripGeometry,
+  stripMarks,
   timeTicks,
   tracePath,
 } from './recordingRules';
@@ -25,6 +26,8 @@ interface Props {
   startMs: number;
   pageMs: number;
   gain: Gain;
+  /** The patient's symptom marks, drawn where they fall on the page's signal. */
+  marks?: readonly { atMs: number }[];
   /** What a screen reader says for the strip. */
   summary: string;
   timeOfDay: (ms: number) => string;
@@ -121,6 +124,18 @@ export function RecordingStrip(props: Props) {
                 />
               ),
             )}
+            {stripMarks(g, shown, props.marks ?? []).map((mark) => (
+              <Line
+                key={`m${mark.atMs}`}
+                x1={mark.x}
+                x2={mark.x}
+                y1={0}
+                y2={STRIP_HEIGHT}
+                stroke={colors.blue}
+                strokeWidth={3}
+                testID="recording-mark"
+              />
+            ))}
             {shown.segments.map((segment) => (
               <Path
                 key={`s${segment.timelineMs}`}

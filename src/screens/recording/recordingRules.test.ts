@@ -11,6 +11,7 @@ import {
   recordingPath,
   statRows,
   stripGeometry,
+  stripMarks,
   stripSummary,
   timeTicks,
   tracePath,
@@ -331,5 +332,24 @@ describe('what the screen says of the file', () => {
       '00:01:01',
       '12:00:00',
     ]);
+  });
+});
+
+describe('symptom marks on the strip', () => {
+  // Two runs of 10 s with 30 s of nothing between them, on one 20 s page of 400 units.
+  const g = stripGeometry(400, 200, 0, 20_000, 1);
+  const segments = [
+    { timelineMs: 0, startMs: 1_000, samples: new Uint16Array(2500) },
+    { timelineMs: 10_000, startMs: 41_000, samples: new Uint16Array(2500) },
+  ];
+  test.each([
+    ['at the start of the signal', 1_000, 0],
+    ['within the first run', 6_000, 100],
+    ['in the gap', 20_000, null],
+    ['at the start of the run after the gap', 41_000, 200],
+    ['after the recording', 70_000, null],
+    ['before it', 500, null],
+  ])('a mark %s', (_n, atMs, x) => {
+    expect(stripMarks(g, { segments }, [{ atMs }])[0]?.x ?? null).toBe(x);
   });
 });

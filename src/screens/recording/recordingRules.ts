@@ -448,3 +448,31 @@ export function recordingPath(directory: string, fileName: string): string | nul
     !fileName.includes('..');
   return ok ? `${directory}/${fileName}` : null;
 }
+
+/** A symptom mark on the strip: where it falls, and when it was made. */
+export interface StripMark {
+  x: number;
+  atMs: number;
+}
+
+/**
+ * The marks that fall on signal of the page, placed as the signal's own time places them; a mark
+ * in a gap or off the page is not drawn on the strip.
+ */
+export function stripMarks(
+  g: StripGeometry,
+  window: Pick<StripWindow, 'segments'>,
+  marks: readonly { atMs: number }[],
+): StripMark[] {
+  const out: StripMark[] = [];
+  for (const mark of marks) {
+    for (const s of window.segments) {
+      const end = s.startMs + s.samples.length * SAMPLE_INTERVAL_MS;
+      if (mark.atMs < s.startMs || mark.atMs >= end) continue;
+      const x = xAt(g, s.timelineMs + (mark.atMs - s.startMs));
+      if (x >= 0 && x <= g.width) out.push({ x: round1(x), atMs: mark.atMs });
+      break;
+    }
+  }
+  return out;
+}
