@@ -39,6 +39,7 @@ const selectSignal = (t: LiveTruth) => ({ stale: t.signal === 'stale', heartNote
 
 interface Read {
   getSnapshot(): unknown;
+  subscribe(listener: () => void): () => void;
 }
 
 /** A part of the screen: the selections it reads and what it works out when one changes. */
@@ -53,12 +54,13 @@ class Part {
     this.shown = reads.map((r) => r.getSnapshot());
   }
 
-  /** As useSyncExternalStore's listener: a new value schedules a render. */
-  readonly heard = (): void => {
-    for (let i = 0; i < this.reads.length; i++) {
-      if (!Object.is((this.reads[i] as Read).getSnapshot(), this.shown[i])) this.dirty = true;
-    }
-  };
+  /** As useSyncExternalStore's listener of read `i`: a new value schedules a render. */
+  listenerOf(i: number): () => void {
+    const read = this.reads[i] as Read;
+    return () => {
+      if (!Object.is(read.getSnapshot(), this.shown[i])) this.dirty = true;
+    };
+  }
 
   renderNow(): unknown {
     this.dirty = false;
@@ -78,8 +80,11 @@ export interface LiveScreenModel {
 /** Attaches the live screen's readers to `monitor`, recording in the foreground. */
 export function attachLiveScreen(monitor: LiveMonitor, deviceName: string): LiveScreenModel {
   const truth = new LiveTruthStore(monitor, deviceName);
-  const on = <S, T>(store: Store<S>, select: (s: S) => T, equal?: (a: T, b: T) => boolean) =>
-    new Selection(store, select, equal);
+  const on = <S, T>(
+    store: Store<S>,
+    select: (s: S) => T,
+    equal?: (a: T, b: T) => boolean,
+  ): Read => new Selection(store, select, equal);
   const timeOf = (ms: number) => new Date(ms).toLocaleTimeString();
   const parts = [
     new Part([on(monitor, selectPanel, shallowEqual)], ([p]) => {
@@ -112,9 +117,9 @@ export function attachLiveScreen(monitor: LiveMonitor, deviceName: string): Live
   ];
   const offs: (() => void)[] = [];
   for (const part of parts) {
-    for (const read of part.reads) {
-      offs.push((read as Selection<unknown, unknown>).subscribe(part.heard));
-    }
+    part.reads.forEach((read, i) => {
+      offs.push(read.subscribe(part.listenerOf(i)));
+    });
   }
   const model: LiveScreenModel = {
     truth,
