@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { Listeners } from '../../lib/listeners';
+import { perSecond } from '../../lib/secondCache';
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import {
   type Banner,
@@ -50,7 +51,7 @@ export interface LiveTruth {
   savedUpTo: string;
 }
 
-const timeOf = (ms: number) => new Date(ms).toLocaleTimeString();
+const timeOf = perSecond((ms) => new Date(ms).toLocaleTimeString());
 
 function truthOf(t: Truth, now: number, hasDevice: boolean, deviceName: string): LiveTruth {
   const signal = signalState(t.lastPacketAt, now);
