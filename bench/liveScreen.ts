@@ -80,11 +80,8 @@ export interface LiveScreenModel {
 /** Attaches the live screen's readers to `monitor`, recording in the foreground. */
 export function attachLiveScreen(monitor: LiveMonitor, deviceName: string): LiveScreenModel {
   const truth = new LiveTruthStore(monitor, deviceName);
-  const on = <S, T>(
-    store: Store<S>,
-    select: (s: S) => T,
-    equal?: (a: T, b: T) => boolean,
-  ): Read => new Selection(store, select, equal);
+  const on = <S, T>(store: Store<S>, select: (s: S) => T, equal?: (a: T, b: T) => boolean): Read =>
+    new Selection(store, select, equal);
   const timeOf = (ms: number) => new Date(ms).toLocaleTimeString();
   const parts = [
     new Part([on(monitor, selectPanel, shallowEqual)], ([p]) => {
