@@ -62,8 +62,8 @@ async function main(): Promise<void> {
   ];
   for (const f of [w350, w1000, w350busy]) {
     const label =
-      `drawWave + path text W=${f.width}, ${f.perFrame}/frame, ${f.points} points, ` +
-      `${f.pathChars} chars`;
+      `drawWave + canvas painter W=${f.width}, ${f.perFrame}/frame, ${f.points} points, ` +
+      `${f.callsPerFrame.toFixed(0)} context calls`;
     rows.push([`${label} median (us)`, f.usMedian.toFixed(1), f.width === 350 ? '<= 150' : '']);
     rows.push([`${label} p99 (us)`, f.usP99.toFixed(1), '']);
   }
@@ -99,9 +99,19 @@ async function main(): Promise<void> {
       '',
     ],
     [
-      'Hermes: intake, full: LiveMonitor.receivePacket, chunk hand-over included (us/packet)',
+      'Hermes: LiveMonitor.receivePacket alone, drain untimed (us/packet)',
+      hermes.receivePacketUs.toFixed(2),
+      '',
+    ],
+    [
+      'Hermes: what the live screen pays: intake, readers, timers, drain, CSV (us/packet)',
       hermes.intakeUs.toFixed(2),
-      '<= 20',
+      '<= 12',
+    ],
+    [
+      'Hermes: screen parts whose texts change (per packet)',
+      hermes.screenPartsPerPacket.toFixed(2),
+      '',
     ],
     [
       `Hermes: drawWave + path text W=350, 4/frame, ${hermes.framePathCharsW350} chars (us)`,
@@ -110,10 +120,6 @@ async function main(): Promise<void> {
     ],
     ['Hermes: drawWave + path text W=1000, 4/frame (us)', hermes.frameUsW1000.toFixed(1), ''],
     ['Hermes: drawWave + path text W=350, 8/frame (us)', hermes.frameUsW350Busy8.toFixed(1), ''],
-    ['Hermes / V8: decoder', (hermes.decoderUs / (decoder.decoderNsPerOp / 1000)).toFixed(0), ''],
-    ['Hermes / V8: intake', (hermes.intakeUs / intake.usPerPacket).toFixed(1), ''],
-    ['Hermes / V8: intake core', (hermes.coreIntakeUs / core.usPerPacket).toFixed(1), ''],
-    ['Hermes / V8: drawWave W=350', (hermes.frameUsW350 / w350.usMedian).toFixed(1), ''],
   );
   printTable(rows);
   for (const problem of replay.replayProblems) console.log(`replay problem: ${problem}`);
@@ -129,8 +135,7 @@ async function main(): Promise<void> {
     frameUsW350P99: round(w350.usP99, 2),
     frameUsW1000Median: round(w1000.usMedian, 2),
     frameUsW1000P99: round(w1000.usP99, 2),
-    framePathCharsW350: w350.pathChars,
-    framePathCharsW1000: w1000.pathChars,
+    frameCallsW350: round(w350.callsPerFrame, 1),
     frameUsW350Busy8Median: round(w350busy.usMedian, 2),
     replayWallSeconds: round(replay.replayWallSeconds, 2),
     replayTimesRealTime: Math.round(replay.replayTimesRealTime),
@@ -147,14 +152,12 @@ async function main(): Promise<void> {
     hermesUnpackUs: round(hermes.unpackUs, 2),
     hermesDetectorUsPerPacket: round(hermes.detectorUsPerPacket, 2),
     hermesCoreIntakeUs: round(hermes.coreIntakeUs, 2),
+    hermesReceivePacketUs: round(hermes.receivePacketUs, 2),
     hermesIntakeUs: round(hermes.intakeUs, 2),
     hermesFrameUsW350: round(hermes.frameUsW350, 1),
     hermesFrameUsW1000: round(hermes.frameUsW1000, 1),
     hermesFrameUsW350Busy8: round(hermes.frameUsW350Busy8, 1),
-    hermesToV8Decoder: round(hermes.decoderUs / (decoder.decoderNsPerOp / 1000), 1),
-    hermesToV8Intake: round(hermes.intakeUs / intake.usPerPacket, 2),
-    hermesToV8CoreIntake: round(hermes.coreIntakeUs / core.usPerPacket, 2),
-    hermesToV8FrameW350: round(hermes.frameUsW350 / w350.usMedian, 2),
+    hermesFramePathCharsW350: hermes.framePathCharsW350,
   };
   console.log(JSON.stringify(figures));
   if (!replay.replaySamplesMatch || replay.replayProblems.length > 0) process.exitCode = 1;

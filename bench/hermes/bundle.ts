@@ -43,6 +43,25 @@ const metroLikeBabel: Plugin = {
   },
 };
 
+/**
+ * This VM build has no `Intl`, which the phone's Hermes has: the screen's time texts get the
+ * Date's own locale formatting, which costs the VM about what a formatter's `format` does.
+ */
+const INTL_STAND_IN = `if (typeof Intl === 'undefined') {
+  globalThis.Intl = {
+    DateTimeFormat: function () {
+      return {
+        format: function (d) { return new Date(d).toLocaleTimeString(); },
+        formatToParts: function (d) { return [{ type: 'literal', value: new Date(d).toLocaleTimeString() }]; },
+        resolvedOptions: function () { return { locale: 'en-US', timeZone: 'UTC' }; },
+      };
+    },
+    NumberFormat: function () {
+      return { format: function (n) { return String(n); } };
+    },
+  };
+}`;
+
 export interface HermesInput {
   packets: string[];
   quick: boolean;
@@ -62,7 +81,7 @@ export async function buildHermesBytecode(entry: string, input: HermesInput): Pr
     mainFields: ['react-native', 'browser', 'main'],
     // Syntax is Babel's business; esbuild only joins the modules.
     target: 'esnext',
-    banner: { js: `var __hermesBenchInput = ${JSON.stringify(input)};` },
+    banner: { js: `var __hermesBenchInput = ${JSON.stringify(input)};\n${INTL_STAND_IN}` },
     define: { 'process.env.NODE_ENV': '"production"' },
     plugins: [metroLikeBabel],
     logLevel: 'warning',

@@ -12,7 +12,12 @@ export interface HermesFigures {
   unpackUs: number;
   detectorUsPerPacket: number;
   coreIntakeUs: number;
+  /** receivePacket alone: no screen listening, the drain untimed. */
+  receivePacketUs: number;
+  /** What the live screen pays per packet: intake, every reader, timers, drain and CSV line. */
   intakeUs: number;
+  /** Parts of the screen whose texts a packet changes, on average (React would render them). */
+  screenPartsPerPacket: number;
   frameUsW350: number;
   frameUsW1000: number;
   frameUsW350Busy8: number;

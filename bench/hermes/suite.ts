@@ -14,11 +14,14 @@ import {
   SAMPLES_PER_PACKET,
   uint8ArrayToBase64,
 } from '../../src/ecg';
+import { SAMPLES_PER_SECOND } from '../../src/ecg/streamRate';
 import type { FrameSource } from '../../src/platform/lifecycle/types';
 import { WaveformEngine } from '../../src/monitor/waveform';
+import { attachLiveScreen } from '../liveScreen';
 import { headlessMonitor } from '../monitor';
 import { NullFileSystem } from '../nullFileSystem';
 import { syntheticSamples } from '../signal';
+import { SteppedTime } from '../steppedTime';
 
 declare const print: (...values: unknown[]) => void;
 /** Put in front of the bundle by bundle.ts: packet texts made on Node, flat as a BLE bridge hands them over. */
@@ -207,12 +210,12 @@ function benchCoreIntake(): number {
 }
 
 /**
- * LiveMonitor.receivePacket while recording in the foreground, one chunk (42 packets)
- * per round. The write queue is drained into a file system that keeps nothing between rounds,
+ * LiveMonitor.receivePacket alone (no screen listening) while recording in the foreground, one
+ * chunk (42 packets) per round. The write queue is drained into a file system that keeps nothing between rounds,
  * untimed: each round is timed on its own and a sample is the sum over a batch of rounds (whole
  * milliseconds, but at random phase, so the sum is unbiased).
  */
-async function benchMonitorIntake(): Promise<number> {
+async function benchReceivePacket(): Promise<number> {
   // The VM has no setInterval; the monitor's timers (countdown, periodic save) are not the
   // work timed here, so none of them fires.
   const g = globalThis as unknown as Record<string, unknown>;
@@ -244,6 +247,62 @@ async function benchMonitorIntake(): Promise<number> {
     throw new Error('the intake benchmark left samples in the buffer');
   }
   return (middleMean(samples) * 1000) / (rounds * n);
+}
+
+/** A packet's share of the stream: 62 samples at the device's rate. */
+const PACKET_MS = (SAMPLES_PER_PACKET * 1000) / SAMPLES_PER_SECOND;
+
+/**
+ * What the live screen pays per packet while recording in the foreground: one chunk's worth of
+ * stream (42 packets, 10.4 s) in stepped time, each packet with every reader the screen attaches
+ * and the renders' texts, the timers that fall due on the way (the truth's half-second clock, the
+ * recorder's countdown and saves, the write queue's), and the drain of the chunk's write with its
+ * CSV line into a file system that keeps nothing; all of it timed, per packet.
+ */
+async function benchScreenIntake(): Promise<{ us: number; partsPerPacket: number }> {
+  const time = new SteppedTime(Date.UTC(2025, 0, 6, 8, 0, 0) + 300);
+  const realNow = time.realNow;
+  time.install();
+  try {
+    const { monitor } = headlessMonitor({ fs: new NullFileSystem() });
+    const screen = attachLiveScreen(monitor, 'Vesperlin ECG');
+    monitor.open();
+    await monitor.startRecording();
+    const notifications = packets.map((value) => ({ value }));
+    const n = notifications.length;
+    const receive = monitor.receivePacket;
+    const queue = monitor.recorder.queue;
+    const round = async () => {
+      for (let i = 0; i < n; i++) {
+        time.advance(PACKET_MS);
+        screen.flush();
+        receive(null, notifications[i] as { value: string });
+        screen.flush();
+      }
+      await queue.drained();
+      screen.flush();
+    };
+    const batch = async (rounds: number) => {
+      const t0 = realNow();
+      for (let r = 0; r < rounds; r++) await round();
+      return realNow() - t0;
+    };
+    let rounds = 1;
+    while ((await batch(rounds)) < MIN_BATCH_MS) rounds *= 2;
+    const rendersBefore = screen.renders;
+    const samples: number[] = [];
+    for (let s = 0; s < SAMPLE_COUNT; s++) samples.push(await batch(rounds));
+    const partsPerPacket = (screen.renders - rendersBefore) / (SAMPLE_COUNT * rounds * n);
+    screen.detach();
+    await monitor.stopRecording();
+    await monitor.close();
+    if (monitor.sampleBuffer.length !== 0) {
+      throw new Error('the screen intake benchmark left samples in the buffer');
+    }
+    return { us: (middleMean(samples) * 1000) / (rounds * n), partsPerPacket };
+  } finally {
+    time.uninstall();
+  }
 }
 
 const idleFrames: FrameSource = { requestFrame: () => 1, cancelFrame: () => {} };
@@ -307,7 +366,8 @@ async function main(): Promise<void> {
   const codec = benchCodec();
   const detectorUsPerPacket = benchDetector();
   const coreIntakeUs = benchCoreIntake();
-  const intakeUs = await benchMonitorIntake();
+  const receivePacketUs = await benchReceivePacket();
+  const screen = await benchScreenIntake();
   const w350 = benchFrame(350, 4);
   const w1000 = benchFrame(1000, 4);
   const w350busy = benchFrame(350, 8);
@@ -320,7 +380,9 @@ async function main(): Promise<void> {
       unpackUs: codec.unpackUs,
       detectorUsPerPacket,
       coreIntakeUs,
-      intakeUs,
+      receivePacketUs,
+      intakeUs: screen.us,
+      screenPartsPerPacket: screen.partsPerPacket,
       frameUsW350: w350.us,
       frameUsW1000: w1000.us,
       frameUsW350Busy8: w350busy.us,

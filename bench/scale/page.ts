@@ -17,7 +17,7 @@ import {
   previewFigures,
   previewMessage,
 } from '../../src/screens/file-list/fileListRules';
-import { kbText } from '../../src/recording/csv';
+import { CSV_HEADER, kbText } from '../../src/recording/csv';
 import { recordingSpan } from '../../src/screens/file-list/recordingSpan';
 import { recordingBlocks, recordingLine, chunkLines } from './recording';
 
@@ -50,19 +50,44 @@ async function grow(mode: Mode, name: string, hours: number): Promise<{ bytes: n
   return { bytes: await files.size(path) };
 }
 
-/** Times `count` appends of one chunk line each, as the recorder makes them, in ms. */
-async function appendTimes(mode: Mode, name: string, count: number): Promise<number[]> {
+/**
+ * Appends to a fresh file and to a long one in turn, `batch` of them to each per round (which
+ * file goes first alternating), as ms per append of each round's batch: the page's clock steps
+ * by 0.1 ms, about one append's time, so an append is only timed within a batch. The fresh file
+ * is made anew before each round, untimed, so that it stays at the start of a recording.
+ */
+async function appendRounds(
+  mode: Mode,
+  freshName: string,
+  longName: string,
+  rounds: number,
+  batch: number,
+): Promise<{ fresh: number[]; atEnd: number[] }> {
   const files = fs(mode);
-  const path = pathOf(name);
-  const first = chunkLines(12);
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const line = recordingLine(first + i);
+  const fresh = pathOf(freshName);
+  const long = pathOf(longName);
+  let next = chunkLines(12);
+  const timed = async (path: string) => {
+    // Made before the clock starts: the recorder's line is not the file system's work.
+    const lines: string[] = [];
+    for (let i = 0; i < batch; i++) lines.push(recordingLine(next++));
     const started = performance.now();
-    await files.appendFile(path, line);
-    times.push(performance.now() - started);
+    for (const line of lines) await files.appendFile(path, line);
+    return (performance.now() - started) / batch;
+  };
+  const out = { fresh: [] as number[], atEnd: [] as number[] };
+  for (let r = 0; r < rounds; r++) {
+    if (await files.exists(fresh)) await files.deleteFile(fresh);
+    await files.appendFile(fresh, CSV_HEADER);
+    if (r % 2 === 0) {
+      out.fresh.push(await timed(fresh));
+      out.atEnd.push(await timed(long));
+    } else {
+      out.atEnd.push(await timed(long));
+      out.fresh.push(await timed(fresh));
+    }
   }
-  return times;
+  return out;
 }
 
 /** The file list's preview, as its controller runs it; ms. */
@@ -121,7 +146,7 @@ async function writeMode(): Promise<string> {
   return (fileSystem as OpfsFileSystem).writeMode();
 }
 
-const scale = { grow, appendTimes, preview, signIn, upload, remove, writeMode };
+const scale = { grow, appendRounds, preview, signIn, upload, remove, writeMode };
 export type ScalePage = typeof scale;
 
 declare global {

@@ -9,8 +9,9 @@
  * upload client with its browser wiring (and the former text-copy wiring for comparison).
  *
  * Memory: the stand-in runs in this process, its peak (heap + external, sampled every 2 ms) above
- * the level before the upload; the page's is the resident memory of Chromium's renderer processes
- * (read from /proc every 10 ms), peak above the level before the step. The last line is JSON.
+ * the level before the upload; the browser's is the proportional set size of all of Chromium's
+ * processes (read from /proc every 10 ms), peak above the level before the step. Every browser
+ * figure is the median of at least five runs. The last line is JSON.
  * BENCH_SCALE_HOURS (default "1,4,12") picks the lengths.
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -40,6 +41,11 @@ import { nodeViewer } from './viewer';
 
 const HOURS = (process.env.BENCH_SCALE_HOURS ?? '1,4,12').split(',').map(Number);
 const APPENDS = 20;
+/** Rounds of paired append batches in the browser, and runs of each other browser step. */
+const WEB_ROUNDS = 9;
+const WEB_RUNS = 5;
+/** A batch of browser appends lasts at least this long: 50 steps of the page's 0.1 ms clock. */
+const WEB_BATCH_MS = 5;
 const NUMBER = '919876543210';
 const ROOT = resolve(__dirname, '..', '..');
 const MB = 1024 * 1024;
@@ -73,17 +79,33 @@ const ownMemory = () => {
   return m.heapUsed + m.external;
 };
 
-function rssOf(pids: number[]): number {
+/**
+ * Memory of a set of processes: their proportional set sizes, so that pages they share are
+ * counted once over all of them, not once per process as resident sizes would be.
+ */
+function pssOf(pids: number[]): number {
   let total = 0;
   for (const pid of pids) {
     try {
-      const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
       total += Number(match?.[1] ?? 0) * 1024;
     } catch {
       // a process that ended holds nothing
     }
   }
   return total;
+}
+
+/** Median of each figure over `runs` runs of `run`. */
+async function medianRuns<K extends string>(
+  runs: number,
+  run: () => Promise<Record<K, number>>,
+): Promise<Record<K, number>> {
+  const all: Record<K, number>[] = [];
+  for (let i = 0; i < runs; i++) all.push(await run());
+  const out = {} as Record<K, number>;
+  for (const key of Object.keys(all[0] as object) as K[]) out[key] = median(all.map((r) => r[key]));
+  return out;
 }
 
 async function signIn(base: string, lastOtp: (to: string) => string | undefined) {
@@ -190,13 +212,14 @@ async function bundlePage(dir: string, apiBaseUrl: string): Promise<void> {
   );
 }
 
-async function rendererPids(browser: Browser): Promise<number[]> {
+/** Every process of the browser: itself, its GPU and utility processes and its renderers. */
+async function browserPids(browser: Browser): Promise<number[]> {
   const session = await browser.newBrowserCDPSession();
   const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };
   await session.detach();
-  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  return processInfo.map((p) => p.id);
 }
 
 type Figures = Record<string, number | string | boolean>;
@@ -281,40 +304,89 @@ async function main(): Promise<void> {
         ) as Promise<Awaited<ReturnType<ScalePage[K]>>>;
       figures.webWriteMode = await call('writeMode');
       await call('signIn', signedIn);
-      const pids = await rendererPids(browser);
-      const pageMemory = () => rssOf(pids);
+      // Asked again for each step: the browser starts and ends processes as it likes.
+      const browserMemory = async () => {
+        const pids = await browserPids(browser);
+        return () => pssOf(pids);
+      };
 
       for (const mode of ['worker', 'writable'] as const) {
         const suffix = mode === 'worker' ? '' : 'Writables';
-        await call('grow', mode, `ECG_fresh-${mode}.csv`, 0);
-        const at0 = median(await call('appendTimes', mode, `ECG_fresh-${mode}.csv`, APPENDS));
-        put(`webAppendMs0h${suffix}`, at0, `ms, Chromium, ${mode}, fresh file`);
+        const freshName = `ECG_fresh-${mode}.csv`;
+        let batch = 1;
+        let freshTaken = false;
         for (const hours of HOURS) {
           const name = `ECG_${hours}h-${mode}.csv`;
           await call('grow', mode, name, hours);
-          const atEnd = median(await call('appendTimes', mode, name, APPENDS));
-          put(`webAppendMs${hours}h${suffix}`, atEnd, `ms, Chromium, ${mode}, at the end`);
-          put(`webAppendRatio${hours}h${suffix}`, atEnd / at0, 'x the append to a fresh file');
+          // Long enough for the clock, found on the first file by doubling.
+          while (batch < 256) {
+            const trial = await call('appendRounds', mode, freshName, name, 1, batch);
+            if ((trial.fresh[0] as number) * batch >= WEB_BATCH_MS) break;
+            batch *= 2;
+          }
+          const rounds = await call('appendRounds', mode, freshName, name, WEB_ROUNDS, batch);
+          if (!freshTaken) {
+            freshTaken = true;
+            put(
+              `webAppendMs0h${suffix}`,
+              median(rounds.fresh),
+              `ms, Chromium, ${mode}, fresh file, median of ${WEB_ROUNDS} batches of ${batch}`,
+            );
+          }
+          put(
+            `webAppendMs${hours}h${suffix}`,
+            median(rounds.atEnd),
+            `ms, Chromium, ${mode}, at the end, median of ${WEB_ROUNDS} batches of ${batch}`,
+          );
+          put(
+            `webAppendRatio${hours}h${suffix}`,
+            median(rounds.atEnd.map((ms, i) => ms / (rounds.fresh[i] as number))),
+            'x the fresh file, median of the rounds',
+          );
           if (mode === 'worker') {
-            const shown = await peakDuring(pageMemory, 10, () => call('preview', name));
-            put(`webPreviewMs${hours}h`, shown.value.ms, 'ms, Chromium');
-            put(`webPreviewExtraMB${hours}h`, shown.extraMB, 'MB of renderer memory');
+            // Timed in runs of their own: reading every process's memory every 10 ms slows
+            // the browser down by more than the step takes.
+            const shownMs = await medianRuns(WEB_RUNS, async () => ({
+              ms: (await call('preview', name)).ms,
+            }));
+            const shownMB = await medianRuns(WEB_RUNS, async () => {
+              const one = await peakDuring(await browserMemory(), 10, () => call('preview', name));
+              return { extraMB: one.extraMB };
+            });
+            put(`webPreviewMs${hours}h`, shownMs.ms, `ms, Chromium, median of ${WEB_RUNS}`);
+            put(
+              `webPreviewExtraMB${hours}h`,
+              shownMB.extraMB,
+              `MB over all the browser's processes, median of ${WEB_RUNS} more`,
+            );
             for (const textCopy of [false, true]) {
               const label = textCopy ? 'TextCopy' : '';
-              let stand = 0;
-              const sent = await peakDuring(pageMemory, 10, () =>
-                peakDuring(ownMemory, 2, () => call('upload', name, patientId, textCopy)).then(
-                  (inner) => {
+              const uploadOnce = async () => {
+                const result = await call('upload', name, patientId, textCopy);
+                if (!result.ok) throw new Error(`web upload failed: ${result.detail}`);
+                rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
+                return result;
+              };
+              const sentMs = await medianRuns(WEB_RUNS, async () => ({
+                ms: (await uploadOnce()).ms,
+              }));
+              const sent = await medianRuns(WEB_RUNS, async () => {
+                let stand = 0;
+                const one = await peakDuring(await browserMemory(), 10, () =>
+                  peakDuring(ownMemory, 2, uploadOnce).then((inner) => {
                     stand = inner.extraMB;
                     return inner.value;
-                  },
-                ),
+                  }),
+                );
+                return { extraMB: one.extraMB, stand };
+              });
+              put(
+                `webUpload${label}Ms${hours}h`,
+                sentMs.ms,
+                `ms, Chromium, app client, median of ${WEB_RUNS}`,
               );
-              if (!sent.value.ok) throw new Error(`web upload failed: ${sent.value.detail}`);
-              put(`webUpload${label}Ms${hours}h`, sent.value.ms, 'ms, Chromium, app client');
-              put(`webUpload${label}ExtraMB${hours}h`, sent.extraMB, 'MB of renderer memory');
-              put(`standInWebUpload${label}ExtraMB${hours}h`, stand, 'MB in the stand-in');
-              rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
+              put(`webUpload${label}ExtraMB${hours}h`, sent.extraMB, 'MB, all browser processes');
+              put(`standInWebUpload${label}ExtraMB${hours}h`, sent.stand, 'MB in the stand-in');
               // The text copy is the former wiring: measured at the longest length only.
               if (hours !== Math.max(...HOURS)) break;
             }

@@ -9,6 +9,9 @@
  * A third phase goes on recording with the CPU throttled 4x (Emulation.setCPUThrottlingRate), for
  * frames per second and the main thread's busy share on a phone-class core.
  *
+ * The whole session runs BENCH_WEB_RUNS times (default 5, in a fresh browser each time) and each
+ * figure is the median of the runs' figures: one run of a browser on a shared machine says little.
+ *
  * BENCH_WEB_DEMO_S, BENCH_WEB_DEVICE_S and BENCH_WEB_THROTTLED_S set the phases (defaults 60, 180
  * and 60 seconds);
  * BENCH_WEB_DIR reuses an exported build instead of exporting one.
@@ -25,6 +28,7 @@ import { traceInk } from '../../e2e/traceInk';
 const DEMO_S = Number(process.env.BENCH_WEB_DEMO_S ?? 60);
 const DEVICE_S = Number(process.env.BENCH_WEB_DEVICE_S ?? 180);
 const THROTTLED_S = Number(process.env.BENCH_WEB_THROTTLED_S ?? 60);
+const RUNS = Math.max(1, Number(process.env.BENCH_WEB_RUNS ?? 5));
 /** A phone-class core: Chromium's CPU slowed four times (DevTools' own throttling). */
 const THROTTLE_RATE = 4;
 const WARM_UP_MS = 5_000;
@@ -164,17 +168,10 @@ function markTs(events: TraceEvent[], name: string): number {
   return found.ts;
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'vesperlin-bench-web-'));
-  let dir = process.env.BENCH_WEB_DIR;
-  if (!dir) {
-    dir = join(work, 'sim');
-    console.log('exporting the simulated-device web build...');
-    // A cache of its own: Metro's transform cache does not key on EXPO_PUBLIC_* settings.
-    mkdirSync(join(work, 'tmp'));
-    await exportWeb(dir, { EXPO_PUBLIC_SIMULATED_DEVICE: '1', TMPDIR: join(work, 'tmp') });
-  }
-  const site = await serveStatic(dir);
+type RunFigures = Record<string, number | string | null>;
+
+/** One session: sign in, the three phases, the figures of this run. */
+async function oneRun(url: string): Promise<RunFigures> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: VIEWPORT });
@@ -184,7 +181,7 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
 
-    await signInReviewer(page, site.url);
+    await signInReviewer(page, url);
     await browser.startTracing(page, {
       categories: ['toplevel', 'blink.user_timing'],
     });
@@ -290,14 +287,59 @@ async function main(): Promise<void> {
       pageErrors: errors.length,
       traceEvents: events.length,
     };
-    console.log(JSON.stringify(figures));
-    if (errors.length > 0) process.exitCode = 1;
+    return figures;
   } finally {
     await browser.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'vesperlin-bench-web-'));
+  let dir = process.env.BENCH_WEB_DIR;
+  if (!dir) {
+    dir = join(work, 'sim');
+    console.log('exporting the simulated-device web build...');
+    // A cache of its own: Metro's transform cache does not key on EXPO_PUBLIC_* settings.
+    mkdirSync(join(work, 'tmp'));
+    await exportWeb(dir, { EXPO_PUBLIC_SIMULATED_DEVICE: '1', TMPDIR: join(work, 'tmp') });
+  }
+  const site = await serveStatic(dir);
+  try {
+    const runs: RunFigures[] = [];
+    for (let r = 1; r <= RUNS; r++) {
+      console.log(`run ${r} of ${RUNS}`);
+      const figures = await oneRun(site.url);
+      console.log(JSON.stringify(figures));
+      runs.push(figures);
+    }
+    // Each figure the median of the runs'; counts and texts are the last run's.
+    const last = runs[runs.length - 1] as RunFigures;
+    const out: Record<string, number | string | null> = { runs: RUNS };
+    for (const [key, value] of Object.entries(last)) {
+      out[key] =
+        typeof value === 'number' && !COUNTS.has(key)
+          ? round(median(runs.map((f) => f[key] as number)), 2)
+          : value;
+    }
+    out.pageErrors = runs.reduce((sum, f) => sum + (f.pageErrors as number), 0);
+    console.log(JSON.stringify(out));
+    if ((out.pageErrors as number) > 0) process.exitCode = 1;
+  } finally {
     site.server.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
+
+/** Figures that count things of one run rather than measure it. */
+const COUNTS = new Set(['pageErrors', 'traceEvents']);
 
 main().catch((error: unknown) => {
   console.error(error);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { Listeners } from '../../lib/listeners';
+import { perSecond } from '../../lib/secondCache';
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import {
   type Banner,
@@ -57,9 +58,12 @@ export interface LiveTruth {
   savedUpTo: string;
 }
 
+// The screen asks for the packet's time on every packet; it changes once a second.
+const timeOf = perSecond(formatTimeOfDay);
+
 function truthOf(t: Truth, now: number, hasDevice: boolean, deviceName: string): LiveTruth {
   const signal = signalState(t.lastPacketAt, now);
-  const lastUpdate = t.lastPacketAt > 0 ? formatTimeOfDay(t.lastPacketAt) : TRUTH_TEXTS.noUpdateYet;
+  const lastUpdate = t.lastPacketAt > 0 ? timeOf(t.lastPacketAt) : TRUTH_TEXTS.noUpdateYet;
   return {
     banner: linkBanner({
       status: t.connectionStatus,
@@ -72,7 +76,7 @@ function truthOf(t: Truth, now: number, hasDevice: boolean, deviceName: string):
       now,
     }),
     signal,
-    heart: heartDisplay(t.heartRate, t.lastPacketAt, now, formatTimeOfDay),
+    heart: heartDisplay(t.heartRate, t.lastPacketAt, now, timeOf),
     signalNote: signal === 'stale' ? TRUTH_TEXTS.noSignalSince(lastUpdate) : null,
     stoppedForS: stoppedForSeconds(t.lastPacketAt, now),
     lastUpdate,
