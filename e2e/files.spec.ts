@@ -243,6 +243,7 @@ test('below 380 px the list is tighter, the actions stay on one row and Delete A
   };
 
   await page.setViewportSize({ width: 380, height: 800 });
+  await expect(item(page, OLDER).getByRole('button', { name: 'Upload' })).toBeVisible();
   const wide = await boxes();
   expect(wide.share.y).toBe(wide.upload.y);
   expect(wide.del.x).toBeGreaterThan(wide.share.x);
