@@ -222,12 +222,7 @@ export async function buildRecordingReport(
   if (overview.status === 'cancelled') throw new ReportCancelled();
   if (overview.status !== 'complete')
     throw new ReportError(`The recording could not be read: ${overview.error ?? overview.status}`);
-  const base = reportDataOf(
-    overview,
-    user,
-    options.marks ?? [],
-    options.now?.() ?? Date.now(),
-  );
+  const base = reportDataOf(overview, user, options.marks ?? [], options.now?.() ?? Date.now());
   const plans = planReportStrips(base, words);
   const list = stretches(overview);
   const strips: ReportStrip[] = [];

@@ -103,6 +103,7 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
     fs,
     share: ports.share,
     exportFile: ports.exportFile,
+    printReport: ports.printReport,
     claims: ports.claims,
     os: ports.os,
     format: {

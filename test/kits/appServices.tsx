@@ -7,6 +7,7 @@ import { createDemoBlePlatform } from '../../src/platform/ble/demo';
 import { FakeBlePlatform } from '../../src/platform/ble/fake';
 import { CountryPicker } from '../../src/ui/countryPicker';
 import { FakeExportFiles } from '../../src/platform/exportFile/fake';
+import { FakeReportPrinter } from '../../src/platform/printReport/fake';
 import { FakeFileSystem } from '../../src/platform/fs/fake';
 import { LocalRecordingClaims } from '../../src/platform/recordingClaims/local';
 import { FakeShareSheet } from '../../src/platform/share/fake';
@@ -57,6 +58,7 @@ export interface TestWorld {
   fs: FakeFileSystem;
   share: FakeShareSheet;
   exportFile: FakeExportFiles;
+  printReport: FakeReportPrinter;
   demo: DemoDevice;
   claims: LocalRecordingClaims;
 }
@@ -94,6 +96,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const fs = options.fs ?? new FakeFileSystem({ documentDirectory: '/documents' });
   const share = new FakeShareSheet();
   const exportFile = new FakeExportFiles();
+  const printReport = new FakeReportPrinter();
   const demo = new DemoDevice(
     new BleStore(
       new BLEService({
@@ -116,6 +119,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     fs,
     share,
     exportFile,
+    printReport,
     claims,
     os: options.os ?? 'ios',
     format: { date: (ms) => `t${ms}`, number: (n) => n.toLocaleString('en-US') },
@@ -140,6 +144,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     fs,
     share,
     exportFile,
+    printReport,
     demo,
     claims,
   };

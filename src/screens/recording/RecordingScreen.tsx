@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useEdfExport } from '../../export/useEdfExport';
+import { useReportPrint } from '../../export/useReportPrint';
 import type { RecordingClaims } from '../../platform/recordingClaims/types';
 import type { Discontinuity } from '../../recording/recordingTimeline';
 import {
@@ -80,6 +81,20 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
     });
     if (outcome.kind === 'failed') showAlert(T.exportErrorTitle, T.exportFailed);
   };
+  const report = useReportPrint();
+  const reporting = report.state.phase !== 'idle';
+  const printReport = async () => {
+    const outcome = await report.task.run({
+      fileName,
+      user: report.user,
+      words: report.words,
+      paper: report.paper,
+      beingRecorded: state?.overview?.beingRecorded === true,
+      shareTitle: T.reportShareTitle,
+      shareMessage: T.reportShareMessage,
+    });
+    if (outcome.kind === 'failed') showAlert(T.reportErrorTitle, T.reportFailed);
+  };
   const f = useFormats(formats);
   const path = recordingPath(fs.documentDirectory, fileName);
   const [controller] = useState(() =>
@@ -144,6 +159,19 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
             onPress={() => void exportEdf()}
           />
         ) : null}
+        {path !== null && state?.phase !== 'missing' ? (
+          <Button
+            label={T.report}
+            accessibilityLabel={T.reportLabel}
+            variant="neutral"
+            outline
+            size="sm"
+            disabled={reporting}
+            loading={reporting}
+            testID="recording-report"
+            onPress={() => void printReport()}
+          />
+        ) : null}
       </View>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
@@ -159,6 +187,16 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
                 label={T.exportingLabel}
                 text={T.exporting}
                 testID="recording-export-progress"
+              />
+            )}
+            {reporting && (
+              <Progress
+                fraction={report.state.fraction}
+                label={T.reportingLabel}
+                text={(percent) =>
+                  report.state.phase === 'reading' ? T.reporting(percent) : T.reportLaying
+                }
+                testID="recording-report-progress"
               />
             )}
             {state?.phase === 'missing' || path === null ? (
