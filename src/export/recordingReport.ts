@@ -139,20 +139,20 @@ function timelineAt(list: readonly Stretch[], wallMs: number, durationMs: number
 }
 
 /**
- * A planned strip read from the recording. The samples are laid out by their place on the
- * timeline from the strip's first one, and the strip is set at the wall time its signal's own
- * stamps give, so that a mark, a gap and the grid agree however the phone's clock drifted.
+ * A planned strip read from the recording at timeline position `from`. The samples are laid out
+ * by their place on the timeline from the strip's start, and the strip is set at the wall time
+ * its signal's own stamps give, so that a mark, a gap and the grid agree however the phone's
+ * clock drifted.
  */
 async function readStrip(
   view: RecordingView,
   plan: StripPlan,
-  list: readonly Stretch[],
-  durationMs: number,
+  from: number,
+  fallbackStartMs: number,
 ): Promise<ReportStrip> {
-  const from = timelineAt(list, plan.startMs, durationMs);
   const window = await view.readWindow(from, from + plan.durationMs);
   const first = window.segments[0];
-  const startMs = first ? first.startMs - (first.timelineMs - from) : plan.startMs;
+  const startMs = first ? first.startMs - (first.timelineMs - from) : fallbackStartMs;
   return {
     title: plan.title,
     startMs,
@@ -163,6 +163,48 @@ async function readStrip(
       samples: s.samples,
     })),
   };
+}
+
+/**
+ * The strips to print, planned on the timeline laid end to end from the first sample (where a
+ * clock set back cannot put the end before the start), worded at the stamps' times of day, and
+ * read from the recording.
+ */
+async function readStrips(
+  view: RecordingView,
+  base: Omit<ReportData, 'strips'>,
+  overview: RecordingOverview,
+  words: ReportWords,
+  signal: CancelSignal | undefined,
+): Promise<ReportStrip[]> {
+  if (base.startMs === null) return [];
+  const start = base.startMs;
+  const list = stretches(overview);
+  const onTimeline = (wallMs: number) => start + timelineAt(list, wallMs, overview.durationMs);
+  const plans = planReportStrips(
+    {
+      startMs: start,
+      endMs: start + overview.durationMs,
+      trend: overview.minutes.map((m) => ({
+        minuteStartMs: start + m.minute * MINUTE_MS,
+        bpm: m.heartRate,
+      })),
+      marks: base.marks.map((m) => ({ ...m, atMs: onTimeline(m.atMs) })),
+    },
+    {
+      ...words,
+      formatDateTime: (ms, style) => words.formatDateTime(wallAt(list, ms - start), style),
+    },
+  );
+  const strips: ReportStrip[] = [];
+  let mark = 0;
+  for (const plan of plans) {
+    if (signal?.aborted) throw new ReportCancelled();
+    const markAtMs = plan.kind === 'mark' ? (base.marks[mark++]?.atMs ?? null) : null;
+    const from = plan.startMs - start;
+    strips.push(await readStrip(view, { ...plan, markAtMs }, from, wallAt(list, from)));
+  }
+  return strips;
 }
 
 // The stored record keeps what the backend sent, unchecked: only texts and numbers are shown.
@@ -223,13 +265,7 @@ export async function buildRecordingReport(
   if (overview.status !== 'complete')
     throw new ReportError(`The recording could not be read: ${overview.error ?? overview.status}`);
   const base = reportDataOf(overview, user, options.marks ?? [], options.now?.() ?? Date.now());
-  const plans = planReportStrips(base, words);
-  const list = stretches(overview);
-  const strips: ReportStrip[] = [];
-  for (const plan of plans) {
-    if (options.signal?.aborted) throw new ReportCancelled();
-    strips.push(await readStrip(view, plan, list, overview.durationMs));
-  }
+  const strips = await readStrips(view, base, overview, words, options.signal);
   const data: ReportData = { ...base, strips };
   return { html: reportHtml(data, { paper: options.paper, ...words }), data, overview };
 }
