@@ -147,30 +147,31 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
           </Text>
         </View>
         {path !== null && state?.phase !== 'missing' ? (
-          <Button
-            label={T.exportEdf}
-            accessibilityLabel={T.exportLabel}
-            variant="neutral"
-            outline
-            size="sm"
-            disabled={exporting}
-            loading={exporting}
-            testID="recording-export"
-            onPress={() => void exportEdf()}
-          />
-        ) : null}
-        {path !== null && state?.phase !== 'missing' ? (
-          <Button
-            label={T.report}
-            accessibilityLabel={T.reportLabel}
-            variant="neutral"
-            outline
-            size="sm"
-            disabled={reporting}
-            loading={reporting}
-            testID="recording-report"
-            onPress={() => void printReport()}
-          />
+          // Beside the title where the window is wide enough, on a line of their own where not.
+          <View style={styles.headerActions}>
+            <Button
+              label={T.exportEdf}
+              accessibilityLabel={T.exportLabel}
+              variant="neutral"
+              outline
+              size="sm"
+              disabled={exporting}
+              loading={exporting}
+              testID="recording-export"
+              onPress={() => void exportEdf()}
+            />
+            <Button
+              label={T.report}
+              accessibilityLabel={T.reportLabel}
+              variant="neutral"
+              outline
+              size="sm"
+              disabled={reporting}
+              loading={reporting}
+              testID="recording-report"
+              onPress={() => void printReport()}
+            />
+          </View>
         ) : null}
       </View>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -498,6 +499,7 @@ const styles = StyleSheet.create({
   header: {
     ...wideColumn,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: space.m,
     paddingHorizontal: space.l,
@@ -506,7 +508,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: borders.hairline,
     borderBottomColor: colors.border,
   },
-  titles: { flex: 1 },
+  titles: { flex: 1, minWidth: 150 },
+  headerActions: { flexDirection: 'row', gap: space.sm, marginLeft: 'auto' },
   title: { fontSize: type.size.h2, fontWeight: type.weight.bold, color: colors.text },
   fileName: { fontSize: type.size.xs, color: colors.textMuted },
   scroll: { paddingBottom: space.huge },
