@@ -1,25 +1,64 @@
 /**
  * `node --import tsx bench/report.ts`: what the doctor's report of a 12-hour recording costs.
- * `reportMs12h`: the template, from report data to the HTML text (median of 7). `reportPdfMs12h`:
+ * `reportMs12h`: the whole wait on V8 from the press to the HTML in hand: a 12-hour recording in
+ * the app's own line format on disk (the scale bench's writer), read through the Node file
+ * system port: the reader's scan of the overview (its pauses for the event thread included), the
+ * strips' windows and the template (median of 3). `reportTemplateMs12h`: the template alone, from
+ * report data to the HTML text (median of 7). `reportPdfMs12h`:
  * that HTML to a PDF in Chromium (Debian's, through playwright-core): setContent and page.pdf,
  * median of 3, the browser already started, as the lead's browser path prints in an open page.
  * The data: a beat that changes rate by the minute, a 30 s gap every two hours and a symptom mark
  * every half hour (24 marks: 27 strips). The last line is JSON. BENCH_REPORT_HOURS sets the length.
  */
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { chromium } from 'playwright-core';
 
+import { buildRecordingReport } from '../src/export/recordingReport';
 import { intlReportWords } from '../src/export/reportFormat';
 import { reportHtml } from '../src/export/reportHtml';
 import { REPORT_TEXTS_EN } from '../src/export/reportTexts';
 import { fixtureReport } from '../src/export/testing/reportFixture';
+import { NodeFileSystem } from '../src/platform/fs/node';
+import { recordingBlocks } from './scale/recording';
 
 const HOURS = Number(process.env.BENCH_REPORT_HOURS ?? 12);
 const START_MS = Date.UTC(2025, 2, 4, 9, 15, 30, 250);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const round = (x: number) => Math.round(x * 10) / 10;
+const NAME = 'ECG_2025-03-04T09-15-30-250Z.csv';
+
+/** From the press to the HTML, over a recording of HOURS on disk; median of 3. */
+async function wholeReport(words: ReturnType<typeof intlReportWords>) {
+  const dir = mkdtempSync(join(tmpdir(), 'report-bench-'));
+  try {
+    const path = join(dir, NAME);
+    writeFileSync(path, '');
+    for (const block of recordingBlocks(HOURS)) appendFileSync(path, block);
+    const fs = new NodeFileSystem(dir);
+    const marks = Array.from({ length: HOURS * 2 }, (_, i) => ({
+      atMs: START_MS + i * 1_800_000 + 60_000,
+      kind: 'Palpitations',
+    }));
+    const times: number[] = [];
+    let strips = 0;
+    for (let i = 0; i < 3; i++) {
+      const t = performance.now();
+      const report = await buildRecordingReport(fs, NAME, null, words, { paper: 'A4', marks });
+      times.push(performance.now() - t);
+      strips = report.data.strips.length;
+    }
+    return { ms: median(times), strips };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 async function main() {
   const words = intlReportWords(REPORT_TEXTS_EN, 'en-GB', 'UTC');
+  const whole = await wholeReport(words);
   const minutes = HOURS * 60;
   const started = performance.now();
   const data = fixtureReport(
@@ -73,7 +112,9 @@ async function main() {
     hours: HOURS,
     strips: data.strips.length,
     fixtureDataMs: round(dataMs),
-    reportMs12h: round(median(htmlTimes)),
+    reportMs12h: round(whole.ms),
+    reportStrips12h: whole.strips,
+    reportTemplateMs12h: round(median(htmlTimes)),
     reportPdfMs12h: round(median(pdfTimes)),
     reportHtmlKB: round(html.length / 1024),
     reportPdfKB: round(pdfBytes / 1024),

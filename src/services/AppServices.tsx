@@ -19,6 +19,7 @@ import type { ShowAlert } from '../platform/alert/types';
 import type { CountryPickerProps } from '../ui/countryPicker/types';
 import type { ExportFiles } from '../platform/exportFile/types';
 import type { FileSystem } from '../platform/fs/types';
+import type { ReportPrinter } from '../platform/printReport/types';
 import type { RecordingClaims } from '../platform/recordingClaims/types';
 import type { SymptomMarks } from '../recording/symptomMarks';
 import type { ShareSheet } from '../platform/share/types';
@@ -71,6 +72,8 @@ export interface AppServices {
   share: ShareSheet;
   /** Export files (EDF+) written as a stream, then shared. */
   exportFile: ExportFiles;
+  /** The doctor's report: a PDF to share on a phone, the print dialog in a browser. */
+  printReport: ReportPrinter;
   /** Which recordings a recorder is writing now; the file list leaves them alone. */
   claims: RecordingClaims;
   /** The patient's symptom marks beside each recording: counted, read, deleted with it. */

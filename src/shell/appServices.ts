@@ -109,6 +109,7 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
     fs,
     share: ports.share,
     exportFile: ports.exportFile,
+    printReport: ports.printReport,
     claims: ports.claims,
     marks,
     os: ports.os,

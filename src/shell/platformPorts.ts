@@ -14,6 +14,8 @@ import { createAppLifecycle, createFrameSource } from '../platform/lifecycle';
 import type { AppLifecycle, FrameSource } from '../platform/lifecycle/types';
 import { createNotifications } from '../platform/notifications';
 import type { Notifications } from '../platform/notifications/types';
+import { createReportPrinter } from '../platform/printReport';
+import type { ReportPrinter } from '../platform/printReport/types';
 import { createRecordingClaims } from '../platform/recordingClaims';
 import type { RecordingClaims } from '../platform/recordingClaims/types';
 import { createShareSheet } from '../platform/share';
@@ -31,6 +33,7 @@ export interface PlatformPorts {
   fs: FileSystem;
   share: ShareSheet;
   exportFile: ExportFiles;
+  printReport: ReportPrinter;
   sms: SmsCodeReader;
   notifications: Notifications;
   storage: SecureStorage;
@@ -53,6 +56,7 @@ export function createPlatformPorts(): PlatformPorts {
     fs,
     share: createShareSheet(fs),
     exportFile: createExportFiles(),
+    printReport: createReportPrinter(fs),
     sms: createSmsCodeReader(),
     notifications: createNotifications(),
     storage: createSecureStorage(),

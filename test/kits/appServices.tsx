@@ -7,6 +7,7 @@ import { createDemoBlePlatform } from '../../src/platform/ble/demo';
 import { FakeBlePlatform } from '../../src/platform/ble/fake';
 import { CountryPicker } from '../../src/ui/countryPicker';
 import { FakeExportFiles } from '../../src/platform/exportFile/fake';
+import { FakeReportPrinter } from '../../src/platform/printReport/fake';
 import { FakeFileSystem } from '../../src/platform/fs/fake';
 import { LocalRecordingClaims } from '../../src/platform/recordingClaims/local';
 import { FakeShareSheet } from '../../src/platform/share/fake';
@@ -58,6 +59,7 @@ export interface TestWorld {
   fs: FakeFileSystem;
   share: FakeShareSheet;
   exportFile: FakeExportFiles;
+  printReport: FakeReportPrinter;
   demo: DemoDevice;
   claims: LocalRecordingClaims;
 }
@@ -98,6 +100,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const marks = new SymptomMarks({ fs });
   const share = new FakeShareSheet();
   const exportFile = new FakeExportFiles();
+  const printReport = new FakeReportPrinter();
   const demo = new DemoDevice(
     new BleStore(
       new BLEService({
@@ -120,6 +123,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     fs,
     share,
     exportFile,
+    printReport,
     claims,
     marks,
     os: options.os ?? 'ios',
@@ -146,6 +150,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     fs,
     share,
     exportFile,
+    printReport,
     demo,
     claims,
   };

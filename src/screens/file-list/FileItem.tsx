@@ -3,6 +3,7 @@ import { memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useEdfExport } from '../../export/useEdfExport';
+import { useReportPrint } from '../../export/useReportPrint';
 import { ROUTES } from '../../navigation/routes';
 import { useAppServices } from '../../services/AppServices';
 import { Button } from '../../ui/Button';
@@ -30,7 +31,7 @@ interface Props {
 
 /**
  * One recording: its details (a tap opens the preview), the upload and export bars, and its
- * actions: view, export as EDF+, upload, share, delete.
+ * actions: view, export as EDF+, the doctor's report, upload, share, delete.
  */
 export const FileItem = memo(function FileItem({
   file,
@@ -61,6 +62,21 @@ export const FileItem = memo(function FileItem({
       message: T.exportShareMessage,
     });
     if (outcome.kind === 'failed') showAlert(T.exportErrorTitle, T.exportFailed);
+  };
+  const report = useReportPrint();
+  const reporting = report.state.phase !== 'idle';
+  const reportPercent = Math.floor(report.state.fraction * 100);
+  const printReport = async () => {
+    const outcome = await report.task.run({
+      fileName: file.name,
+      user: report.user,
+      words: report.words,
+      paper: report.paper,
+      beingRecorded: file.beingRecorded === true,
+      shareTitle: T.reportShareTitle,
+      shareMessage: T.reportShareMessage,
+    });
+    if (outcome.kind === 'failed') showAlert(T.reportErrorTitle, T.reportFailed);
   };
   const beingRecorded = file.beingRecorded === true;
   const controls = itemControls(deleting, uploading, hasUser, beingRecorded);
@@ -93,6 +109,20 @@ export const FileItem = memo(function FileItem({
       loading={exporting}
       style={actionStyles[layout]}
       onPress={() => void exportEdf()}
+    />
+  );
+  const reportButton = (
+    <Button
+      testID={`file-report-${file.name}`}
+      label={T.report}
+      accessibilityLabel={ITEM_TEXTS.reportLabel(file.name)}
+      variant="neutral"
+      outline
+      size="sm"
+      disabled={!controls.shareEnabled || reporting}
+      loading={reporting}
+      style={actionStyles[layout]}
+      onPress={() => void printReport()}
     />
   );
   const uploadButton = (
@@ -211,10 +241,28 @@ export const FileItem = memo(function FileItem({
             <Text style={styles.progressText}>{`${exportPercent}%`}</Text>
           </View>
         ) : null}
+        {reporting ? (
+          <View style={styles.progressRow} testID={`file-report-progress-${file.name}`}>
+            <View
+              style={styles.progressTrack}
+              role="progressbar"
+              aria-label={ITEM_TEXTS.reportProgress(file.name)}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={reportPercent}
+              aria-valuetext={
+                report.state.phase === 'reading' ? T.reporting(reportPercent) : T.reportLaying
+              }
+            >
+              <View style={[styles.exportFill, { width: `${reportPercent}%` }]} />
+            </View>
+            <Text style={styles.progressText}>{`${reportPercent}%`}</Text>
+          </View>
+        ) : null}
       </Pressable>
       {compact ? (
         // A small phone keeps one row of actions, so that four recordings fit on one screen: the
-        // exports are in the viewer, one tap away.
+        // exports and the report are in the viewer, one tap away.
         <View style={actionLayouts.compact}>
           {viewButton}
           {uploadButton}
@@ -226,6 +274,7 @@ export const FileItem = memo(function FileItem({
           <View style={actionLayouts[layout]}>
             {viewButton}
             {exportButton}
+            {reportButton}
           </View>
           <View style={actionLayouts[layout]}>
             {uploadButton}
@@ -298,7 +347,7 @@ const styles = StyleSheet.create({
   },
 });
 
-/** The two rows of actions: viewing and exporting, then upload, share and delete. */
+/** The two rows of actions: viewing, exporting and the report, then upload, share and delete. */
 const groupLayouts = StyleSheet.create({
   row: {},
   inline: { gap: space.sm },

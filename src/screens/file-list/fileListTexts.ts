@@ -11,6 +11,7 @@ export const FILE_LIST_TEXTS = {
   delete: 'Delete',
   view: 'View',
   exportEdf: 'Export EDF+',
+  report: 'Report (PDF)',
   ok: 'OK',
   cancel: 'Cancel',
   emptyIcon: '📁',
@@ -54,6 +55,12 @@ export const FILE_LIST_TEXTS = {
   exportFailed: 'Could not export the recording as EDF+.',
   exportShareMessage: (name: string) => `ECG Recording as EDF+: ${name}`,
   exporting: (percent: number) => `Exporting EDF+ ${percent}%`,
+  reportErrorTitle: 'Report Error',
+  reportFailed: 'Could not make the report of this recording.',
+  reportShareTitle: (name: string) => `Share ${name}`,
+  reportShareMessage: (name: string) => `ECG report (not a diagnosis): ${name}`,
+  reporting: (percent: number) => `Reading for the report ${percent}%`,
+  reportLaying: 'Laying out the report…',
   inUseTitle: 'Recording in Progress',
   inUse: (name: string) =>
     `"${name}" is being recorded. Stop the recording before you upload or delete it.`,
@@ -82,6 +89,8 @@ export const ITEM_TEXTS = {
   viewLabel: (name: string) => `View ${name}`,
   exportLabel: (name: string) => `Export EDF+ of ${name}`,
   exportProgress: (name: string) => `EDF+ export of ${name}`,
+  reportLabel: (name: string) => `Report (PDF) of ${name}`,
+  reportProgress: (name: string) => `Report of ${name}`,
 } as const;
 
 /** Added to a file's row when the phone's clock was changed while it was recorded. */

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useEdfExport } from '../../export/useEdfExport';
+import { useReportPrint } from '../../export/useReportPrint';
 import type { RecordingClaims } from '../../platform/recordingClaims/types';
 import type { Discontinuity } from '../../recording/recordingTimeline';
 import {
@@ -80,6 +81,20 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
     });
     if (outcome.kind === 'failed') showAlert(T.exportErrorTitle, T.exportFailed);
   };
+  const report = useReportPrint();
+  const reporting = report.state.phase !== 'idle';
+  const printReport = async () => {
+    const outcome = await report.task.run({
+      fileName,
+      user: report.user,
+      words: report.words,
+      paper: report.paper,
+      beingRecorded: state?.overview?.beingRecorded === true,
+      shareTitle: T.reportShareTitle,
+      shareMessage: T.reportShareMessage,
+    });
+    if (outcome.kind === 'failed') showAlert(T.reportErrorTitle, T.reportFailed);
+  };
   const f = useFormats(formats);
   const path = recordingPath(fs.documentDirectory, fileName);
   const [controller] = useState(() =>
@@ -138,17 +153,31 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
           </Text>
         </View>
         {path !== null && state?.phase !== 'missing' ? (
-          <Button
-            label={T.exportEdf}
-            accessibilityLabel={T.exportLabel}
-            variant="neutral"
-            outline
-            size="sm"
-            disabled={exporting}
-            loading={exporting}
-            testID="recording-export"
-            onPress={() => void exportEdf()}
-          />
+          // Beside the title where the window is wide enough, on a line of their own where not.
+          <View style={styles.headerActions}>
+            <Button
+              label={T.exportEdf}
+              accessibilityLabel={T.exportLabel}
+              variant="neutral"
+              outline
+              size="sm"
+              disabled={exporting}
+              loading={exporting}
+              testID="recording-export"
+              onPress={() => void exportEdf()}
+            />
+            <Button
+              label={T.report}
+              accessibilityLabel={T.reportLabel}
+              variant="neutral"
+              outline
+              size="sm"
+              disabled={reporting}
+              loading={reporting}
+              testID="recording-report"
+              onPress={() => void printReport()}
+            />
+          </View>
         ) : null}
       </View>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -165,6 +194,16 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
                 label={T.exportingLabel}
                 text={T.exporting}
                 testID="recording-export-progress"
+              />
+            )}
+            {reporting && (
+              <Progress
+                fraction={report.state.fraction}
+                label={T.reportingLabel}
+                text={(percent) =>
+                  report.state.phase === 'reading' ? T.reporting(percent) : T.reportLaying
+                }
+                testID="recording-report-progress"
               />
             )}
             {state?.phase === 'missing' || path === null ? (
@@ -468,6 +507,7 @@ const styles = StyleSheet.create({
   header: {
     ...wideColumn,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: space.m,
     paddingHorizontal: space.l,
@@ -476,7 +516,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: borders.hairline,
     borderBottomColor: colors.border,
   },
-  titles: { flex: 1 },
+  titles: { flex: 1, minWidth: 150 },
+  headerActions: { flexDirection: 'row', gap: space.sm, marginLeft: 'auto' },
   title: { fontSize: type.size.h2, fontWeight: type.weight.bold, color: colors.text },
   fileName: { fontSize: type.size.xs, color: colors.textMuted },
   scroll: { paddingBottom: space.huge },

@@ -92,6 +92,16 @@ export const RECORDING_TEXTS = {
   exportFailed: 'Could not export the recording as EDF+.',
   shareTitle: (name: string) => `Share ${name}`,
   shareMessage: (name: string) => `ECG Recording as EDF+: ${name}`,
+
+  report: 'Report (PDF)',
+  reportLabel: 'Report (PDF) of this recording',
+  reporting: (percent: number) => `Reading for the report… ${percent}%`,
+  reportLaying: 'Laying out the report…',
+  reportingLabel: 'Report',
+  reportErrorTitle: 'Report Error',
+  reportFailed: 'Could not make the report of this recording.',
+  reportShareTitle: (name: string) => `Share ${name}`,
+  reportShareMessage: (name: string) => `ECG report (not a diagnosis): ${name}`,
 } as const;
 
 /** A length of time as the patient reads it: "4.2 s", "3 min 5 s", "2 h 14 min". */
