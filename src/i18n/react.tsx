@@ -54,7 +54,10 @@ export function useTranslate(): Translate {
   return useLanguageState().t;
 }
 
-/** Dates, times, durations and numbers of the current language and the device's region. */
+/**
+ * Dates, times, durations and numbers of the current language and the device's region.
+ * @public for the screens the conversion moves onto the catalogs.
+ */
 export function useFormats(): Formats {
   return useLanguageState().formats;
 }
