@@ -1,3 +1,6 @@
+// First: the Intl pieces Hermes lacks, before any catalog is read.
+import './src/i18n/polyfills';
+
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
@@ -17,7 +20,11 @@ const root = createAppRoot(createPlatformPorts());
 root.ports.notifications.onBackgroundEvent(createEntryBackgroundHandler(root.ports.notifications));
 
 function VesperlinApp() {
-  return createElement(App, { services: root.services, startup: root.startup });
+  return createElement(App, {
+    services: root.services,
+    language: root.language,
+    startup: root.startup,
+  });
 }
 
 AppRegistry.registerComponent(APP_NAME, () => VesperlinApp);

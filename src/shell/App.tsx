@@ -3,6 +3,8 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { Appearance, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import type { LanguageStore } from '../i18n/LanguageStore';
+import { I18nRoot } from '../i18n/react';
 import { type AppServices, AppServicesProvider } from '../services/AppServices';
 import { DialogHost } from '../ui/DialogHost';
 import { NoticeHost } from '../ui/NoticeHost';
@@ -15,12 +17,15 @@ interface Props {
   startup: () => Promise<void>;
   /** The stores and ports the screens work with, made once by the app's root. */
   services: AppServices;
+  /** The patient's language; without it (a test) every screen reads English. */
+  language?: LanguageStore;
   renderContent?: (isLoggedIn: boolean) => ReactNode;
 }
 
 export default function App({
   startup,
   services,
+  language,
   renderContent = (isLoggedIn) => <AppNavigator isLoggedIn={isLoggedIn} />,
 }: Props) {
   const started = useRef(false);
@@ -34,7 +39,7 @@ export default function App({
     void startup();
   }, [startup]);
 
-  return (
+  const app = (
     <SafeAreaProvider>
       <AppServicesProvider services={services}>
         <StatusBar style="dark" />
@@ -48,6 +53,7 @@ export default function App({
       </AppServicesProvider>
     </SafeAreaProvider>
   );
+  return language ? <I18nRoot store={language}>{app}</I18nRoot> : app;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,8 @@
 import { apiBaseUrl, reviewerCode, reviewerPhoneNumber, supportContact } from '../config';
 import { processECGSample } from '../ecg/heartRate';
 import { LiveMonitor } from '../monitor/LiveMonitor';
+import { createLanguageStore, type LanguageStore } from '../i18n/LanguageStore';
+import { showPageLanguage } from '../i18n/page';
 import type { Logger } from '../lib/logger';
 import { createDemoBlePlatform } from '../platform/ble/demo';
 import type { FileSystem } from '../platform/fs/types';
@@ -29,6 +31,8 @@ import { formatDateTime } from '../lib/formatTime';
 export interface AppRoot {
   ports: PlatformPorts;
   services: AppServices;
+  /** The patient's language: every screen's texts and formats follow it. */
+  language: LanguageStore;
   /** Start-up work the screens do not wait for. */
   startup: () => Promise<void>;
 }
@@ -56,6 +60,14 @@ export function createApiService(
 export function createAppRoot(ports: PlatformPorts): AppRoot {
   const { fs, showAlert } = ports;
   const logger = console;
+  const language = createLanguageStore({
+    device: ports.deviceLanguage,
+    preferences: ports.preferences,
+    // Layout checks only: a build made with this flag shows the pseudo-language first.
+    pseudo: process.env.EXPO_PUBLIC_PSEUDO_LOCALE === '1',
+    onChange: showPageLanguage,
+    logger,
+  });
   const userService = new UserService(ports.storage, logger);
   const user = new UserStore(userService);
   const apiService = createApiService(fs, userService, logger);
@@ -149,5 +161,10 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
         logger,
       }),
   };
-  return { ports, services, startup: () => runStartupTasks({ notificationService, logger }) };
+  return {
+    ports,
+    services,
+    language,
+    startup: () => runStartupTasks({ notificationService, logger }),
+  };
 }

@@ -12,8 +12,12 @@ import { createFileSystem } from '../platform/fs';
 import type { FileSystem } from '../platform/fs/types';
 import { createAppLifecycle, createFrameSource } from '../platform/lifecycle';
 import type { AppLifecycle, FrameSource } from '../platform/lifecycle/types';
+import { readDeviceLanguage } from '../platform/locale';
+import type { DeviceLanguageSettings } from '../platform/locale/types';
 import { createNotifications } from '../platform/notifications';
 import type { Notifications } from '../platform/notifications/types';
+import { createPreferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences/types';
 import { createReportPrinter } from '../platform/printReport';
 import type { ReportPrinter } from '../platform/printReport/types';
 import { createRecordingClaims } from '../platform/recordingClaims';
@@ -41,6 +45,9 @@ export interface PlatformPorts {
   lifecycle: AppLifecycle;
   frames: FrameSource;
   claims: RecordingClaims;
+  preferences: Preferences;
+  /** The device's languages and clock at start. */
+  deviceLanguage: DeviceLanguageSettings;
 }
 
 function platformOs(): PlatformPorts['os'] {
@@ -64,5 +71,7 @@ export function createPlatformPorts(): PlatformPorts {
     lifecycle: createAppLifecycle(),
     frames: createFrameSource(),
     claims: createRecordingClaims(),
+    preferences: createPreferences(),
+    deviceLanguage: readDeviceLanguage(),
   };
 }

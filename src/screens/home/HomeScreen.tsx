@@ -17,6 +17,7 @@ import { useAppServices, useBle, useUser } from '../../services/AppServices';
 import { DEFAULT_SCAN_TIME_LIMIT_MS } from '../../services/BLEService';
 import { Button } from '../../ui/Button';
 import { bleProblemText } from '../../ui/connectionTexts';
+import { LanguagePicker } from '../../ui/LanguagePicker';
 import { screenColumn } from '../../ui/layout';
 import { StatusChip } from '../../ui/StatusChip';
 import { borders, colors, pressedOpacity, radii, space, type } from '../../ui/theme';
@@ -277,6 +278,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Homepage'>) {
         style={styles.filesButton}
         onPress={() => navigation.navigate(ROUTES.FileList)}
       />
+      <LanguagePicker testID="home-language" />
     </ScrollView>
   );
 }

@@ -20,6 +20,7 @@ import { flagEmoji, type PickedCountry } from '../../ui/countryPicker';
 import { useAppServices, useUser } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
 import { KeyboardForm } from '../../ui/KeyboardForm';
+import { LanguagePicker } from '../../ui/LanguagePicker';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextLink } from '../../ui/TextLink';
 import { borders, colors, layout, pressedOpacity, radii, space, type } from '../../ui/theme';
@@ -121,6 +122,7 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
         }
       >
         <Animated.View style={[styles.content, entry.style]}>
+          <LanguagePicker testID="login-language" />
           <View style={styles.header}>
             <AppLogo size={LOGO_SIZE} />
             <Text style={styles.title} accessibilityRole="header">

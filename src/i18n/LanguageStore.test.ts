@@ -1,0 +1,148 @@
+import { quietLogger } from '../lib/logger';
+import { FakePreferences } from '../platform/preferences/fake';
+import type { DeviceLanguageSettings } from '../platform/locale/types';
+import { createI18n } from './createI18n';
+import { englishTranslate } from './english';
+import { deviceLanguage, deviceRegion, LANGUAGES, localeTag } from './languages';
+import { createLanguageStore, LANGUAGE_PREFERENCE, type LanguageState } from './LanguageStore';
+import { pseudoText } from './pseudo';
+
+const device = (...tags: string[]): DeviceLanguageSettings => ({
+  locales: tags.map((tag) => {
+    const [languageCode = null, regionCode = null] = tag.split('-');
+    return { languageCode, regionCode };
+  }),
+});
+
+function start(options: { device?: DeviceLanguageSettings; kept?: string; pseudo?: boolean } = {}) {
+  const preferences = new FakePreferences();
+  if (options.kept) preferences.values.set(LANGUAGE_PREFERENCE, options.kept);
+  const pages: LanguageState[] = [];
+  const store = createLanguageStore({
+    device: options.device ?? device('en-IN'),
+    preferences,
+    pseudo: options.pseudo ?? false,
+    onChange: (state) => pages.push(state),
+    logger: quietLogger,
+  });
+  return { store, preferences, pages };
+}
+
+describe('the language at start', () => {
+  it.each<[string, DeviceLanguageSettings, string | undefined, string]>([
+    ['a Tamil device', device('ta-IN'), undefined, 'ta'],
+    ['the first language the app speaks', device('fr-FR', 'mr-IN', 'hi-IN'), undefined, 'mr'],
+    ['a device in no language the app speaks', device('fr-FR'), undefined, 'en'],
+    ['a device that says nothing', { locales: [] }, undefined, 'en'],
+    ['a kept choice over the device', device('ta-IN'), 'bn', 'bn'],
+    ['a kept value the app does not know', device('te-IN'), 'klingon', 'te'],
+  ])('follows %s', (_label, settings, kept, expected) => {
+    expect(start({ device: settings, kept }).store.getSnapshot().language).toBe(expected);
+  });
+
+  it.each<[string, DeviceLanguageSettings, string]>([
+    ['its region', device('hi-IN'), 'IN'],
+    ['a region in lower case', device('en-gb'), 'GB'],
+    ['India when it names none', device('hi'), 'IN'],
+  ])('formats in the device region: %s', (_label, settings, region) => {
+    expect(deviceRegion(settings.locales)).toBe(region);
+  });
+
+  it('gives the page its tag at start', () => {
+    const { pages } = start({ device: device('hi-IN') });
+    expect(pages.map((p) => p.pageTag)).toEqual(['hi-IN']);
+  });
+});
+
+describe('choosing a language', () => {
+  it('changes the texts, the formats and the page, tells subscribers, and keeps it', () => {
+    const { store, preferences, pages } = start();
+    const told = jest.fn();
+    store.subscribe(told);
+    store.choose('ta');
+    const state = store.getSnapshot();
+    expect(state.t('language.label')).toBe('மொழி');
+    expect(store.i18n.language).toBe('ta');
+    expect(state.locale).toBe('ta-IN-u-nu-latn');
+    expect(pages.at(-1)?.pageTag).toBe('ta-IN');
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(preferences.get(LANGUAGE_PREFERENCE)).toBe('ta');
+  });
+
+  it('is kept for the next start', () => {
+    const first = start();
+    first.store.choose('hi');
+    const kept = first.preferences.get(LANGUAGE_PREFERENCE) ?? undefined;
+    expect(start({ device: device('ta-IN'), kept }).store.getSnapshot().language).toBe('hi');
+  });
+
+  it('still changes the screens when the choice cannot be kept', () => {
+    const { store, preferences } = start();
+    preferences.failWrites = true;
+    store.choose('bn');
+    expect(store.getSnapshot().t('language.label')).toBe('ভাষা');
+  });
+
+  it('ignores the language shown and one the build does not carry', () => {
+    const { store } = start();
+    const told = jest.fn();
+    store.subscribe(told);
+    store.choose('en');
+    store.choose('xx');
+    expect(told).not.toHaveBeenCalled();
+  });
+});
+
+describe('the pseudo-language', () => {
+  it('is shown first in a build that asks for it, made from English', () => {
+    const { store } = start({ pseudo: true });
+    expect(store.languages).toEqual([...LANGUAGES, 'xx']);
+    expect(store.getSnapshot().t('language.label')).toBe(pseudoText('Language'));
+  });
+
+  it.each<[string, string]>([
+    ['Language', '[Ľáñğûáğé~~~~]'],
+    ['{{seconds}} s', '[{{seconds}} š~]'],
+  ])('makes %j longer and accented, placeholders intact', (text, expected) => {
+    expect(pseudoText(text)).toBe(expected);
+    const visible = (s: string) => s.replace(/\{\{[^}]*\}\}/g, '').length;
+    expect(visible(pseudoText(text))).toBeGreaterThanOrEqual(visible(text) * 1.4);
+  });
+});
+
+describe('i18next as the app sets it up', () => {
+  const resources = {
+    en: { n: { files_one: '{{count}} file', files_other: '{{count}} files' } },
+    hi: { n: { files_one: '{{count}} फ़ाइल', files_other: '{{count}} फ़ाइलें' } },
+    ta: { n: { files_one: '{{count}} கோப்பு', files_other: '{{count}} கோப்புகள்' } },
+  };
+
+  // Hindi counts 0 as "one", English and Tamil do not: the plural rules come from Intl.
+  it.each<['en' | 'hi' | 'ta', number, string]>([
+    ['en', 0, '0 files'],
+    ['en', 1, '1 file'],
+    ['hi', 0, '0 फ़ाइल'],
+    ['hi', 2, '2 फ़ाइलें'],
+    ['ta', 0, '0 கோப்புகள்'],
+    ['ta', 1, '1 கோப்பு'],
+  ])('%s with %d', (language, count, expected) => {
+    const i18n = createI18n({ language, resources });
+    expect(i18n.t('n.files', { count })).toBe(expected);
+  });
+
+  it('falls back to English for a key a language lacks, and does not escape', () => {
+    const i18n = createI18n({
+      language: 'hi',
+      resources: { en: { a: 'Tom & {{name}}' }, hi: {} },
+    });
+    expect(i18n.t('a', { name: '<Asha>' })).toBe('Tom & <Asha>');
+  });
+
+  it('reads the same English without i18next', () => {
+    expect(englishTranslate('duration.minutesSeconds', { minutes: 2, seconds: 5 })).toBe(
+      '2 min 5 s',
+    );
+    expect(deviceLanguage([], LANGUAGES)).toBe('en');
+    expect(localeTag('xx', 'IN')).toBe('en-IN-u-nu-latn');
+  });
+});
