@@ -33,7 +33,7 @@ export function gzipBytes(file: string): number {
 
 export function serveGzip(root: string): Promise<GzipSite> {
   const base = resolve(root);
-  const cache = new Map<string, Buffer>();
+  const cache = new Map<string, Uint8Array>();
   const server = createServer((req, res) => {
     let file: string;
     try {
@@ -53,7 +53,7 @@ export function serveGzip(root: string): Promise<GzipSite> {
     const headers: Record<string, string> = {
       'Content-Type': TYPES[type] ?? 'application/octet-stream',
     };
-    let body = readFileSync(file);
+    let body: Uint8Array = readFileSync(file);
     if (COMPRESSED.has(type) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
       let packed = cache.get(file);
       if (!packed) {
