@@ -5,7 +5,7 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { LoginScreen } from '../screens/login/LoginScreen';
@@ -16,6 +16,7 @@ import { focusScreenHeading } from '../platform/alert/modalFocus';
 import { routeOnTop } from './routeOnTop';
 import { noticeStore } from '../ui/notices';
 import { lazyScreen, whenIdle } from './lazyScreen';
+import { ScreenLoading } from './ScreenLoading';
 
 // The signed-out start needs only the sign-in screens; the rest comes in its own bundles on the
 // web, fetched once the first screen is up (or at once when a start opens one of them).
@@ -55,11 +56,20 @@ export function AppNavigator({ isLoggedIn }: Props) {
   const linking = useMemo(() => createLinking(isLoggedIn, Platform.OS === 'web'), [isLoggedIn]);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   useEffect(() => whenIdle(() => LATER_SCREENS.forEach((screen) => void screen.preload())), []);
+  // A signed-in start waits for the home screen's code before the stack mounts: a screen that
+  // suspends while mounting is revealed late (React holds a fallback on screen for a while).
+  const [homeReady, setHomeReady] = useState(() => !isLoggedIn || HomeScreen.isLoaded());
+  useEffect(() => {
+    if (homeReady) return;
+    const done = () => setHomeReady(true);
+    void HomeScreen.preload().then(done, done);
+  }, [homeReady]);
   const noteRoute = () => {
     const name = navigation.getCurrentRoute()?.name;
     if (name !== routeOnTop.get()) noticeStore.clear();
     routeOnTop.set(name);
   };
+  if (!homeReady) return <ScreenLoading />;
   return (
     <NavigationContainer
       ref={navigation}

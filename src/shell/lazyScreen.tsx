@@ -8,15 +8,20 @@ export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
   /** Starts loading the screen's code; the same load the first render would start. */
   preload(): Promise<unknown>;
+  isLoaded(): boolean;
 }
 
 /** A screen whose code loads when it is first shown (or preloaded), with a loading view meanwhile. */
 export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  let loaded = false;
   const preload = () => {
     // A failed load is tried again next time rather than remembered.
     pending ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = true;
+        return { default: component };
+      },
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -31,6 +36,7 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
     </Suspense>
   );
   Screen.preload = preload;
+  Screen.isLoaded = () => loaded;
   return Screen;
 }
 
