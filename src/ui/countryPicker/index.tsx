@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 import type { CountryPickerProps } from './types';
 
-export type { CountryPickerProps, PickedCountry } from './types';
+export type { CountryPickerProps } from './types';
 
 // The country data is most of the picker's weight: on the web it comes in its own bundle, when
 // the picker first opens.
