@@ -45,6 +45,9 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
     themeColor: brand.accent,
   },
+  // On the web, code shared by screens that load later stays with them instead of going into a
+  // bundle the page loads at once.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     [
       'expo-splash-screen',

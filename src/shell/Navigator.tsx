@@ -5,21 +5,33 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { FileListScreen } from '../screens/file-list/FileListScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { LiveECGScreen } from '../screens/live-ecg/LiveECGScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { OTPScreen } from '../screens/otp/OTPScreen';
-import { RecordingScreen } from '../screens/recording/RecordingScreen';
 import { colors } from '../ui/theme';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { createLinking, documentTitle } from './linking';
 import { focusScreenHeading } from '../platform/alert/modalFocus';
 import { routeOnTop } from './routeOnTop';
 import { noticeStore } from '../ui/notices';
+import { lazyScreen, whenIdle } from './lazyScreen';
+import { ScreenLoading } from './ScreenLoading';
+
+// The signed-out start needs only the sign-in screens; the rest comes in its own bundles on the
+// web, fetched once the first screen is up (or at once when a start opens one of them).
+const OTPScreen = lazyScreen(() => import('../screens/otp/OTPScreen').then((m) => m.OTPScreen));
+const HomeScreen = lazyScreen(() => import('../screens/home/HomeScreen').then((m) => m.HomeScreen));
+const LiveECGScreen = lazyScreen(() =>
+  import('../screens/live-ecg/LiveECGScreen').then((m) => m.LiveECGScreen),
+);
+const FileListScreen = lazyScreen(() =>
+  import('../screens/file-list/FileListScreen').then((m) => m.FileListScreen),
+);
+const RecordingScreen = lazyScreen(() =>
+  import('../screens/recording/RecordingScreen').then((m) => m.RecordingScreen),
+);
+const LATER_SCREENS = [OTPScreen, HomeScreen, LiveECGScreen, FileListScreen, RecordingScreen];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -43,11 +55,21 @@ interface Props {
 export function AppNavigator({ isLoggedIn }: Props) {
   const linking = useMemo(() => createLinking(isLoggedIn, Platform.OS === 'web'), [isLoggedIn]);
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  useEffect(() => whenIdle(() => LATER_SCREENS.forEach((screen) => void screen.preload())), []);
+  // A signed-in start waits for the home screen's code before the stack mounts: a screen that
+  // suspends while mounting is revealed late (React holds a fallback on screen for a while).
+  const [homeReady, setHomeReady] = useState(() => !isLoggedIn || HomeScreen.isLoaded());
+  useEffect(() => {
+    if (homeReady) return;
+    const done = () => setHomeReady(true);
+    void HomeScreen.preload().then(done, done);
+  }, [homeReady]);
   const noteRoute = () => {
     const name = navigation.getCurrentRoute()?.name;
     if (name !== routeOnTop.get()) noticeStore.clear();
     routeOnTop.set(name);
   };
+  if (!homeReady) return <ScreenLoading />;
   return (
     <NavigationContainer
       ref={navigation}

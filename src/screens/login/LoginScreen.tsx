@@ -16,7 +16,8 @@ import {
   type RootStackParamList,
   type ScreenProps,
 } from '../../navigation/routes';
-import { flagEmoji, type PickedCountry } from '../../ui/countryPicker';
+import { flagEmoji } from '../../ui/countryPicker/flag';
+import type { PickedCountry } from '../../ui/countryPicker/types';
 import { useAppServices, useUser } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
 import { KeyboardForm } from '../../ui/KeyboardForm';
