@@ -1,10 +1,14 @@
 import type { FileSystem } from '../src/platform/fs/types';
 
-/** A file system that keeps nothing: for timing the intake without disk or memory growth. */
+/**
+ * A file system that keeps nothing but each file's length: for timing the intake without disk or
+ * memory growth. The write queue checks a file's length before each append, so that much is kept.
+ */
 export class NullFileSystem implements FileSystem {
   readonly documentDirectory = '/null';
   readonly downloadDirectory = null;
   writes = 0;
+  private readonly lengths = new Map<string, number>();
   async exists(): Promise<boolean> {
     return true;
   }
@@ -17,17 +21,24 @@ export class NullFileSystem implements FileSystem {
   async readBytes(): Promise<Uint8Array> {
     return new Uint8Array(0);
   }
-  async writeFile(): Promise<void> {
+  async writeFile(path: string, text: string): Promise<void> {
     this.writes++;
+    this.lengths.set(path, text.length);
   }
-  async appendFile(): Promise<void> {
+  async appendFile(path: string, text: string): Promise<void> {
     this.writes++;
+    this.lengths.set(path, (this.lengths.get(path) ?? 0) + text.length);
   }
-  async size(): Promise<number> {
-    return 1;
+  async size(path: string): Promise<number> {
+    return this.lengths.get(path) ?? 0;
   }
-  async deleteFile(): Promise<void> {}
-  async moveFile(): Promise<void> {}
+  async deleteFile(path: string): Promise<void> {
+    this.lengths.delete(path);
+  }
+  async moveFile(from: string, to: string): Promise<void> {
+    this.lengths.set(to, this.lengths.get(from) ?? 0);
+    this.lengths.delete(from);
+  }
   async copyFile(): Promise<void> {}
   async readDir(): Promise<[]> {
     return [];
