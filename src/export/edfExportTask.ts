@@ -9,7 +9,7 @@ import type { FileSystem } from '../platform/fs/types';
 import type { ShareSheet } from '../platform/share/types';
 import { ReadCancelled } from '../recording/recordingReader';
 import type { UserRecord } from '../services/UserService';
-import type { EdfResult } from './edfWriter';
+import type { EdfMark, EdfResult } from './edfWriter';
 import { exportRecordingToEdf } from './recordingEdf';
 
 export interface EdfExportState {
@@ -69,6 +69,7 @@ export class EdfExportTask {
     fileName: string,
     user: UserRecord | null,
     texts: EdfShareTexts,
+    marks: readonly EdfMark[] = [],
   ): Promise<EdfExportOutcome> => {
     if (this.state.phase !== 'idle') return { kind: 'busy' };
     const { fs, exportFile, share } = this.deps;
@@ -84,7 +85,7 @@ export class EdfExportTask {
           if (Math.floor(fraction * 100) !== Math.floor(this.state.fraction * 100))
             this.set({ fileName, phase: 'exporting', fraction });
         },
-        { signal: this.cancel },
+        { signal: this.cancel, marks },
       );
       if (this.cancel.aborted) return { kind: 'cancelled' };
       this.set({ fileName, phase: 'sharing', fraction: 1 });

@@ -49,7 +49,7 @@ export const FileItem = memo(function FileItem({
 }: Props) {
   const navigation = useContext(NavigationContext);
   const { showAlert } = useAppServices();
-  const { task, state: exportState, user } = useEdfExport();
+  const { run: runExport, state: exportState } = useEdfExport();
   const exporting = exportState.phase !== 'idle';
   const exportPercent = Math.floor(exportState.fraction * 100);
   const view = () => {
@@ -57,7 +57,7 @@ export const FileItem = memo(function FileItem({
     else navigation?.navigate(ROUTES.Recording, { fileName: file.name });
   };
   const exportEdf = async () => {
-    const outcome = await task.run(file.name, user, {
+    const outcome = await runExport(file.name, {
       title: T.shareTitle,
       message: T.exportShareMessage,
     });
@@ -67,11 +67,8 @@ export const FileItem = memo(function FileItem({
   const reporting = report.state.phase !== 'idle';
   const reportPercent = Math.floor(report.state.fraction * 100);
   const printReport = async () => {
-    const outcome = await report.task.run({
+    const outcome = await report.run({
       fileName: file.name,
-      user: report.user,
-      words: report.words,
-      paper: report.paper,
       beingRecorded: file.beingRecorded === true,
       shareTitle: T.reportShareTitle,
       shareMessage: T.reportShareMessage,

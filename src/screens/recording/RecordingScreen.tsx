@@ -75,7 +75,7 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
   const edf = useEdfExport();
   const exporting = edf.state.phase !== 'idle';
   const exportEdf = async () => {
-    const outcome = await edf.task.run(fileName, edf.user, {
+    const outcome = await edf.run(fileName, {
       title: T.shareTitle,
       message: T.shareMessage,
     });
@@ -84,11 +84,8 @@ export function RecordingScreen({ fileName, onBack, claims, formats }: Recording
   const report = useReportPrint();
   const reporting = report.state.phase !== 'idle';
   const printReport = async () => {
-    const outcome = await report.task.run({
+    const outcome = await report.run({
       fileName,
-      user: report.user,
-      words: report.words,
-      paper: report.paper,
       beingRecorded: state?.overview?.beingRecorded === true,
       shareTitle: T.reportShareTitle,
       shareMessage: T.reportShareMessage,
