@@ -87,6 +87,12 @@ describe('dialog keys', () => {
   const showPath = { text: 'Show Path', onPress: () => {} };
   const upload = { text: 'Upload', onPress: () => {} };
   const cont = { text: 'Continue', onPress: () => {} };
+  const keep = { text: 'Keep', onPress: () => {} };
+  const stopAndDisconnect = {
+    text: 'Stop and disconnect',
+    style: 'destructive' as const,
+    onPress: () => {},
+  };
   // [buttons, filled, first focus, Escape]
   it.each([
     ['one button', [ok], 0, 0, 0],
@@ -99,6 +105,10 @@ describe('dialog keys', () => {
     ['Cancel and Upload', [cancel, upload], 1, 0, 0],
     ['two buttons that both act', [share, upload], 1, 1, null],
     ['cancel alone', [cancel], 0, 0, 0],
+    ['Stop and disconnect: Cancel first', [cancel, stopAndDisconnect], 1, 0, 0],
+    // Without a cancel-styled choice the harmless one still comes first, never the one that harms.
+    ['Keep (acts) and Delete', [keep, del], 1, 0, null],
+    ['Delete, then Keep (acts)', [del, keep], 1, 1, null],
   ])('%s: filled %s, focus on %s, Escape presses %s', (_name, buttons, filled, first, escape) => {
     expect(primaryButtonIndex(buttons)).toBe(filled);
     expect(initialFocusIndex(buttons)).toBe(first);

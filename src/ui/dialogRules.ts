@@ -22,13 +22,16 @@ export function escapeButtonIndex(buttons: readonly AlertButton[]): number | nul
 
 /**
  * The button that takes the first focus, so that Enter alone never does harm: Cancel where a
- * choice deletes or signs out; else a button that only closes ("OK"), not one that acts
- * ("Share" would download the file); else the primary one.
+ * choice deletes or signs out (or, with no Cancel, the first choice that is not destructive);
+ * else a button that only closes ("OK"), not one that acts ("Share" would download the file);
+ * else the primary one.
  */
 export function initialFocusIndex(buttons: readonly AlertButton[]): number {
   if (buttons.some((b) => b.style === 'destructive')) {
     const cancel = buttons.findIndex((b) => b.style === 'cancel');
     if (cancel >= 0) return cancel;
+    const harmless = buttons.findIndex((b) => b.style !== 'destructive');
+    if (harmless >= 0) return harmless;
   }
   if (buttons.length > 1) {
     const closes = buttons.findIndex((b) => b.style !== 'destructive' && !b.onPress);

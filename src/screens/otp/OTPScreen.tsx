@@ -150,6 +150,9 @@ export function OTPContent({
                 onSubmitEditing={
                   Platform.OS !== 'web' && index === CODE_LENGTH - 1 ? handleVerifyOTP : undefined
                 }
+                // The browser's Enter would otherwise blur the box and leave the focus on the
+                // page while the code is checked; the keys are handled in onKeyPress.
+                blurOnSubmit={Platform.OS === 'web' ? false : undefined}
                 returnKeyType={index === CODE_LENGTH - 1 ? 'done' : 'next'}
                 keyboardType="number-pad"
                 inputMode="numeric"
