@@ -215,6 +215,9 @@ async function bundlePage(dir: string, apiBaseUrl: string): Promise<void> {
     platform: 'browser',
     target: 'chrome120',
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
+    // The app's services reach screens' modules that import React Native: on the web that is
+    // react-native-web, as Metro resolves it.
+    alias: { 'react-native': 'react-native-web' },
     define: {
       'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(apiBaseUrl),
       'process.env.EXPO_PUBLIC_REVIEWER_PHONE_NUMBER': 'undefined',
