@@ -222,6 +222,7 @@ async function bundlePage(dir: string, apiBaseUrl: string): Promise<void> {
       'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(apiBaseUrl),
       'process.env.EXPO_PUBLIC_REVIEWER_PHONE_NUMBER': 'undefined',
       'process.env.EXPO_PUBLIC_REVIEWER_CODE': 'undefined',
+      'process.env.EXPO_PUBLIC_SUPPORT_CONTACT': 'undefined',
       'process.env.EXPO_PUBLIC_SIMULATED_DEVICE': '""',
       'process.env.NODE_ENV': '"production"',
     },
