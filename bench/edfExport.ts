@@ -12,14 +12,7 @@
  * same length of runs made in memory (a 30 s gap every two hours), no CSV read. The last line is
  * JSON. BENCH_EDF_HOURS sets the length (default 12); the keys name it.
  */
-import {
-  appendFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,12 +111,17 @@ async function exportOnce(fs: NodeFileSystem, outDir: string, sample?: () => voi
     { marks },
   );
   const ms = performance.now() - started;
-  const bytes = readFileSync(file.url.slice('file://'.length));
-  const count = bytes.subarray(236, 244).toString('latin1').trim();
-  if (bytes.length !== result.bytes || count !== String(result.records))
-    throw new Error(
-      `file of ${bytes.length} bytes, count "${count}", against ${JSON.stringify(result)}`,
-    );
+  // Only the size and the record count: a whole read would leave 27 MB of external memory that
+  // the next run's level before could still count.
+  const path = file.url.slice('file://'.length);
+  const size = statSync(path).size;
+  const head = await open(path, 'r');
+  const field = Buffer.alloc(8);
+  await head.read(field, 0, 8, 236);
+  await head.close();
+  const count = field.toString('latin1').trim();
+  if (size !== result.bytes || count !== String(result.records))
+    throw new Error(`file of ${size} bytes, count "${count}", against ${JSON.stringify(result)}`);
   return { ms, result };
 }
 
