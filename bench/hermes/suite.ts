@@ -19,7 +19,7 @@ import { SAMPLES_PER_SECOND } from '../../src/ecg/streamRate';
 import type { FrameSource } from '../../src/platform/lifecycle/types';
 import { WaveformEngine } from '../../src/monitor/waveform';
 import { attachLiveScreen } from '../liveScreen';
-import { headlessMonitor } from '../monitor';
+import { drainAll, headlessMonitor } from '../monitor';
 import { NullFileSystem } from '../nullFileSystem';
 import { syntheticSamples } from '../signal';
 import { SteppedTime } from '../steppedTime';
@@ -244,7 +244,7 @@ async function benchReceivePacket(): Promise<number> {
       const t0 = Date.now();
       round();
       ms += Date.now() - t0;
-      await monitor.recorder.queue.process();
+      await drainAll(monitor.recorder.queue);
     }
     samples.push(ms);
   }
