@@ -286,7 +286,7 @@ async function benchScreenIntake(): Promise<{ us: number; partsPerPacket: number
         receive(null, notifications[i] as { value: string });
         screen.flush();
       }
-      await queue.drained();
+      await drainAll(queue);
       screen.flush();
     };
     const batch = async (rounds: number) => {
