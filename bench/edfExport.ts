@@ -1,35 +1,43 @@
 /**
  * `node --expose-gc --import tsx bench/edfExport.ts`: what an EDF+ export of a 12-hour recording
- * costs on V8, from runs in to bytes in a file on disk through Node's fs (asynchronous positioned
- * writes, as a phone's file handle takes them), the header patched at the end.
+ * costs on V8, the whole wait from the press to the finished file: the recording in the app's own
+ * line format on disk (the scale bench's writer), read in bounded ranges through the Node file
+ * system port, its runs through the writer, out to a file on disk through Node's fs
+ * (asynchronous positioned writes, as a phone's file handle takes them), the header patched at
+ * the end: `exportRecordingToEdf` as the export task calls it, with a symptom mark every half hour.
  *
- * The runs are what a recording reader hands over: one fresh array per CSV line (2604 samples,
- * 10.416 s), contiguous, with a 30 s gap every two hours and a symptom mark every half hour.
  * `edfExportMs12h` is the median of 5 exports; `edfExportExtraMB12h` the peak of heap used +
  * external (array buffers included) in a sixth, sampled at every progress report and every 5 ms,
- * above the level after a forced collection. The last line is JSON. BENCH_EDF_HOURS sets the
- * length (default 12).
+ * above the level after a forced collection. `edfWriterMs12h` is the writer alone, for scale: the
+ * same length of runs made in memory (a 30 s gap every two hours), no CSV read. The last line is
+ * JSON. BENCH_EDF_HOURS sets the length (default 12); the keys name it.
  */
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { open, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CHUNK_SAMPLES } from '../src/ecg/packet';
 import { writeEdf, type EdfMark, type EdfRun, type EdfSink } from '../src/export/edfWriter';
+import { exportRecordingToEdf } from '../src/export/recordingEdf';
+import type { ExportFiles, ExportFileWriter } from '../src/platform/exportFile/types';
+import { NodeFileSystem } from '../src/platform/fs/node';
+import { recordingBlocks } from './scale/recording';
 import { syntheticSamples } from './signal';
 
 const HOURS = Number(process.env.BENCH_EDF_HOURS ?? 12);
 const ROUNDS = 5;
 const START_MS = Date.UTC(2025, 2, 4, 9, 15, 30, 250);
+const NAME = 'ECG_2025-03-04T09-15-30-250Z.csv';
 const LINE_MS = CHUNK_SAMPLES * 4;
 const GAP_EVERY_MS = 2 * 3_600_000;
 const GAP_MS = 30_000;
 const MB = 1024 * 1024;
 const signal = Int32Array.from(syntheticSamples(CHUNK_SAMPLES * 16, 7));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-/** The runs of `hours` of recording, one line at a time. */
-async function* recordingRuns(hours: number): AsyncGenerator<EdfRun> {
+/** Runs of `hours` of recording made in memory, one line at a time: the writer's input alone. */
+async function* memoryRuns(hours: number): AsyncGenerator<EdfRun> {
   const end = START_MS + hours * 3_600_000;
   let at = START_MS;
   for (let line = 0; at < end; line++) {
@@ -45,12 +53,16 @@ const marks: EdfMark[] = Array.from({ length: HOURS * 2 }, (_, i) => ({
   text: `Palpitations ${i}`,
 }));
 
-class FileSink implements EdfSink {
+/** A file on disk written as the phone's export writer writes it. */
+class FileSink implements EdfSink, ExportFileWriter {
   private position = 0;
-  private constructor(private readonly file: Awaited<ReturnType<typeof open>>) {}
+  private constructor(
+    private readonly file: Awaited<ReturnType<typeof open>>,
+    private readonly path: string,
+  ) {}
 
   static async create(path: string): Promise<FileSink> {
-    return new FileSink(await open(path, 'w'));
+    return new FileSink(await open(path, 'w'), path);
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -66,6 +78,20 @@ class FileSink implements EdfSink {
   close(): Promise<void> {
     return this.file.close();
   }
+
+  async finish() {
+    await this.file.close();
+    return { url: `file://${this.path}`, name: this.path, bytes: this.position };
+  }
+
+  async discard(): Promise<void> {
+    await this.file.close().catch(() => {});
+    await unlink(this.path).catch(() => {});
+  }
+}
+
+function diskExports(dir: string): ExportFiles {
+  return { create: (name) => FileSink.create(join(dir, name)) };
 }
 
 const memory = () => {
@@ -73,22 +99,42 @@ const memory = () => {
   return m.heapUsed + m.external;
 };
 
-async function exportOnce(path: string, sample?: () => void) {
+/** The whole export of the recording on disk; checks the file it made. */
+async function exportOnce(fs: NodeFileSystem, outDir: string, sample?: () => void) {
   const started = performance.now();
-  const sink = await FileSink.create(path);
-  const result = await writeEdf(recordingRuns(HOURS), sink, {
-    startMs: START_MS,
-    patient: { code: 4711, name: 'Bench Patient' },
-    marks,
-    onProgress: sample,
-  });
-  await sink.close();
+  const { file, result } = await exportRecordingToEdf(
+    fs,
+    diskExports(outDir),
+    NAME,
+    { patientId: 4711, name: 'Bench Patient', doctorName: 'Dr Bench' },
+    () => sample?.(),
+    { marks },
+  );
   const ms = performance.now() - started;
+  // Only the size and the record count: a whole read would leave 27 MB of external memory that
+  // the next run's level before could still count.
+  const path = file.url.slice('file://'.length);
   const size = statSync(path).size;
-  const count = readFileSync(path).subarray(236, 244).toString('latin1').trim();
+  const head = await open(path, 'r');
+  const field = Buffer.alloc(8);
+  await head.read(field, 0, 8, 236);
+  await head.close();
+  const count = field.toString('latin1').trim();
   if (size !== result.bytes || count !== String(result.records))
     throw new Error(`file of ${size} bytes, count "${count}", against ${JSON.stringify(result)}`);
   return { ms, result };
+}
+
+async function writerOnce(path: string): Promise<number> {
+  const started = performance.now();
+  const sink = await FileSink.create(path);
+  await writeEdf(memoryRuns(HOURS), sink, {
+    startMs: START_MS,
+    patient: { code: 4711, name: 'Bench Patient' },
+    marks,
+  });
+  await sink.close();
+  return performance.now() - started;
 }
 
 async function main() {
@@ -96,12 +142,19 @@ async function main() {
   if (!gc) throw new Error('run with node --expose-gc');
   const dir = mkdtempSync(join(tmpdir(), 'edf-bench-'));
   try {
-    const path = join(dir, 'recording.edf');
+    const fs = new NodeFileSystem(join(dir, 'documents'));
+    mkdirSync(fs.documentDirectory);
+    const csv = join(fs.documentDirectory, NAME);
+    writeFileSync(csv, '');
+    for (const block of recordingBlocks(HOURS)) appendFileSync(csv, block);
+    const outDir = join(dir, 'exports');
+    mkdirSync(outDir);
+
     const times: number[] = [];
     let last: Awaited<ReturnType<typeof exportOnce>>['result'] | null = null;
     for (let round = 0; round < ROUNDS; round++) {
       gc();
-      const { ms, result } = await exportOnce(path);
+      const { ms, result } = await exportOnce(fs, outDir);
       times.push(ms);
       last = result;
     }
@@ -113,15 +166,20 @@ async function main() {
     };
     const timer = setInterval(sample, 5);
     try {
-      await exportOnce(path, sample);
+      await exportOnce(fs, outDir, sample);
     } finally {
       clearInterval(timer);
     }
     sample();
-    const sorted = [...times].sort((a, b) => a - b);
+    const writerTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      gc();
+      writerTimes.push(await writerOnce(join(outDir, 'writer-only.edf')));
+    }
     const figures = {
-      [`edfExportMs${HOURS}h`]: Math.round(sorted[Math.floor(sorted.length / 2)] as number),
+      [`edfExportMs${HOURS}h`]: Math.round(median(times)),
       [`edfExportExtraMB${HOURS}h`]: Math.round(((peak - base) / MB) * 100) / 100,
+      [`edfWriterMs${HOURS}h`]: Math.round(median(writerTimes)),
       [`edfFileMB${HOURS}h`]: Math.round(((last?.bytes ?? 0) / MB) * 10) / 10,
       [`edfRecords${HOURS}h`]: last?.records ?? 0,
       [`edfSamples${HOURS}h`]: last?.samples ?? 0,

@@ -10,7 +10,7 @@ import {
   uint8ArrayToBase64,
 } from '../src/ecg';
 import { NullFileSystem } from './nullFileSystem';
-import { headlessMonitor } from './monitor';
+import { drainAll, headlessMonitor } from './monitor';
 import { syntheticSamples } from './signal';
 import { latency } from './stats';
 
@@ -79,7 +79,7 @@ export async function benchMonitorIntake(): Promise<{ usPerPacket: number; chunk
     () => {
       for (const n of notifications) monitor.receivePacket(null, n);
     },
-    { afterEach: () => monitor.recorder.queue.process() },
+    { afterEach: () => drainAll(monitor.recorder.queue) },
   );
   await bench.run();
   await monitor.stopRecording();

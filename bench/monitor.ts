@@ -16,3 +16,19 @@ export function headlessMonitor(opts: { fs: FileSystem; demo?: LiveDemoDevice })
   });
   return { monitor, alerts, lifecycle };
 }
+
+/**
+ * Waits until every queued chunk is in the file. `process()` answers at once while a drain is
+ * under way, so awaiting it once can leave chunks behind, and a queue that grows between timed
+ * rounds makes every packet pay for counting it. Microtasks only: the Hermes VM has no timers.
+ */
+export async function drainAll(queue: {
+  process(): Promise<void>;
+  readonly length: number;
+  readonly isProcessing: boolean;
+}): Promise<void> {
+  for (let turn = 0; queue.length > 0 || queue.isProcessing; turn++) {
+    if (turn > 100_000) throw new Error('the write queue did not drain');
+    await queue.process();
+  }
+}

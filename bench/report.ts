@@ -8,7 +8,8 @@
  * that HTML to a PDF in Chromium (Debian's, through playwright-core): setContent and page.pdf,
  * median of 3, the browser already started, as the lead's browser path prints in an open page.
  * The data: a beat that changes rate by the minute, a 30 s gap every two hours and a symptom mark
- * every half hour (24 marks: 27 strips). The last line is JSON. BENCH_REPORT_HOURS sets the length.
+ * every half hour (24 marks: 27 strips). The last line is JSON. BENCH_REPORT_HOURS sets the length;
+ * the keys name it.
  */
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -112,10 +113,10 @@ async function main() {
     hours: HOURS,
     strips: data.strips.length,
     fixtureDataMs: round(dataMs),
-    reportMs12h: round(whole.ms),
-    reportStrips12h: whole.strips,
-    reportTemplateMs12h: round(median(htmlTimes)),
-    reportPdfMs12h: round(median(pdfTimes)),
+    [`reportMs${HOURS}h`]: round(whole.ms),
+    [`reportStrips${HOURS}h`]: whole.strips,
+    [`reportTemplateMs${HOURS}h`]: round(median(htmlTimes)),
+    [`reportPdfMs${HOURS}h`]: round(median(pdfTimes)),
     reportHtmlKB: round(html.length / 1024),
     reportPdfKB: round(pdfBytes / 1024),
   };
@@ -123,4 +124,7 @@ async function main() {
   console.log(JSON.stringify(figures));
 }
 
-void main();
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -3,7 +3,7 @@ import * as nodePath from 'node:path';
 
 import { benchDecoder, DECODER_RATIO_MAX } from './decoder';
 import { benchFrame } from './frame';
-import { benchHermes } from './hermes/run';
+import { benchHermes, benchViewerPageV8 } from './hermes/run';
 import { benchCoreIntake, benchMonitorIntake } from './intake';
 import type { ReplayFigures } from './replay';
 import { round } from './stats';
@@ -43,6 +43,8 @@ async function main(): Promise<void> {
   const w350busy = await benchFrame(350, 8);
   const replay = runReplayProcess();
   const hermes = await benchHermes();
+  // Right after the VM's run, so that both see the machine at about the same speed.
+  const viewerPageUs = await benchViewerPageV8();
   const hermesDecoderRatio = hermes.decoderRatio;
 
   const rows: Row[] = [
@@ -120,6 +122,13 @@ async function main(): Promise<void> {
     ],
     ['Hermes: drawWave + path text W=1000, 4/frame (us)', hermes.frameUsW1000.toFixed(1), ''],
     ['Hermes: drawWave + path text W=350, 8/frame (us)', hermes.frameUsW350Busy8.toFixed(1), ''],
+    ['Hermes: signal-quality classifier (us/packet)', hermes.qualityUsPerPacket.toFixed(2), ''],
+    [
+      `Hermes: viewer page, 10 s read + drawing data, ${hermes.viewerDrawnCharsPerPage.toFixed(0)} chars (us)`,
+      hermes.viewerPageUs.toFixed(0),
+      '',
+    ],
+    ['V8, same run: viewer page, 10 s read + drawing data (us)', viewerPageUs.toFixed(0), ''],
   );
   printTable(rows);
   for (const problem of replay.replayProblems) console.log(`replay problem: ${problem}`);
@@ -158,6 +167,9 @@ async function main(): Promise<void> {
     hermesFrameUsW1000: round(hermes.frameUsW1000, 1),
     hermesFrameUsW350Busy8: round(hermes.frameUsW350Busy8, 1),
     hermesFramePathCharsW350: hermes.framePathCharsW350,
+    hermesQualityUsPerPacket: round(hermes.qualityUsPerPacket, 2),
+    hermesViewerPageUs: round(hermes.viewerPageUs, 0),
+    viewerPageUs: round(viewerPageUs, 0),
   };
   console.log(JSON.stringify(figures));
   if (!replay.replaySamplesMatch || replay.replayProblems.length > 0) process.exitCode = 1;

@@ -65,6 +65,7 @@ const INTL_STAND_IN = `if (typeof Intl === 'undefined') {
 export interface HermesInput {
   packets: string[];
   quick: boolean;
+  qualityPackets?: string[];
 }
 
 /** Bundles `entry` for the Hermes VM and compiles it to bytecode with hermesc -O, as a release build does. */

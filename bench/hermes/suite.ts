@@ -14,18 +14,25 @@ import {
   SAMPLES_PER_PACKET,
   uint8ArrayToBase64,
 } from '../../src/ecg';
+import { SignalQualityMonitor } from '../../src/ecg/signalQuality';
 import { SAMPLES_PER_SECOND } from '../../src/ecg/streamRate';
 import type { FrameSource } from '../../src/platform/lifecycle/types';
 import { WaveformEngine } from '../../src/monitor/waveform';
 import { attachLiveScreen } from '../liveScreen';
-import { headlessMonitor } from '../monitor';
+import { drainAll, headlessMonitor } from '../monitor';
 import { NullFileSystem } from '../nullFileSystem';
 import { syntheticSamples } from '../signal';
 import { SteppedTime } from '../steppedTime';
+import { benchViewerPage } from '../viewerPage';
 
 declare const print: (...values: unknown[]) => void;
 /** Put in front of the bundle by bundle.ts: packet texts made on Node, flat as a BLE bridge hands them over. */
-declare const __hermesBenchInput: { packets: string[]; quick: boolean };
+declare const __hermesBenchInput: {
+  packets: string[];
+  quick: boolean;
+  /** A minute of mixed signal states, for the quality classifier. */
+  qualityPackets?: string[];
+};
 
 const input = __hermesBenchInput;
 const packets = input.packets;
@@ -237,7 +244,7 @@ async function benchReceivePacket(): Promise<number> {
       const t0 = Date.now();
       round();
       ms += Date.now() - t0;
-      await monitor.recorder.queue.process();
+      await drainAll(monitor.recorder.queue);
     }
     samples.push(ms);
   }
@@ -279,7 +286,7 @@ async function benchScreenIntake(): Promise<{ us: number; partsPerPacket: number
         receive(null, notifications[i] as { value: string });
         screen.flush();
       }
-      await queue.drained();
+      await drainAll(queue);
       screen.flush();
     };
     const batch = async (rounds: number) => {
@@ -362,6 +369,18 @@ function benchFrame(width: number, perFrame: 4 | 8): { us: number; pathChars: nu
   return { us, pathChars: engine.wavePath.length };
 }
 
+/** The live signal-quality classifier per packet, over every state it tells apart. */
+function benchQuality(): number | null {
+  const texts = input.qualityPackets;
+  if (!texts) return null;
+  const typed = texts.map((t) => packetTextToSampleArray(t) as Int32Array);
+  const n = typed.length;
+  const quality = new SignalQualityMonitor();
+  return usPerOp(() => {
+    for (let i = 0; i < n; i++) if (quality.push(typed[i] as Int32Array) === 'good') sink++;
+  }, n);
+}
+
 async function main(): Promise<void> {
   const codec = benchCodec();
   const detectorUsPerPacket = benchDetector();
@@ -371,6 +390,8 @@ async function main(): Promise<void> {
   const w350 = benchFrame(350, 4);
   const w1000 = benchFrame(1000, 4);
   const w350busy = benchFrame(350, 8);
+  const qualityUs = benchQuality();
+  const viewer = await benchViewerPage(() => Date.now());
   if (sink === -1) print(sink);
   print(
     JSON.stringify({
@@ -387,6 +408,9 @@ async function main(): Promise<void> {
       frameUsW1000: w1000.us,
       frameUsW350Busy8: w350busy.us,
       framePathCharsW350: w350.pathChars,
+      qualityUsPerPacket: qualityUs,
+      viewerPageUs: viewer.pageUs,
+      viewerDrawnCharsPerPage: viewer.drawnCharsPerPage,
     }),
   );
 }

@@ -11,8 +11,12 @@
  * Memory: the stand-in runs in this process, its peak (heap + external, sampled every 2 ms) above
  * the level before the upload; the browser's is the proportional set size of all of Chromium's
  * processes (read from /proc every 10 ms), peak above the level before the step. Every browser
- * figure is the median of at least five runs. The last line is JSON.
- * BENCH_SCALE_HOURS (default "1,4,12") picks the lengths.
+ * figure is the median of at least five runs.
+ *
+ * At the longest length, each in a process of its own (bench/edfExport.ts, bench/report.ts,
+ * bench/scale/viewerWeb.ts): the EDF+ export and the doctor's report from the file on disk, and
+ * panning the viewer in the web build at 4x CPU throttle. The last line is JSON.
+ * BENCH_SCALE_HOURS (default "1,4,12") picks the lengths; BENCH_VIEWER_DIR reuses a web export.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
@@ -147,6 +151,20 @@ async function streamUpload(base: string, token: string, patientId: number, path
   return performance.now() - started;
 }
 
+/** A bench of its own in a fresh process (its memory its own); the JSON object of its last line. */
+function childFigures(script: string, env: Record<string, string>): Record<string, unknown> {
+  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', script], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const last = child.stdout.trim().split('\n').pop() ?? '';
+  if (child.status !== 0 || !last.startsWith('{'))
+    throw new Error(`${script} failed (exit ${child.status}):\n${child.stderr}\n${child.stdout}`);
+  return JSON.parse(last) as Record<string, unknown>;
+}
+
 function nodePreview(path: string, how: 'scan' | 'whole') {
   const child = spawnSync(
     process.execPath,
@@ -197,10 +215,14 @@ async function bundlePage(dir: string, apiBaseUrl: string): Promise<void> {
     platform: 'browser',
     target: 'chrome120',
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
+    // The app's services reach screens' modules that import React Native: on the web that is
+    // react-native-web, as Metro resolves it.
+    alias: { 'react-native': 'react-native-web' },
     define: {
       'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(apiBaseUrl),
       'process.env.EXPO_PUBLIC_REVIEWER_PHONE_NUMBER': 'undefined',
       'process.env.EXPO_PUBLIC_REVIEWER_CODE': 'undefined',
+      'process.env.EXPO_PUBLIC_SUPPORT_CONTACT': 'undefined',
       'process.env.EXPO_PUBLIC_SIMULATED_DEVICE': '""',
       'process.env.NODE_ENV': '"production"',
     },
@@ -286,6 +308,28 @@ async function main(): Promise<void> {
       put(`standInUploadExtraMB${hours}h`, upload.extraMB, 'MB in the stand-in');
       rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
     }
+
+    // The hand-overs, from the longest file on disk.
+    const longest = Math.max(...HOURS);
+    const edf = childFigures(join('bench', 'edfExport.ts'), { BENCH_EDF_HOURS: String(longest) });
+    const edfUnits: Record<string, string> = {
+      edfExportMs: 'ms, V8, CSV on disk to the EDF+ file, median of 5',
+      edfExportExtraMB: 'MB above the level before, V8',
+      edfWriterMs: 'ms, V8, the writer alone from runs in memory',
+      edfFileMB: 'MB, the EDF+ file',
+    };
+    for (const [stem, unit] of Object.entries(edfUnits))
+      put(`${stem}${longest}h`, Number(edf[`${stem}${longest}h`]), unit);
+    const report = childFigures(join('bench', 'report.ts'), {
+      BENCH_REPORT_HOURS: String(longest),
+    });
+    const reportUnits: Record<string, string> = {
+      reportMs: 'ms, V8, CSV on disk to the HTML, median of 3',
+      reportTemplateMs: 'ms, V8, the template alone, median of 7',
+      reportPdfMs: 'ms, Chromium, that HTML to a PDF, median of 3',
+    };
+    for (const [stem, unit] of Object.entries(reportUnits))
+      put(`${stem}${longest}h`, Number(report[`${stem}${longest}h`]), unit);
 
     // Chromium through the web adapter.
     const site = join(work, 'site');
@@ -397,6 +441,29 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
       server.server.close();
+    }
+    // The viewer panned in the web build: only where a browser can be found.
+    let chromiumFound = true;
+    try {
+      findChromium();
+    } catch {
+      chromiumFound = false;
+    }
+    if (chromiumFound) {
+      const pan = childFigures(join('bench', 'scale', 'viewerWeb.ts'), {
+        BENCH_VIEWER_HOURS: process.env.BENCH_VIEWER_HOURS ?? String(longest),
+      });
+      const at = `${String(pan.hours)} h file`;
+      put(
+        'viewerPanFpsThrottled4x',
+        Number(pan.viewerPanFpsThrottled4x),
+        `fps, Chromium 4x, ${at}`,
+      );
+      put('viewerPanLongestFrameMs', Number(pan.viewerPanLongestFrameMs), 'ms, the longest frame');
+      put('viewerPanPagesPerS', Number(pan.viewerPanPagesPerS), 'trace redrawn per second');
+      put('viewerKeyPageMs', Number(pan.viewerKeyPageMs), 'ms, arrow key to page drawn, 4x');
+    } else {
+      rows.push('viewerPanFpsThrottled4x: no Chromium found, left out');
     }
   } finally {
     await backend.close();
