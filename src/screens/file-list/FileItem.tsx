@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLanguageChanges } from '../../i18n/react';
 import { useEdfExport } from '../../export/useEdfExport';
 import { useReportPrint } from '../../export/useReportPrint';
 import { ROUTES } from '../../navigation/routes';
@@ -47,6 +48,7 @@ export const FileItem = memo(function FileItem({
   onDelete,
   onView,
 }: Props) {
+  useLanguageChanges();
   const navigation = useContext(NavigationContext);
   const { showAlert } = useAppServices();
   const { task, state: exportState, user } = useEdfExport();
@@ -196,7 +198,7 @@ export const FileItem = memo(function FileItem({
         ) : null}
         <Text style={[styles.details, compact && styles.detailsCompact]}>
           {file.sizeKB}
-          {' KB • '}
+          {T.sizeKb}
           {file.formattedDate}
         </Text>
         {file.markCount ? (

@@ -4,7 +4,7 @@ import type { FileEntry as DirEntry } from '../../platform/fs/types';
 import type { RecordingScan } from '../../recording/csvRead';
 import { durationText, previewLine, type RecordingSpan } from './recordingSpan';
 import { formatDateTime } from '../../lib/formatTime';
-import { CLOCK_NOTE, SPAN_TEXTS } from './fileListTexts';
+import { SPAN_TEXTS } from './fileListTexts';
 
 /** One listed recording. */
 export interface FileEntry {
@@ -119,7 +119,7 @@ export function previewMessage(
 ): string {
   const when = span
     ? `Started: ${format.date(span.startMs)}\nDuration: ${durationText(span.durationMs)}` +
-      `${span.clockChanged ? CLOCK_NOTE : ''}\n`
+      `${span.clockChanged ? SPAN_TEXTS.clockNote : ''}\n`
     : `${SPAN_TEXTS.noData}\n`;
   return (
     when +

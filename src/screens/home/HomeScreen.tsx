@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useLanguageChanges } from '../../i18n/react';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import type { BleDevice } from '../../platform/ble/types';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
@@ -41,6 +42,7 @@ const heartPicture = require('../../../assets/heart.png') as number;
 const plainDevice = (d: BleDevice): BleDevice => ({ id: d.id, name: d.name, rssi: d.rssi ?? null });
 
 export function HomeScreen({ navigation }: ScreenProps<'Homepage'>) {
+  useLanguageChanges();
   const services = useAppServices();
   const ble = useBle();
   const user = useUser();

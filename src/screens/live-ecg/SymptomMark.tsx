@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useLanguageChanges } from '../../i18n/react';
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import { NOTE_MAX_CHARS, SYMPTOM_KINDS, type SymptomKind } from '../../recording/symptomMarks';
 import { shallowEqual, useSelection } from '../../lib/useSelection';
@@ -21,6 +22,7 @@ const formatTime = (ms: number) => new Date(ms).toLocaleTimeString();
  * was felt, with a note. The last mark stays in view.
  */
 export const SymptomMark = memo(function SymptomMark({ monitor }: { monitor: LiveMonitor }) {
+  useLanguageChanges();
   const { isRecording, lastMark } = useSelection(monitor, selectMarks, shallowEqual);
   const [choosing, setChoosing] = useState(false);
   const [kind, setKind] = useState<SymptomKind | undefined>(undefined);

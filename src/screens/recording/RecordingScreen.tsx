@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useLanguageChanges } from '../../i18n/react';
 import { useEdfExport } from '../../export/useEdfExport';
 import { useReportPrint } from '../../export/useReportPrint';
 import type { RecordingClaims } from '../../platform/recordingClaims/types';
@@ -70,6 +71,7 @@ function useFormats(given: Formats | undefined): Formats {
 
 /** One recording as an ECG strip on paper, with the whole recording above it and its figures. */
 export function RecordingScreen({ fileName, onBack, claims, formats }: RecordingScreenProps) {
+  useLanguageChanges();
   const services = useAppServices();
   const { fs, os, logger, showAlert } = services;
   const edf = useEdfExport();

@@ -20,6 +20,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useTranslate } from '../../i18n/react';
 import { borders, colors, layout, pressedOpacity, radii, space, type } from '../theme';
 import { makePageInert, rememberFocus } from '../../platform/alert/modalFocus';
 import { ALL_COUNTRIES, alphabetIndex, filterCountries, thinIndex } from './countries';
@@ -51,6 +52,7 @@ export function CountryList({
   onSelect,
   onClose,
 }: Omit<CountryPickerProps, 'visible'>) {
+  const t = useTranslate();
   const [query, setQuery] = useState('');
   const list = useRef<FlatList<PickedCountry>>(null);
   const search = useRef<TextInputRef>(null);
@@ -136,7 +138,7 @@ export function CountryList({
         {countries.length > 1 ? (
           <View
             style={styles.letters}
-            accessibilityLabel="Alphabet index"
+            accessibilityLabel={t('countryPicker.alphabetIndex')}
             role="group"
             onLayout={(e) => setIndexHeight(e.nativeEvent.layout.height)}
           >
@@ -144,7 +146,7 @@ export function CountryList({
               <Pressable
                 key={letter}
                 role="button"
-                accessibilityLabel={`Countries from ${letter}`}
+                accessibilityLabel={t('countryPicker.countriesFrom', { letter })}
                 style={({ pressed }) => [styles.letter, pressed && styles.pressed]}
                 onPress={() => jumpTo(index)}
               >
