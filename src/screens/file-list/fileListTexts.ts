@@ -42,6 +42,15 @@ export const FILE_LIST_TEXTS = {
   get backLabel() {
     return t('fileList.backLabel');
   },
+  get unknownDate() {
+    return t('fileList.unknownDate');
+  },
+  statistics: (count: number, size: string) => t('fileList.statistics', { count, size }),
+  /** The details dialog's figures, each already formatted. */
+  detailsFigures: (figures: { size: string; samples: string; rows: string; modified: string }) =>
+    t('fileList.detailsFigures', figures),
+  shareText: (name: string, date: string, size: string) =>
+    t('fileList.shareText', { name, date, size }),
   get sizeKb() {
     return t('fileList.sizeKb');
   },

@@ -61,6 +61,19 @@ export const LOGIN_TEXTS = {
   get validLabel() {
     return t('login.validLabel');
   },
+  get sendCode() {
+    return t('login.sendCode');
+  },
+  get sending() {
+    return t('login.sending');
+  },
+  get signIn() {
+    return t('login.signIn');
+  },
+  get signingIn() {
+    return t('login.signingIn');
+  },
+  moreDigits: (count: number) => t('login.moreDigits', { count }),
   countryLabel: (callingCode: string) => t('login.countryLabel', { code: callingCode }),
 } as const;
 

@@ -54,5 +54,18 @@ export const OTP_TEXTS = {
   get backHint() {
     return t('otp.backHint');
   },
+  get verify() {
+    return t('otp.verify');
+  },
+  get verifying() {
+    return t('otp.verifying');
+  },
+  get resend() {
+    return t('otp.resend');
+  },
+  resendIn: (seconds: number) => t('otp.resendIn', { seconds }),
+  reviewerBanner: (code: string) => t('otp.reviewerBanner', { code }),
+  welcomeReviewer: (name: string) => t('otp.welcomeReviewer', { name }),
+  welcome: (name: string) => t('otp.welcome', { name }),
   digitLabel: (position: number, length: number) => t('otp.digitLabel', { position, length }),
 } as const;

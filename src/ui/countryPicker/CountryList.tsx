@@ -29,11 +29,6 @@ import type { CountryPickerProps, PickedCountry } from './types';
 
 type TextInputRef = ComponentRef<typeof TextInput>;
 
-const PICKER_LABEL = 'Choose a country';
-const SEARCH_PLACEHOLDER = 'Search country';
-const CLOSE_LABEL = 'Close country list';
-const NO_MATCH = 'No country matches';
-
 const ROW_HEIGHT = 52;
 const FLAG_WIDTH = 36;
 const INDEX_WIDTH = 28;
@@ -87,7 +82,7 @@ export function CountryList({
       <View style={styles.header}>
         <Pressable
           role="button"
-          accessibilityLabel={CLOSE_LABEL}
+          accessibilityLabel={t('countryPicker.close')}
           hitSlop={space.sm}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
           onPress={onClose}
@@ -101,9 +96,9 @@ export function CountryList({
           style={styles.search}
           value={query}
           onChangeText={setQuery}
-          placeholder={SEARCH_PLACEHOLDER}
+          placeholder={t('countryPicker.search')}
           placeholderTextColor={colors.textMuted}
-          accessibilityLabel={SEARCH_PLACEHOLDER}
+          accessibilityLabel={t('countryPicker.search')}
           autoCorrect={false}
           autoCapitalize="none"
           testID="country-search"
@@ -112,7 +107,7 @@ export function CountryList({
       <View style={styles.body}>
         {countries.length === 0 ? (
           <Text style={styles.empty} aria-live="polite" testID="country-no-match">
-            {NO_MATCH}
+            {t('countryPicker.noMatch')}
           </Text>
         ) : (
           <FlatList
@@ -165,7 +160,7 @@ export function CountryList({
       transparent={wide}
       animationType={wide ? 'fade' : 'slide'}
       onRequestClose={onClose}
-      aria-label={PICKER_LABEL}
+      aria-label={t('countryPicker.title')}
     >
       {wide ? (
         <View style={styles.backdrop}>
