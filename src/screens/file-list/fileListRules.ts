@@ -42,9 +42,9 @@ export function isRecordingName(name: string): boolean {
 }
 
 export interface Formatters {
-  /** The device locale's date and time. */
+  /** The date and time, in the language shown. */
   date: (ms: number) => string;
-  /** The device locale's digit grouping. */
+  /** Digit grouping, in the language shown. */
   number: (n: number) => string;
 }
 

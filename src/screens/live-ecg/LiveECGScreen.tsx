@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { currentFormats } from '../../i18n/current';
 import { useLanguageChanges } from '../../i18n/react';
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import { CHART_HEIGHT, CHART_MARGIN_PX, chartWidthFor } from '../../monitor/waveform';
@@ -30,7 +31,6 @@ import { TimeMarks } from './TimeMarks';
 import { type LiveTruthStore, useLiveTruthStore, useTruth } from './useLiveTruth';
 import { onlineLines } from './liveTruth';
 import { shallowEqual, useSelection } from '../../lib/useSelection';
-import { formatTimeOfDay } from '../../lib/formatTime';
 import { liveHeartRateText } from './healthRules';
 import { SignalQualityBanner } from './SignalQualityBanner';
 import { SymptomMark } from './SymptomMark';
@@ -146,7 +146,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     isDemoMode: panel.isDemoMode,
     isRecording: panel.isRecording,
   });
-  const warnings = dataWarnings({ ...panel, os }, formatTimeOfDay);
+  const warnings = dataWarnings({ ...panel, os }, currentFormats().timeOfDay);
   const run = (action: () => Promise<void>) => () => void action();
 
   const warningBoxes = warnings.map((text, i) => (
