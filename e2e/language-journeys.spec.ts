@@ -165,13 +165,15 @@ function clippedTexts(page: Page): Promise<string[]> {
       if (!own) continue;
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      // Hidden, or a screen reader's one-pixel announcer: nothing on show to cut.
+      if (box.width <= 1 || box.height <= 1 || style.visibility === 'hidden') continue;
       const text = (el.textContent ?? '').trim().slice(0, 60);
       if (
         (hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
         (hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
       ) {
-        found.push(`cut short: ${text}`);
+        const sizes = `${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`;
+        found.push(`cut short (${sizes}): ${text}`);
         continue;
       }
       // Up to the nearest scrolling box, no ancestor may hide part of the text.
@@ -183,11 +185,18 @@ function clippedTexts(page: Page): Promise<string[]> {
           break;
         }
         const r = up.getBoundingClientRect();
+        const wider = box.left < r.left - 1 || box.right > r.right + 1;
         if (
-          (hides(s.overflowX) && (box.left < r.left - 1 || box.right > r.right + 1)) ||
+          (hides(s.overflowX) && wider) ||
           (hides(s.overflowY) && (box.top < r.top - 1 || box.bottom > r.bottom + 1))
         ) {
           found.push(`cut off: ${text}`);
+          outside = false;
+          break;
+        }
+        // Wider than a box that shows it (a button, a card): it runs over its neighbours.
+        if (wider && r.width > 1 && r.height > 1) {
+          found.push(`runs out of its box: ${text}`);
           outside = false;
           break;
         }
@@ -195,6 +204,32 @@ function clippedTexts(page: Page): Promise<string[]> {
       if (outside) found.push(`out of the window: ${text}`);
     }
     return found;
+  });
+}
+
+/** The layout check itself: a line cut by its box and a word wider than its box are found. */
+async function expectTheCheckSeesACutText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.id = 'clip-probe';
+    probe.style.cssText =
+      'position:fixed;top:0;left:0;width:40px;overflow:hidden;white-space:nowrap';
+    probe.textContent = 'a line far too long for its box';
+    const box = document.createElement('div');
+    box.id = 'spill-probe';
+    box.style.cssText = 'position:fixed;top:40px;left:0;width:40px;height:20px;display:flex';
+    const word = document.createElement('div');
+    word.style.cssText = 'flex-shrink:0;white-space:nowrap';
+    word.textContent = 'a word that spills over';
+    box.append(word);
+    document.body.append(probe, box);
+  });
+  const found = await clippedTexts(page);
+  expect(found).toContainEqual(expect.stringContaining('far too long'));
+  expect(found).toContainEqual(expect.stringContaining('spills over'));
+  await page.evaluate(() => {
+    document.getElementById('clip-probe')?.remove();
+    document.getElementById('spill-probe')?.remove();
   });
 }
 
@@ -238,6 +273,7 @@ test.describe('the pseudo-language build on a small phone', () => {
       lang: 'en-IN',
       shot: 'language-pseudo',
       look: async (p, name) => {
+        if (name.endsWith('-login')) await expectTheCheckSeesACutText(p);
         await p.screenshot({ path: join(SCREENS_DIR, `${name}-360x640.png`) });
         for (const text of await clippedTexts(p)) clipped.push(`${name}: ${text}`);
       },

@@ -355,14 +355,16 @@ const groupLayouts = StyleSheet.create({
   inline: { gap: space.sm },
 });
 
+// On a small phone the actions keep to one row while their words fit; a language with longer
+// words wraps them onto a second row rather than letting a word run over its neighbour.
 const actionLayouts = StyleSheet.create({
   row: { flexDirection: 'row', marginTop: space.m, gap: space.sm },
-  compact: { flexDirection: 'row', marginTop: space.s, gap: space.s },
+  compact: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.s, gap: space.s },
   inline: { flexDirection: 'row', gap: space.sm },
 });
 
 const actionStyles = StyleSheet.create({
   row: { flex: 1 },
-  compact: { flex: 1, paddingHorizontal: space.xs },
+  compact: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: space.xs },
   inline: { minWidth: INLINE_ACTION_WIDTH },
 });
