@@ -20,7 +20,7 @@ import { chromium } from 'playwright-core';
 import { buildRecordingReport } from '../src/export/recordingReport';
 import { intlReportWords } from '../src/export/reportFormat';
 import { reportHtml } from '../src/export/reportHtml';
-import { REPORT_TEXTS_EN } from '../src/export/reportTexts';
+import { REPORT_TEXTS } from '../src/export/reportTexts';
 import { fixtureReport } from '../src/export/testing/reportFixture';
 import { NodeFileSystem } from '../src/platform/fs/node';
 import { recordingBlocks } from './scale/recording';
@@ -58,7 +58,7 @@ async function wholeReport(words: ReturnType<typeof intlReportWords>) {
 }
 
 async function main() {
-  const words = intlReportWords(REPORT_TEXTS_EN, 'en-GB', 'UTC');
+  const words = intlReportWords(REPORT_TEXTS, 'en-GB', 'UTC');
   const whole = await wholeReport(words);
   const minutes = HOURS * 60;
   const started = performance.now();

@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 
 import { buildRecordingReport } from '../src/export/recordingReport';
 import { formatDuration, intlReportWords } from '../src/export/reportFormat';
-import { REPORT_TEXTS_EN } from '../src/export/reportTexts';
+import { REPORT_TEXTS } from '../src/export/reportTexts';
 import { NodeFileSystem } from '../src/platform/fs/node';
 import { recording } from '../src/recording/recordingFixture';
 import { expect, SCREENS_DIR, test } from './fixtures';
@@ -30,7 +30,7 @@ const { text, expected } = recording(
   [...Array.from({ length: 20 }, () => ({})), { gapBefore: GAP_MS }, ...Array(6).fill({})],
   beats,
 );
-const words = intlReportWords(REPORT_TEXTS_EN, 'en-GB', 'UTC');
+const words = intlReportWords(REPORT_TEXTS, 'en-GB', 'UTC');
 
 test.use({ locale: 'en-GB', timezoneId: 'UTC' });
 

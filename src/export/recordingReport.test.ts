@@ -10,11 +10,11 @@ import {
 } from './recordingReport';
 import { STRIP_MS, type ReportStrip } from './reportData';
 import { intlReportWords } from './reportFormat';
-import { REPORT_TEXTS_EN } from './reportTexts';
+import { REPORT_TEXTS } from './reportTexts';
 
 const NAME = 'ECG_2025-03-04T09-15-30-250Z.csv';
 const LINE_MS = CHUNK * 4;
-const words = intlReportWords(REPORT_TEXTS_EN, 'en-GB', 'UTC');
+const words = intlReportWords(REPORT_TEXTS, 'en-GB', 'UTC');
 const USER = { patientId: 4711, name: 'Asha <b>Rao</b>', doctorId: 9, doctorName: 'Dr Mehta' };
 const noPause = () => Promise.resolve();
 const lines = (n: number, spec: LineSpec = {}): LineSpec[] => Array.from({ length: n }, () => spec);

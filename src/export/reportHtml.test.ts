@@ -2,11 +2,11 @@ import { planReportStrips, type ReportData, type ReportMinute } from './reportDa
 import { formatDuration, intlReportWords } from './reportFormat';
 import { reportHtml, type Paper } from './reportHtml';
 import { cssString, escapeHtml } from './reportMarkup';
-import { REPORT_TEXTS_EN } from './reportTexts';
+import { REPORT_TEXTS } from './reportTexts';
 
 const T0 = Date.UTC(2025, 2, 4, 9, 15, 30);
 const MIN = 60_000;
-const words = intlReportWords(REPORT_TEXTS_EN, 'en-GB', 'UTC');
+const words = intlReportWords(REPORT_TEXTS, 'en-GB', 'UTC');
 
 const data = (over: Partial<ReportData> = {}): ReportData => ({
   patient: { name: 'Asha Verma', id: 4711 },

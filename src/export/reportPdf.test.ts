@@ -13,12 +13,12 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { intlReportWords } from './reportFormat';
 import { reportHtml, type Paper } from './reportHtml';
-import { REPORT_TEXTS_EN } from './reportTexts';
+import { REPORT_TEXTS } from './reportTexts';
 import { fixtureReport } from './testing/reportFixture';
 
 const T0 = Date.UTC(2025, 2, 4, 9, 15, 30, 250);
 const BPM = [72, 78, 96, 84, 66, 58, 75, 80];
-const words = intlReportWords(REPORT_TEXTS_EN, 'en-GB', 'UTC');
+const words = intlReportWords(REPORT_TEXTS, 'en-GB', 'UTC');
 const data = fixtureReport(
   {
     startMs: T0,

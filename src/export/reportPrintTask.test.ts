@@ -4,7 +4,7 @@ import { FakeShareSheet } from '../platform/share/fake';
 import { recording } from '../recording/recordingFixture';
 import { intlReportWords } from './reportFormat';
 import { ReportPrintTask, type ReportPrintState, type ReportRequest } from './reportPrintTask';
-import { REPORT_TEXTS_EN } from './reportTexts';
+import { REPORT_TEXTS } from './reportTexts';
 
 const NAME = 'ECG_2025-03-04T09-15-30-250Z.csv';
 const PDF = 'ECG_2025-03-04T09-15-30-250Z_report.pdf';
@@ -12,7 +12,7 @@ const quiet = { warn: () => {} };
 const request: ReportRequest = {
   fileName: NAME,
   user: { name: 'Asha Rao', patientId: 4711 },
-  words: intlReportWords(REPORT_TEXTS_EN, 'en-US', 'UTC'),
+  words: intlReportWords(REPORT_TEXTS, 'en-US', 'UTC'),
   paper: 'Letter',
   shareTitle: (n) => `Share ${n}`,
   shareMessage: (n) => `Report: ${n}`,

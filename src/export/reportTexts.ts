@@ -1,7 +1,8 @@
 /**
- * Every word of the doctor's report, in one object so that a catalogue per language can replace
- * it. Figures reach these functions already formatted for the reader's locale.
+ * Every word of the doctor's report, read from the catalog of the language shown when the
+ * report is made. Figures reach these functions already formatted for the reader's locale.
  */
+import { currentPageTag, t } from '../i18n/current';
 
 export interface ReportTexts {
   /** BCP 47 tag of the texts' language, for the document's `lang`. */
@@ -71,69 +72,134 @@ export interface ReportTexts {
   madeAt: (when: string) => string;
 }
 
-export const REPORT_TEXTS_EN: ReportTexts = {
-  lang: 'en',
-  documentTitle: 'ECG recording report',
-  appLine:
-    'Made by the Vesperlin app from a recording of the Vesperlin ECG device, worn by the patient.',
-  notDiagnosis: 'This report is not a diagnosis.',
-  notDiagnosisDetail:
-    'It shows the signal as the device recorded it and figures the app worked out from it. ' +
-    'Only a doctor can interpret them.',
-  notRecorded: 'Not recorded',
+export const REPORT_TEXTS: ReportTexts = {
+  get lang() {
+    return currentPageTag();
+  },
+  get documentTitle() {
+    return t('report.documentTitle');
+  },
+  get appLine() {
+    return t('report.appLine');
+  },
+  get notDiagnosis() {
+    return t('report.notDiagnosis');
+  },
+  get notDiagnosisDetail() {
+    return t('report.notDiagnosisDetail');
+  },
+  get notRecorded() {
+    return t('report.notRecorded');
+  },
 
-  patientHeading: 'Patient',
-  patientName: 'Name',
-  patientId: 'Patient ID',
-  doctorName: 'Doctor',
-  doctorId: 'Doctor ID',
+  get patientHeading() {
+    return t('report.patientHeading');
+  },
+  get patientName() {
+    return t('report.patientName');
+  },
+  get patientId() {
+    return t('report.patientId');
+  },
+  get doctorName() {
+    return t('report.doctorName');
+  },
+  get doctorId() {
+    return t('report.doctorId');
+  },
 
-  recordingHeading: 'Recording',
-  start: 'Start',
-  end: 'End',
-  duration: 'Duration',
-  coverage: 'Time with signal',
-  percent: (percent) => `${percent} %`,
-  lowestRate: 'Lowest heart rate',
-  averageRate: 'Average heart rate',
-  highestRate: 'Highest heart rate',
-  bpm: (bpm) => `${bpm} bpm`,
-  noHeartRate: 'No heart rate found',
+  get recordingHeading() {
+    return t('report.recordingHeading');
+  },
+  get start() {
+    return t('report.start');
+  },
+  get end() {
+    return t('report.end');
+  },
+  get duration() {
+    return t('report.duration');
+  },
+  get coverage() {
+    return t('report.coverage');
+  },
+  percent: (percent) => t('report.percent', { percent }),
+  get lowestRate() {
+    return t('report.lowestRate');
+  },
+  get averageRate() {
+    return t('report.averageRate');
+  },
+  get highestRate() {
+    return t('report.highestRate');
+  },
+  bpm: (bpm) => t('report.bpm', { bpm }),
+  get noHeartRate() {
+    return t('report.noHeartRate');
+  },
 
-  trendHeading: 'Heart rate per minute',
-  trendAxisRate: 'bpm',
-  trendAxisTime: 'Time of day',
-  trendSummary: (from, to) => `Heart rate per minute from ${from} to ${to}`,
-  noTrend: 'No minute of this recording has a heart rate.',
+  get trendHeading() {
+    return t('report.trendHeading');
+  },
+  get trendAxisRate() {
+    return t('report.trendAxisRate');
+  },
+  get trendAxisTime() {
+    return t('report.trendAxisTime');
+  },
+  trendSummary: (from, to) => t('report.trendSummary', { from, to }),
+  get noTrend() {
+    return t('report.noTrend');
+  },
 
-  gapsHeading: (count, total) => `Gaps without signal: ${count}, ${total} in all`,
-  gapStart: 'From',
-  gapLength: 'Length',
-  noGaps: 'None: the signal is continuous.',
+  gapsHeading: (count, total) => t('report.gapsHeading', { count, total }),
+  get gapStart() {
+    return t('report.gapStart');
+  },
+  get gapLength() {
+    return t('report.gapLength');
+  },
+  get noGaps() {
+    return t('report.noGaps');
+  },
 
-  marksHeading: (count) => `Symptom marks: ${count}`,
-  markTime: 'Time',
-  markKind: 'Symptom',
-  markNote: 'Note',
-  noMarks: 'None.',
+  marksHeading: (count) => t('report.marksHeading', { count }),
+  get markTime() {
+    return t('report.markTime');
+  },
+  get markKind() {
+    return t('report.markKind');
+  },
+  get markNote() {
+    return t('report.markNote');
+  },
+  get noMarks() {
+    return t('report.noMarks');
+  },
 
-  stripsHeading: 'ECG strips',
+  get stripsHeading() {
+    return t('report.stripsHeading');
+  },
   stripScale: (mmPerSecond, unitsPer10Mm, baseline) =>
-    `${mmPerSecond} mm/s; 10 mm = ${unitsPer10Mm} device units; zero line at ${baseline}. ` +
-    'Small squares 1 mm (0.04 s), large squares 5 mm (0.2 s).',
-  stripAmplitudeNote:
-    "Amplitude is in the device's own units: its calibration to millivolts is not known.",
-  stripNoSignal: (length) => `No signal, ${length}`,
-  stripSummary: (title, from, to) => `ECG strip, ${title}, from ${from} to ${to}`,
-  noStrips: 'No signal to show.',
-  stripFirst: 'First 10 seconds',
-  stripHighest: (bpm, minuteStart) => `Highest heart rate, ${bpm} bpm (minute from ${minuteStart})`,
-  stripLowest: (bpm, minuteStart) => `Lowest heart rate, ${bpm} bpm (minute from ${minuteStart})`,
-  stripMark: (kind, at) => `Symptom mark: ${kind}, at ${at}`,
-  stripsLeftOut: (shown, all) => `Strips are shown for the first ${shown} of ${all} marks.`,
+    t('report.stripScale', { mmPerSecond, unitsPer10Mm, baseline }),
+  get stripAmplitudeNote() {
+    return t('report.stripAmplitudeNote');
+  },
+  stripNoSignal: (length) => t('report.stripNoSignal', { length }),
+  stripSummary: (title, from, to) => t('report.stripSummary', { title, from, to }),
+  get noStrips() {
+    return t('report.noStrips');
+  },
+  get stripFirst() {
+    return t('report.stripFirst');
+  },
+  stripHighest: (bpm, minuteStart) => t('report.stripHighest', { bpm, minuteStart }),
+  stripLowest: (bpm, minuteStart) => t('report.stripLowest', { bpm, minuteStart }),
+  stripMark: (kind, at) => t('report.stripMark', { kind, at }),
+  stripsLeftOut: (shown, all) => t('report.stripsLeftOut', { shown, all }),
 
-  seconds: (seconds) => `${seconds} s`,
-  minutesSeconds: (minutes, seconds) => `${minutes} min ${seconds} s`,
-  hoursMinutes: (hours, minutes) => `${hours} h ${minutes} min`,
-  madeAt: (when) => `Report made ${when}`,
+  seconds: (seconds) => t('report.seconds', { seconds }),
+  minutesSeconds: (minutes, seconds) => t('report.minutesSeconds', { minutes, seconds }),
+  hoursMinutes: (hours, minutes) => t('report.hoursMinutes', { hours, minutes }),
+  madeAt: (when) => t('report.madeAt', { when }),
 };

@@ -1,18 +1,12 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
+import { useFormats } from '../i18n/react';
 import { useAppServices, useUser } from '../services/AppServices';
 import { paperForLocale } from './recordingReport';
-import { intlReportWords, type ReportWords } from './reportFormat';
-import type { Paper } from './reportHtml';
-import { REPORT_TEXTS_EN } from './reportTexts';
+import { intlReportWords } from './reportFormat';
+import { REPORT_TEXTS } from './reportTexts';
 import { type ReportRequest, ReportPrintTask } from './reportPrintTask';
 import { exportMarksOf, markKindText } from './symptomMarkWords';
-
-/** The device's locale: the report's dates, numbers and paper follow it. */
-function deviceWords(): { words: ReportWords; paper: Paper } {
-  const locale = new Intl.DateTimeFormat().resolvedOptions().locale;
-  return { words: intlReportWords(REPORT_TEXTS_EN, locale), paper: paperForLocale(locale) };
-}
 
 /**
  * A screen's report: its task (made once per screen), its state, the user, the locale's words,
@@ -22,7 +16,12 @@ export function useReportPrint() {
   const { fs, printReport, share, logger, marks } = useAppServices();
   const { userData } = useUser();
   const [task] = useState(() => new ReportPrintTask({ fs, printer: printReport, share, logger }));
-  const [locale] = useState(deviceWords);
+  // The report's dates, numbers and paper follow the language shown and the device's region.
+  const { locale } = useFormats();
+  const words = useMemo(
+    () => ({ words: intlReportWords(REPORT_TEXTS, locale), paper: paperForLocale(locale) }),
+    [locale],
+  );
   useEffect(() => task.close, [task]);
   const state = useSyncExternalStore(task.subscribe, task.getSnapshot, task.getSnapshot);
   /** The report of `fileName`, with the recording's symptom marks. */
@@ -33,7 +32,7 @@ export function useReportPrint() {
       kind: markKindText(m),
       ...(m.note ? { note: m.note } : {}),
     }));
-    return task.run({ ...request, user: userData, ...locale, marks: worded });
+    return task.run({ ...request, user: userData, ...words, marks: worded });
   };
-  return { task, state, user: userData, ...locale, run };
+  return { task, state, user: userData, ...words, run };
 }

@@ -8,6 +8,7 @@ import type { DeviceLanguageSettings } from '../platform/locale/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { Translate } from './catalog';
 import { createI18n, type I18n, translatorFor } from './createI18n';
+import { setCurrentLanguage } from './current';
 import { createFormats, type Formats } from './format';
 import {
   type AppLanguage,
@@ -55,6 +56,7 @@ export class LanguageStore {
     this.i18n = options.i18n;
     this.languages = options.languages;
     this.state = this.stateFor(options.language);
+    setCurrentLanguage(this.state);
     options.onChange?.(this.state);
   }
 
@@ -74,6 +76,8 @@ export class LanguageStore {
     }
     void this.i18n.changeLanguage(language);
     this.state = this.stateFor(language);
+    // The texts modules read the holder when asked: set it before any subscriber renders.
+    setCurrentLanguage(this.state);
     this.options.onChange?.(this.state);
     this.listeners.notify();
   };

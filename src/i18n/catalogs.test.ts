@@ -1,8 +1,6 @@
 /**
- * The catalogs against English, and patient-facing text written outside them. The scan runs in
- * report mode: it prints every offender and fails only for files listed in CONVERTED. A screen's
- * files join the list as its texts move into the catalogs; when every file is in, STRICT turns
- * true and any offender anywhere fails.
+ * The catalogs against English, and patient-facing text written outside them: every file the
+ * scan reads is held to it (STRICT), and CONVERTED names the files whose texts moved in.
  */
 import { join } from 'node:path';
 
@@ -18,8 +16,61 @@ import {
 } from './testing/textScan';
 
 /** Files whose every patient-facing text comes from the catalogs. */
-const CONVERTED: readonly string[] = ['src/ui/LanguagePicker.tsx'];
-const STRICT = false;
+const CONVERTED: readonly string[] = [
+  'src/screens/file-list/FileItem.tsx',
+  'src/screens/file-list/FileListScreen.tsx',
+  'src/screens/home/HomeScreen.tsx',
+  'src/screens/live-ecg/LiveECGScreen.tsx',
+  'src/screens/live-ecg/SymptomMark.tsx',
+  'src/screens/login/LoginScreen.tsx',
+  'src/screens/otp/OTPScreen.tsx',
+  'src/screens/recording/RecordingScreen.tsx',
+  'src/ui/AppLogo.tsx',
+  'src/ui/AppLogo.web.tsx',
+  'src/ui/LanguagePicker.tsx',
+  'src/ui/NoticeHost.tsx',
+  'src/ui/countryPicker/CountryList.tsx',
+  'src/ui/countryPicker/index.tsx',
+];
+const STRICT = true;
+
+/**
+ * Keys English gained after the other catalogs were started from it: each of those may still
+ * lack them (i18next shows the English meanwhile). A key leaves this list once every catalog
+ * has it; the check below says when.
+ */
+const AWAITING_TRANSLATION: ReadonlySet<string> = new Set([
+  'countryPicker.close',
+  'countryPicker.noMatch',
+  'countryPicker.search',
+  'countryPicker.title',
+  'fileList.detailsFigures',
+  'fileList.shareText',
+  'fileList.statistics',
+  'fileList.unknownDate',
+  'login.moreDigits',
+  'login.sendCode',
+  'login.sending',
+  'login.signIn',
+  'login.signingIn',
+  'otp.resend',
+  'otp.resendIn',
+  'otp.reviewerBanner',
+  'otp.verify',
+  'otp.verifying',
+  'otp.welcome',
+  'otp.welcomeReviewer',
+  'page.loading',
+  'requestError.noConnection',
+  'requestError.noConnectionTitle',
+  'requestError.notSent',
+  'requestError.ok',
+  'requestError.refused',
+  'requestError.serverProblem',
+  'requestError.serverSaid',
+  'requestError.title',
+  'requestError.unreadable',
+]);
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -53,8 +104,19 @@ describe('the catalogs', () => {
   });
 
   it.each(others)('%s has every English key and no other', (language) => {
-    const keys = [...groups(CATALOGS[language]).keys()].sort();
-    expect(keys).toEqual([...english.keys()].sort());
+    const keys = new Set(groups(CATALOGS[language]).keys());
+    const missing = [...english.keys()].filter(
+      (key) => !keys.has(key) && !AWAITING_TRANSLATION.has(key),
+    );
+    const extra = [...keys].filter((key) => !english.has(key));
+    expect({ missing, extra }).toEqual({ missing: [], extra: [] });
+  });
+
+  it('waits only for English keys that some catalog still lacks', () => {
+    const stale = [...AWAITING_TRANSLATION].filter(
+      (key) => !english.has(key) || others.every((l) => groups(CATALOGS[l]).has(key)),
+    );
+    expect(stale).toEqual([]);
   });
 
   it.each(others)('%s gives each text the placeholders English gives it', (language) => {

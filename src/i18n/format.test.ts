@@ -27,6 +27,7 @@ describe('formats per language, in India', () => {
     const f = formats(language);
     expect(f.date(MOMENT)).toBe(date);
     expect(f.time(MOMENT)).toBe(time);
+    expect(f.timeOfDay(MOMENT)).toMatch(/^10:05:09\b/);
     expect(f.number(1234567.5, 1)).toBe(number);
     // Day first, and every digit Latin (Bengali and Marathi would otherwise use their own).
     expect(f.dateTime(MOMENT)).toMatch(/^2\b.*2027/);

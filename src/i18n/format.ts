@@ -22,6 +22,8 @@ export interface Formats {
   date(ms: number): string;
   /** "10:05 am", or "10:05" on a 24-hour device. */
   time(ms: number): string;
+  /** "10:05:03 am": a clock to the second, for what changes while the patient watches. */
+  timeOfDay(ms: number): string;
   /** The date and the time together. */
   dateTime(ms: number): string;
   /**
@@ -43,6 +45,13 @@ export function createFormats({ locale, uses24HourClock, timeZone, t }: FormatSe
   const timeFormat = new Intl.DateTimeFormat(locale, {
     hour: 'numeric',
     minute: '2-digit',
+    ...clock,
+    ...zone,
+  });
+  const timeOfDayFormat = new Intl.DateTimeFormat(locale, {
+    hour: 'numeric',
+    minute: '2-digit',
+    second: '2-digit',
     ...clock,
     ...zone,
   });
@@ -70,6 +79,7 @@ export function createFormats({ locale, uses24HourClock, timeZone, t }: FormatSe
     locale,
     date: (ms) => (invalid(ms) ? '' : dateFormat.format(ms)),
     time: (ms) => (invalid(ms) ? '' : timeFormat.format(ms)),
+    timeOfDay: (ms) => (invalid(ms) ? '' : timeOfDayFormat.format(ms)),
     dateTime: (ms) => (invalid(ms) ? '' : dateTimeFormat.format(ms)),
     duration(ms) {
       const length = Number.isFinite(ms) && ms > 0 ? ms : 0;

@@ -49,6 +49,15 @@ function useLanguageState(): LanguageState {
   );
 }
 
+/**
+ * Renders the caller again when the language changes: a screen's root, whose texts come from
+ * its texts module and reach its children by props. Nothing remounts, so a screen keeps its
+ * state and the live monitor keeps running.
+ */
+export function useLanguageChanges(): void {
+  useLanguageState();
+}
+
 /** The texts of the current language; the component renders again when the language changes. */
 export function useTranslate(): Translate {
   return useLanguageState().t;

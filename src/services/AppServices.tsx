@@ -37,7 +37,7 @@ export type BackendOperations = Pick<
   'sendOTP' | 'verifyOTP' | 'verifyNumber' | 'sendECGData' | 'uploadFile'
 >;
 
-/** The device locale's formatting of dates and numbers. */
+/** Dates and numbers in the language shown and the device's region. */
 export interface LocaleFormat {
   date: (ms: number) => string;
   number: (n: number) => string;

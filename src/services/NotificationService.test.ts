@@ -162,7 +162,8 @@ describe('the not-receiving notification', () => {
     const shown = platform.shown.get('recording-not-receiving');
     expect(shown?.title).toBe(DEVICE_NOTIFICATION_TEXTS.notReceivingTitle);
     expect(shown?.body).toBe(DEVICE_NOTIFICATION_TEXTS.notReceivingBody(SINCE + 1000));
-    expect(shown?.body).toContain(new Date(SINCE + 1000).toLocaleTimeString());
+    // The time to the second, in the language shown.
+    expect(shown?.body).toMatch(/since \d{1,2}:\d{2}:\d{2}\b/);
     expect(shown?.android).toMatchObject({
       channelId: 'vesperlin-device-channel',
       pressAction: { id: 'default', launchActivity: 'default' },

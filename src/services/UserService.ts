@@ -131,8 +131,14 @@ export class UserService {
     }
   }
 
-  /** The app's one date-and-time style, in the device's locale and time zone; "Invalid Date" for a non-date. */
-  formatDateOfAdmission(value: DateOfAdmissionValue): string {
+  /**
+   * The app's one date-and-time style (the screen's formats when given, else the device's
+   * locale) in the device's time zone; "Invalid Date" for a non-date.
+   */
+  formatDateOfAdmission(
+    value: DateOfAdmissionValue,
+    format: (date: Date) => string = formatDateTime,
+  ): string {
     // A stored null (or a boolean) would read as 1 January 1970, not as a missing date.
     if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) {
       return INVALID_DATE;
@@ -140,7 +146,7 @@ export class UserService {
     try {
       const date = new Date(value);
       if (Number.isNaN(date.getTime())) return INVALID_DATE;
-      return formatDateTime(date);
+      return format(date);
     } catch {
       return typeof value === 'string' ? value : String(value);
     }

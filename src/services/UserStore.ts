@@ -87,8 +87,10 @@ export class UserStore {
 
   readonly getAuthToken = (): Promise<string | null> => this.service.getAuthToken();
 
-  readonly formatDateOfAdmission = (value: DateOfAdmissionValue): string =>
-    this.service.formatDateOfAdmission(value);
+  readonly formatDateOfAdmission = (
+    value: DateOfAdmissionValue,
+    format?: (date: Date) => string,
+  ): string => this.service.formatDateOfAdmission(value, format);
 
   readonly clearError = (): void => {
     this.set({ error: null });

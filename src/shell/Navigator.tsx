@@ -8,6 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { useLanguageChanges } from '../i18n/react';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { colors } from '../ui/theme';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
@@ -53,6 +54,7 @@ interface Props {
 
 /** The stack; the first route is fixed when it mounts. In the browser each screen has its address. */
 export function AppNavigator({ isLoggedIn }: Props) {
+  useLanguageChanges();
   const linking = useMemo(() => createLinking(isLoggedIn, Platform.OS === 'web'), [isLoggedIn]);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   useEffect(() => whenIdle(() => LATER_SCREENS.forEach((screen) => void screen.preload())), []);

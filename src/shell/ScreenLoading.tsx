@@ -1,15 +1,17 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useTranslate } from '../i18n/react';
 import { colors } from '../ui/theme';
 
 /** While a screen's code is still on its way: announced once, no text to read twice. */
 export function ScreenLoading() {
+  const t = useTranslate();
   return (
     <View
       style={styles.frame}
       testID="screen-loading"
       role="progressbar"
-      aria-label="Loading screen"
+      aria-label={t('page.loading')}
     >
       <ActivityIndicator size="large" color={colors.red} />
     </View>

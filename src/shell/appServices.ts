@@ -1,3 +1,4 @@
+import { currentFormats } from '../i18n/current';
 import { apiBaseUrl, reviewerCode, reviewerPhoneNumber, supportContact } from '../config';
 import { processECGSample } from '../ecg/heartRate';
 import { LiveMonitor } from '../monitor/LiveMonitor';
@@ -25,7 +26,6 @@ import { ROUTES } from '../navigation/routes';
 import { routeOnTop } from './routeOnTop';
 import type { PlatformPorts } from './platformPorts';
 import { runStartupTasks } from './startup';
-import { formatDateTime } from '../lib/formatTime';
 
 /** Everything the app is made of, built once at its start. */
 export interface AppRoot {
@@ -126,8 +126,9 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
     marks,
     os: ports.os,
     format: {
-      date: (ms) => formatDateTime(ms),
-      number: (n) => n.toLocaleString(),
+      // The language shown and the device's region, read at each call.
+      date: (ms) => currentFormats().dateTime(ms),
+      number: (n) => currentFormats().number(n, 3),
     },
     logger,
     reviewerPhoneNumber,
@@ -157,7 +158,7 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
         params,
         resetToHome,
         detect: processECGSample,
-        formatLocalDateTime: (ms) => formatDateTime(ms),
+        formatLocalDateTime: (ms) => currentFormats().dateTime(ms),
         logger,
       }),
   };

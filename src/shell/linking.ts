@@ -1,5 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
+import type { TextKey } from '../i18n/catalog';
+import { t } from '../i18n/current';
 import { ROUTES, type RootStackParamList, type RouteName } from '../navigation/routes';
 
 /** Each screen's address in the web build. Parameters never go into it: they hold a phone number. */
@@ -12,16 +14,13 @@ export const ROUTE_PATHS: { [R in RouteName]: string } = {
   Recording: '/recording',
 };
 
-/** The app's name as patients see it (the registration name stays the developer's). */
-const APP_TITLE = 'Vesperlin';
-
-const TITLES: { [R in RouteName]: string } = {
-  Login: 'Sign in',
-  OTP: 'Verify your phone',
-  Homepage: 'Home',
-  LiveECG: 'Live ECG',
-  FileList: 'Recordings',
-  Recording: 'Recording',
+const TITLES: { [R in RouteName]: TextKey } = {
+  Login: 'page.login',
+  OTP: 'page.otp',
+  Homepage: 'page.home',
+  LiveECG: 'page.live',
+  FileList: 'page.files',
+  Recording: 'page.recording',
 };
 
 function routeOfPath(path: string): RouteName | undefined {
@@ -61,9 +60,11 @@ export function pathForState(state: {
   return name && name in ROUTE_PATHS ? ROUTE_PATHS[name] : ROUTE_PATHS.Login;
 }
 
+/** The page's title in the language shown; the app's name as patients see it. */
 export function documentTitle(routeName: string | undefined): string {
-  const title = routeName && routeName in TITLES ? TITLES[routeName as RouteName] : undefined;
-  return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
+  const app = t('page.app');
+  const key = routeName && routeName in TITLES ? TITLES[routeName as RouteName] : undefined;
+  return key ? t('page.titled', { title: t(key), app }) : app;
 }
 
 /** Browser addresses and history for the stack; the native apps take no links. */

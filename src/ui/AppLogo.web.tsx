@@ -1,3 +1,4 @@
+import { useTranslate } from '../i18n/react';
 import { logoMark } from './logoMark';
 
 /**
@@ -5,6 +6,7 @@ import { logoMark } from './logoMark';
  * drawing library would add its whole weight to the first download for three shapes.
  */
 export function AppLogo({ size = 88 }: { size?: number }) {
+  const t = useTranslate();
   const m = logoMark;
   return (
     <svg
@@ -12,7 +14,7 @@ export function AppLogo({ size = 88 }: { size?: number }) {
       height={size}
       viewBox={`0 0 ${m.size} ${m.size}`}
       role="img"
-      aria-label="Vesperlin logo"
+      aria-label={t('logo.label')}
       style={{ flexShrink: 0 }}
     >
       <rect x={0} y={0} width={m.size} height={m.size} rx={m.cornerRadius} fill={m.tile} />

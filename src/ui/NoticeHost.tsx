@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslate } from '../i18n/react';
 import { Button } from './Button';
 import { CONNECTION_TEXTS } from './connectionTexts';
 import { type NoticeStore, noticeStore } from './notices';
@@ -15,6 +16,7 @@ interface Props {
  * the way of the screen's controls (only the card itself takes touches).
  */
 export function NoticeHost({ store = noticeStore }: Props) {
+  const t = useTranslate();
   const notice = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   return (
     <View style={styles.layer} pointerEvents="box-none">
@@ -30,7 +32,10 @@ export function NoticeHost({ store = noticeStore }: Props) {
             </View>
             <Button
               label={CONNECTION_TEXTS.ok}
-              accessibilityLabel={`${CONNECTION_TEXTS.ok}, close the notice "${notice.title}"`}
+              accessibilityLabel={t('notice.closeLabel', {
+                ok: CONNECTION_TEXTS.ok,
+                title: notice.title,
+              })}
               size="sm"
               outline
               variant="neutral"

@@ -2,30 +2,50 @@
  * Every patient-facing text of the device connection, shared by the screens that work with the
  * device (home and live): the connection dialogs, the error dialogs and the state texts.
  */
+import { t } from '../i18n/current';
 import type { BleAlert, BleFailureReason, BleProblem } from '../services/bleOutcomes';
 import type { BleFailureKind } from '../platform/ble/errors';
 import type { BleDevice } from '../platform/ble/types';
 
 export const CONNECTION_TEXTS = {
-  unnamedDevice: 'Vesperlin Device',
-  connectedTitle: 'Connected',
-  connected: (name: string) => `Connected to ${name}`,
-  disconnectedTitle: 'Disconnected',
-  disconnected: (name: string) => `Disconnected from ${name}`,
-  errorTitle: 'Bluetooth Error',
-  ok: 'OK',
-  turnedOff: 'Bluetooth is turned off',
-  turnedOffState: 'Bluetooth is turned off. Please enable Bluetooth.',
-  browserUnsupported:
-    'This browser cannot connect to Bluetooth devices. Open the app in Chrome or Edge on a computer or an Android phone.',
-  permissionsRequired: 'Bluetooth permissions are required',
-  permissionRequestFailed: 'Failed to request permissions',
+  get unnamedDevice() {
+    return t('connection.unnamedDevice');
+  },
+  get connectedTitle() {
+    return t('connection.connectedTitle');
+  },
+  connected: (name: string) => t('connection.connected', { name }),
+  get disconnectedTitle() {
+    return t('connection.disconnectedTitle');
+  },
+  disconnected: (name: string) => t('connection.disconnected', { name }),
+  get errorTitle() {
+    return t('connection.errorTitle');
+  },
+  get ok() {
+    return t('connection.ok');
+  },
+  get turnedOff() {
+    return t('connection.turnedOff');
+  },
+  get turnedOffState() {
+    return t('connection.turnedOffState');
+  },
+  get browserUnsupported() {
+    return t('connection.browserUnsupported');
+  },
+  get permissionsRequired() {
+    return t('connection.permissionsRequired');
+  },
+  get permissionRequestFailed() {
+    return t('connection.permissionRequestFailed');
+  },
   // Each keeps its lead-in; what follows is the failure in plain words (BLE_FAILURE_WORDS).
-  initializationFailed: (failure: string) => `Initialization failed: ${failure}`,
-  scanFailed: (failure: string) => `Scan failed: ${failure}`,
-  connectionFailed: (failure: string) => `Connection failed: ${failure}`,
-  disconnectionFailed: (failure: string) => `Disconnection failed: ${failure}`,
-  deviceDisconnected: (failure: string) => `Device disconnected: ${failure}`,
+  initializationFailed: (failure: string) => t('connection.initializationFailed', { failure }),
+  scanFailed: (failure: string) => t('connection.scanFailed', { failure }),
+  connectionFailed: (failure: string) => t('connection.connectionFailed', { failure }),
+  disconnectionFailed: (failure: string) => t('connection.disconnectionFailed', { failure }),
+  deviceDisconnected: (failure: string) => t('connection.deviceDisconnected', { failure }),
 } as const;
 
 const T = CONNECTION_TEXTS;
@@ -35,16 +55,36 @@ const T = CONNECTION_TEXTS;
  * Device is out of range") is for the log, never for the screen.
  */
 export const BLE_FAILURE_WORDS: Readonly<Record<BleFailureKind, string>> = {
-  poweredOff: 'Bluetooth is turned off. Please enable Bluetooth.',
-  unauthorized: 'The app is not allowed to use Bluetooth. Allow it in the settings and try again.',
-  unsupported: 'This phone or browser cannot connect to Bluetooth devices.',
-  notFound: 'VESPERLIN was not found. Make sure it is switched on and nearby, then try again.',
-  notConnected: 'VESPERLIN is not connected. Connect it and try again.',
-  dropped: 'VESPERLIN is out of range. Bring it closer and try again.',
-  timedOut: 'VESPERLIN did not answer in time. Bring it closer and try again.',
-  cancelled: 'The connection was cancelled. Try again.',
-  destroyed: 'Bluetooth was stopped before this could finish. Try again.',
-  unknown: 'Something went wrong with Bluetooth. Try again.',
+  get poweredOff() {
+    return t('connection.failure.poweredOff');
+  },
+  get unauthorized() {
+    return t('connection.failure.unauthorized');
+  },
+  get unsupported() {
+    return t('connection.failure.unsupported');
+  },
+  get notFound() {
+    return t('connection.failure.notFound');
+  },
+  get notConnected() {
+    return t('connection.failure.notConnected');
+  },
+  get dropped() {
+    return t('connection.failure.dropped');
+  },
+  get timedOut() {
+    return t('connection.failure.timedOut');
+  },
+  get cancelled() {
+    return t('connection.failure.cancelled');
+  },
+  get destroyed() {
+    return t('connection.failure.destroyed');
+  },
+  get unknown() {
+    return t('connection.failure.unknown');
+  },
 };
 
 function words(reason: BleFailureReason): string {

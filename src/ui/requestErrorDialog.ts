@@ -1,17 +1,34 @@
+import { t } from '../i18n/current';
 import type { ShowAlert } from '../platform/alert/types';
 import { dialogText } from '../services/answerBody';
 import type { ApiFailure } from '../services/APIService';
 
 export const REQUEST_ERROR_TEXTS = {
-  title: 'Error',
-  ok: 'OK',
-  noConnectionTitle: 'No Connection',
-  noConnection: "Can't reach the clinic's server. Check your internet connection and try again.",
-  serverProblem: "The clinic's server has a problem right now. Please try again in a few minutes.",
-  refused: "The clinic's server did not accept the request. Please try again.",
-  unreadable: "The clinic's server sent an answer the app cannot read. Please try again later.",
-  notSent: 'The request could not be sent. Please sign in again.',
-  serverSaid: (text: string) => `The server said: ${text}`,
+  get title() {
+    return t('requestError.title');
+  },
+  get ok() {
+    return t('requestError.ok');
+  },
+  get noConnectionTitle() {
+    return t('requestError.noConnectionTitle');
+  },
+  get noConnection() {
+    return t('requestError.noConnection');
+  },
+  get serverProblem() {
+    return t('requestError.serverProblem');
+  },
+  get refused() {
+    return t('requestError.refused');
+  },
+  get unreadable() {
+    return t('requestError.unreadable');
+  },
+  get notSent() {
+    return t('requestError.notSent');
+  },
+  serverSaid: (text: string) => t('requestError.serverSaid', { text }),
 } as const;
 
 const T = REQUEST_ERROR_TEXTS;

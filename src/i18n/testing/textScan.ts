@@ -126,6 +126,19 @@ export function scanFiles(root: string, files: readonly string[]): Offender[] {
 }
 
 /** Texts still held in texts modules (`*Texts.ts`): every literal with a letter in one. */
+/** The key of a call `t('section.key', ...)`, or a key cast to one (`... as TextKey`). */
+function isCatalogKey(node: ts.Node): boolean {
+  const parent = node.parent;
+  if (!parent) return false;
+  if (ts.isAsExpression(parent) && parent.type.getText() === 'TextKey') return true;
+  return (
+    ts.isCallExpression(parent) &&
+    ts.isIdentifier(parent.expression) &&
+    parent.expression.text === 't' &&
+    parent.arguments[0] === node
+  );
+}
+
 export function countModuleTexts(root: string, dirs: readonly string[]): Map<string, number> {
   const counts = new Map<string, number>();
   const walk = (dir: string) => {
@@ -133,9 +146,18 @@ export function countModuleTexts(root: string, dirs: readonly string[]): Map<str
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
       else if (/Texts\.ts$/.test(entry.name)) {
-        const sf = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest);
+        const sf = ts.createSourceFile(
+          path,
+          readFileSync(path, 'utf8'),
+          ts.ScriptTarget.Latest,
+          true,
+        );
         let n = 0;
         const visit = (node: ts.Node) => {
+          // Module paths and catalog keys are not texts.
+          if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node) || isCatalogKey(node)) {
+            return;
+          }
           const text = literalText(node);
           if (text !== null && LETTER.test(text)) n += 1;
           ts.forEachChild(node, visit);

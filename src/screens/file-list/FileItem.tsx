@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLanguageChanges } from '../../i18n/react';
 import { useEdfExport } from '../../export/useEdfExport';
 import { useReportPrint } from '../../export/useReportPrint';
 import { ROUTES } from '../../navigation/routes';
@@ -47,6 +48,7 @@ export const FileItem = memo(function FileItem({
   onDelete,
   onView,
 }: Props) {
+  useLanguageChanges();
   const navigation = useContext(NavigationContext);
   const { showAlert } = useAppServices();
   const { run: runExport, state: exportState } = useEdfExport();
@@ -193,7 +195,7 @@ export const FileItem = memo(function FileItem({
         ) : null}
         <Text style={[styles.details, compact && styles.detailsCompact]}>
           {file.sizeKB}
-          {' KB • '}
+          {T.sizeKb}
           {file.formattedDate}
         </Text>
         {file.markCount ? (
@@ -350,14 +352,16 @@ const groupLayouts = StyleSheet.create({
   inline: { gap: space.sm },
 });
 
+// On a small phone the actions keep to one row while their words fit; a language with longer
+// words wraps them onto a second row rather than letting a word run over its neighbour.
 const actionLayouts = StyleSheet.create({
   row: { flexDirection: 'row', marginTop: space.m, gap: space.sm },
-  compact: { flexDirection: 'row', marginTop: space.s, gap: space.s },
+  compact: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.s, gap: space.s },
   inline: { flexDirection: 'row', gap: space.sm },
 });
 
 const actionStyles = StyleSheet.create({
   row: { flex: 1 },
-  compact: { flex: 1, paddingHorizontal: space.xs },
+  compact: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: space.xs },
   inline: { minWidth: INLINE_ACTION_WIDTH },
 });

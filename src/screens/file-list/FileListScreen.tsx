@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { useLanguageChanges } from '../../i18n/react';
 import type { ScreenProps } from '../../navigation/routes';
 import { Button } from '../../ui/Button';
 import { isWideWindow, screenColumn } from '../../ui/layout';
@@ -73,7 +74,7 @@ export function FileListView({ onBack, showRefreshButton = Platform.OS === 'web'
             variant="link"
             label={T.back}
             labelSize={compact ? 'h2' : 'title'}
-            accessibilityLabel="Back"
+            accessibilityLabel={T.backLabel}
             testID="file-list-back"
             style={styles.back}
             onPress={onBack}
@@ -149,6 +150,7 @@ export function FileListView({ onBack, showRefreshButton = Platform.OS === 'web'
 }
 
 export function FileListScreen({ navigation }: ScreenProps<'FileList'>) {
+  useLanguageChanges();
   return <FileListView onBack={() => navigation.goBack()} />;
 }
 

@@ -12,8 +12,8 @@ import {
   previewFigures,
   previewMessage,
   statisticsText,
-  UNKNOWN_DATE,
 } from './fileListRules';
+import { FILE_LIST_TEXTS } from './fileListTexts';
 
 const format: Formatters = { date: (ms) => `date(${ms})`, number: String };
 const dir = (name: string, modificationTime: number, size = 10): DirEntry => ({
@@ -55,7 +55,10 @@ describe('listing', () => {
       sizeKB: '2.5',
       formattedDate: 'date(3000)',
     });
-    expect(listed.at(-1)).toMatchObject({ modifiedDate: NOW, formattedDate: UNKNOWN_DATE });
+    expect(listed.at(-1)).toMatchObject({
+      modifiedDate: NOW,
+      formattedDate: FILE_LIST_TEXTS.unknownDate,
+    });
   });
 });
 

@@ -4,7 +4,7 @@ import type { FileEntry as DirEntry } from '../../platform/fs/types';
 import type { RecordingScan } from '../../recording/csvRead';
 import { durationText, previewLine, type RecordingSpan } from './recordingSpan';
 import { formatDateTime } from '../../lib/formatTime';
-import { CLOCK_NOTE, SPAN_TEXTS } from './fileListTexts';
+import { FILE_LIST_TEXTS, SPAN_TEXTS } from './fileListTexts';
 
 /** One listed recording. */
 export interface FileEntry {
@@ -32,8 +32,6 @@ export const COMPACT_WIDTH = 380;
 /** How long the upload marks stay after the outcome. */
 export const UPLOAD_MARK_MS = 1000;
 
-export const UNKNOWN_DATE = 'Unknown';
-
 /** A recording's name: "ECG_" ... ".csv" in exactly that case; temporary files end otherwise. */
 export function isRecordingName(name: string): boolean {
   return (
@@ -44,9 +42,9 @@ export function isRecordingName(name: string): boolean {
 }
 
 export interface Formatters {
-  /** The device locale's date and time. */
+  /** The date and time, in the language shown. */
   date: (ms: number) => string;
-  /** The device locale's digit grouping. */
+  /** Digit grouping, in the language shown. */
   number: (n: number) => string;
 }
 
@@ -73,14 +71,14 @@ export function listRecordings(
       size: entry.size,
       modifiedDate: time > 0 ? time : nowMs,
       sizeKB: kbText(entry.size),
-      formattedDate: time > 0 ? format.date(time) : UNKNOWN_DATE,
+      formattedDate: time > 0 ? format.date(time) : FILE_LIST_TEXTS.unknownDate,
     }));
 }
 
 /** "{n} files • Total size: {total} KB". */
 export function statisticsText(files: readonly Pick<FileEntry, 'size'>[]): string {
   const total = files.reduce((sum, f) => sum + f.size, 0);
-  return `${files.length} files • Total size: ${kbText(total)} KB`;
+  return FILE_LIST_TEXTS.statistics(files.length, kbText(total));
 }
 
 export interface PreviewFigures {
@@ -118,20 +116,24 @@ export function previewMessage(
   format: Formatters,
 ): string {
   const when = span
-    ? `Started: ${format.date(span.startMs)}\nDuration: ${durationText(span.durationMs)}` +
-      `${span.clockChanged ? CLOCK_NOTE : ''}\n`
+    ? `${SPAN_TEXTS.started}${format.date(span.startMs)}\n${SPAN_TEXTS.duration}${durationText(span.durationMs)}` +
+      `${span.clockChanged ? SPAN_TEXTS.clockNote : ''}\n`
     : `${SPAN_TEXTS.noData}\n`;
   return (
     when +
-    `Size: ${file.sizeKB} KB\nSamples: ${format.number(figures.samples)}\n` +
-    `Total Rows: ${format.number(figures.rows)}\nModified: ${file.formattedDate}\n\n` +
-    `Preview:\n${figures.preview}` +
+    FILE_LIST_TEXTS.detailsFigures({
+      size: file.sizeKB,
+      samples: format.number(figures.samples),
+      rows: format.number(figures.rows),
+      modified: file.formattedDate,
+    }) +
+    `\n${figures.preview}` +
     (figures.truncated ? '\n...' : '')
   );
 }
 
 export function shareMessage(file: Pick<FileEntry, 'name' | 'sizeKB' | 'formattedDate'>): string {
-  return `ECG Recording: ${file.name}\nRecorded: ${file.formattedDate}\nSize: ${file.sizeKB} KB`;
+  return FILE_LIST_TEXTS.shareText(file.name, file.formattedDate, file.sizeKB);
 }
 
 export function isCompactWidth(width: number): boolean {

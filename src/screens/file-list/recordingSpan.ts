@@ -13,7 +13,7 @@ import {
   CLOCK_JUMP_FORWARD_MS,
   GAP_TOLERANCE_MS,
 } from '../../recording/recordingTimeline';
-import { CLOCK_NOTE, SPAN_TEXTS } from './fileListTexts';
+import { SPAN_TEXTS } from './fileListTexts';
 
 export interface DataLineFacts {
   /** The line's write time, ms since the epoch. */
@@ -116,7 +116,7 @@ export function durationText(ms: number): string {
 export function spanLine(span: RecordingSpan | null, formatDate: (ms: number) => string): string {
   if (!span) return SPAN_TEXTS.noData;
   const row = SPAN_TEXTS.row(formatDate(span.startMs), durationText(span.durationMs));
-  return span.clockChanged ? `${row}${CLOCK_NOTE}` : row;
+  return span.clockChanged ? `${row}${SPAN_TEXTS.clockNote}` : row;
 }
 
 /** Characters of a data line the preview shows before it cuts the line short. */

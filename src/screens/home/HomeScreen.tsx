@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useFormats, useLanguageChanges } from '../../i18n/react';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import type { BleDevice } from '../../platform/ble/types';
 import { useAppServices, useBle, useUser } from '../../services/AppServices';
@@ -41,6 +42,8 @@ const heartPicture = require('../../../assets/heart.png') as number;
 const plainDevice = (d: BleDevice): BleDevice => ({ id: d.id, name: d.name, rssi: d.rssi ?? null });
 
 export function HomeScreen({ navigation }: ScreenProps<'Homepage'>) {
+  useLanguageChanges();
+  const formats = useFormats();
   const services = useAppServices();
   const ble = useBle();
   const user = useUser();
@@ -264,7 +267,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Homepage'>) {
             <InfoChip label={HOME_TEXTS.patient} value={`#${String(record.patientId ?? '')}`} />
             <InfoChip
               label={HOME_TEXTS.addedOn}
-              value={services.user.formatDateOfAdmission(record.doa)}
+              value={services.user.formatDateOfAdmission(record.doa, (date) =>
+                formats.dateTime(date.getTime()),
+              )}
             />
           </View>
         </View>

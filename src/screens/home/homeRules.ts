@@ -1,7 +1,7 @@
 /** The home screen's rules: what shows, which chips, when the demo button and hand-over apply. */
 import { VESPERLIN_DEVICE_NAME } from '../../ecg';
 import type { StatusLook } from '../../ui/StatusChip';
-import { HOME_TEXTS, UNNAMED_DEVICE, connectedText, connectingText } from './homeTexts';
+import { HOME_TEXTS, connectedText, connectingText, unnamedDeviceName } from './homeTexts';
 
 export const HAND_OVER_DELAY_MS = 2000;
 export const REVIEWER_CALLING_CODE = '91';
@@ -53,7 +53,7 @@ export interface Chip {
   detail?: string;
 }
 
-const nameOf = (device: NamedDevice | null) => device?.name || UNNAMED_DEVICE;
+const nameOf = (device: NamedDevice | null) => device?.name || unnamedDeviceName();
 
 /** The status chips in their fixed order; the status area shows only when this is not empty. */
 export function homeChips(i: HomeInputs): Chip[] {

@@ -1,44 +1,102 @@
 /** Every patient-facing text of the home screen, in one place for translation. */
+import { t } from '../../i18n/current';
 
 export const HOME_TEXTS = {
-  greeting: 'Hello,',
-  logout: 'Logout',
-  signedInSubtitle: 'Ready to monitor your heart health',
-  signedOutTitle: 'Vesperlin Monitor',
-  signedOutSubtitle: 'Tap to connect your heart monitoring device',
-  searchingLabel: 'Searching for device...',
-  connectLabel: 'Connect Device',
-  deviceHint: 'Tap to scan for Vesperlin device',
-  demoLabel: 'Try Demo Mode',
-  demoHint: 'No device needed',
-  searchingChip: 'Searching for devices…',
-  deviceFound: 'Device found',
-  notFound: 'Device not found',
-  notFoundHint: 'Ensure the Vesperlin device is powered on and nearby',
-  yourInfo: 'Your Info',
-  doctor: 'Doctor',
-  patient: 'Patient',
-  addedOn: 'Added On',
-  manageFiles: 'Manage ECG Files',
-  logoutTitle: 'Logout',
-  logoutMessage: 'Are you sure you want to logout?',
-  cancel: 'Cancel',
-  errorTitle: 'Error',
-  logoutFailed: 'Failed to logout. Please try again.',
+  get greeting() {
+    return t('home.greeting');
+  },
+  get logout() {
+    return t('home.logout');
+  },
+  get signedInSubtitle() {
+    return t('home.signedInSubtitle');
+  },
+  get signedOutTitle() {
+    return t('home.signedOutTitle');
+  },
+  get signedOutSubtitle() {
+    return t('home.signedOutSubtitle');
+  },
+  get searchingLabel() {
+    return t('home.searchingLabel');
+  },
+  get connectLabel() {
+    return t('home.connectLabel');
+  },
+  get deviceHint() {
+    return t('home.deviceHint');
+  },
+  get demoLabel() {
+    return t('home.demoLabel');
+  },
+  get demoHint() {
+    return t('home.demoHint');
+  },
+  get searchingChip() {
+    return t('home.searchingChip');
+  },
+  get deviceFound() {
+    return t('home.deviceFound');
+  },
+  get notFound() {
+    return t('home.notFound');
+  },
+  get notFoundHint() {
+    return t('home.notFoundHint');
+  },
+  get yourInfo() {
+    return t('home.yourInfo');
+  },
+  get doctor() {
+    return t('home.doctor');
+  },
+  get patient() {
+    return t('home.patient');
+  },
+  get addedOn() {
+    return t('home.addedOn');
+  },
+  get manageFiles() {
+    return t('home.manageFiles');
+  },
+  get logoutTitle() {
+    return t('home.logoutTitle');
+  },
+  get logoutMessage() {
+    return t('home.logoutMessage');
+  },
+  get cancel() {
+    return t('home.cancel');
+  },
+  get errorTitle() {
+    return t('home.errorTitle');
+  },
+  get logoutFailed() {
+    return t('home.logoutFailed');
+  },
 } as const;
 
-export const UNNAMED_DEVICE = 'Vesperlin Device';
+/** The name shown for a device that advertises none. */
+export const unnamedDeviceName = () => t('home.unnamedDevice');
 
-export const connectedText = (name: string) => `Connected to ${name}`;
+export const connectedText = (name: string) => t('home.connected', { name });
 
-export const connectingText = (name: string) => `Connecting to ${name}…`;
+export const connectingText = (name: string) => t('home.connecting', { name });
 
 export const SCAN_TEXTS = {
-  secondsLeft: (s: number) => `${s} s left`,
+  secondsLeft: (s: number) => t('scan.secondsLeft', { seconds: s }),
   /** A browser's device list waits for the patient: there is no time limit to count down. */
-  pickInBrowser: 'Pick "VESPERLIN" in the browser\'s list',
-  stop: 'Stop',
-  connectingTo: (name: string) => `Connecting to ${name}…`,
-  tapToScan: 'Tap to scan for Vesperlin device',
-  startingDemo: 'Starting demo…',
+  get pickInBrowser() {
+    return t('scan.pickInBrowser');
+  },
+  get stop() {
+    return t('scan.stop');
+  },
+  connectingTo: (name: string) => t('scan.connectingTo', { name }),
+  get tapToScan() {
+    return t('scan.tapToScan');
+  },
+  get startingDemo() {
+    return t('scan.startingDemo');
+  },
 } as const;

@@ -272,7 +272,8 @@ describe('LiveECGScreen', () => {
     await advance(8000);
     expect(screen.getByTestId('live-heart-rate')).toHaveTextContent('—');
     expect(screen.getByTestId('live-heart-note')).toHaveTextContent(
-      `Last: 71 BPM at ${new Intl.DateTimeFormat(undefined, {
+      // English, as the app shows it without a chosen language: India's clock style.
+      `Last: 71 BPM at ${new Intl.DateTimeFormat('en-IN', {
         hour: 'numeric',
         minute: '2-digit',
         second: '2-digit',

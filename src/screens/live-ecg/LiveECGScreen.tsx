@@ -1,6 +1,8 @@
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { currentFormats } from '../../i18n/current';
+import { useLanguageChanges } from '../../i18n/react';
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import { CHART_HEIGHT, CHART_MARGIN_PX, chartWidthFor } from '../../monitor/waveform';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
@@ -29,7 +31,6 @@ import { TimeMarks } from './TimeMarks';
 import { type LiveTruthStore, useLiveTruthStore, useTruth } from './useLiveTruth';
 import { onlineLines } from './liveTruth';
 import { shallowEqual, useSelection } from '../../lib/useSelection';
-import { formatTimeOfDay } from '../../lib/formatTime';
 import { liveHeartRateText } from './healthRules';
 import { SignalQualityBanner } from './SignalQualityBanner';
 import { SymptomMark } from './SymptomMark';
@@ -74,6 +75,7 @@ const selectSignal = (t: { signal: string; signalNote: string | null; stoppedFor
 
 /** Renders the live monitor and forwards the screen's lifecycle and presses to it. */
 export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
+  useLanguageChanges();
   const { createLiveMonitor, showAlert, os } = useAppServices();
   const window = useWindowDimensions();
   // On a wide window the screen is a centred column; the chart and its trace take its width.
@@ -144,7 +146,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     isDemoMode: panel.isDemoMode,
     isRecording: panel.isRecording,
   });
-  const warnings = dataWarnings({ ...panel, os }, formatTimeOfDay);
+  const warnings = dataWarnings({ ...panel, os }, currentFormats().timeOfDay);
   const run = (action: () => Promise<void>) => () => void action();
 
   const warningBoxes = warnings.map((text, i) => (
@@ -292,6 +294,7 @@ const LiveBanner = memo(function LiveBanner({
   truth: LiveTruthStore;
   onReconnect: () => Promise<void>;
 }) {
+  useLanguageChanges();
   const banner = useTruth(truth, (t) => t.banner);
   return <LinkBanner banner={banner} onReconnect={() => void onReconnect()} />;
 });
@@ -307,6 +310,7 @@ const selectOnline = (s: LiveMonitorSnapshot) => ({
 
 /** Online: what reached the clinic and what is on the phone, as separate lines. */
 const OnlineLines = memo(function OnlineLines({ monitor }: { monitor: LiveMonitor }) {
+  useLanguageChanges();
   const lines = onlineLines(useSelection(monitor, selectOnline, shallowEqual));
   if (lines.length === 0) return null;
   return (
@@ -325,6 +329,7 @@ const RecordingStatus = memo(function RecordingStatus({
   truth,
   withClock,
 }: PartProps & { withClock: boolean }) {
+  useLanguageChanges();
   const status = recordingStatus(useSelection(monitor, selectStatus, shallowEqual));
   if (!status) return null;
   return (
@@ -348,6 +353,7 @@ const LiveRecordingClock = memo(function LiveRecordingClock({
   truth: LiveTruthStore;
   compact?: boolean;
 }) {
+  useLanguageChanges();
   const elapsed = useTruth(truth, (t) => t.elapsed);
   const savedUpTo = useTruth(truth, (t) => t.savedUpTo);
   return <RecordingClock elapsed={elapsed} savedUpTo={savedUpTo} compact={compact} />;
@@ -355,6 +361,7 @@ const LiveRecordingClock = memo(function LiveRecordingClock({
 
 /** On a short window the recording's clock sits above the trace, the rest of its block below. */
 const CompactClock = memo(function CompactClock({ monitor, truth }: PartProps) {
+  useLanguageChanges();
   const isRecording = useSelection(monitor, (s) => s.isRecording);
   if (!isRecording) return null;
   return (
@@ -366,6 +373,7 @@ const CompactClock = memo(function CompactClock({ monitor, truth }: PartProps) {
 
 /** Changes with every packet while recording. */
 const BufferedSamples = memo(function BufferedSamples({ monitor }: { monitor: LiveMonitor }) {
+  useLanguageChanges();
   const buffered = useSelection(monitor, selectBuffered);
   return (
     <Text style={styles.statusLine} testID="live-status-samples">
@@ -380,6 +388,7 @@ const TraceArea = memo(function TraceArea({
   chartWidth,
   traceWidth,
 }: PartProps & { chartWidth: number; traceWidth: number }) {
+  useLanguageChanges();
   const { stale, signalNote, stoppedForS } = useTruth(truth, selectSignal, shallowEqual);
   return (
     <View testID="live-trace-area" aria-disabled={stale || undefined}>
@@ -406,6 +415,7 @@ const HeartCard = memo(function HeartCard({
   truth,
   compact,
 }: PartProps & { compact: boolean }) {
+  useLanguageChanges();
   const heart = useTruth(truth, (t) => t.heart, shallowEqual);
   const live = useSelection(monitor, selectHeartLive);
   return (
@@ -435,6 +445,7 @@ const HeartCard = memo(function HeartCard({
 });
 
 const InfoLine = memo(function InfoLine({ monitor, truth }: PartProps) {
+  useLanguageChanges();
   const packetSize = useSelection(monitor, selectPacketSize);
   const lastUpdate = useTruth(truth, (t) => t.lastUpdate);
   return (

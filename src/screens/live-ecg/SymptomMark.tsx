@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useFormats } from '../../i18n/react';
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import { NOTE_MAX_CHARS, SYMPTOM_KINDS, type SymptomKind } from '../../recording/symptomMarks';
 import { shallowEqual, useSelection } from '../../lib/useSelection';
@@ -14,18 +15,17 @@ const selectMarks = (s: LiveMonitorSnapshot) => ({
   lastMark: s.lastMark,
 });
 
-const formatTime = (ms: number) => new Date(ms).toLocaleTimeString();
-
 /**
  * While recording: one large tap keeps the moment at once; then a short, optional choice of what
  * was felt, with a note. The last mark stays in view.
  */
 export const SymptomMark = memo(function SymptomMark({ monitor }: { monitor: LiveMonitor }) {
+  const { timeOfDay } = useFormats();
   const { isRecording, lastMark } = useSelection(monitor, selectMarks, shallowEqual);
   const [choosing, setChoosing] = useState(false);
   const [kind, setKind] = useState<SymptomKind | undefined>(undefined);
   const [note, setNote] = useState('');
-  const lines = lastMarkLines(lastMark, formatTime);
+  const lines = lastMarkLines(lastMark, timeOfDay);
 
   const mark = () => {
     if (!monitor.markSymptom()) return;

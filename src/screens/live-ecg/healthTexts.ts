@@ -1,38 +1,90 @@
 /** The live screen's words for the recording's health: symptom marks and the signal's quality. */
+import { t } from '../../i18n/current';
 import type { SymptomKind } from '../../recording/symptomMarks';
 
 export const SYMPTOM_KIND_TEXTS: Record<SymptomKind, string> = {
-  palpitations: 'Palpitations',
-  dizziness: 'Dizziness',
-  chestPain: 'Chest pain',
-  shortOfBreath: 'Short of breath',
-  fainting: 'Fainting',
-  other: 'Other',
+  get palpitations() {
+    return t('live.symptom.palpitations');
+  },
+  get dizziness() {
+    return t('live.symptom.dizziness');
+  },
+  get chestPain() {
+    return t('live.symptom.chestPain');
+  },
+  get shortOfBreath() {
+    return t('live.symptom.shortOfBreath');
+  },
+  get fainting() {
+    return t('live.symptom.fainting');
+  },
+  get other() {
+    return t('live.symptom.other');
+  },
 };
 
 export const MARK_TEXTS = {
-  mark: 'Mark a symptom',
-  markHint: 'Saves this moment in the recording at once',
-  chooseHeading: 'Moment saved. What did you feel? (optional)',
-  noteLabel: 'Note (optional)',
-  notePlaceholder: 'A few words, if you like',
-  save: 'Save',
-  skip: 'Skip',
-  last: (time: string, what: string | null) => `Last mark: ${time}${what ? ` · ${what}` : ''}`,
-  saving: 'Saving…',
-  notSaved: 'Not saved yet: it is kept and written with the next mark.',
+  get mark() {
+    return t('live.mark.mark');
+  },
+  get markHint() {
+    return t('live.mark.markHint');
+  },
+  get chooseHeading() {
+    return t('live.mark.chooseHeading');
+  },
+  get noteLabel() {
+    return t('live.mark.noteLabel');
+  },
+  get notePlaceholder() {
+    return t('live.mark.notePlaceholder');
+  },
+  get save() {
+    return t('live.mark.save');
+  },
+  get skip() {
+    return t('live.mark.skip');
+  },
+  last: (time: string, what: string | null) =>
+    what ? t('live.mark.lastWithWhat', { time, what }) : t('live.mark.last', { time }),
+  get saving() {
+    return t('live.mark.saving');
+  },
+  get notSaved() {
+    return t('live.mark.notSaved');
+  },
 } as const;
 
 export const QUALITY_TEXTS = {
-  flatTitle: 'The electrode may be loose: press it back in place',
-  flatDetail: 'The signal is a flat line. The heart rate shows again once the ECG is back.',
-  saturatedTitle: 'The signal is out of range: press the electrode firmly onto clean, dry skin',
-  saturatedDetail: 'The samples are stuck at the edge of the range, so no heart rate is shown.',
-  noisyTitle: 'The signal is too noisy: keep still and check the electrode',
-  noisyDetail: 'Movement or interference hides the ECG, so no heart rate is shown.',
-  noBeatTitle: 'No heartbeat found in the signal: check that the electrode sits firmly',
-  noBeatDetail: 'The signal shows no beats, so no heart rate is shown.',
+  get flatTitle() {
+    return t('live.quality.flatTitle');
+  },
+  get flatDetail() {
+    return t('live.quality.flatDetail');
+  },
+  get saturatedTitle() {
+    return t('live.quality.saturatedTitle');
+  },
+  get saturatedDetail() {
+    return t('live.quality.saturatedDetail');
+  },
+  get noisyTitle() {
+    return t('live.quality.noisyTitle');
+  },
+  get noisyDetail() {
+    return t('live.quality.noisyDetail');
+  },
+  get noBeatTitle() {
+    return t('live.quality.noBeatTitle');
+  },
+  get noBeatDetail() {
+    return t('live.quality.noBeatDetail');
+  },
   /** The heart rate while the signal is not good: no figure at all. */
-  noHeartRate: '-- BPM',
-  noHeartRateLabel: 'No heart rate while the signal is not good',
+  get noHeartRate() {
+    return t('live.quality.noHeartRate');
+  },
+  get noHeartRateLabel() {
+    return t('live.quality.noHeartRateLabel');
+  },
 } as const;

@@ -4,45 +4,104 @@
  * its dialogs, the background service's notification and the share sheet's words.
  */
 import type { BackgroundServiceTexts } from '../../monitor/backgroundService';
+import { t } from '../../i18n/current';
 import type { LiveEngineTexts } from '../../monitor/collaborators';
 
 export const LIVE_SCREEN_TEXTS = {
-  title: 'Live ECG Monitor',
-  demoBadge: '🎬 DEMO MODE',
-  disconnect: 'Disconnect',
-  startRecording: '📹 Start Recording',
-  stopRecording: '⏹️ Stop Recording',
-  manageFiles: '📁 Manage Files',
-  connectToRecord: 'Connect the device to record',
-  recordingNeedsDevice: 'Recording needs a real VESPERLIN device',
+  get title() {
+    return t('live.title');
+  },
+  get demoBadge() {
+    return t('live.demoBadge');
+  },
+  get disconnect() {
+    return t('live.disconnect');
+  },
+  get startRecording() {
+    return t('live.startRecording');
+  },
+  get stopRecording() {
+    return t('live.stopRecording');
+  },
+  get manageFiles() {
+    return t('live.manageFiles');
+  },
+  get connectToRecord() {
+    return t('live.connectToRecord');
+  },
+  get recordingNeedsDevice() {
+    return t('live.recordingNeedsDevice');
+  },
   back: '←',
-  backLabel: 'Back to home',
+  get backLabel() {
+    return t('live.backLabel');
+  },
   noHeartRate: '—',
-  noHeartRateLabel: 'No current heart rate',
-  connectionMode: 'Connection Mode:',
-  loading: '⏳ Loading...',
-  online: '🌐 ONLINE',
-  offline: '📱 OFFLINE',
-  noUserData: '❌ No User Data',
-  noUserWarning: '⚠️ User data not available. Please log in to use online mode.',
-  recordingStarted: '🔴 Recording... Started: ',
-  samples: 'Samples: ',
-  nextFileIn: 'Next file in: ',
-  waveformHeading: 'Live ECG Waveform',
-  heartRate: 'Heart Rate',
-  bpm: ' BPM',
-  ecgSamples: 'ECG Samples: ',
-  lastUpdate: ' | Last Update: ',
-  creatingNewFile: 'Creating new file...',
-  demoDeviceName: 'VESPERLIN (DEMO)',
-  unnamedDevice: 'Vesperlin Device',
+  get noHeartRateLabel() {
+    return t('live.noHeartRateLabel');
+  },
+  get connectionMode() {
+    return t('live.connectionMode');
+  },
+  get loading() {
+    return t('live.loading');
+  },
+  get online() {
+    return t('live.online');
+  },
+  get offline() {
+    return t('live.offline');
+  },
+  get noUserData() {
+    return t('live.noUserData');
+  },
+  get noUserWarning() {
+    return t('live.noUserWarning');
+  },
+  get recordingStarted() {
+    return t('live.recordingStarted');
+  },
+  get samples() {
+    return t('live.samples');
+  },
+  get nextFileIn() {
+    return t('live.nextFileIn');
+  },
+  get waveformHeading() {
+    return t('live.waveformHeading');
+  },
+  get heartRate() {
+    return t('live.heartRate');
+  },
+  get bpm() {
+    return t('live.bpm');
+  },
+  get ecgSamples() {
+    return t('live.ecgSamples');
+  },
+  get lastUpdate() {
+    return t('live.lastUpdate');
+  },
+  get creatingNewFile() {
+    return t('live.creatingNewFile');
+  },
+  get demoDeviceName() {
+    return t('live.demoDeviceName');
+  },
+  get unnamedDevice() {
+    return t('live.unnamedDevice');
+  },
   /** What a screen reader hears about the link, beside the picture of the trace. */
-  linkDemo: (deviceName: string) => `Demo mode: simulated ${deviceName}`,
-  linkConnected: (deviceName: string) => `Connected to ${deviceName}`,
-  linkNotConnected: (deviceName: string) => `Not connected to ${deviceName}`,
-  recordingFor: (elapsed: string) => `Recording for ${elapsed}`,
-  chart: 'Live ECG trace',
-  timeMarks: 'Time marks: one per second, the newest at the right',
+  linkDemo: (deviceName: string) => t('live.linkDemo', { name: deviceName }),
+  linkConnected: (deviceName: string) => t('live.linkConnected', { name: deviceName }),
+  linkNotConnected: (deviceName: string) => t('live.linkNotConnected', { name: deviceName }),
+  recordingFor: (elapsed: string) => t('live.recordingFor', { elapsed }),
+  get chart() {
+    return t('live.chart');
+  },
+  get timeMarks() {
+    return t('live.timeMarks');
+  },
 } as const;
 
 /** Why signal did not reach the file, as the patient can act on it. */
@@ -50,135 +109,225 @@ export type UnsavedCauseText = 'full' | 'locked' | 'timedOut' | 'notFound' | 'io
 
 /** The cause in words: where the browser keeps the file, it says so. */
 export function causeText(cause: UnsavedCauseText | null, os: 'ios' | 'android' | 'web'): string {
-  const store = os === 'web' ? "this browser's storage for this site" : "the phone's storage";
+  const web = os === 'web';
   switch (cause) {
     case 'full':
-      return `${store} is full`;
+      return t(web ? 'live.cause.fullWeb' : 'live.cause.fullPhone');
     case 'locked':
-      return os === 'web'
-        ? 'another tab of this site holds the file'
-        : 'another app holds the file';
+      return t(web ? 'live.cause.lockedWeb' : 'live.cause.lockedPhone');
     case 'timedOut':
-      return `${store} stopped answering`;
+      return t(web ? 'live.cause.timedOutWeb' : 'live.cause.timedOutPhone');
     case 'notFound':
-      return 'the file is no longer there';
+      return t('live.cause.notFound');
     case 'io':
     case null:
-      return `${store} refused the writes`;
+      return t(web ? 'live.cause.refusedWeb' : 'live.cause.refusedPhone');
   }
 }
 
 /** What the patient can do about it. */
 export function causeHint(cause: UnsavedCauseText | null, os: 'ios' | 'android' | 'web'): string {
-  if (cause === 'full') return 'Free some space.';
-  if (cause === 'locked') return os === 'web' ? "Close the app's other tabs." : 'Restart the app.';
-  return 'Keep the app open.';
+  if (cause === 'full') return t('live.hint.full');
+  if (cause === 'locked') return t(os === 'web' ? 'live.hint.lockedWeb' : 'live.hint.lockedPhone');
+  return t('live.hint.keepOpen');
 }
 
 export const DATA_WARNING_TEXTS = {
-  notReachingClinic: (since: string) =>
-    `⚠️ ECG data is not reaching the clinic since ${since}. Keep the app open; record to keep a copy on the phone.`,
+  notReachingClinic: (since: string) => t('live.dataWarning.notReachingClinic', { since }),
   notSaving: (since: string, seconds: number, cause: string, hint: string) =>
-    `⚠️ The recording cannot be saved since ${since}: ${cause}. ${seconds} s of signal wait to be saved. ${hint}`,
+    t('live.dataWarning.notSaving', { since, cause, seconds, hint }),
   /** Online and recording: the clinic is out of reach, and the file takes the signal instead. */
-  keptOnPhone: (since: string) =>
-    `⚠️ ECG data is not reaching the clinic since ${since}. The signal is being kept on this phone instead.`,
+  keptOnPhone: (since: string) => t('live.dataWarning.keptOnPhone', { since }),
 } as const;
 
 export const TRUTH_TEXTS = {
-  connectingTo: (name: string) => `Connecting to ${name}…`,
-  receiving: 'Connected and receiving',
-  receivingDemo: 'Demo device connected and receiving',
-  connectedNoSignal: 'Connected, but no ECG is arriving',
-  connectedWaiting: 'Connected, waiting for the first ECG…',
-  connectionLost: 'Connection lost',
+  connectingTo: (name: string) => t('live.truth.connectingTo', { name }),
+  get receiving() {
+    return t('live.truth.receiving');
+  },
+  get receivingDemo() {
+    return t('live.truth.receivingDemo');
+  },
+  get connectedNoSignal() {
+    return t('live.truth.connectedNoSignal');
+  },
+  get connectedWaiting() {
+    return t('live.truth.connectedWaiting');
+  },
+  get connectionLost() {
+    return t('live.truth.connectionLost');
+  },
   reconnectingNext: (attempt: number, seconds: number) =>
-    `Reconnecting: attempt ${attempt} in ${seconds} s. The recording goes on in the same file once the device is back.`,
-  reconnecting:
-    'Reconnecting by itself. The recording goes on in the same file once the device is back.',
-  reconnectingNow: (attempt: number) =>
-    `Reconnecting: attempt ${attempt} under way. The recording goes on in the same file once the device is back.`,
-  lostNotRecording: 'The app reconnects by itself only while recording. Press "Reconnect".',
-  notConnected: 'Not connected',
-  notConnectedHint: 'Press "Reconnect" to connect the device.',
-  disconnecting: 'Disconnecting…',
-  reconnect: 'Reconnect',
-  noSignalSince: (time: string) => `No signal since ${time}`,
-  lastHeartRate: (bpm: number, time: string) => `Last: ${bpm} BPM at ${time}`,
-  waitingForBeats: 'Waiting for beats…',
+    t('live.truth.reconnectingNext', { attempt, seconds }),
+  get reconnecting() {
+    return t('live.truth.reconnecting');
+  },
+  reconnectingNow: (attempt: number) => t('live.truth.reconnectingNow', { attempt }),
+  get lostNotRecording() {
+    return t('live.truth.lostNotRecording');
+  },
+  get notConnected() {
+    return t('live.truth.notConnected');
+  },
+  get notConnectedHint() {
+    return t('live.truth.notConnectedHint');
+  },
+  get disconnecting() {
+    return t('live.truth.disconnecting');
+  },
+  get reconnect() {
+    return t('live.truth.reconnect');
+  },
+  noSignalSince: (time: string) => t('live.truth.noSignalSince', { time }),
+  lastHeartRate: (bpm: number, time: string) => t('live.truth.lastHeartRate', { bpm, time }),
+  get waitingForBeats() {
+    return t('live.truth.waitingForBeats');
+  },
   noUpdateYet: '–',
-  nothingSavedYet: 'Nothing saved yet',
-  sentToClinicUpTo: (time: string) => `Sent to the clinic up to ${time}`,
-  nothingSentYet: 'Nothing sent to the clinic yet',
-  savedOnPhoneUpTo: (time: string) => `Saved on this phone up to ${time}`,
-  nothingOnPhoneYet: 'Nothing saved on this phone yet',
-  savedUpTo: (elapsed: string) => `Saved up to ${elapsed}`,
-  now: 'now',
-  secondsAgo: (s: number) => `−${s} s`,
+  get nothingSavedYet() {
+    return t('live.truth.nothingSavedYet');
+  },
+  sentToClinicUpTo: (time: string) => t('live.truth.sentToClinicUpTo', { time }),
+  get nothingSentYet() {
+    return t('live.truth.nothingSentYet');
+  },
+  savedOnPhoneUpTo: (time: string) => t('live.truth.savedOnPhoneUpTo', { time }),
+  get nothingOnPhoneYet() {
+    return t('live.truth.nothingOnPhoneYet');
+  },
+  savedUpTo: (elapsed: string) => t('live.truth.savedUpTo', { elapsed }),
+  get now() {
+    return t('live.truth.now');
+  },
+  secondsAgo: (s: number) => t('live.truth.secondsAgo', { seconds: s }),
 } as const;
 
 export const DIALOG_TEXTS = {
-  ok: 'OK',
-  share: 'Share',
-  showPath: 'Show Path',
-  connectionFailedTitle: 'Connection Failed',
-  connectionFailedMessage: 'Could not connect to VESPERLIN device',
-  disconnectErrorTitle: 'Disconnect Error',
-  disconnectErrorMessage: 'Could not disconnect from device',
-  stopAndDisconnectTitle: 'Stop the recording and disconnect?',
-  stopAndDisconnectMessage:
-    'The recording ends and its last seconds are written to its file before the device disconnects.',
-  cancel: 'Cancel',
-  stopAndDisconnect: 'Stop and disconnect',
-  onlineFailedTitle: 'Online Mode Failed',
-  onlineFailedMessage: 'Could not send existing data. Switched back to offline mode.',
-  permissionTitle: 'Permission Required',
-  permissionMessage: 'Enable notifications for ECG recording.',
-  serviceErrorTitle: 'Service Error',
-  serviceErrorMessage: (message: string) => `Failed to start background service: ${message}`,
-  savedTitle: 'Recording Saved',
-  savedMessage: (name: string, kb: string) =>
-    `ECG data saved to ${name}\nFile size: ${kb} KB\n\nLocation: Documents folder`,
+  get ok() {
+    return t('live.dialog.ok');
+  },
+  get share() {
+    return t('live.dialog.share');
+  },
+  get showPath() {
+    return t('live.dialog.showPath');
+  },
+  get connectionFailedTitle() {
+    return t('live.dialog.connectionFailedTitle');
+  },
+  get connectionFailedMessage() {
+    return t('live.dialog.connectionFailedMessage');
+  },
+  get disconnectErrorTitle() {
+    return t('live.dialog.disconnectErrorTitle');
+  },
+  get disconnectErrorMessage() {
+    return t('live.dialog.disconnectErrorMessage');
+  },
+  get stopAndDisconnectTitle() {
+    return t('live.dialog.stopAndDisconnectTitle');
+  },
+  get stopAndDisconnectMessage() {
+    return t('live.dialog.stopAndDisconnectMessage');
+  },
+  get cancel() {
+    return t('live.dialog.cancel');
+  },
+  get stopAndDisconnect() {
+    return t('live.dialog.stopAndDisconnect');
+  },
+  get onlineFailedTitle() {
+    return t('live.dialog.onlineFailedTitle');
+  },
+  get onlineFailedMessage() {
+    return t('live.dialog.onlineFailedMessage');
+  },
+  get permissionTitle() {
+    return t('live.dialog.permissionTitle');
+  },
+  get permissionMessage() {
+    return t('live.dialog.permissionMessage');
+  },
+  get serviceErrorTitle() {
+    return t('live.dialog.serviceErrorTitle');
+  },
+  serviceErrorMessage: (message: string) => t('live.dialog.serviceErrorMessage', { message }),
+  get savedTitle() {
+    return t('live.dialog.savedTitle');
+  },
+  savedMessage: (name: string, kb: string) => t('live.dialog.savedMessage', { name, kb }),
   /** A browser has no Documents folder the patient can open: say where the file really is. */
-  savedMessageWeb: (name: string, kb: string) =>
-    `ECG data saved to ${name}\nFile size: ${kb} KB\n\nLocation: this browser's private storage for this site, not a folder on your computer. Use "Share" or "📁 Manage Files" to share or upload it; clearing this site's data deletes it.`,
-  locationTitle: 'File Location',
-  locationMessage: (path: string) =>
-    `Full path:\n${path}\n\niOS: Files app → On My iPhone → Vesperlin\nAndroid: File Manager → Internal Storage → Android → data → vuz.ivavirezedo → files`,
-  errorTitle: 'Error',
-  saveFailed: 'Failed to save recording',
-  fileNotFound: 'File not found',
-  shareErrorTitle: 'Share Error',
-  shareFailed: 'Could not share the file',
-  notSavedTitle: 'Recording Not Fully Saved',
+  savedMessageWeb: (name: string, kb: string) => t('live.dialog.savedMessageWeb', { name, kb }),
+  get locationTitle() {
+    return t('live.dialog.locationTitle');
+  },
+  locationMessage: (path: string) => t('live.dialog.locationMessage', { path }),
+  get errorTitle() {
+    return t('live.dialog.errorTitle');
+  },
+  get saveFailed() {
+    return t('live.dialog.saveFailed');
+  },
+  get fileNotFound() {
+    return t('live.dialog.fileNotFound');
+  },
+  get shareErrorTitle() {
+    return t('live.dialog.shareErrorTitle');
+  },
+  get shareFailed() {
+    return t('live.dialog.shareFailed');
+  },
+  get notSavedTitle() {
+    return t('live.dialog.notSavedTitle');
+  },
   notSavedMessage: (name: string, kb: string, saved: number, seconds: number, cause: string) =>
-    `ECG data saved to ${name}\nFile size: ${kb} KB\n\n${saved} seconds of signal are in the file; ${seconds} seconds of signal could not be saved: ${cause}. The app keeps trying while the live screen stays open.`,
-  nothingSavedTitle: 'Recording Not Saved',
+    t('live.dialog.notSavedMessage', { name, kb, saved, seconds, cause }),
+  get nothingSavedTitle() {
+    return t('live.dialog.nothingSavedTitle');
+  },
   nothingSavedMessage: (seconds: number, cause: string) =>
-    `${seconds} seconds of signal could not be saved: ${cause}. The app keeps trying while the live screen stays open.`,
+    t('live.dialog.nothingSavedMessage', { seconds, cause }),
   lostAtCloseMessage: (seconds: number, cause: string) =>
-    `${seconds} seconds of signal could not be saved: ${cause}.`,
+    t('live.dialog.lostAtCloseMessage', { seconds, cause }),
   saveCheckFailed: (name: string, saved: number, unsaved: number, cause: string) =>
-    `Failed to save recording\n\nThe file ${name} could not be checked: ${cause}. ${saved} seconds of signal were written to it${unsaved > 0 ? `; ${unsaved} seconds of signal could not be saved` : ''}.`,
+    unsaved > 0
+      ? t('live.dialog.saveCheckFailedUnsaved', { name, saved, unsaved, cause })
+      : t('live.dialog.saveCheckFailed', { name, saved, cause }),
   /** An online recording: how much went to the clinic, how much is in the file. */
-  sentToClinic: (sent: number, saved: number) =>
-    `\n\n${sent} seconds of signal went to the clinic; ${saved} seconds are in this file.`,
+  sentToClinic: (sent: number, saved: number) => t('live.dialog.sentToClinic', { sent, saved }),
 } as const;
 
 const BACKGROUND_TEXTS: BackgroundServiceTexts = {
-  taskName: 'ECG Recording',
-  title: '🫀 ECG Recording Active',
-  startDesc: 'Recording ECG data in background',
-  loopDesc: "Please don't kill the app.",
+  get taskName() {
+    return t('live.background.taskName');
+  },
+  get title() {
+    return t('live.background.title');
+  },
+  get startDesc() {
+    return t('live.background.startDesc');
+  },
+  get loopDesc() {
+    return t('live.background.loopDesc');
+  },
   rationale: {
-    title: 'ECG Recording Permission',
-    message: 'App needs permission to show ECG background recording notification.',
-    buttonPositive: 'Allow',
+    get title() {
+      return t('live.background.rationaleTitle');
+    },
+    get message() {
+      return t('live.background.rationaleMessage');
+    },
+    get buttonPositive() {
+      return t('live.background.rationaleAllow');
+    },
   },
 };
 
 /** The words the live engine hands on as they are: the notification's and the share sheet's. */
 export const ENGINE_TEXTS: LiveEngineTexts = {
   background: BACKGROUND_TEXTS,
-  shareSheet: (name) => ({ title: `Share ${name}`, message: `ECG Recording: ${name}` }),
+  shareSheet: (name) => ({
+    title: t('live.shareSheet.title', { name }),
+    message: t('live.shareSheet.message', { name }),
+  }),
 };

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 
+import { currentFormats } from '../../i18n/current';
+import type { Formats } from '../../i18n/format';
 import { Listeners } from '../../lib/listeners';
 import { perSecond } from '../../lib/secondCache';
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
@@ -15,7 +17,6 @@ import {
   signalState,
   stoppedForSeconds,
 } from './liveTruth';
-import { formatTimeOfDay } from '../../lib/formatTime';
 import { TRUTH_TEXTS } from './liveTexts';
 import { shallowEqual, type Store, useSelection } from '../../lib/useSelection';
 
@@ -58,8 +59,18 @@ export interface LiveTruth {
   savedUpTo: string;
 }
 
-// The screen asks for the packet's time on every packet; it changes once a second.
-const timeOf = perSecond(formatTimeOfDay);
+// The screen asks for the packet's time on every packet; it changes once a second, or with the
+// language.
+let timeFormats: Formats | null = null;
+let timeOfSecond: (ms: number) => string = () => '';
+function timeOf(ms: number): string {
+  const formats = currentFormats();
+  if (formats !== timeFormats) {
+    timeFormats = formats;
+    timeOfSecond = perSecond(formats.timeOfDay);
+  }
+  return timeOfSecond(ms);
+}
 
 function truthOf(t: Truth, now: number, hasDevice: boolean, deviceName: string): LiveTruth {
   const signal = signalState(t.lastPacketAt, now);

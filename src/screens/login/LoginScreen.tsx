@@ -16,6 +16,7 @@ import {
   type RootStackParamList,
   type ScreenProps,
 } from '../../navigation/routes';
+import { useLanguageChanges } from '../../i18n/react';
 import { flagEmoji } from '../../ui/countryPicker/flag';
 import type { PickedCountry } from '../../ui/countryPicker/types';
 import { useAppServices, useUser } from '../../services/AppServices';
@@ -138,8 +139,8 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
           <View style={[styles.numberRow, inputFocused && styles.numberRowFocused]}>
             <Pressable
               role="button"
-              accessibilityLabel={`Country calling code +${callingCode}`}
-              accessibilityHint="Opens the list of countries"
+              accessibilityLabel={T.countryLabel(callingCode)}
+              accessibilityHint={T.countryHint}
               testID="country-button"
               style={(state) => {
                 const { pressed, focused } = state as { pressed: boolean; focused?: boolean };
@@ -170,7 +171,7 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
               textContentType="telephoneNumber"
               maxLength={PHONE_INPUT_MAX_CHARS}
               autoFocus
-              accessibilityLabel="Phone number"
+              accessibilityLabel={T.phoneLabel}
               accessibilityHint={hint ?? undefined}
               aria-describedby={hint ? HINT_ID : undefined}
               testID="phone-input"
@@ -178,7 +179,7 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
               onSubmitEditing={handleSendOTP}
             />
             {isPhoneValid ? (
-              <View style={styles.check} accessibilityLabel="Valid phone number" role="img">
+              <View style={styles.check} accessibilityLabel={T.validLabel} role="img">
                 <Text style={styles.checkText}>{T.validMark}</Text>
               </View>
             ) : null}
@@ -212,6 +213,7 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
 
 /** The screen of the route "Login". */
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  useLanguageChanges();
   return <LoginContent navigation={navigation} />;
 }
 

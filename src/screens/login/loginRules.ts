@@ -8,7 +8,7 @@ import {
   validatePhoneNumberLength,
 } from 'libphonenumber-js/min';
 
-import { PHONE_TEXTS } from './loginTexts';
+import { LOGIN_TEXTS, PHONE_TEXTS } from './loginTexts';
 
 /** The national number India's code path and the reviewer account take. */
 export const INDIA_DIGITS = 10;
@@ -124,7 +124,7 @@ export function phoneHint(
   if (check.valid || check.problem === 'empty') return null;
   const national = indiaLocalDigits(entry).length;
   if (selectedCountry === INDIA && check.problem !== 'other-country' && national < INDIA_DIGITS) {
-    return `Enter ${INDIA_DIGITS - national} more digits`;
+    return LOGIN_TEXTS.moreDigits(INDIA_DIGITS - national);
   }
   switch (check.problem) {
     case 'short':
@@ -152,8 +152,8 @@ export function isReviewerNumber(
 }
 
 export function mainButtonLabel(selectedCountry: string, isLoading: boolean): string {
-  if (selectedCountry === INDIA) return isLoading ? 'Sending...' : 'Send Verification Code';
-  return isLoading ? 'Logging in...' : 'Login';
+  if (selectedCountry === INDIA) return isLoading ? LOGIN_TEXTS.sending : LOGIN_TEXTS.sendCode;
+  return isLoading ? LOGIN_TEXTS.signingIn : LOGIN_TEXTS.signIn;
 }
 
 export function isMainButtonEnabled(phoneValid: boolean, isLoading: boolean): boolean {

@@ -1,25 +1,80 @@
 /** Every patient-facing text of the sign-in screen, in one place for translation. */
+import { t } from '../../i18n/current';
 
 export const LOGIN_TEXTS = {
-  title: 'Welcome to Vesperlin',
-  subtitle: 'Your personal heart monitoring companion',
-  formTitle: 'Enter your phone number',
-  formSubtitle: "We'll send you a verification code to get started",
+  get title() {
+    return t('login.title');
+  },
+  get subtitle() {
+    return t('login.subtitle');
+  },
+  get formTitle() {
+    return t('login.formTitle');
+  },
+  get formSubtitle() {
+    return t('login.formSubtitle');
+  },
   placeholder: '98765 43210',
   validMark: '✓',
-  footerLead: 'By continuing, you agree to our',
-  terms: 'Terms of Service',
-  and: 'and',
-  privacy: 'Privacy Policy',
-  invalidTitle: 'Invalid Phone Number',
-  invalidMessage: 'Please enter a valid 10-digit phone number.',
-  disclaimerTitle: 'Medical Disclaimer',
-  disclaimerMessage:
-    'This app is not a substitute for professional medical advice, diagnosis, or treatment. Users should consult a qualified healthcare professional for any medical concerns.',
-  disclaimerButton: 'OK',
-  refused: "The clinic's server did not accept this phone number. Check it and try again.",
-  notVerifiedTitle: 'Number Not Verified',
-  notVerified: 'The clinic could not verify this phone number. Check it and try again.',
+  get footerLead() {
+    return t('login.footerLead');
+  },
+  get terms() {
+    return t('login.terms');
+  },
+  get and() {
+    return t('login.and');
+  },
+  get privacy() {
+    return t('login.privacy');
+  },
+  get invalidTitle() {
+    return t('login.invalidTitle');
+  },
+  get invalidMessage() {
+    return t('login.invalidMessage');
+  },
+  get disclaimerTitle() {
+    return t('login.disclaimerTitle');
+  },
+  get disclaimerMessage() {
+    return t('login.disclaimerMessage');
+  },
+  get disclaimerButton() {
+    return t('login.disclaimerButton');
+  },
+  get refused() {
+    return t('login.refused');
+  },
+  get notVerifiedTitle() {
+    return t('login.notVerifiedTitle');
+  },
+  get notVerified() {
+    return t('login.notVerified');
+  },
+  get countryHint() {
+    return t('login.countryHint');
+  },
+  get phoneLabel() {
+    return t('login.phoneLabel');
+  },
+  get validLabel() {
+    return t('login.validLabel');
+  },
+  get sendCode() {
+    return t('login.sendCode');
+  },
+  get sending() {
+    return t('login.sending');
+  },
+  get signIn() {
+    return t('login.signIn');
+  },
+  get signingIn() {
+    return t('login.signingIn');
+  },
+  moreDigits: (count: number) => t('login.moreDigits', { count }),
+  countryLabel: (callingCode: string) => t('login.countryLabel', { code: callingCode }),
 } as const;
 
 /** The backend's own words, when it gave a readable sentence, follow the plain one. */
@@ -30,10 +85,17 @@ export function notVerifiedMessage(serverMessage: unknown): string {
 
 /** What the line under the number says when the number cannot be signed in with as it stands. */
 export const PHONE_TEXTS = {
-  incomplete: 'Enter the whole number, with its area or mobile code',
-  tooLong: 'This number has too many digits',
-  notValid: 'This is not a valid number for the chosen country',
-  otherCountry: (callingCode: string) =>
-    `This is a number of another country (+${callingCode}). Choose that country first.`,
-  invalidMessage: 'Please enter a valid phone number for the chosen country.',
+  get incomplete() {
+    return t('phone.incomplete');
+  },
+  get tooLong() {
+    return t('phone.tooLong');
+  },
+  get notValid() {
+    return t('phone.notValid');
+  },
+  otherCountry: (callingCode: string) => t('phone.otherCountry', { code: callingCode }),
+  get invalidMessage() {
+    return t('phone.invalidMessage');
+  },
 } as const;

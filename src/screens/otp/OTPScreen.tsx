@@ -14,6 +14,7 @@ import {
   type RootStackParamList,
   type ScreenProps,
 } from '../../navigation/routes';
+import { useLanguageChanges } from '../../i18n/react';
 import { useAppServices } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
 import { Button } from '../../ui/Button';
@@ -108,8 +109,8 @@ export function OTPContent({
         <Button
           variant="link"
           label={T.back}
-          accessibilityLabel="Back"
-          accessibilityHint="Returns to the phone number"
+          accessibilityLabel={T.backLabel}
+          accessibilityHint={T.backHint}
           onPress={() => navigation.goBack()}
           testID="otp-back"
         />
@@ -165,7 +166,7 @@ export function OTPContent({
                   index === 0 ? (Platform.OS === 'android' ? 'sms-otp' : 'one-time-code') : 'off'
                 }
                 textContentType={index === 0 ? 'oneTimeCode' : 'none'}
-                accessibilityLabel={`Digit ${index + 1} of ${CODE_LENGTH}`}
+                accessibilityLabel={T.digitLabel(index + 1, CODE_LENGTH)}
                 testID={`otp-box-${index}`}
               />
             ))}
@@ -213,6 +214,7 @@ function SupportFooter({ href }: { href: string }) {
 
 /** The screen of the route "OTP". Without its number (an address typed by hand) it goes back to login. */
 export function OTPScreen({ navigation, route }: ScreenProps<'OTP'>) {
+  useLanguageChanges();
   const params = route.params as RootStackParamList['OTP'] | undefined;
   const valid = typeof params?.phoneNumber === 'string' && typeof params.countryCode === 'string';
   useEffect(() => {

@@ -1,5 +1,6 @@
 /** The code screen's texts and rules, kept apart from the component so they can be tested alone. */
 import type { SignInResponse } from '../../services/UserService';
+import { OTP_TEXTS } from './otpTexts';
 
 export const CODE_LENGTH = 6;
 export const LAST_BOX = CODE_LENGTH - 1;
@@ -60,7 +61,7 @@ export function displayNumber(params: { formattedNumber?: string; phoneNumber: s
 }
 
 export function verifyButtonLabel(isLoading: boolean): string {
-  return isLoading ? 'Verifying...' : 'Verify Code';
+  return isLoading ? OTP_TEXTS.verifying : OTP_TEXTS.verify;
 }
 
 export function isVerifyEnabled(digits: OtpDigits, isLoading: boolean): boolean {
@@ -68,11 +69,11 @@ export function isVerifyEnabled(digits: OtpDigits, isLoading: boolean): boolean 
 }
 
 export function resendButtonLabel(canResend: boolean, resendCountdown: number): string {
-  return canResend ? 'Resend Code' : `Resend in ${resendCountdown}s`;
+  return canResend ? OTP_TEXTS.resend : OTP_TEXTS.resendIn(resendCountdown);
 }
 
 export function reviewerBanner(reviewerCode: string): string {
-  return `Reviewer Mode: Enter OTP ${reviewerCode}`;
+  return OTP_TEXTS.reviewerBanner(reviewerCode);
 }
 
 /** The green banner shows where the app reads the SMS itself: Android, outside reviewer mode. */
@@ -81,9 +82,7 @@ export function showsSmsBanner(os: string, isMockLogin: boolean): boolean {
 }
 
 export function successMessage(name: unknown, reviewer: boolean): string {
-  return reviewer
-    ? `Welcome ${String(name)}! You're logged in as a reviewer. You can now try the demo mode.`
-    : `Welcome ${String(name)}! Your phone number has been verified successfully.`;
+  return reviewer ? OTP_TEXTS.welcomeReviewer(String(name)) : OTP_TEXTS.welcome(String(name));
 }
 
 /** The number as verification sends it: calling code and digits, without "+". */

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Line, Path, Rect } from 'react-native-svg';
 
+import { useLanguageChanges } from '../../i18n/react';
 import type { RecordingOverview } from '../../recording/recordingReader';
 import { pageMarker } from '../../recording/viewerPages';
 import { colors, space, type } from '../../ui/theme';
@@ -51,6 +52,7 @@ const OverviewPicture = memo(function OverviewPicture({
   overview: RecordingOverview;
   width: number;
 }) {
+  useLanguageChanges();
   const columns = overviewColumns(overview, Math.floor(width / COLUMN_PX));
   const rates = columns.flatMap((c) => (c.heartRate === null ? [] : [c.heartRate]));
   const low = Math.min(RATE_FLOOR, ...rates);

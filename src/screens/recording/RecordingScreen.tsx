@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { currentFormats } from '../../i18n/current';
+import { useFormats as useLanguageFormats, useLanguageChanges } from '../../i18n/react';
 import { useEdfExport } from '../../export/useEdfExport';
 import { useReportPrint } from '../../export/useReportPrint';
 import type { RecordingClaims } from '../../platform/recordingClaims/types';
@@ -46,30 +48,22 @@ export interface RecordingScreenProps {
   onBack: () => void;
   /** Which files are being recorded; the platform's unless given. */
   claims?: RecordingClaims;
-  /** Formatting of times and numbers; the device locale's unless given. */
+  /** Formatting of times and numbers; the language shown's unless given. */
   formats?: Formats;
 }
 
 function useFormats(given: Formats | undefined): Formats {
   const { format } = useAppServices();
+  const { timeOfDay } = useLanguageFormats();
   return useMemo(
-    () =>
-      given ?? {
-        dateTime: format.date,
-        number: format.number,
-        timeOfDay: (ms: number) =>
-          new Date(ms).toLocaleTimeString(undefined, {
-            hour: '2-digit',
-            minute: '2-digit',
-            second: '2-digit',
-          }),
-      },
-    [given, format],
+    () => given ?? { dateTime: format.date, number: format.number, timeOfDay },
+    [given, format, timeOfDay],
   );
 }
 
 /** One recording as an ECG strip on paper, with the whole recording above it and its figures. */
 export function RecordingScreen({ fileName, onBack, claims, formats }: RecordingScreenProps) {
+  useLanguageChanges();
   const services = useAppServices();
   const { fs, os, logger, showAlert } = services;
   const edf = useEdfExport();
@@ -402,7 +396,7 @@ function PageBar({
         onPress={() => onPan(-1)}
       />
       <Text style={styles.pagePosition} testID="recording-page">
-        {T.pagePosition(page.toLocaleString(), pages.toLocaleString())}
+        {T.pagePosition(currentFormats().number(page), currentFormats().number(pages))}
       </Text>
       <Button
         label={T.next}

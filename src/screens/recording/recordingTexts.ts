@@ -1,117 +1,221 @@
 /** Everything the recording screen says to the patient, in one place. */
-
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
+import { t } from '../../i18n/current';
 
 export const RECORDING_TEXTS = {
-  title: 'Recording',
+  get title() {
+    return t('recording.title');
+  },
   back: '←',
-  backLabel: 'Back',
-  opening: 'Opening the recording…',
-  reading: (percent: number) => `Reading the recording… ${percent}%`,
-  readingLabel: 'Reading the recording',
-  openFailed: 'Could not open the recording.',
-  readFailed: 'Could not read the whole recording: showing what was read.',
-  empty: 'This recording holds no ECG data yet.',
-  beingRecorded: (time: string) => `Being recorded: showing up to ${time}`,
-  unreadable: (count: number, lines: string) =>
-    `${count} ${plural(count, 'line', 'lines')} could not be read (${plural(count, 'line', 'lines')} ${lines}); the rest is shown.`,
-  partialLine: 'The last line of the file is incomplete and is not shown.',
-  clockChanged: (count: number) =>
-    `The phone's clock changed ${count} ${plural(count, 'time', 'times')} during the recording: times after a change are as the phone showed them.`,
+  get backLabel() {
+    return t('recording.backLabel');
+  },
+  get opening() {
+    return t('recording.opening');
+  },
+  reading: (percent: number) => t('recording.reading', { percent }),
+  get readingLabel() {
+    return t('recording.readingLabel');
+  },
+  get openFailed() {
+    return t('recording.openFailed');
+  },
+  get readFailed() {
+    return t('recording.readFailed');
+  },
+  get empty() {
+    return t('recording.empty');
+  },
+  beingRecorded: (time: string) => t('recording.beingRecorded', { time }),
+  unreadable: (count: number, lines: string) => t('recording.unreadable', { count, lines }),
+  get partialLine() {
+    return t('recording.partialLine');
+  },
+  clockChanged: (count: number) => t('recording.clockChanged', { count }),
 
-  overviewTitle: 'Whole recording',
-  overviewLabel: (summary: string) =>
-    `Overview of the whole recording. ${summary} Tap to go there.`,
+  get overviewTitle() {
+    return t('recording.overviewTitle');
+  },
+  overviewLabel: (summary: string) => t('recording.overviewLabel', { summary }),
   overviewSummary: (duration: string, gaps: number) =>
     gaps === 0
-      ? `${duration}, signal throughout.`
-      : `${duration}, ${gaps} ${plural(gaps, 'gap', 'gaps')}.`,
-  heartRateAxis: 'Heart rate per minute',
-  coverageAxis: 'Signal',
+      ? t('recording.overviewNoGaps', { duration })
+      : t('recording.overviewGaps', { duration, count: gaps }),
+  get heartRateAxis() {
+    return t('recording.heartRateAxis');
+  },
+  get coverageAxis() {
+    return t('recording.coverageAxis');
+  },
 
   stripLabel: (from: string, to: string, heartRate: string, breaks: string) =>
-    `ECG strip from ${from} to ${to}. ${heartRate}${breaks}`,
+    t('recording.stripLabel', { from, to, heartRate, breaks }),
   stripHeartRate: (low: number, high: number) =>
-    low === high ? `Heart rate ${low} BPM.` : `Heart rate ${low} to ${high} BPM.`,
-  stripNoHeartRate: 'No heart rate in this part.',
-  stripNoSignal: 'No signal in this part.',
+    low === high
+      ? t('recording.stripHeartRate', { bpm: low })
+      : t('recording.stripHeartRateRange', { low, high }),
+  get stripNoHeartRate() {
+    return t('recording.stripNoHeartRate');
+  },
+  get stripNoSignal() {
+    return t('recording.stripNoSignal');
+  },
   stripBreaks: (gaps: string[], jumps: number) =>
     [
       gaps.length > 0
-        ? ` ${gaps.length} ${plural(gaps.length, 'gap', 'gaps')}: ${gaps.join(', ')}.`
+        ? t('recording.stripGaps', { count: gaps.length, gaps: gaps.join(', ') })
         : '',
-      jumps > 0 ? ` The phone's clock changed here.` : '',
+      jumps > 0 ? t('recording.stripClockChanged') : '',
     ].join(''),
-  stripLoading: 'Loading this part of the recording…',
-  stripChanged: 'The file changed since it was opened: reopen it to see this part.',
-  gapMark: (length: string) => `Gap ${length}`,
-  clockMark: 'Clock changed',
-  unreadableMark: 'Unreadable line',
+  get stripLoading() {
+    return t('recording.stripLoading');
+  },
+  get stripChanged() {
+    return t('recording.stripChanged');
+  },
+  gapMark: (length: string) => t('recording.gapMark', { length }),
+  get clockMark() {
+    return t('recording.clockMark');
+  },
+  get unreadableMark() {
+    return t('recording.unreadableMark');
+  },
   scale: (speed: string, minor: string, major: string, units: number) =>
-    `${speed} mm/s · squares ${minor} s and ${major} s · ${units} units per large square`,
+    t('recording.scale', { speed, minor, major, units }),
 
   previous: '◀',
-  previousLabel: 'Previous page',
+  get previousLabel() {
+    return t('recording.previousLabel');
+  },
   next: '▶',
-  nextLabel: 'Next page',
-  pagePosition: (page: string, pages: string) => `Page ${page} of ${pages}`,
-  zoomLabel: 'Page length',
-  zoom: { page: 'Page', '30s': '30 s', '60s': '60 s' },
+  get nextLabel() {
+    return t('recording.nextLabel');
+  },
+  pagePosition: (page: string, pages: string) => t('recording.pagePosition', { page, pages }),
+  get zoomLabel() {
+    return t('recording.zoomLabel');
+  },
+  zoom: {
+    get page() {
+      return t('recording.zoomPage');
+    },
+    get '30s'() {
+      return t('recording.zoom30s');
+    },
+    get '60s'() {
+      return t('recording.zoom60s');
+    },
+  },
   zoomPageLabel: (seconds: number) =>
-    `${Number.isInteger(seconds) ? seconds : seconds.toFixed(1)} s`,
-  gainLabel: 'Gain',
-  gain: (gain: number) => `×${gain}`,
-  keyboardHint: 'Arrow keys move a page; Home and End go to the start and the end.',
+    t('recording.zoomPageLabel', {
+      seconds: Number.isInteger(seconds) ? seconds : seconds.toFixed(1),
+    }),
+  get gainLabel() {
+    return t('recording.gainLabel');
+  },
+  gain: (gain: number) => t('recording.gain', { gain }),
+  get keyboardHint() {
+    return t('recording.keyboardHint');
+  },
 
-  statsTitle: 'Figures',
-  start: 'Start',
-  end: 'End',
-  duration: 'Duration',
-  samples: 'Samples',
-  gaps: 'Gaps',
-  noGaps: 'None',
-  gapsValue: (count: number, total: string) => `${count}, ${total} in all`,
-  lowest: 'Lowest heart rate',
-  average: 'Average heart rate',
-  highest: 'Highest heart rate',
-  bpm: (n: number) => `${n} BPM`,
-  noHeartRate: 'Not enough beats',
+  get statsTitle() {
+    return t('recording.statsTitle');
+  },
+  get start() {
+    return t('recording.start');
+  },
+  get end() {
+    return t('recording.end');
+  },
+  get duration() {
+    return t('recording.duration');
+  },
+  get samples() {
+    return t('recording.samples');
+  },
+  get gaps() {
+    return t('recording.gaps');
+  },
+  get noGaps() {
+    return t('recording.noGaps');
+  },
+  gapsValue: (count: number, total: string) => t('recording.gapsValue', { count, total }),
+  get lowest() {
+    return t('recording.lowest');
+  },
+  get average() {
+    return t('recording.average');
+  },
+  get highest() {
+    return t('recording.highest');
+  },
+  bpm: (n: number) => t('recording.bpm', { bpm: n }),
+  get noHeartRate() {
+    return t('recording.noHeartRate');
+  },
   notYet: '…',
 
-  gapListTitle: 'Gaps',
-  gapItem: (at: string, length: string) => `${at} · ${length}`,
-  gapGo: 'Show',
-  gapGoLabel: (at: string) => `Show the gap at ${at}`,
-  moreGaps: (count: number) => `and ${count} more`,
+  get gapListTitle() {
+    return t('recording.gapListTitle');
+  },
+  gapItem: (at: string, length: string) => t('recording.gapItem', { at, length }),
+  get gapGo() {
+    return t('recording.gapGo');
+  },
+  gapGoLabel: (at: string) => t('recording.gapGoLabel', { at }),
+  moreGaps: (count: number) => t('recording.moreGaps', { count }),
 
-  exportEdf: 'Export EDF+',
-  exportLabel: 'Export EDF+ of this recording',
-  exporting: (percent: number) => `Exporting EDF+… ${percent}%`,
-  exportingLabel: 'EDF+ export',
-  exportErrorTitle: 'Export Error',
-  exportFailed: 'Could not export the recording as EDF+.',
-  shareTitle: (name: string) => `Share ${name}`,
-  shareMessage: (name: string) => `ECG Recording as EDF+: ${name}`,
+  get exportEdf() {
+    return t('recording.exportEdf');
+  },
+  get exportLabel() {
+    return t('recording.exportLabel');
+  },
+  exporting: (percent: number) => t('recording.exporting', { percent }),
+  get exportingLabel() {
+    return t('recording.exportingLabel');
+  },
+  get exportErrorTitle() {
+    return t('recording.exportErrorTitle');
+  },
+  get exportFailed() {
+    return t('recording.exportFailed');
+  },
+  shareTitle: (name: string) => t('recording.shareTitle', { name }),
+  shareMessage: (name: string) => t('recording.shareMessage', { name }),
 
-  report: 'Report (PDF)',
-  reportLabel: 'Report (PDF) of this recording',
-  reporting: (percent: number) => `Reading for the report… ${percent}%`,
-  reportLaying: 'Laying out the report…',
-  reportingLabel: 'Report',
-  reportErrorTitle: 'Report Error',
-  reportFailed: 'Could not make the report of this recording.',
-  reportShareTitle: (name: string) => `Share ${name}`,
-  reportShareMessage: (name: string) => `ECG report (not a diagnosis): ${name}`,
+  get report() {
+    return t('recording.report');
+  },
+  get reportLabel() {
+    return t('recording.reportLabel');
+  },
+  reporting: (percent: number) => t('recording.reporting', { percent }),
+  get reportLaying() {
+    return t('recording.reportLaying');
+  },
+  get reportingLabel() {
+    return t('recording.reportingLabel');
+  },
+  get reportErrorTitle() {
+    return t('recording.reportErrorTitle');
+  },
+  get reportFailed() {
+    return t('recording.reportFailed');
+  },
+  reportShareTitle: (name: string) => t('recording.reportShareTitle', { name }),
+  reportShareMessage: (name: string) => t('recording.reportShareMessage', { name }),
 } as const;
 
 /** A length of time as the patient reads it: "4.2 s", "3 min 5 s", "2 h 14 min". */
 export function lengthText(ms: number): string {
   const s = Math.max(0, ms) / 1000;
-  if (s < 60) return `${s < 10 ? s.toFixed(1) : Math.round(s)} s`;
+  if (s < 60) return t('duration.seconds', { seconds: s < 10 ? s.toFixed(1) : Math.round(s) });
   const total = Math.round(s);
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);
   const seconds = total % 60;
-  if (hours > 0) return `${hours} h ${minutes} min`;
-  return seconds > 0 ? `${minutes} min ${seconds} s` : `${minutes} min`;
+  if (hours > 0) return t('duration.hoursMinutes', { hours, minutes });
+  return seconds > 0
+    ? t('duration.minutesSeconds', { minutes, seconds })
+    : t('duration.minutes', { minutes });
 }

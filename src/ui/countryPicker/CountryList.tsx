@@ -20,6 +20,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useTranslate } from '../../i18n/react';
 import { borders, colors, layout, pressedOpacity, radii, space, type } from '../theme';
 import { makePageInert, rememberFocus } from '../../platform/alert/modalFocus';
 import { ALL_COUNTRIES, alphabetIndex, filterCountries, thinIndex } from './countries';
@@ -27,11 +28,6 @@ import { flagEmoji } from './flag';
 import type { CountryPickerProps, PickedCountry } from './types';
 
 type TextInputRef = ComponentRef<typeof TextInput>;
-
-const PICKER_LABEL = 'Choose a country';
-const SEARCH_PLACEHOLDER = 'Search country';
-const CLOSE_LABEL = 'Close country list';
-const NO_MATCH = 'No country matches';
 
 const ROW_HEIGHT = 52;
 const FLAG_WIDTH = 36;
@@ -51,6 +47,7 @@ export function CountryList({
   onSelect,
   onClose,
 }: Omit<CountryPickerProps, 'visible'>) {
+  const t = useTranslate();
   const [query, setQuery] = useState('');
   const list = useRef<FlatList<PickedCountry>>(null);
   const search = useRef<TextInputRef>(null);
@@ -85,7 +82,7 @@ export function CountryList({
       <View style={styles.header}>
         <Pressable
           role="button"
-          accessibilityLabel={CLOSE_LABEL}
+          accessibilityLabel={t('countryPicker.close')}
           hitSlop={space.sm}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
           onPress={onClose}
@@ -99,9 +96,9 @@ export function CountryList({
           style={styles.search}
           value={query}
           onChangeText={setQuery}
-          placeholder={SEARCH_PLACEHOLDER}
+          placeholder={t('countryPicker.search')}
           placeholderTextColor={colors.textMuted}
-          accessibilityLabel={SEARCH_PLACEHOLDER}
+          accessibilityLabel={t('countryPicker.search')}
           autoCorrect={false}
           autoCapitalize="none"
           testID="country-search"
@@ -110,7 +107,7 @@ export function CountryList({
       <View style={styles.body}>
         {countries.length === 0 ? (
           <Text style={styles.empty} aria-live="polite" testID="country-no-match">
-            {NO_MATCH}
+            {t('countryPicker.noMatch')}
           </Text>
         ) : (
           <FlatList
@@ -136,7 +133,7 @@ export function CountryList({
         {countries.length > 1 ? (
           <View
             style={styles.letters}
-            accessibilityLabel="Alphabet index"
+            accessibilityLabel={t('countryPicker.alphabetIndex')}
             role="group"
             onLayout={(e) => setIndexHeight(e.nativeEvent.layout.height)}
           >
@@ -144,7 +141,7 @@ export function CountryList({
               <Pressable
                 key={letter}
                 role="button"
-                accessibilityLabel={`Countries from ${letter}`}
+                accessibilityLabel={t('countryPicker.countriesFrom', { letter })}
                 style={({ pressed }) => [styles.letter, pressed && styles.pressed]}
                 onPress={() => jumpTo(index)}
               >
@@ -163,7 +160,7 @@ export function CountryList({
       transparent={wide}
       animationType={wide ? 'fade' : 'slide'}
       onRequestClose={onClose}
-      aria-label={PICKER_LABEL}
+      aria-label={t('countryPicker.title')}
     >
       {wide ? (
         <View style={styles.backdrop}>

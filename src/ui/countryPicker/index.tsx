@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useTranslate } from '../../i18n/react';
 import { colors } from '../theme';
 import type { CountryPickerProps } from './types';
 
@@ -16,11 +17,12 @@ const CountryList = lazy(() => import('./CountryList').then((m) => ({ default: m
  * focus where it is (the list's dialog takes it and gives it back).
  */
 export function CountryPicker({ visible, countryCode, onSelect, onClose }: CountryPickerProps) {
+  const t = useTranslate();
   if (!visible) return null;
   return (
     <Suspense
       fallback={
-        <View style={styles.loading} role="progressbar" aria-label="Loading countries">
+        <View style={styles.loading} role="progressbar" aria-label={t('countryPicker.loading')}>
           <ActivityIndicator size="large" color={colors.red} />
         </View>
       }
