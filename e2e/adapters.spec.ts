@@ -1,5 +1,5 @@
 // The web adapters on their own page (bundled from src/platform), against the browser's real APIs.
-import { expectBleWithoutAdapter } from './adapters/ble';
+import { expectBLEWithoutAdapter } from './adapters/ble';
 import { expect, test } from './fixtures';
 
 // `window.adapterChecks` is typed by the checks page itself (adapters/entry.ts).
@@ -27,5 +27,5 @@ test('secure storage (AES-GCM, key in IndexedDB): no plaintext stored, value sur
 });
 
 test('BLE without Web Bluetooth: unsupported, scans fail clearly', async ({ page }) => {
-  await expectBleWithoutAdapter(page, false);
+  await expectBLEWithoutAdapter(page, false);
 });

@@ -1,4 +1,4 @@
-import { expectBleWithoutAdapter } from './adapters/ble';
+import { expectBLEWithoutAdapter } from './adapters/ble';
 import { test, webBluetoothLaunchOptions } from './fixtures';
 
 test.use({ launchOptions: webBluetoothLaunchOptions });
@@ -11,5 +11,5 @@ test.beforeEach(async ({ page, adaptersUrl }) => {
 test('BLE with Web Bluetooth on but no adapter: powered off, scans fail clearly', async ({
   page,
 }) => {
-  await expectBleWithoutAdapter(page, true);
+  await expectBLEWithoutAdapter(page, true);
 });

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect } from '../fixtures';
 
 /** The BLE adapter on a machine without a Bluetooth adapter: off (or unsupported), every scan fails clearly. */
-export async function expectBleWithoutAdapter(page: Page, webBluetooth: boolean): Promise<void> {
+export async function expectBLEWithoutAdapter(page: Page, webBluetooth: boolean): Promise<void> {
   const report = await page.evaluate(() => window.adapterChecks.bleWithoutAdapter());
   const texts = await page.evaluate(() => window.adapterChecks.bleTexts);
   const unavailable = webBluetooth

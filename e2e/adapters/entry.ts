@@ -5,7 +5,7 @@
 import {
   BLUETOOTH_ADAPTER_UNAVAILABLE,
   WEB_BLUETOOTH_UNAVAILABLE,
-  createBlePlatform,
+  createBLEPlatform,
 } from '../../src/platform/ble/index.web';
 import type { AdapterState } from '../../src/platform/ble/types';
 import { OpfsFileSystem, createFileSystem } from '../../src/platform/fs/index.web';
@@ -14,7 +14,7 @@ import { fsFaultChecks } from './fsFaultChecks';
 import { webBluetoothLab } from './webBluetoothLab';
 import { blobChecks, writeQueueChecks } from './writeQueueChecks';
 
-const blePlatform = createBlePlatform();
+const blePlatform = createBLEPlatform();
 const webFileSystem = createFileSystem();
 const secureStorage = createSecureStorage();
 
@@ -225,7 +225,7 @@ async function secureStorageRemove(): Promise<void> {
   expectEqual(localStorage.getItem(SEALED_PREFIX + SECURE_KEY), null, 'sealed entry after removal');
 }
 
-interface BleReport {
+interface BLEReport {
   hasWebBluetooth: boolean;
   state: AdapterState;
   firstReportedState: AdapterState;
@@ -234,7 +234,7 @@ interface BleReport {
 }
 
 /** The central in a browser that has no Bluetooth adapter; the scan must fail, not hang. */
-async function bleWithoutAdapter(): Promise<BleReport> {
+async function bleWithoutAdapter(): Promise<BLEReport> {
   const central = blePlatform.createCentral();
   try {
     const state = await central.state();

@@ -4,21 +4,21 @@
  * central reports on its own (adapter state, drops, monitor failures) lands in `events`.
  */
 import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../../src/ecg/packet';
-import { createBlePlatform } from '../../src/platform/ble/index.web';
-import type { BleCentral, BleDevice, Subscription } from '../../src/platform/ble/types';
+import { createBLEPlatform } from '../../src/platform/ble/index.web';
+import type { BLECentral, BLEDevice, Subscription } from '../../src/platform/ble/types';
 
-const blePlatform = createBlePlatform();
+const blePlatform = createBLEPlatform();
 
-type ScanReport = BleDevice | 'end' | `failure: ${string}`;
+type ScanReport = BLEDevice | 'end' | `failure: ${string}`;
 
 export const SCAN_BUTTON_ID = 'ble-scan';
 
-let central: BleCentral | null = null;
+let central: BLECentral | null = null;
 const events: string[] = [];
 let scan: Promise<ScanReport[]> | null = null;
 let monitor: Subscription | null = null;
 
-function need(): BleCentral {
+function need(): BLECentral {
   if (!central) throw new Error('no central: call open() first');
   return central;
 }
@@ -60,7 +60,7 @@ export const webBluetoothLab = {
     return scan;
   },
 
-  async connect(deviceId: string): Promise<BleDevice | `failure: ${string}`> {
+  async connect(deviceId: string): Promise<BLEDevice | `failure: ${string}`> {
     try {
       return await need().connectToDevice(deviceId, { autoConnect: true });
     } catch (error) {

@@ -1,14 +1,14 @@
 import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../ecg';
-import { FakeBlePlatform } from '../platform/ble/fake';
-import type { BleDevice } from '../platform/ble/types';
+import { FakeBLEPlatform } from '../platform/ble/fake';
+import type { BLEDevice } from '../platform/ble/types';
 import { BLEService } from '../services/BLEService';
-import { BleStore } from '../services/BleStore';
-import { createDemoBlePlatform, DEMO_DEVICE_RECORD } from '../platform/ble/demo';
+import { BLEStore } from '../services/BLEStore';
+import { createDemoBLEPlatform, DEMO_DEVICE_RECORD } from '../platform/ble/demo';
 import { quietLogger } from '../lib/logger';
 import { createHarness, feedPackets, packet } from '../../test/kits/liveMonitor';
 import { settle } from '../../test/kits/jestTime';
 
-const DEVICE: BleDevice = { id: 'AA:BB', name: 'VESPERLIN', rssi: -60 };
+const DEVICE: BLEDevice = { id: 'AA:BB', name: 'VESPERLIN', rssi: -60 };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -132,7 +132,7 @@ describe('connection and monitoring with a real device', () => {
 
 /** The monitor over the app's own BLE store and service, on a fake radio. */
 async function withRealService() {
-  const platform = new FakeBlePlatform('android');
+  const platform = new FakeBLEPlatform('android');
   platform.addDevice(DEVICE);
   const service = new BLEService({
     platform,
@@ -142,7 +142,7 @@ async function withRealService() {
       stopDisconnectNotification: async () => {},
     },
   });
-  const store = new BleStore(service, quietLogger);
+  const store = new BLEStore(service, quietLogger);
   const release = store.attach();
   await settle(0);
   const h = createHarness({ device: DEVICE, bleHolder: store });
@@ -230,7 +230,7 @@ describe('the connection status in the snapshot', () => {
 
 describe('closing the screen while recording, with the real BLE service', () => {
   test('neither the teardown disconnection nor a later drop raises the notification or reconnects', async () => {
-    const platform = new FakeBlePlatform('android');
+    const platform = new FakeBLEPlatform('android');
     platform.addDevice(DEVICE);
     const notices: (string | undefined)[] = [];
     const service = new BLEService({
@@ -242,7 +242,7 @@ describe('closing the screen while recording, with the real BLE service', () => 
       },
     });
     const recording = jest.spyOn(service, 'setRecordingState');
-    const holder = new BleStore(service, quietLogger);
+    const holder = new BLEStore(service, quietLogger);
     const release = holder.attach();
     await settle(0);
     const h = createHarness({ device: DEVICE, bleHolder: holder });
@@ -272,7 +272,7 @@ describe('demo mode', () => {
   /** Demo mode as the app wires it: the BLE service and store on the demo peripheral. */
   function appDemo(found = true) {
     const service = new BLEService({
-      platform: createDemoBlePlatform(() => 0.5),
+      platform: createDemoBLEPlatform(() => 0.5),
       notifier: {
         initialize: async () => {},
         showDisconnectNotification: async () => {},
@@ -280,7 +280,7 @@ describe('demo mode', () => {
       },
       logger: quietLogger,
     });
-    const store = new BleStore(service, quietLogger);
+    const store = new BLEStore(service, quietLogger);
     const demo = { store, getMockDevice: () => (found ? { ...DEMO_DEVICE_RECORD } : null) };
     const h = createHarness({ demo: true, demoDevice: demo });
     return { h, store };

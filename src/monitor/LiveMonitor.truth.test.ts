@@ -1,8 +1,8 @@
-import type { BleDevice } from '../platform/ble/types';
+import type { BLEDevice } from '../platform/ble/types';
 import { createHarness, feed, feedPackets, packet } from '../../test/kits/liveMonitor';
 import { settle } from '../../test/kits/jestTime';
 
-const DEVICE: BleDevice = { id: 'AA:BB', name: 'VESPERLIN', rssi: -60 };
+const DEVICE: BLEDevice = { id: 'AA:BB', name: 'VESPERLIN', rssi: -60 };
 const T0 = Date.parse('2025-03-04T09:15:30.250Z');
 
 beforeEach(() => {

@@ -19,7 +19,7 @@ import { errorMessage } from '../lib/errors';
 import { Listeners } from '../lib/listeners';
 import type { Logger } from '../lib/logger';
 import { BackgroundRecordingService } from './backgroundService';
-import { BleDeviceLink } from './bleDeviceLink';
+import { BLEDeviceLink } from './bleDeviceLink';
 import type { LiveMonitorDeps } from './collaborators';
 import {
   type ConnectionEvent,
@@ -148,8 +148,8 @@ const isBackgroundState = (s: AppStateName) => s === 'background' || s === 'inac
 /** The device link of the screen's route: BLE on demo mode's simulated peripheral, or BLE. */
 function deviceLinkFor(deps: LiveMonitorDeps): DeviceLink {
   return deps.params.isDemoMode === true
-    ? new BleDeviceLink(deps.demo.store, deps.demo.getMockDevice(), { connectsWithoutDevice: true })
-    : new BleDeviceLink(deps.ble, deps.params.device ?? null);
+    ? new BLEDeviceLink(deps.demo.store, deps.demo.getMockDevice(), { connectsWithoutDevice: true })
+    : new BLEDeviceLink(deps.ble, deps.params.device ?? null);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../ecg';
-import type { BleDevice, Subscription } from '../platform/ble/types';
+import type { BLEDevice, Subscription } from '../platform/ble/types';
 import type { BLEService } from '../services/BLEService';
 import type { ConnectOutcome, DeviceLink, DeviceLinkState, PacketListener } from './deviceLink';
 
@@ -7,17 +7,17 @@ import type { ConnectOutcome, DeviceLink, DeviceLinkState, PacketListener } from
 export const ECG_TRANSACTION_ID = 'base64';
 
 /** The BLE holder of the live screen, with the service that owns the central. */
-export interface LiveBleHolder {
+export interface LiveBLEHolder {
   /** Keeps the central up while the monitor is open (the app's store counts its users). */
   attach?(): () => void;
   getSnapshot(): {
     isConnected: boolean;
-    connectedDevice: BleDevice | null;
+    connectedDevice: BLEDevice | null;
     reconnectAttempt?: number;
     nextReconnectAt?: number | null;
   };
   subscribe(listener: () => void): () => void;
-  connectToDevice(device: BleDevice): Promise<BleDevice>;
+  connectToDevice(device: BLEDevice): Promise<BLEDevice>;
   disconnectDevice(): Promise<void>;
   /** The service that owns the central: discovery and subscriptions go through it. */
   readonly bleService: Pick<
@@ -27,13 +27,13 @@ export interface LiveBleHolder {
 }
 
 /** The device link over the BLE holder; discovery and subscription go through its service. */
-export class BleDeviceLink implements DeviceLink {
+export class BLEDeviceLink implements DeviceLink {
   readonly hasDevice: boolean;
 
   constructor(
-    private readonly holder: LiveBleHolder,
+    private readonly holder: LiveBLEHolder,
     /** The device the home screen's scan found; null when the route passed none. */
-    private readonly device: BleDevice | null,
+    private readonly device: BLEDevice | null,
     /**
      * Demo mode connects even without a found device: the attempt then waits ("pending"),
      * and the screen keeps saying it connects.
@@ -65,11 +65,11 @@ export class BleDeviceLink implements DeviceLink {
     return 'done';
   }
 
-  prepareStream(device: BleDevice): Promise<void> {
+  prepareStream(device: BLEDevice): Promise<void> {
     return this.holder.bleService.discoverServices(device.id);
   }
 
-  startStream(device: BleDevice, listener: PacketListener): Subscription {
+  startStream(device: BLEDevice, listener: PacketListener): Subscription {
     return this.holder.bleService.monitorCharacteristic(
       device.id,
       ECG_SERVICE_UUID,

@@ -11,11 +11,11 @@ import type { ApiResult } from '../services/APIService';
 import type { AddHealthBody } from '../services/backendApi';
 import type { Logger } from '../lib/logger';
 import type { RootStackParamList } from '../navigation/routes';
-import type { BleDevice } from '../platform/ble/types';
+import type { BLEDevice } from '../platform/ble/types';
 import type { ShareSheetTexts } from '../recording/outcomes';
 import type { SymptomMarks } from '../recording/symptomMarks';
 import type { BackgroundServiceTexts } from './backgroundService';
-import type { LiveBleHolder } from './bleDeviceLink';
+import type { LiveBLEHolder } from './bleDeviceLink';
 
 /** The members of the user record that go into a health record. */
 export interface LiveUserRecord {
@@ -43,9 +43,9 @@ export interface LiveApiHolder {
 }
 
 export interface LiveDemoDevice {
-  readonly store: LiveBleHolder;
+  readonly store: LiveBLEHolder;
   /** The device the home screen's simulated scan found; none before one. */
-  getMockDevice(): BleDevice | null;
+  getMockDevice(): BLEDevice | null;
 }
 
 /** The route parameters of the live screen, read once when it opens. */
@@ -72,7 +72,7 @@ export interface SilenceNotifier {
 }
 
 export interface LiveMonitorDeps {
-  ble: LiveBleHolder;
+  ble: LiveBLEHolder;
   user: LiveUserHolder;
   api: LiveApiHolder;
   /** The stored user record, read straight from the store when the holder has none. */

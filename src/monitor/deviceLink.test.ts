@@ -1,16 +1,16 @@
 import { base64ToByteArray, byteArrayToSamples } from '../ecg';
-import type { BleDevice } from '../platform/ble/types';
-import { createDemoBlePlatform, DEMO_DEVICE_RECORD } from '../platform/ble/demo';
+import type { BLEDevice } from '../platform/ble/types';
+import { createDemoBLEPlatform, DEMO_DEVICE_RECORD } from '../platform/ble/demo';
 import { BLEService } from '../services/BLEService';
-import { BleStore } from '../services/BleStore';
+import { BLEStore } from '../services/BLEStore';
 import { quietLogger } from '../lib/logger';
 import { seededRandom } from '../lib/random';
-import { BleDeviceLink } from './bleDeviceLink';
+import { BLEDeviceLink } from './bleDeviceLink';
 import type { DeviceLink, PacketNotification } from './deviceLink';
-import { FakeBleHolder, packet } from '../../test/kits/liveMonitor';
+import { FakeBLEHolder, packet } from '../../test/kits/liveMonitor';
 import { settle } from '../../test/kits/jestTime';
 
-const DEVICE: BleDevice = { id: 'AA:BB', name: 'VESPERLIN', rssi: -60 };
+const DEVICE: BLEDevice = { id: 'AA:BB', name: 'VESPERLIN', rssi: -60 };
 
 interface Rig {
   link: DeviceLink;
@@ -21,14 +21,14 @@ interface Rig {
 }
 
 function bleRig(): Rig {
-  const holder = new FakeBleHolder();
+  const holder = new FakeBLEHolder();
   holder.platform.addDevice(DEVICE);
   return {
-    link: new BleDeviceLink(holder, DEVICE),
+    link: new BLEDeviceLink(holder, DEVICE),
     sendPacket: async () => {
       holder.platform.pushNotification(DEVICE.id, packet(Array(62).fill(530)));
     },
-    withoutDevice: () => new BleDeviceLink(new FakeBleHolder(), null),
+    withoutDevice: () => new BLEDeviceLink(new FakeBLEHolder(), null),
   };
 }
 
@@ -40,17 +40,17 @@ function demoRig(): Rig {
       showDisconnectNotification: async () => {},
       stopDisconnectNotification: async () => {},
     };
-    const platform = createDemoBlePlatform(seededRandom(3));
+    const platform = createDemoBLEPlatform(seededRandom(3));
     const service = new BLEService({ platform, notifier, logger: quietLogger });
-    return new BleStore(service, quietLogger);
+    return new BLEStore(service, quietLogger);
   };
   const demo = store();
-  const link = new BleDeviceLink(demo, { ...DEMO_DEVICE_RECORD }, { connectsWithoutDevice: true });
+  const link = new BLEDeviceLink(demo, { ...DEMO_DEVICE_RECORD }, { connectsWithoutDevice: true });
   link.open();
   return {
     link,
     sendPacket: () => settle(248),
-    withoutDevice: () => new BleDeviceLink(store(), null, { connectsWithoutDevice: true }),
+    withoutDevice: () => new BLEDeviceLink(store(), null, { connectsWithoutDevice: true }),
   };
 }
 

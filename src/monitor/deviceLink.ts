@@ -3,12 +3,12 @@
  * adapter serves both: demo mode is the BLE service on the simulated peripheral, so no step of
  * the monitor asks which kind of device it has.
  */
-import type { BleDevice, NotifiedCharacteristic, Subscription } from '../platform/ble/types';
+import type { BLEDevice, NotifiedCharacteristic, Subscription } from '../platform/ble/types';
 
 export interface DeviceLinkState {
   readonly isConnected: boolean;
   /** The connected device; null while not connected. */
-  readonly device: BleDevice | null;
+  readonly device: BLEDevice | null;
   /** Failed automatic reconnection attempts since the link was last up. */
   readonly reconnectAttempt: number;
   /** When the next automatic reconnection attempt is due (ms since the epoch); null when none is. */
@@ -44,9 +44,9 @@ export interface DeviceLink {
    */
   connect(): Promise<ConnectOutcome>;
   /** Readies a connected device's packet stream (service discovery). */
-  prepareStream(device: BleDevice): Promise<void>;
+  prepareStream(device: BLEDevice): Promise<void>;
   /** Starts the packet stream; removing the handle stops it. */
-  startStream(device: BleDevice, listener: PacketListener): Subscription;
+  startStream(device: BLEDevice, listener: PacketListener): Subscription;
   /** Ends the connection, if there is one to end. */
   disconnect(): Promise<void>;
   /** While a recording runs, the link raises the alarm on a drop and reconnects by itself. */

@@ -3,7 +3,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { BleDevice } from '../platform/ble/types';
+import type { BLEDevice } from '../platform/ble/types';
 
 /** The stack's routes and what each one takes; the only place they are defined. */
 export type RootStackParamList = {
@@ -22,7 +22,7 @@ export type RootStackParamList = {
   LiveECG:
     | {
         /** The device the home screen's scan found; none in demo mode. */
-        device?: BleDevice | null;
+        device?: BLEDevice | null;
         isDemoMode?: boolean;
       }
     | undefined;

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createTestWorld, withServices } from '../../test/kits/appServices';
-import { useBle, useUser } from './AppServices';
+import { useBLE, useUser } from './AppServices';
 import { AUTH_TOKEN_KEY, USER_DATA_KEY } from './UserService';
 
 const VESPERLIN = { id: 'V1', name: 'VESPERLIN', rssi: -50 };
@@ -11,7 +11,7 @@ const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 /** What a screen sees of the two stores, as the home and live screens read them. */
 function Screen({ name, report }: { name: string; report: (name: string, view: object) => void }) {
   const user = useUser();
-  const ble = useBle();
+  const ble = useBLE();
   report(name, { user: user.userData?.name ?? null, devices: ble.devices.map((d) => d.id) });
   return <Text>{name}</Text>;
 }

@@ -26,7 +26,7 @@ import type { ShareSheet } from '../platform/share/types';
 import type { SmsCodeReader } from '../platform/sms/types';
 import type { APIService } from './APIService';
 import type { BLEState } from './BLEService';
-import type { BleStore } from './BleStore';
+import type { BLEStore } from './BLEStore';
 import type { DemoDevice } from './DemoDevice';
 import type { UserState } from './UserService';
 import type { UserStore } from './UserStore';
@@ -55,7 +55,7 @@ export interface AppServices {
   /** The signed-in user; every screen may subscribe, sign-in and sign-out go through it. */
   user: UserStore;
   /** The BLE connection; the home and live screens attach to it and subscribe. */
-  ble: BleStore;
+  ble: BLEStore;
   api: BackendOperations;
   /** The simulated device of the reviewer's demo (its own BLE store on the demo peripheral). */
   demo: Pick<DemoDevice, 'startMockScan'>;
@@ -119,7 +119,7 @@ export function useUser(): UserState {
  * The BLE connection as the shared store has it now. The screen counts as one that works with
  * the device while it is open: the first such screen starts the central, the last one ends it.
  */
-export function useBle(): BLEState {
+export function useBLE(): BLEState {
   const { ble } = useAppServices();
   useEffect(() => ble.attach(), [ble]);
   return useSyncExternalStore(ble.subscribe, ble.getSnapshot, ble.getSnapshot);

@@ -1,7 +1,7 @@
-import { bleError, FakeBlePlatform } from '../platform/ble/fake';
-import type { BleDevice } from '../platform/ble/types';
+import { bleError, FakeBLEPlatform } from '../platform/ble/fake';
+import type { BLEDevice } from '../platform/ble/types';
 import { bleAlertText, bleProblemText } from '../ui/connectionTexts';
-import { BLEService, initialBleState } from './BLEService';
+import { BLEService, initialBLEState } from './BLEService';
 import type { BLECallbacks, BLENotifier, BLEState } from './BLEService';
 
 class FakeNotifier implements BLENotifier {
@@ -27,8 +27,8 @@ class FakeNotifier implements BLENotifier {
   }
 }
 
-const STRAP: BleDevice = { id: 'AA:01', name: 'VESPERLIN', rssi: -60 };
-const NAMELESS: BleDevice = { id: 'AA:02', name: null, rssi: -70 };
+const STRAP: BLEDevice = { id: 'AA:01', name: 'VESPERLIN', rssi: -60 };
+const NAMELESS: BLEDevice = { id: 'AA:02', name: null, rssi: -70 };
 
 /** The record with its problem as the patient reads it. */
 const worded = (state: BLEState) => ({
@@ -58,7 +58,7 @@ function recorder() {
 }
 
 async function setup(os: 'android' | 'ios' = 'android', oneLog = false) {
-  const platform = new FakeBlePlatform(os);
+  const platform = new FakeBLEPlatform(os);
   platform.addDevice(STRAP);
   platform.addDevice(NAMELESS);
   const rec = recorder();
@@ -186,21 +186,21 @@ describe('scanning', () => {
   it.each([
     {
       why: 'a refused permission',
-      script: (p: FakeBlePlatform) => (p.permissionResults.BLUETOOTH_CONNECT = 'never_ask_again'),
+      script: (p: FakeBLEPlatform) => (p.permissionResults.BLUETOOTH_CONNECT = 'never_ask_again'),
       failure: 'Bluetooth permissions not granted',
       error: 'Bluetooth permissions are required',
       reported: ['error Bluetooth permissions are required'],
     },
     {
       why: 'a failed permission request',
-      script: (p: FakeBlePlatform) => (p.permissionFailure = new Error('no activity')),
+      script: (p: FakeBLEPlatform) => (p.permissionFailure = new Error('no activity')),
       failure: 'Bluetooth permissions not granted',
       error: 'Failed to request permissions',
       reported: [],
     },
     {
       why: 'Bluetooth off',
-      script: (p: FakeBlePlatform) => (p.adapterState = 'PoweredOff'),
+      script: (p: FakeBLEPlatform) => (p.adapterState = 'PoweredOff'),
       failure: 'Bluetooth is not enabled',
       error: null,
       reported: [],
@@ -224,7 +224,7 @@ describe('scanning', () => {
 
   it('without a central the scan fails with "BLE Manager not initialized"', async () => {
     const service = new BLEService({
-      platform: new FakeBlePlatform(),
+      platform: new FakeBLEPlatform(),
       notifier: new FakeNotifier(),
     });
     await expect(service.startScan('VESPERLIN')).rejects.toThrow('BLE Manager not initialized');
@@ -256,7 +256,7 @@ describe('adapter state', () => {
 
 describe('a browser, whose scan is the device chooser', () => {
   async function chooserSetup() {
-    const platform = Object.assign(new FakeBlePlatform('web'), { scanIsChooser: true });
+    const platform = Object.assign(new FakeBLEPlatform('web'), { scanIsChooser: true });
     const rec = recorder();
     const service = new BLEService({ platform, notifier: new FakeNotifier() });
     service.setCallbacks(rec.callbacks);
@@ -300,7 +300,7 @@ describe('a browser, whose scan is the device chooser', () => {
     ['web', 'This browser cannot connect to Bluetooth devices.'],
     ['android', null],
   ] as const)('an unsupported adapter on %s shows %p', async (os, text) => {
-    const platform = new FakeBlePlatform(os);
+    const platform = new FakeBLEPlatform(os);
     platform.adapterState = 'Unsupported';
     const service = new BLEService({ platform, notifier: new FakeNotifier() });
     const errors: string[] = [];
@@ -317,7 +317,7 @@ describe('a browser, whose scan is the device chooser', () => {
 
 describe('initialize and cleanup', () => {
   it('a failed notification set-up fails initialize with its text and keeps the central', async () => {
-    const platform = new FakeBlePlatform();
+    const platform = new FakeBLEPlatform();
     const notifier = new FakeNotifier();
     notifier.initializeError = new TypeError('channel refused');
     const service = new BLEService({ platform, notifier });
@@ -345,7 +345,7 @@ describe('initialize and cleanup', () => {
 
     expect(events).toEqual(['state scanning=false connected=false error=null', 'scanStopped']);
     // The failed-attempt count is link memory: it outlives the reset.
-    expect(service.getState()).toEqual({ ...initialBleState(), reconnectAttempt: 1 });
+    expect(service.getState()).toEqual({ ...initialBLEState(), reconnectAttempt: 1 });
     await expect(service.connectToDevice(STRAP)).rejects.toThrow('BLE Manager not initialized');
     expect(platform.liveSubscriptions()).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
@@ -421,7 +421,7 @@ describe('connecting and disconnecting', () => {
 
   it('without a central, connecting fails quietly with "BLE Manager not initialized"', async () => {
     const service = new BLEService({
-      platform: new FakeBlePlatform(),
+      platform: new FakeBLEPlatform(),
       notifier: new FakeNotifier(),
     });
     const rec = recorder();

@@ -1,24 +1,24 @@
 import type {
   AdapterState,
-  BleCentral,
-  BleDevice,
-  BlePlatform,
+  BLECentral,
+  BLEDevice,
+  BLEPlatform,
   CharacteristicListener,
   Subscription,
 } from '../platform/ble/types';
 import { errorMessage } from '../lib/errors';
 import { type Logger, quietLogger } from '../lib/logger';
-import { type BleAlert, type BleProblem, BleRefusal, reasonOf } from './bleOutcomes';
+import { type BLEAlert, type BLEProblem, BLERefusal, reasonOf } from './bleOutcomes';
 
 export interface BLEState {
   isConnected: boolean;
   isScanning: boolean;
-  connectedDevice: BleDevice | null;
+  connectedDevice: BLEDevice | null;
   /** One entry per id, ordered by each device's latest report. */
-  devices: BleDevice[];
+  devices: BLEDevice[];
   isInitialized: boolean;
   /** The latest problem; a later success clears it. */
-  error: BleProblem | null;
+  error: BLEProblem | null;
   /** Failed automatic reconnection attempts since the last successful connection. */
   reconnectAttempt: number;
   /** When the next automatic reconnection attempt is due (ms since the epoch); null when none is. */
@@ -27,11 +27,11 @@ export interface BLEState {
 
 export interface BLECallbacks {
   onStateChanged?: (state: BLEState) => void;
-  onDeviceFound?: (device: BleDevice) => void;
-  onDeviceConnected?: (device: BleDevice) => void;
-  onDeviceDisconnected?: (device: BleDevice) => void;
+  onDeviceFound?: (device: BLEDevice) => void;
+  onDeviceConnected?: (device: BLEDevice) => void;
+  onDeviceDisconnected?: (device: BLEDevice) => void;
   /** A problem the patient is to be told about at once. */
-  onError?: (problem: BleAlert) => void;
+  onError?: (problem: BLEAlert) => void;
   onScanStarted?: () => void;
   onScanStopped?: () => void;
 }
@@ -45,7 +45,7 @@ export interface BLENotifier {
 }
 
 export interface BLEServiceDeps {
-  platform: BlePlatform;
+  platform: BLEPlatform;
   notifier: BLENotifier;
   logger?: Logger;
 }
@@ -59,7 +59,7 @@ const ADAPTER_OFF = { kind: 'adapterOff' } as const;
 const PERMISSIONS_REQUIRED = { kind: 'permissionsRequired' } as const;
 
 /** A fresh initial record; each holder and each reset gets its own. */
-export function initialBleState(): BLEState {
+export function initialBLEState(): BLEState {
   return {
     isConnected: false,
     isScanning: false,
@@ -82,9 +82,9 @@ export function reconnectDelayMs(attempt: number): number {
  * while recording. What it knows is in its state record; what happens, in its callbacks.
  */
 export class BLEService {
-  private central: BleCentral | null = null;
+  private central: BLECentral | null = null;
   /** The failed-attempt count in it outlives `cleanup`, as the link memory does. */
-  private state: BLEState = initialBleState();
+  private state: BLEState = initialBLEState();
   private callbacks: BLECallbacks = {};
   private scanTimeout: ReturnType<typeof setTimeout> | null = null;
   private deviceSubscription: Subscription | null = null;
@@ -93,7 +93,7 @@ export class BLEService {
   private lastConnectedDeviceId: string | null = null;
   private autoReconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private readonly platform: BlePlatform;
+  private readonly platform: BLEPlatform;
   private readonly notifier: BLENotifier;
   private readonly logger: Logger;
   /** The adapter's latest report for the current central. */
@@ -169,11 +169,11 @@ export class BLEService {
     targetName: string | null = null,
     timeLimitMs: number = DEFAULT_SCAN_TIME_LIMIT_MS,
   ): Promise<void> {
-    if (!this.central) throw new BleRefusal('notInitialized');
-    if (!(await this.requestPermissions())) throw new BleRefusal('permissionsNotGranted');
+    if (!this.central) throw new BLERefusal('notInitialized');
+    if (!(await this.requestPermissions())) throw new BLERefusal('permissionsNotGranted');
     // The central may have been cleaned up while the permission dialog was open.
     let central = this.requireCentral();
-    if ((await central.state()) !== 'PoweredOn') throw new BleRefusal('notEnabled');
+    if ((await central.state()) !== 'PoweredOn') throw new BLERefusal('notEnabled');
     central = this.requireCentral();
 
     this.updateState({ isScanning: true, devices: [], error: null });
@@ -237,9 +237,9 @@ export class BLEService {
     this.emit('onScanStopped');
   }
 
-  async connectToDevice(device: BleDevice): Promise<BleDevice> {
+  async connectToDevice(device: BLEDevice): Promise<BLEDevice> {
     const central = this.central;
-    if (!central) throw new BleRefusal('notInitialized');
+    if (!central) throw new BLERefusal('notInitialized');
     try {
       const connected = await central.connectToDevice(device.id, { autoConnect: true });
       this.setupDeviceMonitoring(connected);
@@ -272,7 +272,7 @@ export class BLEService {
     }
   }
 
-  setupDeviceMonitoring(device: BleDevice): void {
+  setupDeviceMonitoring(device: BLEDevice): void {
     this.deviceSubscription?.remove();
     this.deviceSubscription = null;
     const central = this.central;
@@ -357,7 +357,7 @@ export class BLEService {
       }
       if (this.central === central) this.central = null;
     }
-    this.state = { ...initialBleState(), reconnectAttempt: this.state.reconnectAttempt };
+    this.state = { ...initialBLEState(), reconnectAttempt: this.state.reconnectAttempt };
   }
 
   scheduleAutoReconnect(): void {
@@ -416,7 +416,7 @@ export class BLEService {
   }
 
   /** The problem the adapter's latest report calls for, if any. */
-  private adapterWarning(): BleProblem | null {
+  private adapterWarning(): BLEProblem | null {
     if (this.adapterState === 'PoweredOff') return ADAPTER_OFF;
     // Otherwise a scan would just find nothing, and the patient would not learn why.
     if (this.adapterState === 'Unsupported' && this.platform.os === 'web') {
@@ -425,8 +425,8 @@ export class BLEService {
     return null;
   }
 
-  private requireCentral(): BleCentral {
-    if (!this.central) throw new BleRefusal('notInitialized');
+  private requireCentral(): BLECentral {
+    if (!this.central) throw new BLERefusal('notInitialized');
     return this.central;
   }
 

@@ -6,9 +6,9 @@ import {
 } from '../ecg';
 import { quietLogger } from '../lib/logger';
 import { BLEService } from './BLEService';
-import { BleStore } from './BleStore';
+import { BLEStore } from './BLEStore';
 import { DemoDevice } from './DemoDevice';
-import { createDemoBlePlatform, DEMO_DEVICE_RECORD } from '../platform/ble/demo';
+import { createDemoBLEPlatform, DEMO_DEVICE_RECORD } from '../platform/ble/demo';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -17,7 +17,7 @@ afterEach(() => jest.useRealTimers());
 function demoWorld() {
   const reports: string[] = [];
   const service = new BLEService({
-    platform: createDemoBlePlatform(() => 0.5),
+    platform: createDemoBLEPlatform(() => 0.5),
     notifier: {
       initialize: async () => {},
       showDisconnectNotification: async () => {},
@@ -25,7 +25,7 @@ function demoWorld() {
     },
     logger: quietLogger,
   });
-  const store = new BleStore(service, quietLogger);
+  const store = new BLEStore(service, quietLogger);
   store.onReport((report) => void reports.push(report.kind));
   return { service, store, reports, demo: new DemoDevice(store, quietLogger) };
 }

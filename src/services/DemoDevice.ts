@@ -1,28 +1,28 @@
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../lib/logger';
 import { DEMO_DEVICE_NAME } from '../platform/ble/demo';
-import type { BleDevice } from '../platform/ble/types';
-import type { BleStore } from './BleStore';
+import type { BLEDevice } from '../platform/ble/types';
+import type { BLEStore } from './BLEStore';
 
 /**
  * Demo mode's device under the names the screens use: the simulated scan and the device it found,
  * over the demo BLE store (the normal BLE service on the simulated peripheral of demo mode).
  */
 export class DemoDevice {
-  private found: BleDevice | null = null;
+  private found: BLEDevice | null = null;
 
   constructor(
-    readonly store: BleStore,
+    readonly store: BLEStore,
     private readonly logger: Logger,
   ) {}
 
   /** The device the last simulated scan found; none before the first. */
-  getMockDevice(): BleDevice | null {
+  getMockDevice(): BLEDevice | null {
     return this.found;
   }
 
   /** Completes at once; the device is reported when the scan finds it, 1500 ms later. */
-  async startMockScan(receiver: (device: BleDevice) => void): Promise<void> {
+  async startMockScan(receiver: (device: BLEDevice) => void): Promise<void> {
     const { store } = this;
     const release = store.attach();
     const stop = store.subscribe(() => {

@@ -5,14 +5,14 @@ import { LiveMonitor } from '../monitor/LiveMonitor';
 import { createLanguageStore, type LanguageStore } from '../i18n/LanguageStore';
 import { showPageLanguage } from '../i18n/page';
 import type { Logger } from '../lib/logger';
-import { createDemoBlePlatform } from '../platform/ble/demo';
+import { createDemoBLEPlatform } from '../platform/ble/demo';
 import type { FileSystem } from '../platform/fs/types';
 import { createHttpFetch } from '../platform/http';
 import { SymptomMarks } from '../recording/symptomMarks';
 import { APIService } from '../services/APIService';
 import type { AppServices } from '../services/AppServices';
 import { BLEService } from '../services/BLEService';
-import { BleStore } from '../services/BleStore';
+import { BLEStore } from '../services/BLEStore';
 import { DemoDevice } from '../services/DemoDevice';
 import { NotificationService } from '../services/NotificationService';
 import { UserService } from '../services/UserService';
@@ -77,7 +77,7 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
     DEVICE_NOTIFICATION_TEXTS,
     logger,
   );
-  const ble = new BleStore(
+  const ble = new BLEStore(
     new BLEService({ platform: ports.ble, notifier: notificationService, logger }),
     logger,
   );
@@ -93,9 +93,9 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
   // Demo mode: the same BLE service on the simulated peripheral. It never fails and never drops,
   // so its reports are not presented.
   const demo = new DemoDevice(
-    new BleStore(
+    new BLEStore(
       new BLEService({
-        platform: createDemoBlePlatform(),
+        platform: createDemoBLEPlatform(),
         notifier: notificationService,
         logger,
       }),

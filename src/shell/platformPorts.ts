@@ -4,8 +4,8 @@ import { createShowAlert } from '../platform/alert';
 import type { OpenAlert } from '../platform/alert/types';
 import { createBackgroundRunner } from '../platform/background';
 import type { BackgroundRunner } from '../platform/background/types';
-import { createBlePlatform } from '../platform/ble';
-import type { BlePlatform } from '../platform/ble/types';
+import { createBLEPlatform } from '../platform/ble';
+import type { BLEPlatform } from '../platform/ble/types';
 import { createExportFiles } from '../platform/exportFile';
 import type { ExportFiles } from '../platform/exportFile/types';
 import { createFileSystem } from '../platform/fs';
@@ -33,7 +33,7 @@ import type { SecureStorage } from '../platform/storage/types';
 export interface PlatformPorts {
   os: 'ios' | 'android' | 'web';
   showAlert: OpenAlert;
-  ble: BlePlatform;
+  ble: BLEPlatform;
   fs: FileSystem;
   share: ShareSheet;
   exportFile: ExportFiles;
@@ -59,7 +59,7 @@ export function createPlatformPorts(): PlatformPorts {
   return {
     os: platformOs(),
     showAlert: createShowAlert(),
-    ble: createBlePlatform(),
+    ble: createBLEPlatform(),
     fs,
     share: createShareSheet(fs),
     exportFile: createExportFiles(),

@@ -1,27 +1,27 @@
 import { Listeners } from '../lib/listeners';
 import { FakeAlerts } from '../platform/alert/fake';
-import { BleFailure } from '../platform/ble/errors';
-import type { BleDevice } from '../platform/ble/types';
-import { type BleProblem, type BleReport, reasonOf } from '../services/bleOutcomes';
-import { type BLEState, initialBleState } from '../services/BLEService';
+import { BLEFailure } from '../platform/ble/errors';
+import type { BLEDevice } from '../platform/ble/types';
+import { type BLEProblem, type BLEReport, reasonOf } from '../services/bleOutcomes';
+import { type BLEState, initialBLEState } from '../services/BLEService';
 import { isOvertaken, presentConnectionReports } from './connectionDialogs';
 import { BLE_FAILURE_WORDS, bleProblemText } from './connectionTexts';
 import { NoticeStore } from './notices';
 
-const STRAP: BleDevice = { id: 'AA:01', name: 'VESPERLIN', rssi: -60 };
-const NAMELESS: BleDevice = { id: 'AA:02', name: null, rssi: null };
-const LOST = reasonOf(new BleFailure('Device is out of range', 'dropped'));
+const STRAP: BLEDevice = { id: 'AA:01', name: 'VESPERLIN', rssi: -60 };
+const NAMELESS: BLEDevice = { id: 'AA:02', name: null, rssi: null };
+const LOST = reasonOf(new BLEFailure('Device is out of range', 'dropped'));
 const TYPE_ERROR = reasonOf(new TypeError('channel refused'));
 const OUT_OF_RANGE = 'VESPERLIN is out of range. Bring it closer and try again.';
 
 const UP: Partial<BLEState> = { isConnected: true, connectedDevice: STRAP };
 const DOWN: Partial<BLEState> = { isConnected: false, connectedDevice: null };
-const FAILED: BleReport = { kind: 'connectionFailed', reason: LOST };
+const FAILED: BLEReport = { kind: 'connectionFailed', reason: LOST };
 
 function presenter() {
-  const reports = new Listeners<[BleReport]>();
+  const reports = new Listeners<[BLEReport]>();
   const stateListeners = new Listeners();
-  let state: BLEState = initialBleState();
+  let state: BLEState = initialBLEState();
   const alerts = new FakeAlerts();
   const notices = new NoticeStore();
   let live = false;
@@ -34,7 +34,7 @@ function presenter() {
   });
   return {
     /** The state changes first, then its report comes, as the service does it. */
-    move(change: Partial<BLEState>, report?: BleReport) {
+    move(change: Partial<BLEState>, report?: BLEReport) {
       state = { ...state, ...change };
       stateListeners.notify();
       if (report) reports.notify(report);
@@ -47,7 +47,7 @@ function presenter() {
 }
 
 describe('the connection reports as dialogs', () => {
-  test.each<[string, Partial<BLEState>, BleReport, [string, string]]>([
+  test.each<[string, Partial<BLEState>, BLEReport, [string, string]]>([
     [
       'connected',
       UP,
@@ -153,8 +153,8 @@ describe('the connection reports as dialogs', () => {
 });
 
 describe('which report the state has overtaken', () => {
-  const OTHER: BleDevice = { id: 'BB:02', name: 'VESPERLIN', rssi: -50 };
-  test.each<[string, BleReport, Partial<BLEState>, boolean]>([
+  const OTHER: BLEDevice = { id: 'BB:02', name: 'VESPERLIN', rssi: -50 };
+  test.each<[string, BLEReport, Partial<BLEState>, boolean]>([
     ['connected, still up', { kind: 'connected', device: STRAP }, UP, false],
     ['connected, link down', { kind: 'connected', device: STRAP }, DOWN, true],
     ['connected, another device up', { kind: 'connected', device: OTHER }, UP, true],
@@ -179,12 +179,12 @@ describe('which report the state has overtaken', () => {
     ['connect failed, still down', FAILED, DOWN, false],
     ['connect failed, connected since', FAILED, UP, true],
   ])('%s: %s', (_why, report, change, overtaken) => {
-    expect(isOvertaken(report, { ...initialBleState(), ...change })).toBe(overtaken);
+    expect(isOvertaken(report, { ...initialBLEState(), ...change })).toBe(overtaken);
   });
 });
 
 describe('the connection problem in place', () => {
-  test.each<[BleProblem, string]>([
+  test.each<[BLEProblem, string]>([
     [
       { kind: 'initializationFailed', reason: TYPE_ERROR },
       'Initialization failed: Something went wrong with Bluetooth. Try again.',
@@ -206,6 +206,6 @@ describe('the connection problem in place', () => {
 
   test.each(Object.entries(BLE_FAILURE_WORDS))('%s is a plain sentence: %s', (_kind, text) => {
     expect(text).toMatch(/^[A-Z][^:]*\.$/);
-    expect(text).not.toMatch(/Error|Ble|undefined/);
+    expect(text).not.toMatch(/Error|BLE|undefined/);
   });
 });

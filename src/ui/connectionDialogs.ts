@@ -1,11 +1,11 @@
 import type { AlertHandle, OpenAlert } from '../platform/alert/types';
-import type { BleReport } from '../services/bleOutcomes';
+import type { BLEReport } from '../services/bleOutcomes';
 import type { BLEState } from '../services/BLEService';
 import { bleAlertText, CONNECTION_TEXTS as T, deviceName } from './connectionTexts';
 import type { ShowNotice } from './notices';
 
 /** A report's title and text, as the connection's dialogs show them. */
-export function connectionReportWords(report: BleReport): { title: string; message: string } {
+export function connectionReportWords(report: BLEReport): { title: string; message: string } {
   switch (report.kind) {
     case 'connected':
       return { title: T.connectedTitle, message: T.connected(deviceName(report.device)) };
@@ -20,7 +20,7 @@ export function connectionReportWords(report: BleReport): { title: string; messa
  * A report no longer true of the connection: its dialog would contradict the screen ("Connected"
  * over a lost link), so it closes by itself.
  */
-export function isOvertaken(report: BleReport, state: BLEState): boolean {
+export function isOvertaken(report: BLEReport, state: BLEState): boolean {
   switch (report.kind) {
     case 'connected':
       return !state.isConnected || state.connectedDevice?.id !== report.device.id;
@@ -37,7 +37,7 @@ export function isOvertaken(report: BleReport, state: BLEState): boolean {
 }
 
 export interface ConnectionPresenterDeps {
-  reports: { onReport(listener: (report: BleReport) => void): () => void };
+  reports: { onReport(listener: (report: BLEReport) => void): () => void };
   state: { subscribe(listener: () => void): () => void; getSnapshot(): BLEState };
   openAlert: OpenAlert;
   showNotice: ShowNotice;
@@ -49,7 +49,7 @@ export interface ConnectionPresenterDeps {
 }
 
 interface Shown {
-  report: BleReport;
+  report: BLEReport;
   title: string;
   message: string;
   handle: AlertHandle;
@@ -76,7 +76,7 @@ export class ConnectionPresenter {
     };
   }
 
-  private present(report: BleReport): void {
+  private present(report: BLEReport): void {
     if (isOvertaken(report, this.deps.state.getSnapshot())) return;
     const { title, message } = connectionReportWords(report);
     if (this.shown && this.shown.title === title && this.shown.message === message) {

@@ -3,9 +3,9 @@
  * device (home and live): the connection dialogs, the error dialogs and the state texts.
  */
 import { t } from '../i18n/current';
-import type { BleAlert, BleFailureReason, BleProblem } from '../services/bleOutcomes';
-import type { BleFailureKind } from '../platform/ble/errors';
-import type { BleDevice } from '../platform/ble/types';
+import type { BLEAlert, BLEFailureReason, BLEProblem } from '../services/bleOutcomes';
+import type { BLEFailureKind } from '../platform/ble/errors';
+import type { BLEDevice } from '../platform/ble/types';
 
 export const CONNECTION_TEXTS = {
   get unnamedDevice() {
@@ -54,7 +54,7 @@ const T = CONNECTION_TEXTS;
  * A platform failure in the patient's words, by its kind: the platform's own text ("BleError:
  * Device is out of range") is for the log, never for the screen.
  */
-export const BLE_FAILURE_WORDS: Readonly<Record<BleFailureKind, string>> = {
+export const BLE_FAILURE_WORDS: Readonly<Record<BLEFailureKind, string>> = {
   get poweredOff() {
     return t('connection.failure.poweredOff');
   },
@@ -87,17 +87,17 @@ export const BLE_FAILURE_WORDS: Readonly<Record<BleFailureKind, string>> = {
   },
 };
 
-function words(reason: BleFailureReason): string {
+function words(reason: BLEFailureReason): string {
   return BLE_FAILURE_WORDS[reason.kind];
 }
 
 /** The name a device is shown by; one that advertises none is the app's device by default. */
-export function deviceName(device: Pick<BleDevice, 'name'>): string {
+export function deviceName(device: Pick<BLEDevice, 'name'>): string {
   return device.name ? device.name : T.unnamedDevice;
 }
 
 /** The connection's latest problem as the screens show it in place (the home screen's chip). */
-export function bleProblemText(problem: BleProblem): string {
+export function bleProblemText(problem: BLEProblem): string {
   switch (problem.kind) {
     case 'initializationFailed':
       return T.initializationFailed(words(problem.reason));
@@ -121,7 +121,7 @@ export function bleProblemText(problem: BleProblem): string {
 }
 
 /** The message of the "Bluetooth Error" dialog a problem raises at once. */
-export function bleAlertText(alert: BleAlert): string {
+export function bleAlertText(alert: BLEAlert): string {
   switch (alert.kind) {
     case 'adapterOff':
       return T.turnedOff;

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 
 import { quietLogger } from '../../src/lib/logger';
 import { FakeAlerts } from '../../src/platform/alert/fake';
-import { createDemoBlePlatform } from '../../src/platform/ble/demo';
-import { FakeBlePlatform } from '../../src/platform/ble/fake';
+import { createDemoBLEPlatform } from '../../src/platform/ble/demo';
+import { FakeBLEPlatform } from '../../src/platform/ble/fake';
 import { CountryPicker } from '../../src/ui/countryPicker';
 import { FakeExportFiles } from '../../src/platform/exportFile/fake';
 import { FakeReportPrinter } from '../../src/platform/printReport/fake';
@@ -20,7 +20,7 @@ import {
   type BackendOperations,
 } from '../../src/services/AppServices';
 import { BLEService } from '../../src/services/BLEService';
-import { BleStore } from '../../src/services/BleStore';
+import { BLEStore } from '../../src/services/BLEStore';
 import { DemoDevice } from '../../src/services/DemoDevice';
 import { UserService } from '../../src/services/UserService';
 import { UserStore } from '../../src/services/UserStore';
@@ -46,7 +46,7 @@ export interface TestWorld {
   services: AppServices;
   storage: FakeSecureStorage;
   userService: UserService;
-  blePlatform: FakeBlePlatform;
+  blePlatform: FakeBLEPlatform;
   bleService: BLEService;
   notifier: {
     initialize: jest.Mock<Promise<void>, []>;
@@ -75,7 +75,7 @@ export interface TestWorldOptions {
 export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const storage = new FakeSecureStorage(options.stored ?? {});
   const userService = new UserService(storage);
-  const blePlatform = new FakeBlePlatform(options.os === 'android' ? 'android' : 'ios');
+  const blePlatform = new FakeBLEPlatform(options.os === 'android' ? 'android' : 'ios');
   const notifier = {
     initialize: jest.fn(async () => {}),
     showDisconnectNotification: jest.fn(async (_name?: string) => {}),
@@ -86,7 +86,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   };
   const alerts = new FakeAlerts();
   const bleService = new BLEService({ platform: blePlatform, notifier, logger: quietLogger });
-  const ble = new BleStore(bleService, quietLogger);
+  const ble = new BLEStore(bleService, quietLogger);
   presentConnectionReports({
     reports: ble,
     state: ble,
@@ -102,9 +102,9 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const exportFile = new FakeExportFiles();
   const printReport = new FakeReportPrinter();
   const demo = new DemoDevice(
-    new BleStore(
+    new BLEStore(
       new BLEService({
-        platform: createDemoBlePlatform(() => 0.5),
+        platform: createDemoBLEPlatform(() => 0.5),
         notifier,
         logger: quietLogger,
       }),

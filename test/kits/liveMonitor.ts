@@ -6,8 +6,8 @@ import { packSamples, uint8ArrayToBase64 } from '../../src/ecg';
 import { FakeAlerts } from '../../src/platform/alert/fake';
 import { FakeBackgroundRunner } from '../../src/platform/background/fake';
 import type { RunnerOS } from '../../src/platform/background/types';
-import { FakeBleCentral, FakeBlePlatform } from '../../src/platform/ble/fake';
-import type { BleCentral, BleDevice } from '../../src/platform/ble/types';
+import { FakeBLECentral, FakeBLEPlatform } from '../../src/platform/ble/fake';
+import type { BLECentral, BLEDevice } from '../../src/platform/ble/types';
 import { FakeFileSystem } from '../../src/platform/fs/fake';
 import type { FileSystem } from '../../src/platform/fs/types';
 import { FakeFrames, FakeLifecycle } from '../../src/platform/lifecycle/fake';
@@ -21,8 +21,8 @@ import type { AddHealthBody } from '../../src/services/backendApi';
 import { Listeners } from '../../src/lib/listeners';
 import { quietLogger } from '../../src/lib/logger';
 import { seededRandom } from '../../src/lib/random';
-import type { LiveBleHolder } from '../../src/monitor/bleDeviceLink';
-import { createDemoBlePlatform, DEMO_DEVICE_RECORD } from '../../src/platform/ble/demo';
+import type { LiveBLEHolder } from '../../src/monitor/bleDeviceLink';
+import { createDemoBLEPlatform, DEMO_DEVICE_RECORD } from '../../src/platform/ble/demo';
 import type {
   LiveApiHolder,
   LiveDemoDevice,
@@ -40,7 +40,7 @@ export { quietLogger };
 export { rotationCountdownText } from '../../src/screens/live-ecg/liveRules';
 export { ENGINE_TEXTS };
 
-type LiveBleState = ReturnType<LiveBleHolder['getSnapshot']>;
+type LiveBLEState = ReturnType<LiveBLEHolder['getSnapshot']>;
 
 /** The base64 text of one packet carrying these samples. */
 export function packet(samples: readonly number[]): string {
@@ -52,13 +52,13 @@ export function countingSamples(start: number, count = 62): number[] {
   return Array.from({ length: count }, (_, i) => (start + i) % 1024);
 }
 
-export class FakeBleHolder implements LiveBleHolder {
-  readonly platform = new FakeBlePlatform('android');
-  readonly central: FakeBleCentral = this.platform.createCentral();
+export class FakeBLEHolder implements LiveBLEHolder {
+  readonly platform = new FakeBLEPlatform('android');
+  readonly central: FakeBLECentral = this.platform.createCentral();
   readonly recordingStates: boolean[] = [];
-  readonly bleService: LiveBleHolder['bleService'];
+  readonly bleService: LiveBLEHolder['bleService'];
   disconnectCalls = 0;
-  private state: LiveBleState = { isConnected: false, connectedDevice: null };
+  private state: LiveBLEState = { isConnected: false, connectedDevice: null };
   private readonly listeners = new Listeners();
 
   constructor() {
@@ -73,16 +73,16 @@ export class FakeBleHolder implements LiveBleHolder {
     };
   }
 
-  getSnapshot = (): LiveBleState => this.state;
+  getSnapshot = (): LiveBLEState => this.state;
 
   readonly subscribe = this.listeners.subscribe;
 
-  setState(state: LiveBleState): void {
+  setState(state: LiveBLEState): void {
     this.state = state;
     this.listeners.notify();
   }
 
-  connectToDevice = async (device: BleDevice): Promise<BleDevice> => {
+  connectToDevice = async (device: BLEDevice): Promise<BLEDevice> => {
     const connected = await this.central.connectToDevice(device.id, { autoConnect: true });
     this.setState({ isConnected: true, connectedDevice: connected });
     return connected;
@@ -111,14 +111,14 @@ export class FakeBleHolder implements LiveBleHolder {
  * The part of the app's BLE store that the monitor uses, over any central: here the simulated
  * peripheral of demo mode, which never drops, so no disconnection is watched.
  */
-export class CentralBleHolder implements LiveBleHolder {
-  readonly bleService: LiveBleHolder['bleService'];
+export class CentralBLEHolder implements LiveBLEHolder {
+  readonly bleService: LiveBLEHolder['bleService'];
   /** Sees every packet value the device delivers, before the monitor does. */
   onPacket: ((value: string) => void) | null = null;
-  private state: LiveBleState = { isConnected: false, connectedDevice: null };
+  private state: LiveBLEState = { isConnected: false, connectedDevice: null };
   private readonly listeners = new Listeners();
 
-  constructor(readonly central: BleCentral) {
+  constructor(readonly central: BLECentral) {
     this.bleService = {
       setRecordingState: () => {},
       discoverServices: (deviceId) =>
@@ -138,11 +138,11 @@ export class CentralBleHolder implements LiveBleHolder {
     };
   }
 
-  getSnapshot = (): LiveBleState => this.state;
+  getSnapshot = (): LiveBLEState => this.state;
 
   readonly subscribe = this.listeners.subscribe;
 
-  connectToDevice = async (device: BleDevice): Promise<BleDevice> => {
+  connectToDevice = async (device: BLEDevice): Promise<BLEDevice> => {
     const connected = await this.central.connectToDevice(device.id, { autoConnect: true });
     this.set({ isConnected: true, connectedDevice: connected });
     return connected;
@@ -154,7 +154,7 @@ export class CentralBleHolder implements LiveBleHolder {
     this.set({ isConnected: false, connectedDevice: null });
   };
 
-  private set(state: LiveBleState): void {
+  private set(state: LiveBLEState): void {
     this.state = state;
     this.listeners.notify();
   }
@@ -164,8 +164,8 @@ export class CentralBleHolder implements LiveBleHolder {
 export function demoDevice(
   random: () => number,
   found = true,
-): LiveDemoDevice & { store: CentralBleHolder } {
-  const store = new CentralBleHolder(createDemoBlePlatform(random).createCentral());
+): LiveDemoDevice & { store: CentralBLEHolder } {
+  const store = new CentralBLEHolder(createDemoBLEPlatform(random).createCentral());
   return { store, getMockDevice: () => (found ? { ...DEMO_DEVICE_RECORD } : null) };
 }
 
@@ -272,8 +272,8 @@ export interface HarnessOptions {
   /** In demo mode, whether the home screen's simulated scan found the device (it did, unless false). */
   demoFound?: boolean;
   /** A BLE holder of the test's own (say, the real one over a fake platform). */
-  bleHolder?: LiveBleHolder;
-  device?: BleDevice | null;
+  bleHolder?: LiveBLEHolder;
+  device?: BLEDevice | null;
   os?: RunnerOS;
   androidApiLevel?: number | null;
   detect?: (sample: number) => number | null;
@@ -300,7 +300,7 @@ export function createHarnessOver(fs: FileSystem, options: Omit<HarnessOptions, 
 }
 
 function wire(options: HarnessOptions, fs: FileSystem) {
-  const ble = new FakeBleHolder();
+  const ble = new FakeBLEHolder();
   const user = options.user ?? new FakeUserHolder();
   const api = new FakeApiHolder();
   const stored: { record: LiveUserRecord | null; reads: number } = { record: null, reads: 0 };

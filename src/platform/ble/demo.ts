@@ -3,15 +3,15 @@
  * every platform. It never drops the link and never refuses a connection: nothing leaves range.
  */
 import {
-  createSimulatedBlePlatform,
+  createSimulatedBLEPlatform,
   SimulatedPeripheral,
   type SimulatorProfile,
 } from './simulatedPeripheral';
-import type { BleDevice, BlePlatform } from './types';
+import type { BLEDevice, BLEPlatform } from './types';
 
 export const DEMO_DEVICE_NAME = 'VESPERLIN (DEMO)';
 
-export const DEMO_DEVICE_RECORD: Readonly<BleDevice> = Object.freeze({
+export const DEMO_DEVICE_RECORD: Readonly<BLEDevice> = Object.freeze({
   id: 'DEMO-DEVICE-001',
   name: DEMO_DEVICE_NAME,
   rssi: -45,
@@ -27,6 +27,6 @@ export const DEMO_DEVICE: SimulatorProfile = {
   connectTimeoutMs: 0,
 };
 
-export function createDemoBlePlatform(random: () => number = Math.random): BlePlatform {
-  return createSimulatedBlePlatform(new SimulatedPeripheral(DEMO_DEVICE, random));
+export function createDemoBLEPlatform(random: () => number = Math.random): BLEPlatform {
+  return createSimulatedBLEPlatform(new SimulatedPeripheral(DEMO_DEVICE, random));
 }

@@ -3,7 +3,7 @@
  * browser's own DOMException name), so that `String(error)` reads "BleError: {message}", with a
  * `kind` that says what went wrong in terms the app can act on.
  */
-export type BleFailureKind =
+export type BLEFailureKind =
   /** The adapter is off, or missing where one is needed. */
   | 'poweredOff'
   /** The system or the user refused the app the radio. */
@@ -22,28 +22,28 @@ export type BleFailureKind =
   | 'destroyed'
   | 'unknown';
 
-export class BleFailure extends Error {
+export class BLEFailure extends Error {
   override name = 'BleError';
 
   constructor(
     message: string,
-    readonly kind: BleFailureKind = 'unknown',
+    readonly kind: BLEFailureKind = 'unknown',
   ) {
     super(message);
   }
 }
 
-export function bleError(message: string, kind: BleFailureKind = 'unknown'): BleFailure {
-  return new BleFailure(message, kind);
+export function bleError(message: string, kind: BLEFailureKind = 'unknown'): BLEFailure {
+  return new BLEFailure(message, kind);
 }
 
 /** What a central's failure was, by the kind its adapter gave it; anything else is unknown. */
-export function failureKind(error: unknown): BleFailureKind {
-  return error instanceof BleFailure ? error.kind : 'unknown';
+export function failureKind(error: unknown): BLEFailureKind {
+  return error instanceof BLEFailure ? error.kind : 'unknown';
 }
 
 /** Web Bluetooth rejects with DOMExceptions; their names say what happened. */
-const DOM_EXCEPTION_KINDS: Readonly<Record<string, BleFailureKind>> = {
+const DOM_EXCEPTION_KINDS: Readonly<Record<string, BLEFailureKind>> = {
   NotFoundError: 'notFound',
   NotAllowedError: 'unauthorized',
   SecurityError: 'unauthorized',
@@ -55,17 +55,17 @@ const DOM_EXCEPTION_KINDS: Readonly<Record<string, BleFailureKind>> = {
 };
 
 /**
- * Anything thrown by a library, as an Error; a BleFailure passes through unchanged, another
+ * Anything thrown by a library, as an Error; a BLEFailure passes through unchanged, another
  * named failure keeps its name, and a DOMException name gives its kind.
  */
 export function asError(value: unknown): Error {
-  if (value instanceof BleFailure) return value;
+  if (value instanceof BLEFailure) return value;
   if (typeof value === 'object' && value !== null && 'message' in value) {
     const { message, name } = value as { message: unknown; name?: unknown };
     const kind = typeof name === 'string' ? (DOM_EXCEPTION_KINDS[name] ?? 'unknown') : 'unknown';
-    const error = new BleFailure(String(message), kind);
+    const error = new BLEFailure(String(message), kind);
     if (typeof name === 'string' && name) error.name = name;
     return error;
   }
-  return new BleFailure(String(value));
+  return new BLEFailure(String(value));
 }

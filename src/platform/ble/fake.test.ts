@@ -1,4 +1,4 @@
-import { bleError, FakeBlePlatform } from './fake';
+import { bleError, FakeBLEPlatform } from './fake';
 
 const STRAP = { id: 'AA:01', name: 'VESPERLIN', rssi: -60 };
 
@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 async function connected() {
-  const platform = new FakeBlePlatform();
+  const platform = new FakeBLEPlatform();
   platform.addDevice(STRAP);
   const central = platform.createCentral();
   await central.connectToDevice(STRAP.id, { autoConnect: true });
@@ -19,7 +19,7 @@ async function connected() {
   return { platform, central };
 }
 
-describe('FakeBlePlatform', () => {
+describe('FakeBLEPlatform', () => {
   it('pushes notifications to active monitors and records their transaction and UUIDs', async () => {
     const { platform, central } = await connected();
     const heard: (string | null)[] = [];
@@ -67,7 +67,7 @@ describe('FakeBlePlatform', () => {
   });
 
   it('scripted connections: queued outcomes first, delays on timers, then the standing outcome', async () => {
-    const platform = new FakeBlePlatform();
+    const platform = new FakeBLEPlatform();
     const central = platform.createCentral();
     platform.setConnectOutcome('X', { error: bleError('refused') });
     platform.queueConnectOutcomes('X', { delayMs: 300 });
@@ -95,7 +95,7 @@ describe('FakeBlePlatform', () => {
   });
 
   it('advertisements reach only a scan running when they are sent', async () => {
-    const platform = new FakeBlePlatform();
+    const platform = new FakeBLEPlatform();
     const central = platform.createCentral();
     const seen: string[] = [];
     platform.advertise(STRAP, 100);

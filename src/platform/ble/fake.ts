@@ -1,18 +1,18 @@
 /**
  * An in-memory BLE world for tests, benchmarks and tools.
  *
- * `FakeBlePlatform` is the radio environment (adapter power, advertising devices, connection
- * outcomes, permission answers); every `FakeBleCentral` it creates acts on that one world, so a
+ * `FakeBLEPlatform` is the radio environment (adapter power, advertising devices, connection
+ * outcomes, permission answers); every `FakeBLECentral` it creates acts on that one world, so a
  * script keeps working when the service destroys its central and creates a new one. Timed events
  * use `setTimeout`, so Jest's fake timers drive them; immediate outcomes settle as promises and add
  * no timer. Failures are `Error`s named "BleError", like the native library's.
  */
 import type {
   AdapterState,
-  BleCentral,
-  BleDevice,
-  BlePermission,
-  BlePlatform,
+  BLECentral,
+  BLEDevice,
+  BLEPermission,
+  BLEPlatform,
   DisconnectListener,
   CharacteristicListener,
   PermissionResult,
@@ -50,7 +50,7 @@ interface MonitorEntry {
   listener: CharacteristicListener;
 }
 
-export class FakeBleCentral implements BleCentral {
+export class FakeBLECentral implements BLECentral {
   destroyed = false;
   readonly scanCalls: ScanCall[] = [];
   /** Every scan listener given, also after its scan stopped: lets a test deliver a late report. */
@@ -65,7 +65,7 @@ export class FakeBleCentral implements BleCentral {
   private readonly monitorEntries = new Set<MonitorEntry>();
   readonly connected = new Set<string>();
 
-  constructor(private readonly world: FakeBlePlatform) {}
+  constructor(private readonly world: FakeBLEPlatform) {}
 
   get isScanning(): boolean {
     return this.scanListener !== null;
@@ -126,7 +126,7 @@ export class FakeBleCentral implements BleCentral {
     this.scanListener = null;
   }
 
-  async connectToDevice(deviceId: string, options: { autoConnect: boolean }): Promise<BleDevice> {
+  async connectToDevice(deviceId: string, options: { autoConnect: boolean }): Promise<BLEDevice> {
     this.assertAlive();
     this.connectCalls.push({ deviceId, options });
     const outcome = this.world.takeConnectOutcome(deviceId);
@@ -214,7 +214,7 @@ export class FakeBleCentral implements BleCentral {
   }
 
   /** @internal */
-  emitScan(error: Error | null, device: BleDevice | null): void {
+  emitScan(error: Error | null, device: BLEDevice | null): void {
     this.scanListener?.(error, device);
   }
 
@@ -247,26 +247,26 @@ export class FakeBleCentral implements BleCentral {
   }
 }
 
-const ALL_GRANTED: Record<BlePermission, PermissionResult> = {
+const ALL_GRANTED: Record<BLEPermission, PermissionResult> = {
   BLUETOOTH_SCAN: 'granted',
   BLUETOOTH_CONNECT: 'granted',
   ACCESS_FINE_LOCATION: 'granted',
 };
 
-export class FakeBlePlatform implements BlePlatform {
+export class FakeBLEPlatform implements BLEPlatform {
   os: 'android' | 'ios' | 'web';
   adapterState: AdapterState = 'PoweredOn';
   /** When set, `state()` of every central fails with it. */
   stateReadFailure: Error | null = null;
-  permissionResults: Record<BlePermission, PermissionResult> = { ...ALL_GRANTED };
+  permissionResults: Record<BLEPermission, PermissionResult> = { ...ALL_GRANTED };
   /** When set, the permission request itself fails with it. */
   permissionFailure: Error | null = null;
   permissionRequests = 0;
   /** When set, `createCentral` throws it. */
   createFailure: Error | null = null;
 
-  readonly centrals: FakeBleCentral[] = [];
-  private readonly devices = new Map<string, BleDevice>();
+  readonly centrals: FakeBLECentral[] = [];
+  private readonly devices = new Map<string, BLEDevice>();
   private readonly connectOutcomes = new Map<string, ConnectOutcome[]>();
   private readonly defaultOutcomes = new Map<string, ConnectOutcome>();
   private readonly cancelFailures = new Map<string, Error>();
@@ -278,21 +278,21 @@ export class FakeBlePlatform implements BlePlatform {
     this.os = os;
   }
 
-  createCentral(): FakeBleCentral {
+  createCentral(): FakeBLECentral {
     if (this.createFailure) throw this.createFailure;
-    const central = new FakeBleCentral(this);
+    const central = new FakeBLECentral(this);
     this.centrals.push(central);
     return central;
   }
 
-  async requestPermissions(): Promise<Record<BlePermission, PermissionResult>> {
+  async requestPermissions(): Promise<Record<BLEPermission, PermissionResult>> {
     this.permissionRequests += 1;
     if (this.permissionFailure) throw this.permissionFailure;
     return { ...this.permissionResults };
   }
 
   /** The most recently created central that is not destroyed, if any. */
-  get central(): FakeBleCentral | undefined {
+  get central(): FakeBLECentral | undefined {
     for (let i = this.centrals.length - 1; i >= 0; i -= 1) {
       const central = this.centrals[i];
       if (central && !central.destroyed) return central;
@@ -300,14 +300,14 @@ export class FakeBlePlatform implements BlePlatform {
     return undefined;
   }
 
-  private live(): FakeBleCentral[] {
+  private live(): FakeBLECentral[] {
     return this.centrals.filter((c) => !c.destroyed);
   }
 
   // ---- scripting ----
 
   /** Makes a device known (for connections by id) without advertising it. */
-  addDevice(device: BleDevice): void {
+  addDevice(device: BLEDevice): void {
     this.devices.set(device.id, device);
   }
 
@@ -318,7 +318,7 @@ export class FakeBlePlatform implements BlePlatform {
   }
 
   /** The device advertises once, `atMs` from now; a scan running at that moment reports it. */
-  advertise(device: BleDevice, atMs = 0): void {
+  advertise(device: BLEDevice, atMs = 0): void {
     this.addDevice(device);
     this.after(atMs, () => {
       for (const central of this.live()) central.emitScan(null, device);
@@ -395,7 +395,7 @@ export class FakeBlePlatform implements BlePlatform {
   // ---- used by the centrals ----
 
   /** @internal */
-  deviceRecord(deviceId: string): BleDevice {
+  deviceRecord(deviceId: string): BLEDevice {
     return this.devices.get(deviceId) ?? { id: deviceId, name: null, rssi: null };
   }
 

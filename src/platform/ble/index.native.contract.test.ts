@@ -5,7 +5,7 @@
  */
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import type { BleCentral } from './types';
+import type { BLECentral } from './types';
 
 /** The library's event names, as its native module exports them as constants. */
 const EVENTS = {
@@ -73,15 +73,15 @@ NativeModules.BlePlx = native;
 
 // Loaded after the native module is in place, as the app's native runtime has it at start.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { NativeBleCentral } = require('./index.native') as typeof import('./index.native');
+const { NativeBLECentral } = require('./index.native') as typeof import('./index.native');
 
 const emit = (event: string, payload: unknown[]) => DeviceEventEmitter.emit(event, payload);
 const listeners = (event: string) => DeviceEventEmitter.listenerCount(event);
 
-let central: BleCentral;
+let central: BLECentral;
 
 beforeEach(() => {
-  central = new NativeBleCentral();
+  central = new NativeBLECentral();
 });
 
 afterEach(async () => {
@@ -259,7 +259,7 @@ describe('BLE adapter over the library and a stand-in native module', () => {
     expect(listeners(EVENTS.DisconnectionEvent)).toBe(0);
     expect(listeners(EVENTS.StateChangeEvent)).toBe(0);
     // A new central after a destroy gets a new native client.
-    central = new NativeBleCentral();
+    central = new NativeBLECentral();
     expect(native.createClient).toHaveBeenCalledTimes(2);
   });
 });

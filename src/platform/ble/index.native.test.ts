@@ -1,13 +1,13 @@
 import type { PermissionsAndroid } from 'react-native';
 
 import {
-  createBlePlatform,
+  createBLEPlatform,
   requestAndroidPermissions,
   toAdapterState,
   toFailure,
 } from './index.native';
 
-const blePlatform = createBlePlatform();
+const blePlatform = createBLEPlatform();
 
 type Listener = (...args: unknown[]) => void;
 

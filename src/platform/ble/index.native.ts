@@ -3,13 +3,13 @@ import type { Permission } from 'react-native';
 import { BleManager, State } from 'react-native-ble-plx';
 import type { BleError, Characteristic, Device } from 'react-native-ble-plx';
 
-import { asError, BleFailure, type BleFailureKind } from './errors';
+import { asError, BLEFailure, type BLEFailureKind } from './errors';
 import type {
   AdapterState,
-  BleCentral,
-  BleDevice,
-  BlePermission,
-  BlePlatform,
+  BLECentral,
+  BLEDevice,
+  BLEPermission,
+  BLEPlatform,
   DisconnectListener,
   CharacteristicListener,
   PermissionResult,
@@ -34,7 +34,7 @@ export function toAdapterState(state: string): AdapterState {
 const UNKNOWN_ERROR_CODE = 0;
 
 /** The library's error codes (its `BleErrorCode`) that the app tells apart. */
-const CODE_KINDS: Readonly<Record<number, BleFailureKind>> = {
+const CODE_KINDS: Readonly<Record<number, BLEFailureKind>> = {
   1: 'destroyed',
   2: 'cancelled',
   3: 'timedOut',
@@ -56,17 +56,17 @@ export function toFailure(error: unknown): Error {
   if (e && typeof e === 'object' && typeof e.errorCode === 'number') {
     const message =
       e.errorCode === UNKNOWN_ERROR_CODE && e.reason ? e.reason : (e.message ?? String(e.reason));
-    return new BleFailure(message, CODE_KINDS[e.errorCode] ?? 'unknown');
+    return new BLEFailure(message, CODE_KINDS[e.errorCode] ?? 'unknown');
   }
   return asError(error);
 }
 
 /** The library's device object holds its manager: only the plain record leaves the adapter. */
-export function toDeviceRecord(device: Pick<Device, 'id' | 'name' | 'rssi'>): BleDevice {
+export function toDeviceRecord(device: Pick<Device, 'id' | 'name' | 'rssi'>): BLEDevice {
   return { id: device.id, name: device.name ?? null, rssi: device.rssi ?? null };
 }
 
-function nullableRecord(device: Device | null | undefined): BleDevice | null {
+function nullableRecord(device: Device | null | undefined): BLEDevice | null {
   return device ? toDeviceRecord(device) : null;
 }
 
@@ -82,7 +82,7 @@ async function call<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-export class NativeBleCentral implements BleCentral {
+export class NativeBLECentral implements BLECentral {
   constructor(private readonly manager: BleManager = new BleManager()) {}
 
   async state(): Promise<AdapterState> {
@@ -110,7 +110,7 @@ export class NativeBleCentral implements BleCentral {
     this.manager.stopDeviceScan().catch(() => {});
   }
 
-  async connectToDevice(deviceId: string, options: { autoConnect: boolean }): Promise<BleDevice> {
+  async connectToDevice(deviceId: string, options: { autoConnect: boolean }): Promise<BLEDevice> {
     return toDeviceRecord(await call(() => this.manager.connectToDevice(deviceId, options)));
   }
 
@@ -167,7 +167,7 @@ const RUNTIME_BLUETOOTH_PERMISSIONS_API = 31;
 export async function requestAndroidPermissions(
   permissions: typeof PermissionsAndroid = PermissionsAndroid,
   apiLevel: number = Number(Platform.Version),
-): Promise<Record<BlePermission, PermissionResult>> {
+): Promise<Record<BLEPermission, PermissionResult>> {
   const scan = permissions.PERMISSIONS.BLUETOOTH_SCAN as Permission;
   const connect = permissions.PERMISSIONS.BLUETOOTH_CONNECT as Permission;
   const location = permissions.PERMISSIONS.ACCESS_FINE_LOCATION as Permission;
@@ -189,16 +189,16 @@ export async function requestAndroidPermissions(
   };
 }
 
-const ALL_GRANTED: Record<BlePermission, PermissionResult> = {
+const ALL_GRANTED: Record<BLEPermission, PermissionResult> = {
   BLUETOOTH_SCAN: 'granted',
   BLUETOOTH_CONNECT: 'granted',
   ACCESS_FINE_LOCATION: 'granted',
 };
 
-export function createBlePlatform(): BlePlatform {
+export function createBLEPlatform(): BLEPlatform {
   return {
     os: Platform.OS === 'android' ? 'android' : 'ios',
-    createCentral: () => new NativeBleCentral(),
+    createCentral: () => new NativeBLECentral(),
     requestPermissions: async () =>
       Platform.OS === 'android' ? requestAndroidPermissions() : { ...ALL_GRANTED },
   };

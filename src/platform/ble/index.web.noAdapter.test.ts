@@ -1,4 +1,4 @@
-import { BLUETOOTH_ADAPTER_UNAVAILABLE, createWebBlePlatform } from './index.web';
+import { BLUETOOTH_ADAPTER_UNAVAILABLE, createWebBLEPlatform } from './index.web';
 import type { WebBluetooth } from './webBluetooth';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -27,7 +27,7 @@ describe('Web Bluetooth scan when the chooser is refused', () => {
     ['cancelled with an adapter', true, CANCELLED, ['end']],
     ['availability unknown', 'fails' as const, CANCELLED, ['end']],
   ])('%s', async (_name, available, rejection, expected) => {
-    const central = createWebBlePlatform(() => browser(available, rejection)).createCentral();
+    const central = createWebBLEPlatform(() => browser(available, rejection)).createCentral();
     const reports: string[] = [];
     central.startDeviceScan(null, null, (error, device) =>
       reports.push(error ? String(error) : (device?.id ?? 'end')),
@@ -38,7 +38,7 @@ describe('Web Bluetooth scan when the chooser is refused', () => {
 
   test('no report once the scan stopped or the central was destroyed', async () => {
     for (const end of ['stop', 'destroy'] as const) {
-      const central = createWebBlePlatform(() => browser(false, NO_ADAPTER)).createCentral();
+      const central = createWebBLEPlatform(() => browser(false, NO_ADAPTER)).createCentral();
       const reports: unknown[] = [];
       central.startDeviceScan(null, null, (error) => reports.push(error));
       if (end === 'stop') central.stopDeviceScan();

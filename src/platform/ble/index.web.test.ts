@@ -1,7 +1,7 @@
 import { ECG_CHARACTERISTIC_UUID, ECG_SERVICE_UUID } from '../../ecg/packet';
-import { ADAPTER_POLL_MS, createWebBlePlatform, WEB_BLUETOOTH_UNAVAILABLE } from './index.web';
+import { ADAPTER_POLL_MS, createWebBLEPlatform, WEB_BLUETOOTH_UNAVAILABLE } from './index.web';
 import { failureKind } from './errors';
-import type { BleDevice, NotifiedCharacteristic } from './types';
+import type { BLEDevice, NotifiedCharacteristic } from './types';
 import type {
   WebBluetooth,
   WebBluetoothCharacteristic,
@@ -137,13 +137,13 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup() {
   const bluetooth = new FakeWebBluetooth();
-  const platform = createWebBlePlatform(() => bluetooth);
+  const platform = createWebBLEPlatform(() => bluetooth);
   const strap = new FakeDevice('dev-1', 'VESPERLIN');
   return { bluetooth, platform, central: platform.createCentral(), strap };
 }
 
 async function scan(central: ReturnType<typeof setup>['central']) {
-  const reports: (string | BleDevice)[] = [];
+  const reports: (string | BLEDevice)[] = [];
   central.startDeviceScan(null, { allowDuplicates: false }, (error, device) => {
     reports.push(error ? String(error) : (device ?? 'end'));
   });
@@ -235,7 +235,7 @@ describe('Web Bluetooth central', () => {
       name: 'VESPERLIN',
       rssi: null,
     });
-    const drops: [string | null, BleDevice | null][] = [];
+    const drops: [string | null, BLEDevice | null][] = [];
     next.onDeviceDisconnected('dev-1', (e, d) => drops.push([e ? String(e) : null, d]));
     await next.discoverAllServicesAndCharacteristicsForDevice('dev-1');
 
@@ -380,7 +380,7 @@ describe('Web Bluetooth central', () => {
   });
 
   it('without Web Bluetooth: unsupported, and scan and connect fail with a clear text', async () => {
-    const platform = createWebBlePlatform(() => undefined);
+    const platform = createWebBLEPlatform(() => undefined);
     const central = platform.createCentral();
     expect(await central.state()).toBe('Unsupported');
     expect(await scan(central)).toEqual([`BleError: ${WEB_BLUETOOTH_UNAVAILABLE}`]);

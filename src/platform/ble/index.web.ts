@@ -5,13 +5,13 @@
  * because the browser hands a device out only through its chooser; reconnection uses them.
  */
 import { ECG_SERVICE_UUID, uint8ArrayToBase64, VESPERLIN_DEVICE_NAME } from '../../ecg/packet';
-import { asError, BleFailure } from './errors';
+import { asError, BLEFailure } from './errors';
 import type {
   AdapterState,
-  BleCentral,
-  BleDevice,
-  BlePermission,
-  BlePlatform,
+  BLECentral,
+  BLEDevice,
+  BLEPermission,
+  BLEPlatform,
   DisconnectListener,
   CharacteristicListener,
   PermissionResult,
@@ -51,7 +51,7 @@ function characteristicKey(serviceUUID: string, characteristicUUID: string): str
 
 interface DeviceEntry {
   device: WebBluetoothDevice;
-  record: BleDevice;
+  record: BLEDevice;
   characteristics: Map<string, WebBluetoothCharacteristic>;
 }
 
@@ -82,7 +82,7 @@ interface Monitor {
   end(): void;
 }
 
-export class WebBleCentral implements BleCentral {
+export class WebBLECentral implements BLECentral {
   private destroyed = false;
   private scanToken = 0;
   private readonly disconnectListeners = new Map<DisconnectListener, string>();
@@ -98,12 +98,12 @@ export class WebBleCentral implements BleCentral {
     private readonly registry: WebDeviceRegistry,
   ) {}
 
-  private unavailable(): BleFailure {
-    return new BleFailure(WEB_BLUETOOTH_UNAVAILABLE, 'unsupported');
+  private unavailable(): BLEFailure {
+    return new BLEFailure(WEB_BLUETOOTH_UNAVAILABLE, 'unsupported');
   }
 
   private assertAlive(): void {
-    if (this.destroyed) throw new BleFailure('BleManager was destroyed', 'destroyed');
+    if (this.destroyed) throw new BLEFailure('BleManager was destroyed', 'destroyed');
   }
 
   async state(): Promise<AdapterState> {
@@ -196,7 +196,7 @@ export class WebBleCentral implements BleCentral {
         this.state().then(
           (state) => {
             if (state === 'PoweredOff' && current()) {
-              listener(new BleFailure(BLUETOOTH_ADAPTER_UNAVAILABLE, 'poweredOff'), null);
+              listener(new BLEFailure(BLUETOOTH_ADAPTER_UNAVAILABLE, 'poweredOff'), null);
             } else ended();
           },
           () => ended(),
@@ -210,13 +210,13 @@ export class WebBleCentral implements BleCentral {
     this.scanToken += 1;
   }
 
-  async connectToDevice(deviceId: string, _options: { autoConnect: boolean }): Promise<BleDevice> {
+  async connectToDevice(deviceId: string, _options: { autoConnect: boolean }): Promise<BLEDevice> {
     this.assertAlive();
     if (!this.bluetooth) throw this.unavailable();
     const entry = this.registry.get(deviceId);
     const gatt = entry?.device.gatt;
     if (!entry || !gatt) {
-      throw new BleFailure(
+      throw new BLEFailure(
         `Device ${deviceId} is not known to this browser; scan for it first`,
         'notFound',
       );
@@ -229,7 +229,7 @@ export class WebBleCentral implements BleCentral {
     }
     if (this.destroyed) {
       gatt.disconnect();
-      throw new BleFailure('BleManager was destroyed', 'destroyed');
+      throw new BLEFailure('BleManager was destroyed', 'destroyed');
     }
     this.connectedHere.add(deviceId);
     return entry.record;
@@ -239,7 +239,7 @@ export class WebBleCentral implements BleCentral {
     this.assertAlive();
     const gatt = this.registry.get(deviceId)?.device.gatt;
     if (!gatt || !gatt.connected)
-      throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
+      throw new BLEFailure(`Device ${deviceId} is not connected`, 'notConnected');
     // A stop sent just before would otherwise be cut off, leaving the peripheral notifying.
     const stops = this.pendingStops.get(deviceId);
     if (stops?.size) {
@@ -267,7 +267,7 @@ export class WebBleCentral implements BleCentral {
     this.assertAlive();
     const entry = this.registry.get(deviceId);
     const gatt = this.connectedServer(deviceId);
-    if (!entry) throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
+    if (!entry) throw new BLEFailure(`Device ${deviceId} is not connected`, 'notConnected');
     try {
       // Only the services named in the chooser request are visible to the page.
       for (const service of await gatt.getPrimaryServices()) {
@@ -385,7 +385,7 @@ export class WebBleCentral implements BleCentral {
   private connectedServer(deviceId: string): WebBluetoothServer {
     const gatt = this.registry.get(deviceId)?.device.gatt;
     if (!gatt || !gatt.connected)
-      throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
+      throw new BLEFailure(`Device ${deviceId} is not connected`, 'notConnected');
     return gatt;
   }
 
@@ -403,7 +403,7 @@ export class WebBleCentral implements BleCentral {
     for (const monitor of [...this.monitors.values()]) {
       if (monitor.deviceId !== deviceId) continue;
       monitor.end();
-      monitor.listener(new BleFailure(`Device ${deviceId} was disconnected`, 'dropped'), null);
+      monitor.listener(new BLEFailure(`Device ${deviceId} was disconnected`, 'dropped'), null);
     }
     const record = entry?.record ?? { id: deviceId, name: null, rssi: null };
     for (const [listener, id] of [...this.disconnectListeners]) {
@@ -412,22 +412,22 @@ export class WebBleCentral implements BleCentral {
   }
 }
 
-const ALL_GRANTED: Record<BlePermission, PermissionResult> = {
+const ALL_GRANTED: Record<BLEPermission, PermissionResult> = {
   BLUETOOTH_SCAN: 'granted',
   BLUETOOTH_CONNECT: 'granted',
   ACCESS_FINE_LOCATION: 'granted',
 };
 
 /** Builds the web platform over a given `navigator.bluetooth` (tests pass a fake). */
-export function createWebBlePlatform(
+export function createWebBLEPlatform(
   getBluetooth: () => WebBluetooth | undefined = () =>
     (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth,
-): BlePlatform {
+): BLEPlatform {
   const registry = new WebDeviceRegistry();
   return {
     os: 'web',
     scanIsChooser: true,
-    createCentral: () => new WebBleCentral(getBluetooth(), registry),
+    createCentral: () => new WebBLECentral(getBluetooth(), registry),
     // The browser asks the user itself, in its chooser.
     requestPermissions: async () => ({ ...ALL_GRANTED }),
   };
@@ -438,9 +438,9 @@ export function createWebBlePlatform(
  * EXPO_PUBLIC_SIMULATED_DEVICE=1. The setting is inlined at build time, so every other build
  * drops the branch and never bundles the simulator.
  */
-export function createBlePlatform(): BlePlatform {
+export function createBLEPlatform(): BLEPlatform {
   return process.env.EXPO_PUBLIC_SIMULATED_DEVICE === '1'
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('./simulated') as typeof import('./simulated')).installSimulatedBlePlatform()
-    : createWebBlePlatform();
+      (require('./simulated') as typeof import('./simulated')).installSimulatedBLEPlatform()
+    : createWebBLEPlatform();
 }

@@ -12,19 +12,19 @@ import {
 } from './simulated';
 import { SignalQualityMonitor } from '../../ecg/signalQuality';
 import { seededRandom } from '../../lib/random';
-import { createSimulatedBlePlatform, SimulatedPeripheral } from './simulatedPeripheral';
-import type { BleCentral, BleDevice } from './types';
+import { createSimulatedBLEPlatform, SimulatedPeripheral } from './simulatedPeripheral';
+import type { BLECentral, BLEDevice } from './types';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function world(random: () => number = () => 0.5) {
   const peripheral = new SimulatedPeripheral(SIMULATED_DEVICE, random);
-  const platform = createSimulatedBlePlatform(peripheral);
+  const platform = createSimulatedBLEPlatform(peripheral);
   return { peripheral, controls: simulatorControls(peripheral), platform };
 }
 
-async function connectAndMonitor(central: BleCentral) {
+async function connectAndMonitor(central: BLECentral) {
   const connecting = central.connectToDevice(SIMULATED_DEVICE_ID, { autoConnect: true });
   await jest.advanceTimersByTimeAsync(400);
   await connecting;
@@ -48,7 +48,7 @@ describe('simulated BLE central', () => {
   it('advertises VESPERLIN once per scan and streams 62-sample packets every 248 ms', async () => {
     const { platform, controls } = world();
     const central = platform.createCentral();
-    const seen: BleDevice[] = [];
+    const seen: BLEDevice[] = [];
     central.startDeviceScan(null, { allowDuplicates: false }, (_e, d) => d && seen.push(d));
     await jest.advanceTimersByTimeAsync(5000);
     expect(seen).toEqual([{ id: SIMULATED_DEVICE_ID, name: 'VESPERLIN', rssi: -52 }]);

@@ -6,14 +6,14 @@
  */
 import { VESPERLIN_DEVICE_NAME } from '../../ecg/packet';
 import type { SignalShape } from '../../ecg/syntheticEcg';
-import { BleFailure } from './errors';
+import { BLEFailure } from './errors';
 import {
-  createSimulatedBlePlatform,
+  createSimulatedBLEPlatform,
   SimulatedPeripheral,
   type SimulatorProfile,
   type SimulatorStats,
 } from './simulatedPeripheral';
-import type { BlePlatform } from './types';
+import type { BLEPlatform } from './types';
 
 export const SIMULATED_DEVICE_ID = 'SIM-VESPERLIN-0001';
 export const LINK_LOST_MESSAGE = 'Connection to the device was lost';
@@ -56,7 +56,7 @@ export interface SimulatorControls {
 
 export function simulatorControls(peripheral: SimulatedPeripheral): SimulatorControls {
   return {
-    dropLink: () => peripheral.leaveRange(new BleFailure(LINK_LOST_MESSAGE, 'dropped')),
+    dropLink: () => peripheral.leaveRange(new BLEFailure(LINK_LOST_MESSAGE, 'dropped')),
     restoreLink: () => peripheral.returnToRange(),
     setStreaming: (on) => peripheral.setStreaming(on),
     setSignal: (signal) => {
@@ -76,9 +76,9 @@ declare global {
 }
 
 /** The platform of the simulated build; installs the page's test hook. */
-export function installSimulatedBlePlatform(): BlePlatform {
+export function installSimulatedBLEPlatform(): BLEPlatform {
   const peripheral = new SimulatedPeripheral(SIMULATED_DEVICE);
   if (typeof window !== 'undefined') window.vesperlinSimulator = simulatorControls(peripheral);
   console.log('[BLE] simulated device "VESPERLIN" in use (EXPO_PUBLIC_SIMULATED_DEVICE=1)');
-  return createSimulatedBlePlatform(peripheral);
+  return createSimulatedBLEPlatform(peripheral);
 }

@@ -14,13 +14,13 @@ import {
 } from '../../ecg/packet';
 // Each peripheral has a generator of its own: two never share signal time.
 import { ShapedSignal, type SignalShape, SyntheticEcg } from '../../ecg/syntheticEcg';
-import { BleFailure } from './errors';
+import { BLEFailure } from './errors';
 import type {
   AdapterState,
-  BleCentral,
-  BleDevice,
-  BlePermission,
-  BlePlatform,
+  BLECentral,
+  BLEDevice,
+  BLEPermission,
+  BLEPlatform,
   DisconnectListener,
   CharacteristicListener,
   PermissionResult,
@@ -30,7 +30,7 @@ import type {
 
 /** Who the simulated peripheral is and how fast it answers. */
 export interface SimulatorProfile {
-  record: BleDevice;
+  record: BLEDevice;
   /** A scan hears the peripheral this long after it starts (and again after each miss). */
   advertiseDelayMs: number;
   connectDelayMs: number;
@@ -69,7 +69,7 @@ interface Monitor {
  * leaves range by itself, only when `leaveRange` is called.
  */
 export class SimulatedPeripheral {
-  readonly record: BleDevice;
+  readonly record: BLEDevice;
   private inRange = true;
   private streaming = true;
   /** The central holding the link, if any. */
@@ -98,9 +98,9 @@ export class SimulatedPeripheral {
   }
 
   connect(central: SimulatedCentral): void {
-    if (!this.inRange) throw new BleFailure(OUT_OF_RANGE_MESSAGE, 'dropped');
+    if (!this.inRange) throw new BLEFailure(OUT_OF_RANGE_MESSAGE, 'dropped');
     if (this.owner && this.owner !== central) {
-      throw new BleFailure(`Device ${this.record.id} is connected to another central`, 'unknown');
+      throw new BLEFailure(`Device ${this.record.id} is connected to another central`, 'unknown');
     }
     if (this.owner === central) return;
     this.owner = central;
@@ -119,7 +119,7 @@ export class SimulatedPeripheral {
       if (!monitor.active) continue;
       monitor.active = false;
       monitor.listener(
-        new BleFailure(`Device ${this.record.id} was disconnected`, 'dropped'),
+        new BLEFailure(`Device ${this.record.id} was disconnected`, 'dropped'),
         null,
       );
     }
@@ -200,7 +200,7 @@ export class SimulatedPeripheral {
 }
 
 /** A central over the simulated peripheral, with the timings and failures of a real one. */
-export class SimulatedCentral implements BleCentral {
+export class SimulatedCentral implements BLECentral {
   private destroyed = false;
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -209,7 +209,7 @@ export class SimulatedCentral implements BleCentral {
   constructor(private readonly peripheral: SimulatedPeripheral) {}
 
   private assertAlive(): void {
-    if (this.destroyed) throw new BleFailure('BleManager was destroyed', 'destroyed');
+    if (this.destroyed) throw new BLEFailure('BleManager was destroyed', 'destroyed');
   }
 
   private wait(ms: number): Promise<void> {
@@ -225,7 +225,7 @@ export class SimulatedCentral implements BleCentral {
 
   private assertDevice(deviceId: string): void {
     if (deviceId !== this.peripheral.record.id)
-      throw new BleFailure(`Unknown device ${deviceId}`, 'notFound');
+      throw new BLEFailure(`Unknown device ${deviceId}`, 'notFound');
   }
 
   async state(): Promise<AdapterState> {
@@ -264,12 +264,12 @@ export class SimulatedCentral implements BleCentral {
     this.scanTimers = [];
   }
 
-  async connectToDevice(deviceId: string, _options: { autoConnect: boolean }): Promise<BleDevice> {
+  async connectToDevice(deviceId: string, _options: { autoConnect: boolean }): Promise<BLEDevice> {
     this.assertAlive();
     this.assertDevice(deviceId);
     if (!this.peripheral.isInRange) {
       await this.wait(this.peripheral.profile.connectTimeoutMs);
-      throw new BleFailure(OUT_OF_RANGE_MESSAGE, 'dropped');
+      throw new BLEFailure(OUT_OF_RANGE_MESSAGE, 'dropped');
     }
     await this.wait(this.peripheral.profile.connectDelayMs);
     this.assertAlive();
@@ -281,7 +281,7 @@ export class SimulatedCentral implements BleCentral {
     this.assertAlive();
     this.assertDevice(deviceId);
     if (!this.peripheral.isConnectedTo(this)) {
-      throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
+      throw new BLEFailure(`Device ${deviceId} is not connected`, 'notConnected');
     }
     this.peripheral.disconnect(null);
   }
@@ -306,7 +306,7 @@ export class SimulatedCentral implements BleCentral {
     this.assertDevice(deviceId);
     await this.wait(this.peripheral.profile.discoverDelayMs);
     if (!this.peripheral.isConnectedTo(this)) {
-      throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
+      throw new BLEFailure(`Device ${deviceId} is not connected`, 'notConnected');
     }
   }
 
@@ -320,13 +320,13 @@ export class SimulatedCentral implements BleCentral {
     this.assertAlive();
     this.assertDevice(deviceId);
     if (!this.peripheral.isConnectedTo(this)) {
-      throw new BleFailure(`Device ${deviceId} is not connected`, 'notConnected');
+      throw new BLEFailure(`Device ${deviceId} is not connected`, 'notConnected');
     }
     if (!sameUuid(serviceUUID, ECG_SERVICE_UUID)) {
-      throw new BleFailure(`Service ${serviceUUID} not found`, 'notFound');
+      throw new BLEFailure(`Service ${serviceUUID} not found`, 'notFound');
     }
     if (!sameUuid(characteristicUUID, ECG_CHARACTERISTIC_UUID)) {
-      throw new BleFailure(`Characteristic ${characteristicUUID} not found`, 'notFound');
+      throw new BLEFailure(`Characteristic ${characteristicUUID} not found`, 'notFound');
     }
     const monitor = this.peripheral.addMonitor(listener);
     return { remove: () => this.peripheral.removeMonitor(monitor) };
@@ -344,13 +344,13 @@ export class SimulatedCentral implements BleCentral {
   }
 }
 
-const ALL_GRANTED: Record<BlePermission, PermissionResult> = {
+const ALL_GRANTED: Record<BLEPermission, PermissionResult> = {
   BLUETOOTH_SCAN: 'granted',
   BLUETOOTH_CONNECT: 'granted',
   ACCESS_FINE_LOCATION: 'granted',
 };
 
-export function createSimulatedBlePlatform(peripheral: SimulatedPeripheral): BlePlatform {
+export function createSimulatedBLEPlatform(peripheral: SimulatedPeripheral): BLEPlatform {
   return {
     os: 'web',
     createCentral: () => new SimulatedCentral(peripheral),

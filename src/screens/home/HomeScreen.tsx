@@ -13,8 +13,8 @@ import {
 
 import { useFormats, useLanguageChanges } from '../../i18n/react';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
-import type { BleDevice } from '../../platform/ble/types';
-import { useAppServices, useBle, useUser } from '../../services/AppServices';
+import type { BLEDevice } from '../../platform/ble/types';
+import { useAppServices, useBLE, useUser } from '../../services/AppServices';
 import { DEFAULT_SCAN_TIME_LIMIT_MS } from '../../services/BLEService';
 import { Button } from '../../ui/Button';
 import { bleProblemText } from '../../ui/connectionTexts';
@@ -39,13 +39,13 @@ import { useHeartPulse } from './useHeartPulse';
 const heartPicture = require('../../../assets/heart.png') as number;
 
 /** Route params carry plain data, never a library object. */
-const plainDevice = (d: BleDevice): BleDevice => ({ id: d.id, name: d.name, rssi: d.rssi ?? null });
+const plainDevice = (d: BLEDevice): BLEDevice => ({ id: d.id, name: d.name, rssi: d.rssi ?? null });
 
 export function HomeScreen({ navigation }: ScreenProps<'Homepage'>) {
   useLanguageChanges();
   const formats = useFormats();
   const services = useAppServices();
-  const ble = useBle();
+  const ble = useBLE();
   const user = useUser();
   // Under the live screen this one stays mounted: its clock and its beat wait until it is back.
   const isFocused = useIsFocused();
@@ -59,7 +59,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Homepage'>) {
   // The clock only feeds the seconds left of a scan.
   const now = useNow(250, isFocused && ble.isScanning);
   const [deviceFound, setDeviceFound] = useState(false);
-  const [foundDevice, setFoundDevice] = useState<NamedDevice | BleDevice | null>(null);
+  const [foundDevice, setFoundDevice] = useState<NamedDevice | BLEDevice | null>(null);
 
   const { reviewerPhoneNumber, notifications } = services;
   const showDemoButton = useMemo(

@@ -6,7 +6,7 @@ import { useLanguageChanges } from '../../i18n/react';
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import { CHART_HEIGHT, CHART_MARGIN_PX, chartWidthFor } from '../../monitor/waveform';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
-import { useAppServices, useBle, useUser } from '../../services/AppServices';
+import { useAppServices, useBLE, useUser } from '../../services/AppServices';
 import { VESPERLIN_DEVICE_NAME } from '../../ecg/packet';
 import { Button, type ButtonVariant } from '../../ui/Button';
 import { columnWidth, screenColumn } from '../../ui/layout';
@@ -92,7 +92,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
       resetToHome: () => navigation.reset({ index: 0, routes: [{ name: ROUTES.Homepage }] }),
     }),
   );
-  const { isConnected } = useBle();
+  const { isConnected } = useBLE();
   const params = route.params ?? {};
   const deviceName = params.isDemoMode
     ? T.demoDeviceName

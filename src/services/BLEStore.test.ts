@@ -1,11 +1,11 @@
 import { FakeAlerts } from '../platform/alert/fake';
-import type { LiveBleHolder } from '../monitor/bleDeviceLink';
-import { bleError, FakeBlePlatform } from '../platform/ble/fake';
-import type { BleDevice } from '../platform/ble/types';
+import type { LiveBLEHolder } from '../monitor/bleDeviceLink';
+import { bleError, FakeBLEPlatform } from '../platform/ble/fake';
+import type { BLEDevice } from '../platform/ble/types';
 import { BLEService } from './BLEService';
 import { quietLogger } from '../lib/logger';
 import type { BLENotifier, BLEState } from './BLEService';
-import { BleStore } from './BleStore';
+import { BLEStore } from './BLEStore';
 import { NoticeStore } from '../ui/notices';
 import { presentConnectionReports } from '../ui/connectionDialogs';
 import { bleProblemText } from '../ui/connectionTexts';
@@ -17,11 +17,11 @@ const notifier: BLENotifier = {
   stopDisconnectNotification: async () => {},
 };
 
-const STRAP: BleDevice = { id: 'AA:01', name: 'VESPERLIN', rssi: -60 };
-const NAMELESS: BleDevice = { id: 'AA:02', name: null, rssi: null };
+const STRAP: BLEDevice = { id: 'AA:01', name: 'VESPERLIN', rssi: -60 };
+const NAMELESS: BLEDevice = { id: 'AA:02', name: null, rssi: null };
 
 function world() {
-  const platform = new FakeBlePlatform('android');
+  const platform = new FakeBLEPlatform('android');
   platform.addDevice(STRAP);
   platform.addDevice(NAMELESS);
   const service = new BLEService({ platform, notifier, logger: quiet });
@@ -30,7 +30,7 @@ function world() {
 
 function screen(service: BLEService) {
   const alerts = new FakeAlerts();
-  const holder = new BleStore(service, quiet);
+  const holder = new BLEStore(service, quiet);
   presentConnectionReports({
     reports: holder,
     state: holder,
@@ -39,7 +39,7 @@ function screen(service: BLEService) {
     liveOnTop: () => false,
   });
   // The live monitor takes this store as its BLE collaborator.
-  const fitsLiveMonitor: LiveBleHolder = holder;
+  const fitsLiveMonitor: LiveBLEHolder = holder;
   void fitsLiveMonitor;
   const heard: BLEState[] = [];
   holder.subscribe(() => heard.push(holder.getSnapshot()));
@@ -58,7 +58,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('BleStore', () => {
+describe('BLEStore', () => {
   it('Bluetooth off when the screen opens: error text, alert, and a swallowed scan failure', async () => {
     const { platform, service } = world();
     platform.adapterState = 'PoweredOff';

@@ -1,10 +1,10 @@
 import { Listeners } from '../lib/listeners';
 import type { Logger } from '../lib/logger';
-import type { BleDevice } from '../platform/ble/types';
+import type { BLEDevice } from '../platform/ble/types';
 import { VESPERLIN_DEVICE_NAME } from '../ecg';
 import { errorMessage } from '../lib/errors';
 import { type BLEService, DEFAULT_SCAN_TIME_LIMIT_MS, BLEState } from './BLEService';
-import type { BleReport } from './bleOutcomes';
+import type { BLEReport } from './bleOutcomes';
 
 /**
  * The BLE connection for the whole app: made once by the shell, the only owner of the service's
@@ -12,10 +12,10 @@ import type { BleReport } from './bleOutcomes';
  * The central lives while at least one screen that works with the device is open (`attach`).
  * It shows nothing itself: connections, drops and problems go to `onReport` listeners.
  */
-export class BleStore {
+export class BLEStore {
   private state: BLEState;
   private readonly listeners = new Listeners();
-  private readonly reports = new Listeners<[BleReport]>();
+  private readonly reports = new Listeners<[BLEReport]>();
   private attached = 0;
   /** Initialise and clean-up run one after the other, never interleaved. */
   private lifecycle: Promise<unknown> = Promise.resolve();
@@ -82,7 +82,7 @@ export class BleStore {
     this.bleService.stopScan();
   };
 
-  readonly connectToDevice = async (device: BleDevice): Promise<BleDevice> => {
+  readonly connectToDevice = async (device: BLEDevice): Promise<BLEDevice> => {
     await this.lifecycle;
     return this.bleService.connectToDevice(device);
   };
