@@ -55,7 +55,7 @@ describe('formats per language, in India', () => {
     ['en', -5, '0 s'],
     ['en', Number.NaN, '0 s'],
     ['hi', 5_400_000, '1 घंटे 30 मिनट'],
-    ['ta', 75_000, '1 நிமிடம் 15 விநாடி'],
+    ['ta', 75_000, '1 நிமி. 15 வி.'],
     ['bn', 9_000, '9 সেকেন্ড'],
   ])('%s duration of %d ms is "%s"', (language, ms, expected) => {
     expect(formats(language).duration(ms)).toBe(expected);
