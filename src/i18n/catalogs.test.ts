@@ -34,44 +34,6 @@ const CONVERTED: readonly string[] = [
 ];
 const STRICT = true;
 
-/**
- * Keys English gained after the other catalogs were started from it: each of those may still
- * lack them (i18next shows the English meanwhile). A key leaves this list once every catalog
- * has it; the check below says when.
- */
-const AWAITING_TRANSLATION: ReadonlySet<string> = new Set([
-  'countryPicker.close',
-  'countryPicker.noMatch',
-  'countryPicker.search',
-  'countryPicker.title',
-  'fileList.detailsFigures',
-  'fileList.shareText',
-  'fileList.statistics',
-  'fileList.unknownDate',
-  'login.moreDigits',
-  'login.sendCode',
-  'login.sending',
-  'login.signIn',
-  'login.signingIn',
-  'otp.resend',
-  'otp.resendIn',
-  'otp.reviewerBanner',
-  'otp.verify',
-  'otp.verifying',
-  'otp.welcome',
-  'otp.welcomeReviewer',
-  'page.loading',
-  'requestError.noConnection',
-  'requestError.noConnectionTitle',
-  'requestError.notSent',
-  'requestError.ok',
-  'requestError.refused',
-  'requestError.serverProblem',
-  'requestError.serverSaid',
-  'requestError.title',
-  'requestError.unreadable',
-]);
-
 const ROOT = join(__dirname, '..', '..');
 
 interface KeyGroup {
@@ -105,18 +67,9 @@ describe('the catalogs', () => {
 
   it.each(others)('%s has every English key and no other', (language) => {
     const keys = new Set(groups(CATALOGS[language]).keys());
-    const missing = [...english.keys()].filter(
-      (key) => !keys.has(key) && !AWAITING_TRANSLATION.has(key),
-    );
+    const missing = [...english.keys()].filter((key) => !keys.has(key));
     const extra = [...keys].filter((key) => !english.has(key));
     expect({ missing, extra }).toEqual({ missing: [], extra: [] });
-  });
-
-  it('waits only for English keys that some catalog still lacks', () => {
-    const stale = [...AWAITING_TRANSLATION].filter(
-      (key) => !english.has(key) || others.every((l) => groups(CATALOGS[l]).has(key)),
-    );
-    expect(stale).toEqual([]);
   });
 
   it.each(others)('%s gives each text the placeholders English gives it', (language) => {
