@@ -2,6 +2,7 @@
 // or keyboard that every text on show follows at once, kept over a reload, and the page's `lang`.
 import type { Page } from '@playwright/test';
 
+import hi from '../src/i18n/locales/hi.json';
 import { expect, test } from './fixtures';
 
 const picker = (page: Page) => page.getByRole('radiogroup');
@@ -33,8 +34,8 @@ test.describe('on a phone set to English in India', () => {
     await expect(language(page, 'हिन्दी')).toBeChecked();
     await expect(picker(page)).toHaveAccessibleName('भाषा');
     expect(await pageLang(page)).toBe('hi-IN');
-    // The rest of the screen keeps working in the new language.
-    await expect(page.getByRole('textbox', { name: 'Phone number' })).toBeVisible();
+    // The rest of the screen speaks the new language too.
+    await expect(page.getByRole('textbox', { name: hi.login.phoneLabel })).toBeVisible();
     await snap(page, 'language-login-hi');
 
     await page.reload();
