@@ -229,7 +229,7 @@ test('below 380 px the list is tighter, the actions stay on one row and Delete A
   snap,
 }) => {
   await openWith(page, appUrl, backend.url, { [OLDER]: recording(2, 62) });
-  const boxes = async () => {
+  const measure = async () => {
     const row = item(page, OLDER);
     const [upload, share, del, all, file] = await Promise.all([
       row.getByRole('button', { name: 'Upload' }).boundingBox(),
@@ -241,6 +241,18 @@ test('below 380 px the list is tighter, the actions stay on one row and Delete A
     if (!upload || !share || !del || !all || !file) throw new Error('a button is not laid out');
     return { upload, share, del, all, file };
   };
+  // A row lays itself out again after a width change (and after its marks are read): measure it
+  // once every button has a box.
+  const boxes = async () => {
+    for (let i = 0; ; i++) {
+      try {
+        return await measure();
+      } catch (error) {
+        if (i >= 50) throw error;
+        await page.waitForTimeout(100);
+      }
+    }
+  };
 
   await page.setViewportSize({ width: 380, height: 800 });
   await expect(item(page, OLDER).getByRole('button', { name: 'Upload' })).toBeVisible();
@@ -250,7 +262,9 @@ test('below 380 px the list is tighter, the actions stay on one row and Delete A
   expect(wide.all.width).toBeLessThan(380 / 2);
 
   await page.setViewportSize({ width: 379, height: 800 });
-  await expect.poll(async () => (await boxes()).file.height).toBeLessThan(wide.file.height);
+  // While the row lays itself out again a button may have no box for a moment: ask again.
+  const settled = async () => (await measure().catch(() => null))?.file.height ?? Infinity;
+  await expect.poll(settled).toBeLessThan(wide.file.height);
   const b = await boxes();
   expect(b.share.y).toBe(b.upload.y);
   expect(b.del.x).toBeGreaterThan(b.share.x);

@@ -287,7 +287,8 @@ test.describe('the chooser closed without a pick', () => {
     // Well inside the phone's 10-second scan: the chooser's answer ends the search.
     expect(Date.now() - pressedAt).toBeLessThan(5_000);
     await expect(page.getByText('Connect Device')).toBeVisible();
-    expect(bt.chooserPrompts).toBe(1);
+    // The prompt's report comes over DevTools, after the page may already have answered.
+    await expect.poll(() => bt.chooserPrompts).toBe(1);
     expect(bt.operations).toEqual([]);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
