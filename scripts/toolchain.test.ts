@@ -39,8 +39,8 @@ function parts(text: string): (number | null)[] {
 function comparator(token: string): (v: Version) => boolean {
   const match = /^(\^|~|>=|<=|>|<|=)?v?([\dxX*.]+)$/.exec(token);
   if (!match?.[2]) throw new Error(`cannot read the engines comparator "${token}"`);
-  const [op = '', spec] = [match[1], match[2]];
-  const given = parts(spec);
+  const [op = '', version] = [match[1], match[2]];
+  const given = parts(version);
   if (given.some((p) => p !== null && Number.isNaN(p))) throw new Error(`cannot read "${token}"`);
   const known = given.findIndex((p) => p === null);
   const depth = known === -1 ? given.length : known;

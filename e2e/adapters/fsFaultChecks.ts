@@ -1,6 +1,6 @@
 /**
  * The web file system under real faults in the browser: a store cut to its quota, and the writer
- * worker killed while it writes. Each check reports what it saw; the spec judges it.
+ * worker killed while it writes. Each check reports what it saw; the journey judges it.
  */
 import { OpfsFileSystem } from '../../src/platform/fs/index.web';
 import { startOpfsWorker } from '../../src/platform/fs/opfsWorker';

@@ -17,7 +17,7 @@ const LINE_MS = CHUNK * 4;
 const words = intlReportWords(REPORT_TEXTS, 'en-GB', 'UTC');
 const USER = { patientId: 4711, name: 'Asha <b>Rao</b>', doctorId: 9, doctorName: 'Dr Mehta' };
 const noPause = () => Promise.resolve();
-const lines = (n: number, spec: LineSpec = {}): LineSpec[] => Array.from({ length: n }, () => spec);
+const lines = (n: number, shape: LineSpec = {}): LineSpec[] => Array.from({ length: n }, () => shape);
 
 /** Every strip's samples are the recording's own at the time of day the strip shows them. */
 function expectSamplesAtTheirTime(
@@ -39,9 +39,9 @@ function expectSamplesAtTheirTime(
   }
 }
 
-async function reportOf(spec: readonly LineSpec[], options = {}, user: UserRecord | null = USER) {
+async function reportOf(shape: readonly LineSpec[], options = {}, user: UserRecord | null = USER) {
   const fs = new FakeFileSystem({ documentDirectory: '/documents' });
-  const { text, expected } = recording(spec, beatEvery(200));
+  const { text, expected } = recording(shape, beatEvery(200));
   fs.put(`/documents/${NAME}`, text);
   const report = await buildRecordingReport(fs, NAME, user, words, {
     paper: 'A4',
@@ -87,9 +87,9 @@ describe('a stored recording as the doctor’s report', () => {
   });
 
   test('a mark’s strip is read around it, across the gap, with the gap left as a break', async () => {
-    const spec = [...lines(6), { gapBefore: 3_000 }, ...lines(6)];
+    const shape = [...lines(6), { gapBefore: 3_000 }, ...lines(6)];
     const gapAt = T0 + 6 * LINE_MS; // where the first run ends
-    const { data, expected } = await reportOf(spec, {
+    const { data, expected } = await reportOf(shape, {
       marks: [{ atMs: gapAt + 1_000, kind: 'Dizziness', note: 'standing up' }],
     });
     const markStrip = data.strips.find((s) => s.markAtMs !== null && s.markAtMs !== undefined)!;
@@ -106,8 +106,8 @@ describe('a stored recording as the doctor’s report', () => {
 
   test('after the phone’s clock is set back, minutes and strips keep the stamps’ time of day', async () => {
     const back = -3_600_000;
-    const spec = [...lines(12), ...lines(12, { clock: back })];
-    const { data, overview, expected } = await reportOf(spec, {
+    const shape = [...lines(12), ...lines(12, { clock: back })];
+    const { data, overview, expected } = await reportOf(shape, {
       marks: [{ atMs: T0 + back + 200_000, kind: 'Palpitations' }],
     });
     expect(overview.clockJumps).toBe(1);

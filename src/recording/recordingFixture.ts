@@ -34,7 +34,7 @@ export const beatEvery =
     i % samples === samples - 1 ? 900 : 512;
 
 export function recording(
-  spec: readonly LineSpec[],
+  shape: readonly LineSpec[],
   signal: Signal = beatEvery(200),
   header = true,
 ): { text: string; expected: Expected } {
@@ -44,7 +44,7 @@ export function recording(
   let timeline = 0;
   const runs: Expected['runs'] = [];
   let clock = 0;
-  for (const line of spec) {
+  for (const line of shape) {
     const n = line.n ?? CHUNK;
     const samples = Array.from({ length: n }, () => signal(sample++));
     const gap = line.gapBefore ?? 0;

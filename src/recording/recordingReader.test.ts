@@ -141,7 +141,7 @@ describe.each(filesystems)('reading a recording through %s', (_name, makeFs) => 
   });
 
   test('pages hold exactly the signal the recording holds, at its place', async () => {
-    const spec: LineSpec[] = [
+    const shape: LineSpec[] = [
       {},
       {},
       { gapBefore: 4000 },
@@ -156,7 +156,7 @@ describe.each(filesystems)('reading a recording through %s', (_name, makeFs) => 
       {},
     ];
     const next = seededRandom(5);
-    const { text, expected } = recording(spec, () => Math.floor(next() * 1024));
+    const { text, expected } = recording(shape, () => Math.floor(next() * 1024));
     const { view, overview } = await opened(makeFs(), text);
     expect(overview.durationMs).toBe(expected.durationMs);
     const windows: [number, number][] = [
@@ -231,14 +231,14 @@ describe('the heart rate of a recording', () => {
       if (i < 90_000) return beatEvery(150)(i);
       return 512;
     };
-    const spec: LineSpec[] = Array.from({ length: 46 }, (_, i) =>
+    const shape: LineSpec[] = Array.from({ length: 46 }, (_, i) =>
       i === 40 ? { gapBefore: 130_000 } : {},
     );
     const shared = {
       ...sharedHeartRateDetector,
       recentRates: [...sharedHeartRateDetector.recentRates],
     };
-    const { overview } = await opened(new FakeFileSystem(), recording(spec, signal).text);
+    const { overview } = await opened(new FakeFileSystem(), recording(shape, signal).text);
     expect({
       ...sharedHeartRateDetector,
       recentRates: [...sharedHeartRateDetector.recentRates],
@@ -248,8 +248,8 @@ describe('the heart rate of a recording', () => {
     const live = new HeartRateDetector();
     const sums = new Map<number, [number, number]>();
     let timeline = 0;
-    for (let line = 0, i = 0; line < spec.length; line++) {
-      timeline += spec[line]!.gapBefore ?? 0;
+    for (let line = 0, i = 0; line < shape.length; line++) {
+      timeline += shape[line]!.gapBefore ?? 0;
       for (let k = 0; k < CHUNK; k += 62, i += 62) {
         const packet = Array.from({ length: 62 }, (_, j) => signal(i + j));
         for (let j = 0; j < 62; j++) {
@@ -367,7 +367,7 @@ describe('a scan as the screen drives it', () => {
 describe('contiguous runs for the exports', () => {
   test('a new run at each gap and clock jump, pieces of whole seconds, every sample once', async () => {
     const next = seededRandom(8);
-    const spec: LineSpec[] = [
+    const shape: LineSpec[] = [
       ...Array.from({ length: 8 }, () => ({})),
       { gapBefore: 5000 },
       { damaged: true },
@@ -375,7 +375,7 @@ describe('contiguous runs for the exports', () => {
       { clock: -60_000 },
       { n: 10 },
     ];
-    const { text, expected } = recording(spec, () => Math.floor(next() * 1024));
+    const { text, expected } = recording(shape, () => Math.floor(next() * 1024));
     const fs = nodeFs();
     const pieces = [];
     for await (const run of recordingRuns(fs, await stored(fs, text), noPause)) pieces.push(run);

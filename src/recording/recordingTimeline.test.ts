@@ -16,9 +16,9 @@ const HOUR = 3_600_000;
  * Lines written back to back from T0, each `offset` ms late (or early) against a perfect clock,
  * with `gapBefore` ms of missing signal before it.
  */
-function lines(spec: { n?: number; late?: number; gapBefore?: number; clock?: number }[]) {
+function lines(shape: { n?: number; late?: number; gapBefore?: number; clock?: number }[]) {
   let trueEnd = T0;
-  return spec.map(({ n = N, late = 0, gapBefore = 0, clock = 0 }) => {
+  return shape.map(({ n = N, late = 0, gapBefore = 0, clock = 0 }) => {
     trueEnd += gapBefore + n * 4;
     return { writtenAt: trueEnd + late + clock, samples: n } satisfies TimedLine;
   });
@@ -56,9 +56,9 @@ describe('where lines lie in time', () => {
     // A write that waited behind a slow one: its stamp alone says 3 s of gap, the next line's
     // start says it ended where it should.
     ['one written 3 s late', [{}, { late: 3000 }, {}, {}]],
-  ])('%s: one run, no gap', (_name, spec) => {
-    const placed = placeLines(lines(spec));
-    expect(placed.map((p) => p.newRun)).toEqual(spec.map((_s, i) => i === 0));
+  ])('%s: one run, no gap', (_name, shape) => {
+    const placed = placeLines(lines(shape));
+    expect(placed.map((p) => p.newRun)).toEqual(shape.map((_s, i) => i === 0));
     // The timeline is the samples laid end to end.
     let at = 0;
     for (const p of placed) {
@@ -109,8 +109,8 @@ describe('where lines lie in time', () => {
       [{}, { gapBefore: 11 * HOUR }],
       [{ kind: 'gap', lengthMs: 11 * HOUR, atMs: D, line: 2, stepMs: 11 * HOUR }],
     ],
-  ])('%s', (_name, spec, expected) => {
-    expect(breaks(lines(spec))).toEqual(expected);
+  ])('%s', (_name, shape, expected) => {
+    expect(breaks(lines(shape))).toEqual(expected);
   });
 
   test('the first line written 3 s late reads as the clock set back: nothing tells them apart', () => {
@@ -131,13 +131,13 @@ describe('where lines lie in time', () => {
 
   test('never a negative gap, never a timeline that runs back', () => {
     // Back 2 h, a gap, then forward 13 h (beyond what a file spans).
-    const spec = [
+    const shape = [
       {},
       { clock: -2 * HOUR },
       { gapBefore: 30_000, clock: -2 * HOUR },
       { clock: 11 * HOUR },
     ];
-    const placed = placeLines(lines(spec));
+    const placed = placeLines(lines(shape));
     for (const p of placed) expect(p.discontinuity?.lengthMs ?? 0).toBeGreaterThanOrEqual(0);
     for (let i = 1; i < placed.length; i++) {
       expect(placed[i]!.timelineMs).toBeGreaterThan(placed[i - 1]!.timelineMs);
