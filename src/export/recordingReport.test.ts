@@ -17,7 +17,8 @@ const LINE_MS = CHUNK * 4;
 const words = intlReportWords(REPORT_TEXTS, 'en-GB', 'UTC');
 const USER = { patientId: 4711, name: 'Asha <b>Rao</b>', doctorId: 9, doctorName: 'Dr Mehta' };
 const noPause = () => Promise.resolve();
-const lines = (n: number, shape: LineSpec = {}): LineSpec[] => Array.from({ length: n }, () => shape);
+const lines = (n: number, shape: LineSpec = {}): LineSpec[] =>
+  Array.from({ length: n }, () => shape);
 
 /** Every strip's samples are the recording's own at the time of day the strip shows them. */
 function expectSamplesAtTheirTime(
