@@ -44,6 +44,10 @@ describe('annotation lists', () => {
     [0, '+0\x14\x14\x00'],
     [250, '+0.25\x14\x14\x00'],
     [20_250, '+20.25\x14\x14\x00'],
+    [4, '+0.004\x14\x14\x00'],
+    [1_000_010, '+1000.01\x14\x14\x00'],
+    [-1_500, '-1.5\x14\x14\x00'],
+    [MAX_TIME_MS, '+99999999.999\x14\x14\x00'],
   ])('a record at %d ms is stamped with its onset and an empty text', (ms, bytes) => {
     expect(text(timeKeepingTal(ms))).toBe(bytes);
   });

@@ -8,6 +8,10 @@ import { utf8Bytes } from './edfText';
 const DURATION_MARK = 0x15;
 const TEXT_END = 0x14;
 const TAL_END = 0x00;
+const PLUS = 0x2b;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const DIGIT_0 = 0x30;
 
 /** A text is cut to this many UTF-8 bytes, so that any single TAL fits an empty record. */
 export const MAX_TEXT_BYTES = 96;
@@ -53,13 +57,55 @@ function asciiInto(out: number[], text: string): void {
   for (let i = 0; i < text.length; i++) out.push(text.charCodeAt(i));
 }
 
-/** The time stamp that opens every record: "+onset" 0x14 0x14 0x00 (an empty annotation). */
+/**
+ * Writes the time stamp that opens every record, "+onset" 0x14 0x14 0x00 (an empty annotation),
+ * into `target` at `at`; returns its length. Digit by digit, as `onsetText` words it: a 12-hour
+ * export writes 43,200 of them, and strings for each would be most of its garbage.
+ */
+export function timeKeepingTalInto(target: Uint8Array, at: number, onsetMs: number): number {
+  // Not through checkTime: called so, it left 2 MB of garbage over a 12-hour export.
+  if (!(Math.floor(onsetMs) === onsetMs && Math.abs(onsetMs) <= MAX_TIME_MS))
+    throw new RangeError(`Record onset ${onsetMs} is no whole millisecond within range`);
+  let end = at;
+  target[end++] = onsetMs < 0 ? MINUS : PLUS;
+  const ms = Math.abs(onsetMs);
+  const fraction = ms % 1000;
+  end = digitsInto(target, end, (ms - fraction) / 1000, 1);
+  if (fraction !== 0) {
+    target[end++] = DOT;
+    let places = 3;
+    let rest = fraction;
+    // "1.5", not "1.500".
+    while (rest % 10 === 0) {
+      rest /= 10;
+      places--;
+    }
+    end = digitsInto(target, end, rest, places);
+  }
+  target[end++] = TEXT_END;
+  target[end++] = TEXT_END;
+  target[end++] = TAL_END;
+  return end - at;
+}
+
+/** Writes `value` (a whole number) in decimal, at least `width` digits; returns the end. */
+function digitsInto(target: Uint8Array, at: number, value: number, width: number): number {
+  let digits = 1;
+  for (let power = 10; power <= value; power *= 10) digits++;
+  digits = Math.max(digits, width);
+  // Exact divisions only: a fraction would be a boxed number on every step.
+  for (let i = digits - 1, rest = value; i >= 0; i--) {
+    const digit = rest % 10;
+    target[at + i] = DIGIT_0 + digit;
+    rest = (rest - digit) / 10;
+  }
+  return at + digits;
+}
+
+/** The record time stamp as its own array (see `timeKeepingTalInto`). */
 export function timeKeepingTal(onsetMs: number): Uint8Array {
-  checkTime(onsetMs, 'Record onset');
-  const out: number[] = [];
-  asciiInto(out, onsetText(onsetMs));
-  out.push(TEXT_END, TEXT_END, TAL_END);
-  return Uint8Array.from(out);
+  const out = new Uint8Array(MAX_TIME_KEEPING_BYTES);
+  return out.slice(0, timeKeepingTalInto(out, 0, onsetMs));
 }
 
 /** "+onset" [0x15 "duration"] 0x14, then each text and 0x14, then 0x00. */
@@ -132,11 +178,15 @@ export class AnnotationQueue {
     this.found.push(pending(annotation));
   }
 
-  private head(): { item: Pending; known: boolean } | null {
+  /** Whether the next in onset order is a known one (else a found one, if any). */
+  private headIsKnown(): boolean {
     const known = this.known[this.knownAt];
     const found = this.found[this.foundAt];
-    if (known && (!found || known.onsetMs <= found.onsetMs)) return { item: known, known: true };
-    return found ? { item: found, known: false } : null;
+    return known !== undefined && (!found || known.onsetMs <= found.onsetMs);
+  }
+
+  private head(): Pending | undefined {
+    return this.headIsKnown() ? this.known[this.knownAt] : this.found[this.foundAt];
   }
 
   private take(known: boolean): void {
@@ -153,12 +203,14 @@ export class AnnotationQueue {
    */
   fill(target: Uint8Array, offset: number, capacity: number, untilMs: number): number {
     let used = 0;
-    for (let next = this.head(); next; next = this.head()) {
-      const { item, known } = next;
+    // Called for every record: nothing here allocates.
+    for (let known = this.headIsKnown(), item = this.head(); item;) {
       if (item.onsetMs >= untilMs || item.bytes.length > capacity - used) break;
       target.set(item.bytes, offset + used);
       used += item.bytes.length;
       this.take(known);
+      known = this.headIsKnown();
+      item = this.head();
     }
     return used;
   }

@@ -357,16 +357,43 @@ describe('failures and progress', () => {
     expect(parseEdf(sink.bytes()).fields.records?.trim()).toBe('-1');
   });
 
-  test('progress rises to the totals; chunks are fresh arrays the sink may keep', async () => {
+  test('progress rises to the totals; a chunk stays as handed over until its write settles', async () => {
     const seen: number[] = [];
+    const changed: number[] = [];
+    // Settles each write a turn later and checks that the writer left the bytes alone meanwhile.
+    const sink = new MemorySink();
+    const write = sink.write.bind(sink);
+    let n = 0;
+    sink.write = async (bytes) => {
+      const copy = bytes.slice();
+      const k = n++;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (bytes.some((b, i) => b !== copy[i])) changed.push(k);
+      return write(bytes);
+    };
     const runs = [{ startMs: T0, samples: ramp(250 * 200 + 10) }];
-    const { result, sink } = await exportOf(runs, {
+    const result = await writeEdf(runs, sink, {
+      startMs: T0,
       onProgress: (p) => seen.push(p.samples),
     });
     expect(seen.length).toBeGreaterThan(2);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen[seen.length - 1]).toBe(result.samples);
-    const buffers = new Set(sink.chunks.map((c) => c.buffer));
-    expect(buffers.size).toBe(sink.chunks.length);
+    expect(changed).toEqual([]);
+    expectFaithful(parseEdf(sink.bytes()), runs, T0);
+  });
+
+  test('records in later chunks carry nothing of the annotations written before them', async () => {
+    // The first chunk's records hold long texts; the same bytes are filled again later on.
+    const marks = Array.from({ length: 64 }, (_, i) => ({
+      onsetMs: T0 + i * 1000 + 500,
+      text: `Chest pain ${'x'.repeat(60)} ${i}`,
+    }));
+    const runs = [{ startMs: T0, samples: ramp(250 * 300) }];
+    const { edf } = await exportOf(runs, { marks });
+    expectFaithful(edf, runs, T0);
+    const texts = annotationsOf(edf).flatMap((a) => a.texts);
+    expect(texts.filter((t) => t.startsWith('Chest pain'))).toHaveLength(marks.length);
+    expect(texts.filter((t) => !t.startsWith('Chest pain'))).toHaveLength(2);
   });
 });

@@ -14,6 +14,7 @@ import {
   MAX_TIME_MS,
   secondsText,
   timeKeepingTal,
+  timeKeepingTalInto,
   type EdfAnnotation,
 } from './edfAnnotations';
 import {
@@ -47,10 +48,11 @@ export interface EdfMark {
 }
 
 /**
- * Where the file goes. `write` appends; the writer hands over a new array each time, so the sink
- * may keep it. `patch` overwrites bytes already written; the writer patches only the first 256
- * bytes (the record count and the file's kind, known at the end), which are the start of the
- * first chunk it writes.
+ * Where the file goes. `write` appends; the array is the sink's only until the call settles, when
+ * the writer fills it again (a 12-hour export would otherwise leave 27 MB of chunks for the
+ * collector), so a sink that keeps bytes copies them. `patch` overwrites bytes already written;
+ * the writer patches only the first 256 bytes (the record count and the file's kind, known at
+ * the end), which are the start of the first chunk it writes.
  */
 export interface EdfSink {
   write(bytes: Uint8Array): Promise<void>;
@@ -272,7 +274,8 @@ class EdfStreamWriter {
         else {
           this.fillTo(SAMPLES_PER_RECORD);
           // Within half a sample of the record's end, it starts right at the end.
-          await this.openRecord(Math.max(startMs, this.recordStartMs + RECORD_MS));
+          const opening = this.openRecord(Math.max(startMs, this.recordStartMs + RECORD_MS));
+          if (opening) await opening;
         }
       }
     }
@@ -281,26 +284,41 @@ class EdfStreamWriter {
     let base = this.chunkRecords * RECORD_BYTES - RECORD_BYTES;
     for (let i = 0; i < count;) {
       if (this.filled === SAMPLES_PER_RECORD) {
-        await this.openRecord(this.recordStartMs + RECORD_MS);
+        const opening = this.openRecord(this.recordStartMs + RECORD_MS);
+        if (opening) await opening;
         base = this.chunkRecords * RECORD_BYTES - RECORD_BYTES;
       }
       const take = Math.min(SAMPLES_PER_RECORD - this.filled, count - i);
-      const chunk = this.chunk;
-      let at = base + this.filled * 2;
-      for (let end = i + take; i < end; i++, at += 2) {
-        const value = samples[i] as number;
-        if (!(value >= DIGITAL_MIN && value <= DIGITAL_MAX) || (value | 0) !== value)
-          throw new EdfError(
-            'invalidSample',
-            `Sample ${i} of the run at ${timeText(unixStart)} is ${value}, not 0 to 1023`,
-          );
-        chunk[at] = value & 0xff;
-        chunk[at + 1] = value >> 8;
-      }
+      this.put(samples, i, take, base + this.filled * 2, unixStart);
+      i += take;
       this.filled += take;
       this.samples += take;
     }
     this.signalEndMs = this.recordStartMs + this.filled * SAMPLE_MS;
+  }
+
+  /**
+   * Puts `take` samples from `from` into the chunk at byte `at`. Kept out of `addRun`: in an
+   * async function V8 boxes the loop's numbers, some 30 MB of garbage for a 12-hour export.
+   */
+  private put(
+    samples: ArrayLike<number>,
+    from: number,
+    take: number,
+    at: number,
+    unixStart: number,
+  ): void {
+    const chunk = this.chunk;
+    for (let i = from, end = from + take; i < end; i++, at += 2) {
+      const value = samples[i] as number;
+      if (!(value >= DIGITAL_MIN && value <= DIGITAL_MAX) || (value | 0) !== value)
+        throw new EdfError(
+          'invalidSample',
+          `Sample ${i} of the run at ${timeText(unixStart)} is ${value}, not 0 to 1023`,
+        );
+      chunk[at] = value & 0xff;
+      chunk[at + 1] = value >> 8;
+    }
   }
 
   /** Fills the open record's slots up to `slot` with the zero line. */
@@ -316,11 +334,23 @@ class EdfStreamWriter {
     }
   }
 
-  /** Closes the open record (if any) and opens the next at `startMs`. */
-  private async openRecord(startMs: number): Promise<void> {
+  /**
+   * Closes the open record (if any) and opens the next at `startMs`. Awaits only when the chunk
+   * is full or the header is still to be written: an await per record would cost more garbage
+   * than the export's bytes.
+   */
+  private openRecord(startMs: number): Promise<void> | null {
     if (this.open) this.closeRecord(this.recordStartMs + RECORD_MS);
-    await this.writeHeader();
-    if (this.chunkRecords === CHUNK_RECORDS) await this.flush();
+    if (!this.headerWritten || this.chunkRecords === CHUNK_RECORDS) {
+      return this.writeHeader()
+        .then(() => (this.chunkRecords === CHUNK_RECORDS ? this.flush() : undefined))
+        .then(() => this.startRecord(startMs));
+    }
+    this.startRecord(startMs);
+    return null;
+  }
+
+  private startRecord(startMs: number): void {
     if (Math.abs(startMs) > MAX_TIME_MS)
       throw new EdfError('invalidTime', 'The recording is too long for its time stamps');
     this.open = true;
@@ -333,16 +363,16 @@ class EdfStreamWriter {
   /** Writes the open record's time stamp and the annotations due before `untilMs`. */
   private closeRecord(untilMs: number): void {
     const at = this.chunkRecords * RECORD_BYTES - ANNOTATION_BYTES;
-    const stamp = timeKeepingTal(this.recordStartMs);
-    this.chunk.set(stamp, at);
-    this.queue.fill(this.chunk, at + stamp.length, ANNOTATION_BYTES - stamp.length, untilMs);
+    const stamp = timeKeepingTalInto(this.chunk, at, this.recordStartMs);
+    const used = this.queue.fill(this.chunk, at + stamp, ANNOTATION_BYTES - stamp, untilMs);
+    // The chunk is reused: what an earlier record left there must not read as annotations.
+    this.chunk.fill(0, at + stamp + used, at + ANNOTATION_BYTES);
     this.open = false;
   }
 
   private async flush(): Promise<void> {
     if (this.chunkRecords === 0) return;
     const bytes = this.chunk.subarray(0, this.chunkRecords * RECORD_BYTES);
-    this.chunk = new Uint8Array(CHUNK_RECORDS * RECORD_BYTES);
     this.chunkRecords = 0;
     await this.sink.write(bytes);
     this.bytes += bytes.length;
@@ -374,7 +404,8 @@ class EdfStreamWriter {
     }
     if (this.open) this.closeRecord(Infinity);
     for (let n = 0; n < extra; n++) {
-      await this.openRecord(firstExtraMs + n * RECORD_MS);
+      const opening = this.openRecord(firstExtraMs + n * RECORD_MS);
+      if (opening) await opening;
       this.fillTo(SAMPLES_PER_RECORD);
       this.closeRecord(Infinity);
     }

@@ -12,6 +12,11 @@ const QUOTE = 34;
 const COMMA = 44;
 const ZERO = 48;
 const NINE = 57;
+const DASH = 45;
+const DOT = 46;
+const COLON = 58;
+const LETTER_T = 84;
+const LETTER_Z = 90;
 
 const HEADER = 'timestamp,ecg';
 /** A data line begins with '"', the 24-character UTC write time and '","'. */
@@ -56,32 +61,45 @@ const EMPTY = new Uint16Array(0);
  * date: what the recorder writes and nothing else.
  */
 export function stampMs(bytes: ArrayLike<number>, at: number): number {
-  const d = (i: number, n: number) => {
-    let v = 0;
-    for (let k = 0; k < n; k++) {
-      const c = bytes[at + i + k] as number;
-      if (c < ZERO || c > NINE) return NaN;
-      v = v * 10 + (c - ZERO);
-    }
-    return v;
-  };
-  const is = (i: number, ch: string) => bytes[at + i] === ch.charCodeAt(0);
-  if (!(is(4, '-') && is(7, '-') && is(10, 'T') && is(13, ':') && is(16, ':') && is(19, '.'))) {
+  // Read for every line of a file: no closures, nothing allocated but the result.
+  if (
+    bytes[at + 4] !== DASH ||
+    bytes[at + 7] !== DASH ||
+    bytes[at + 10] !== LETTER_T ||
+    bytes[at + 13] !== COLON ||
+    bytes[at + 16] !== COLON ||
+    bytes[at + 19] !== DOT ||
+    bytes[at + 23] !== LETTER_Z
+  ) {
     return NaN;
   }
-  if (!is(23, 'Z')) return NaN;
-  const year = d(0, 4);
-  const month = d(5, 2);
-  const day = d(8, 2);
-  const hour = d(11, 2);
-  const minute = d(14, 2);
-  const second = d(17, 2);
-  const ms = d(20, 3);
+  const year = digitsAt(bytes, at, 4);
+  const month = digitsAt(bytes, at + 5, 2);
+  const day = digitsAt(bytes, at + 8, 2);
+  const hour = digitsAt(bytes, at + 11, 2);
+  const minute = digitsAt(bytes, at + 14, 2);
+  const second = digitsAt(bytes, at + 17, 2);
+  const ms = digitsAt(bytes, at + 20, 3);
   if (!(month >= 1 && month <= 12 && hour <= 23 && minute <= 59 && second <= 59)) return NaN;
+  if (!(day >= 1 && day <= daysIn(year, month) && year >= 1970)) return NaN;
+  // Date.UTC rolls 31 April over into May: the day was checked against its month above.
   const time = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  // Date.UTC rolls 31 April over into May: a day that does not exist is no stamp.
-  if (!Number.isFinite(time) || new Date(time).getUTCDate() !== day || year < 1970) return NaN;
-  return time;
+  return Number.isFinite(time) ? time : NaN;
+}
+
+function digitsAt(bytes: ArrayLike<number>, from: number, count: number): number {
+  let v = 0;
+  for (let k = 0; k < count; k++) {
+    const c = bytes[from + k] as number;
+    if (c < ZERO || c > NINE) return NaN;
+    v = v * 10 + (c - ZERO);
+  }
+  return v;
+}
+
+function daysIn(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /**

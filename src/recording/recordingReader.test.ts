@@ -397,6 +397,28 @@ describe('contiguous runs for the exports', () => {
     }
   });
 
+  test("a run's array is filled again only once the next run is asked for", async () => {
+    const shape: LineSpec[] = Array.from({ length: 30 }, (_, i) =>
+      i % 7 === 6 ? { gapBefore: 3000 } : {},
+    );
+    const { text, expected } = recording(shape, (i) => (i * 13) % 1024);
+    // Small reads: many ranges, so arrays are handed out, given back and filled again.
+    const fs = Object.assign(new FakeFileSystem(), { preferredReadBytes: 4096 });
+    const copies: { startMs: number; samples: number[] }[] = [];
+    const arrays = new Set<ArrayBufferLike>();
+    let handedOut = 0;
+    for await (const run of recordingRuns(fs, await stored(fs, text), noPause)) {
+      handedOut++;
+      arrays.add(run.samples.buffer);
+      const last = copies[copies.length - 1];
+      if (last && last.startMs + last.samples.length * 4 === run.startMs)
+        last.samples.push(...run.samples);
+      else copies.push({ startMs: run.startMs, samples: [...run.samples] });
+    }
+    expect(copies).toEqual(expected.runs.map((r) => ({ startMs: r.startMs, samples: r.samples })));
+    expect(arrays.size).toBeLessThan(handedOut);
+  });
+
   test('an empty file and a file of one line', async () => {
     const fs = new FakeFileSystem();
     const runsOf = async (text: string) => {

@@ -447,7 +447,9 @@ export const RUN_PIECE_SAMPLES = 15_000;
 /**
  * The recording's signal as contiguous runs, a new run at every gap or clock jump, in file
  * order (after a clock jump back, a run may start before the one before it ended). One pass of
- * bounded ranges; unreadable lines and a last line without its line feed are left out.
+ * bounded ranges; unreadable lines and a last line without its line feed are left out. A run's
+ * samples are the caller's until it asks for the next run, when their array is filled again:
+ * a 12-hour recording would otherwise leave some 40 MB of arrays for the collector.
  */
 export async function* recordingRuns(
   fs: FileSystem,
@@ -456,12 +458,15 @@ export async function* recordingRuns(
 ): AsyncGenerator<RecordingRun> {
   const size = await fs.size(path);
   const ready: RecordingRun[] = [];
-  let piece = new Uint16Array(RUN_PIECE_SAMPLES);
+  const spare: Uint16Array[] = [];
+  const freshPiece = () => spare.pop() ?? new Uint16Array(RUN_PIECE_SAMPLES);
+  let piece = freshPiece();
   let length = 0;
   let pieceStart = 0;
   const flush = () => {
-    if (length > 0) ready.push({ startMs: pieceStart, samples: piece.subarray(0, length) });
-    piece = new Uint16Array(RUN_PIECE_SAMPLES);
+    if (length === 0) return;
+    ready.push({ startMs: pieceStart, samples: piece.subarray(0, length) });
+    piece = freshPiece();
     length = 0;
   };
   const placer = new TimelinePlacer<Uint16Array>((line) => {
@@ -470,24 +475,43 @@ export async function* recordingRuns(
     for (let at = 0; at < samples.length;) {
       if (length === 0) pieceStart = line.startMs + at * SAMPLE_INTERVAL_MS;
       const take = Math.min(samples.length - at, RUN_PIECE_SAMPLES - length);
-      piece.set(samples.subarray(at, at + take), length);
+      piece.set(take === samples.length ? samples : samples.subarray(at, at + take), length);
       length += take;
       at += take;
       if (length === RUN_PIECE_SAMPLES) flush();
     }
   });
+  // The placer holds one line until the next arrives, so two copies taken in turn suffice.
+  const copies = [new Uint16Array(0), new Uint16Array(0)];
+  let turn = 0;
+  const copyOf = (samples: Uint16Array): Uint16Array => {
+    turn ^= 1;
+    let copy = copies[turn] as Uint16Array;
+    if (copy.length < samples.length) copies[turn] = copy = new Uint16Array(samples.length);
+    const out = copy.subarray(0, samples.length);
+    out.set(samples);
+    return out;
+  };
   let unreadableRun = 0;
   const parser = new LineParser((line: ParsedLine) => {
     if (line.kind === 'unreadable') unreadableRun += 1;
     if (line.kind !== 'data' || line.samples.length === 0) return;
-    placer.push(timed(line), line.number, unreadableRun, line.samples.slice());
+    placer.push(timed(line), line.number, unreadableRun, copyOf(line.samples));
     unreadableRun = 0;
   });
+  async function* handOut(): AsyncGenerator<RecordingRun> {
+    while (ready.length > 0) {
+      const run = ready.shift() as RecordingRun;
+      yield run;
+      // Asked for the next: this run's array is free again.
+      spare.push(new Uint16Array(run.samples.buffer));
+    }
+  }
   for await (const range of ranges(fs, path, size, options)) {
     parser.feed(range.bytes, range.length, range.offset);
-    while (ready.length > 0) yield ready.shift() as RecordingRun;
+    yield* handOut();
   }
   placer.finish();
   flush();
-  while (ready.length > 0) yield ready.shift() as RecordingRun;
+  yield* handOut();
 }

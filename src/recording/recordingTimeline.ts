@@ -99,7 +99,14 @@ export class TimelinePlacer<P> {
 
   /** The next readable line, with its file line number and the unreadable lines before it. */
   push(line: TimedLine, lineNumber: number, unreadableBefore: number, payload: P): void {
-    const next: Pending<P> = { ...line, line: lineNumber, unreadableBefore, payload };
+    // Fields named, not spread: a spread copies through the slow path, once per line of a file.
+    const next: Pending<P> = {
+      writtenAt: line.writtenAt,
+      samples: line.samples,
+      line: lineNumber,
+      unreadableBefore,
+      payload,
+    };
     if (this.pending) this.settle(this.pending, startOf(next));
     this.pending = next;
   }

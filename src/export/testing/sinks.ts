@@ -3,7 +3,7 @@ import { closeSync, openSync, writeSync } from 'node:fs';
 
 import type { EdfSink } from '../edfWriter';
 
-/** Keeps every chunk; `bytes()` joins them. Fails the write numbered `failAt` when asked. */
+/** Keeps a copy of every chunk; `bytes()` joins them. Fails the write numbered `failAt` when asked. */
 export class MemorySink implements EdfSink {
   readonly chunks: Uint8Array[] = [];
   writes = 0;
@@ -12,7 +12,7 @@ export class MemorySink implements EdfSink {
 
   async write(bytes: Uint8Array): Promise<void> {
     if (this.writes++ === this.failAt) throw new Error('disk full');
-    this.chunks.push(bytes);
+    this.chunks.push(bytes.slice());
   }
 
   async patch(offset: number, bytes: Uint8Array): Promise<void> {
