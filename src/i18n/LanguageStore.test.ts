@@ -4,6 +4,7 @@ import type { DeviceLanguageSettings } from '../platform/locale/types';
 import { createI18n } from './createI18n';
 import { englishTranslate } from './english';
 import { deviceLanguage, deviceRegion, LANGUAGES, localeTag } from './languages';
+import { bundledCatalogs } from './resources';
 import { createLanguageStore, LANGUAGE_PREFERENCE, type LanguageState } from './LanguageStore';
 import { pseudoText } from './pseudo';
 
@@ -23,6 +24,7 @@ function start(options: { device?: DeviceLanguageSettings; kept?: string; pseudo
     preferences,
     pseudo: options.pseudo ?? false,
     onChange: (state) => pages.push(state),
+    catalogs: bundledCatalogs,
     logger: quietLogger,
   });
   return { store, preferences, pages };

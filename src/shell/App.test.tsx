@@ -2,9 +2,12 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 
 import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../services/UserService';
+import type { AppServices } from '../services/AppServices';
 import { createTestWorld, withServices } from '../../test/kits/appServices';
 import App from './App';
 import { AuthWrapper, LOADING_TEXT } from './AuthWrapper';
+import { AppNavigator } from './Navigator';
+import type { SignedInSide } from './signedIn';
 
 const record = '{"patientId":1,"name":"Asha"}';
 
@@ -14,10 +17,15 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** The signed-in side as the root builds it, over the test world's services. */
+const sideOf = (services: AppServices) =>
+  jest.fn(async (): Promise<SignedInSide> => ({ services, Navigator: AppNavigator }));
+
 function renderApp(initial: Record<string, string>, startup = jest.fn(async () => {})) {
   const world = createTestWorld({ stored: initial });
-  render(<App startup={startup} services={world.services} />);
-  return { ...world, startup };
+  const signedIn = sideOf(world.services);
+  render(<App startup={startup} services={world.services} signedIn={signedIn} />);
+  return { ...world, startup, signedIn };
 }
 
 describe('App', () => {
@@ -37,7 +45,7 @@ describe('App', () => {
       stored: { [USER_DATA_KEY]: record, [AUTH_TOKEN_KEY]: 't' },
     });
     storage.failOn('getItem');
-    render(<App startup={async () => {}} services={services} />);
+    render(<App startup={async () => {}} services={services} signedIn={sideOf(services)} />);
     expect(await screen.findByTestId('screen-Login')).toBeTruthy();
   });
 

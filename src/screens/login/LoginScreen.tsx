@@ -19,7 +19,7 @@ import {
 import { useLanguageChanges } from '../../i18n/react';
 import { flagEmoji } from '../../ui/countryPicker/flag';
 import type { PickedCountry } from '../../ui/countryPicker/types';
-import { useAppServices, useUser } from '../../services/AppServices';
+import { useSignInServices, useUser } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
 import { KeyboardForm } from '../../ui/KeyboardForm';
 import { LanguagePicker } from '../../ui/LanguagePicker';
@@ -47,7 +47,7 @@ const LOGO_SIZE = 80;
 const CHECK_SIZE = 26;
 
 export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
-  const services = useAppServices();
+  const services = useSignInServices();
   const { showAlert, CountryPicker } = services;
   const { isLoggedIn } = useUser();
   const [controller] = useState(
@@ -65,6 +65,8 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
     controller.getSnapshot,
     controller.getSnapshot,
   );
+  // The country rules come after the first frame; a failure is retried on the next press.
+  useEffect(() => void controller.prepare().catch(() => {}), [controller]);
 
   const [phoneNumber, setPhoneNumber] = useState('');
   const [selectedCountry, setSelectedCountry] = useState(INDIA);

@@ -8,14 +8,8 @@ import {
 } from 'react';
 import { Animated, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import {
-  type AppNavigation,
-  ROUTES,
-  type RootStackParamList,
-  type ScreenProps,
-} from '../../navigation/routes';
-import { useLanguageChanges } from '../../i18n/react';
-import { useAppServices } from '../../services/AppServices';
+import { type AppNavigation, ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { useSignInServices } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
 import { Button } from '../../ui/Button';
 import { ContactLink } from '../../ui/ContactLink';
@@ -45,7 +39,7 @@ export function OTPContent({
   navigation: OTPNavigation;
   params: RootStackParamList['OTP'];
 }) {
-  const services = useAppServices();
+  const services = useSignInServices();
   const { reviewerCode, os } = services;
   const isMockLogin = params.isMockLogin === true;
   const [controller] = useState(
@@ -210,17 +204,6 @@ function SupportFooter({ href }: { href: string }) {
       {after}
     </Text>
   );
-}
-
-/** The screen of the route "OTP". Without its number (an address typed by hand) it goes back to login. */
-export function OTPScreen({ navigation, route }: ScreenProps<'OTP'>) {
-  useLanguageChanges();
-  const params = route.params as RootStackParamList['OTP'] | undefined;
-  const valid = typeof params?.phoneNumber === 'string' && typeof params.countryCode === 'string';
-  useEffect(() => {
-    if (!valid) navigation.reset({ index: 0, routes: [{ name: ROUTES.Login }] });
-  }, [valid, navigation]);
-  return valid && params ? <OTPContent navigation={navigation} params={params} /> : null;
 }
 
 const LOGO_SIZE = 72;
