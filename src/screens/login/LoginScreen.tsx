@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import {
-  Animated,
   Platform,
   Pressable,
   StyleSheet,
@@ -26,7 +25,7 @@ import { LanguagePicker } from '../../ui/LanguagePicker';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextLink } from '../../ui/TextLink';
 import { borders, colors, layout, pressedOpacity, radii, space, type } from '../../ui/theme';
-import { useEntryAnimation } from '../../ui/useEntryAnimation';
+import { EntryView, useEntryAnimation } from '../../ui/useEntryAnimation';
 import { showPrivacyPolicy, showTermsOfService } from './legalTexts';
 import { LoginController } from './LoginController';
 import {
@@ -125,7 +124,7 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
           </View>
         }
       >
-        <Animated.View style={[styles.content, entry.style]}>
+        <EntryView style={[styles.content, entry.style]}>
           <LanguagePicker testID="login-language" />
           <View style={styles.header}>
             <AppLogo size={LOGO_SIZE} />
@@ -200,7 +199,7 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
             testID="login-button"
             onPress={handleSendOTP}
           />
-        </Animated.View>
+        </EntryView>
       </KeyboardForm>
 
       <CountryPicker

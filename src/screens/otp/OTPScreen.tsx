@@ -6,7 +6,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Animated, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type AppNavigation, ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useSignInServices } from '../../services/AppServices';
@@ -16,7 +16,7 @@ import { ContactLink } from '../../ui/ContactLink';
 import { KeyboardForm } from '../../ui/KeyboardForm';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { borders, colors, layout, radii, space, type } from '../../ui/theme';
-import { useEntryAnimation } from '../../ui/useEntryAnimation';
+import { EntryView, useEntryAnimation } from '../../ui/useEntryAnimation';
 import { PASTE_MAX_CHARS } from './codeInput';
 import { OTPController } from './OTPController';
 import {
@@ -109,7 +109,7 @@ export function OTPContent({
           testID="otp-back"
         />
 
-        <Animated.View style={[styles.content, entry.style]}>
+        <EntryView style={[styles.content, entry.style]}>
           <View style={styles.header}>
             <AppLogo size={LOGO_SIZE} />
             <Text style={styles.title} accessibilityRole="header">
@@ -188,7 +188,7 @@ export function OTPContent({
           </View>
 
           <SupportFooter href={services.supportContact} />
-        </Animated.View>
+        </EntryView>
       </KeyboardForm>
     </View>
   );
