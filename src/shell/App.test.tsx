@@ -59,6 +59,28 @@ describe('App', () => {
   });
 });
 
+describe('the signed-in side', () => {
+  it('is asked for again when its code could not be fetched, with the loading view meanwhile', async () => {
+    const world = createTestWorld({ stored: { [USER_DATA_KEY]: record, [AUTH_TOKEN_KEY]: 't' } });
+    const built = sideOf(world.services);
+    const signedIn = jest
+      .fn<Promise<SignedInSide>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(built);
+    render(<App startup={async () => {}} services={world.services} signedIn={signedIn} />);
+    expect(await screen.findByTestId('screen-loading')).toBeTruthy();
+    expect(await screen.findByTestId('screen-Homepage', {}, { timeout: 3_000 })).toBeTruthy();
+    expect(signedIn).toHaveBeenCalledTimes(2);
+  });
+
+  it('is fetched behind a signed-out start, which stays on sign-in', async () => {
+    const { signedIn } = renderApp({});
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+    await waitFor(() => expect(signedIn).toHaveBeenCalledTimes(1), { timeout: 3_000 });
+    expect(screen.getByTestId('screen-Login')).toBeTruthy();
+  });
+});
+
 describe('AuthWrapper', () => {
   it('shows the loading view only until the first load, and decides the route once', async () => {
     let release!: () => void;
