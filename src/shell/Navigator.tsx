@@ -15,7 +15,8 @@ import { createLinking, documentTitle } from './linking';
 import { focusScreenHeading } from '../platform/alert/modalFocus';
 import { routeOnTop } from './routeOnTop';
 import { noticeStore } from '../ui/notices';
-import { lazyScreen, whenIdle } from './lazyScreen';
+import { whenIdle } from '../lib/whenIdle';
+import { lazyScreen } from './lazyScreen';
 import { ScreenLoading } from './ScreenLoading';
 
 // Each screen comes in its own bundle on the web, fetched once the stack is up (or at once when a

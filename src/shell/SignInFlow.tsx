@@ -7,7 +7,8 @@ import { ROUTES, type RootStackParamList, type RouteName } from '../navigation/r
 import { LoginContent, type LoginNavigation } from '../screens/login/LoginScreen';
 import type { OTPNavigation } from '../screens/otp/OTPScreen';
 import { noticeStore } from '../ui/notices';
-import { lazyScreen, whenIdle } from './lazyScreen';
+import { whenIdle } from '../lib/whenIdle';
+import { lazyScreen } from './lazyScreen';
 import { documentTitle, ROUTE_PATHS } from './linking';
 import { goBackInHistory, onAddressChange, showAddress } from './pageAddress';
 import { routeOnTop } from './routeOnTop';

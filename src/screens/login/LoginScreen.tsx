@@ -16,6 +16,7 @@ import {
   type ScreenProps,
 } from '../../navigation/routes';
 import { useLanguageChanges } from '../../i18n/react';
+import { whenIdle } from '../../lib/whenIdle';
 import { flagEmoji } from '../../ui/countryPicker/flag';
 import type { PickedCountry } from '../../ui/countryPicker/types';
 import { useSignInServices, useUser } from '../../services/AppServices';
@@ -64,8 +65,8 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
     controller.getSnapshot,
     controller.getSnapshot,
   );
-  // The country rules come after the first frame; a failure is retried on the next press.
-  useEffect(() => void controller.prepare().catch(() => {}), [controller]);
+  // The country rules come once the first screen is idle; a failure is retried on the next press.
+  useEffect(() => whenIdle(() => void controller.prepare().catch(() => {})), [controller]);
 
   const [phoneNumber, setPhoneNumber] = useState('');
   const [selectedCountry, setSelectedCountry] = useState(INDIA);
