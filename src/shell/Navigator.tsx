@@ -79,7 +79,12 @@ export function AppNavigator({ onSignedOut }: AppNavigatorProps) {
   return (
     <NavigationContainer
       ref={navigation}
-      onReady={noteRoute}
+      onReady={() => {
+        const before = routeOnTop.get();
+        noteRoute();
+        // Handed over from the sign-in screens: the focus goes to the new screen, as on any change.
+        if (before === ROUTES.Login || before === ROUTES.OTP) focusScreenHeading();
+      }}
       onStateChange={() => {
         noteRoute();
         focusScreenHeading();
