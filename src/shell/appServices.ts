@@ -48,7 +48,6 @@ export function createApiService(
   userService: Pick<UserService, 'getAuthToken'>,
   logger: Logger,
 ): APIService {
-  const { openBlob } = fs;
   return new APIService({
     baseUrl: apiBaseUrl,
     getAuthToken: () => userService.getAuthToken(),
@@ -56,7 +55,10 @@ export function createApiService(
     fetch: createHttpFetch(),
     // A browser cannot stream a part from a path: the part is the stored file itself, read from
     // storage as it is sent, never a copy of its text in the page.
-    readUploadFile: openBlob ? (filePath) => openBlob(filePath, 'text/csv') : undefined,
+    readUploadFile: fs.openBlob
+      ? (filePath) =>
+          (fs.openBlob as NonNullable<typeof fs.openBlob>).call(fs, filePath, 'text/csv')
+      : undefined,
   });
 }
 
@@ -97,9 +99,9 @@ export function createAppRoot(ports: StartPorts): AppRoot {
     openBlob:
       ports.os === 'web'
         ? async (path, type) => {
-            const { openBlob } = (await signedIn()).services.fs;
-            if (!openBlob) throw new Error('this file system cannot hand over a stored file');
-            return openBlob(path, type);
+            const { fs } = (await signedIn()).services;
+            if (!fs.openBlob) throw new Error('this file system cannot hand over a stored file');
+            return fs.openBlob(path, type);
           }
         : undefined,
   };
