@@ -4,6 +4,8 @@ import type { DeviceLanguageSettings } from '../platform/locale/types';
 import { createI18n } from './createI18n';
 import { englishTranslate } from './english';
 import { deviceLanguage, deviceRegion, LANGUAGES, localeTag } from './languages';
+import type { CatalogSource } from './catalogSource';
+import { bundledCatalogs, CATALOGS } from './resources';
 import { createLanguageStore, LANGUAGE_PREFERENCE, type LanguageState } from './LanguageStore';
 import { pseudoText } from './pseudo';
 
@@ -23,6 +25,7 @@ function start(options: { device?: DeviceLanguageSettings; kept?: string; pseudo
     preferences,
     pseudo: options.pseudo ?? false,
     onChange: (state) => pages.push(state),
+    catalogs: bundledCatalogs,
     logger: quietLogger,
   });
   return { store, preferences, pages };
@@ -144,5 +147,86 @@ describe('i18next as the app sets it up', () => {
     );
     expect(deviceLanguage([], LANGUAGES)).toBe('en');
     expect(localeTag('xx', 'IN')).toBe('en-IN-u-nu-latn');
+  });
+});
+
+describe('catalogs fetched when needed', () => {
+  /** English at hand, the others fetched when the test lets them through. */
+  function lazySource() {
+    const waiting = new Map<string, { release: () => void; fail: () => void }>();
+    const catalogs: CatalogSource = {
+      present: { en: CATALOGS.en },
+      load: (language) =>
+        new Promise((resolve, reject) => {
+          waiting.set(language, {
+            release: () => resolve(CATALOGS[language]),
+            fail: () => reject(new Error('offline')),
+          });
+        }),
+    };
+    const settle = async (language: string, how: 'release' | 'fail') => {
+      waiting.get(language)?.[how]();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { catalogs, settle };
+  }
+
+  function lazyStart(deviceTag: string) {
+    const { catalogs, settle } = lazySource();
+    const preferences = new FakePreferences();
+    const pages: LanguageState[] = [];
+    const store = createLanguageStore({
+      device: device(deviceTag),
+      preferences,
+      pseudo: false,
+      catalogs,
+      onChange: (state) => pages.push(state),
+      logger: quietLogger,
+    });
+    return { store, preferences, pages, settle };
+  }
+
+  it('starts in English at once', () => {
+    const { store } = lazyStart('en-IN');
+    expect(store.getReady()).toBe(true);
+    expect(store.getSnapshot().language).toBe('en');
+  });
+
+  it.each<[string, 'release' | 'fail', string]>([
+    ['shows the start language once its catalog is here', 'release', 'மொழி'],
+    ['shows English when it cannot be fetched', 'fail', 'Language'],
+  ])('%s, and is not ready before', async (_label, how, label) => {
+    const { store, pages, settle } = lazyStart('ta-IN');
+    expect(store.getReady()).toBe(false);
+    const told = jest.fn();
+    store.subscribe(told);
+    await settle('ta', how);
+    await store.whenReady();
+    expect(store.getReady()).toBe(true);
+    expect(told).toHaveBeenCalled();
+    expect(store.getSnapshot().t('language.label')).toBe(label);
+    expect(pages.at(-1)?.pageTag).toBe(how === 'release' ? 'ta-IN' : 'en-IN');
+  });
+
+  it('shows a chosen language when it arrives; a later choice wins over one still on its way', async () => {
+    const { store, preferences, settle } = lazyStart('en-IN');
+    store.choose('hi');
+    expect(store.getSnapshot().language).toBe('en');
+    store.choose('bn');
+    await settle('bn', 'release');
+    await settle('hi', 'release');
+    expect(store.getSnapshot().language).toBe('bn');
+    expect(preferences.get(LANGUAGE_PREFERENCE)).toBe('bn');
+    // Now at hand: a choice shows at once.
+    store.choose('hi');
+    expect(store.getSnapshot().t('language.label')).toBe('भाषा');
+  });
+
+  it('keeps the language as it is when a chosen one cannot be fetched', async () => {
+    const { store, preferences, settle } = lazyStart('en-IN');
+    store.choose('te');
+    await settle('te', 'fail');
+    expect(store.getSnapshot().language).toBe('en');
+    expect(preferences.get(LANGUAGE_PREFERENCE)).toBeNull();
   });
 });

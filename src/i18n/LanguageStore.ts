@@ -6,20 +6,21 @@ import { Listeners } from '../lib/listeners';
 import type { Logger } from '../lib/logger';
 import type { DeviceLanguageSettings } from '../platform/locale/types';
 import type { Preferences } from '../platform/preferences/types';
-import type { Translate } from './catalog';
+import type { Catalog, Translate } from './catalog';
 import { createI18n, type I18n, translatorFor } from './createI18n';
 import { setCurrentLanguage } from './current';
 import { createFormats, type Formats } from './format';
 import {
   type AppLanguage,
   deviceLanguage,
+  FALLBACK_LANGUAGE,
   deviceRegion,
   isAppLanguage,
   localeTag,
   pageLanguageTag,
   PSEUDO_LANGUAGE,
 } from './languages';
-import { buildLanguages } from './resources';
+import { buildLanguages, type CatalogSource } from './catalogSource';
 
 /** Where the choice is kept in the preferences. */
 export const LANGUAGE_PREFERENCE = 'language';
@@ -37,7 +38,10 @@ export interface LanguageState {
 export interface LanguageStoreOptions {
   i18n: I18n;
   languages: readonly AppLanguage[];
+  /** The language to show; until its catalog is here the store is not ready and shows English. */
   language: AppLanguage;
+  /** Fetches a catalog i18next does not hold yet. */
+  loadCatalog: (language: AppLanguage) => Promise<Catalog>;
   region: string;
   uses24HourClock?: boolean;
   preferences: Preferences;
@@ -51,36 +55,100 @@ export class LanguageStore {
   readonly languages: readonly AppLanguage[];
   private readonly listeners = new Listeners();
   private state: LanguageState;
+  private readonly ready: Promise<void>;
+  private isReady = false;
+  /** The latest choice still waiting for its catalog: an earlier one that arrives later loses. */
+  private awaited: AppLanguage | null = null;
 
   constructor(private readonly options: LanguageStoreOptions) {
     this.i18n = options.i18n;
     this.languages = options.languages;
-    this.state = this.stateFor(options.language);
+    const start = options.language;
+    this.state = this.stateFor(this.holds(start) ? start : FALLBACK_LANGUAGE);
     setCurrentLanguage(this.state);
-    options.onChange?.(this.state);
+    if (this.holds(start)) {
+      this.isReady = true;
+      this.ready = Promise.resolve();
+      options.onChange?.(this.state);
+    } else {
+      this.ready = this.fetch(start).then((fetched) => {
+        if (fetched && this.awaited === null) this.show(start);
+        else options.onChange?.(this.state);
+        this.isReady = true;
+        this.listeners.notify();
+      });
+    }
   }
 
   readonly subscribe = this.listeners.subscribe;
   readonly getSnapshot = (): LanguageState => this.state;
 
+  /** Whether the start language's texts are here (or could not be fetched: English then). */
+  readonly getReady = (): boolean => this.isReady;
+
+  /** Settles once `getReady` is true; never rejects. */
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
   /**
    * Shows `language` on every screen at once and keeps it for the next start. A store that
    * refuses the write leaves the choice for this session only (logged, never thrown at a press).
+   * A language whose catalog is not here yet shows once it has arrived; one that cannot be
+   * fetched leaves the language as it is.
    */
   readonly choose = (language: AppLanguage): void => {
-    if (!isAppLanguage(language, this.languages) || language === this.state.language) return;
+    if (!isAppLanguage(language, this.languages)) return;
+    if (language === this.state.language) {
+      this.awaited = null;
+      return;
+    }
+    if (this.holds(language)) {
+      this.awaited = null;
+      this.apply(language);
+      return;
+    }
+    this.awaited = language;
+    void this.fetch(language).then((fetched) => {
+      if (!fetched || this.awaited !== language) return;
+      this.awaited = null;
+      this.apply(language);
+    });
+  };
+
+  private holds(language: AppLanguage): boolean {
+    return this.i18n.hasResourceBundle(language, 'translation');
+  }
+
+  /** True once the catalog is in i18next; a failure is logged. */
+  private async fetch(language: AppLanguage): Promise<boolean> {
+    try {
+      const catalog = await this.options.loadCatalog(language);
+      if (!this.holds(language)) this.i18n.addResourceBundle(language, 'translation', catalog);
+      return true;
+    } catch (error) {
+      this.options.logger.warn(`[language] the texts of "${language}" could not be fetched`, error);
+      return false;
+    }
+  }
+
+  private apply(language: AppLanguage): void {
     try {
       this.options.preferences.set(LANGUAGE_PREFERENCE, language);
     } catch (error) {
       this.options.logger.warn('[language] the choice could not be kept', error);
     }
+    this.show(language);
+    this.listeners.notify();
+  }
+
+  private show(language: AppLanguage): void {
     void this.i18n.changeLanguage(language);
     this.state = this.stateFor(language);
     // The texts modules read the holder when asked: set it before any subscriber renders.
     setCurrentLanguage(this.state);
     this.options.onChange?.(this.state);
-    this.listeners.notify();
-  };
+  }
 
   private stateFor(language: AppLanguage): LanguageState {
     const { region, uses24HourClock } = this.options;
@@ -105,16 +173,19 @@ export function createLanguageStore({
   device,
   preferences,
   pseudo,
+  catalogs,
   onChange,
   logger,
 }: {
   device: DeviceLanguageSettings;
   preferences: Preferences;
   pseudo: boolean;
+  /** The catalogs at hand and the way to fetch the others. */
+  catalogs: CatalogSource;
   onChange?: (state: LanguageState) => void;
   logger: Logger;
 }): LanguageStore {
-  const { languages, resources } = buildLanguages(pseudo);
+  const { languages, resources } = buildLanguages(pseudo, catalogs.present);
   const kept = preferences.get(LANGUAGE_PREFERENCE);
   const language = isAppLanguage(kept, languages)
     ? kept
@@ -122,9 +193,18 @@ export function createLanguageStore({
       ? PSEUDO_LANGUAGE
       : deviceLanguage(device.locales, languages);
   return new LanguageStore({
-    i18n: createI18n({ language, resources }),
+    // i18next shows what it holds; the store switches once the language's catalog is here.
+    i18n: createI18n({
+      language: resources[language] ? language : FALLBACK_LANGUAGE,
+      resources,
+      languages,
+    }),
     languages,
     language,
+    loadCatalog: (wanted) =>
+      wanted === PSEUDO_LANGUAGE
+        ? Promise.reject(new Error('the pseudo-language is made at start'))
+        : catalogs.load(wanted),
     region: deviceRegion(device.locales),
     uses24HourClock: device.uses24HourClock,
     preferences,

@@ -7,25 +7,29 @@ import { createInstance, type i18n as I18n, type Resource } from 'i18next';
 
 import type { Translate } from './catalog';
 import { type AppLanguage, FALLBACK_LANGUAGE } from './languages';
-import type { Resources } from './resources';
+import type { Resources } from './catalogSource';
 
 export type { I18n };
 
 export function createI18n({
   language,
   resources,
+  languages = Object.keys(resources),
 }: {
   language: AppLanguage;
   resources: Resources;
+  /** Every language the build speaks, also those whose catalog comes later. */
+  languages?: readonly string[];
 }): I18n {
   const bundles: Resource = {};
   for (const [lng, catalog] of Object.entries(resources)) bundles[lng] = { translation: catalog };
   const instance = createInstance();
-  // Every catalog is bundled, so initialisation is synchronous: the first frame has its texts.
+  // The catalogs given are in memory, so initialisation is synchronous: the first frame has its
+  // texts. Catalogs fetched later are added as bundles.
   void instance.init({
     lng: language,
     fallbackLng: FALLBACK_LANGUAGE,
-    supportedLngs: Object.keys(resources),
+    supportedLngs: [...languages],
     resources: bundles,
     initAsync: false,
     // React escapes what it renders; escaping here would show "&amp;" to the patient.

@@ -10,6 +10,7 @@ import { documentTitle } from '../shell/linking';
 import { DEVICE_NOTIFICATION_TEXTS } from '../ui/deviceNotificationTexts';
 import { REQUEST_ERROR_TEXTS } from '../ui/requestErrorDialog';
 import { currentFormats } from './current';
+import { bundledCatalogs } from './resources';
 import { createLanguageStore } from './LanguageStore';
 
 // A pseudo-language build starts in `xx`: every text is the English one, accented and longer.
@@ -17,6 +18,7 @@ const store = createLanguageStore({
   device: { locales: [{ languageCode: 'en', regionCode: 'IN' }] },
   preferences: new FakePreferences(),
   pseudo: true,
+  catalogs: bundledCatalogs,
   logger: quietLogger,
 });
 

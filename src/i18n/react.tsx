@@ -1,10 +1,8 @@
 /**
- * The language in React: `I18nRoot` (the app's provider, with react-i18next's beneath it for
- * `useTranslation` and `<Trans>`), and the hooks a screen reads its texts and formats with.
- * Rendered without the provider (a screen test), everything reads English.
+ * The language in React: `I18nRoot` (the app's provider) and the hooks a screen reads its texts
+ * and formats with. Rendered without the provider (a screen test), everything reads English.
  */
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
-import { I18nextProvider } from 'react-i18next';
 
 import type { Translate } from './catalog';
 import { englishTranslate } from './english';
@@ -22,11 +20,7 @@ import type { LanguageState, LanguageStore } from './LanguageStore';
 const LanguageContext = createContext<LanguageStore | null>(null);
 
 export function I18nRoot({ store, children }: { store: LanguageStore; children: ReactNode }) {
-  return (
-    <I18nextProvider i18n={store.i18n}>
-      <LanguageContext.Provider value={store}>{children}</LanguageContext.Provider>
-    </I18nextProvider>
-  );
+  return <LanguageContext.Provider value={store}>{children}</LanguageContext.Provider>;
 }
 
 const ENGLISH_LOCALE = localeTag(FALLBACK_LANGUAGE, FALLBACK_REGION);

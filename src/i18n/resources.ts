@@ -1,15 +1,15 @@
-/** The catalogs a build carries: the six languages, and the pseudo-language when asked for. */
+/** Every catalog at once, for tests and tools: the app itself fetches all but English lazily. */
 import type { Catalog } from './catalog';
-import { type AppLanguage, LANGUAGES, PSEUDO_LANGUAGE } from './languages';
+import type { CatalogSource } from './catalogSource';
+import type { Language } from './languages';
 import bn from './locales/bn.json';
 import en from './locales/en.json';
 import hi from './locales/hi.json';
 import mr from './locales/mr.json';
 import ta from './locales/ta.json';
 import te from './locales/te.json';
-import { pseudoCatalog } from './pseudo';
 
-export const CATALOGS: Readonly<Record<(typeof LANGUAGES)[number], Catalog>> = {
+export const CATALOGS: Readonly<Record<Language, Catalog>> = {
   en,
   hi,
   bn,
@@ -18,18 +18,8 @@ export const CATALOGS: Readonly<Record<(typeof LANGUAGES)[number], Catalog>> = {
   ta,
 };
 
-export type Resources = Partial<Readonly<Record<AppLanguage, Catalog>>>;
-
-export interface BuildLanguages {
-  languages: readonly AppLanguage[];
-  resources: Resources;
-}
-
-/** With `pseudo`, `xx` is made from English now, at load: it never goes stale. */
-export function buildLanguages(pseudo: boolean): BuildLanguages {
-  if (!pseudo) return { languages: LANGUAGES, resources: CATALOGS };
-  return {
-    languages: [...LANGUAGES, PSEUDO_LANGUAGE],
-    resources: { ...CATALOGS, [PSEUDO_LANGUAGE]: pseudoCatalog(CATALOGS.en) },
-  };
-}
+/** Every catalog at hand at once. */
+export const bundledCatalogs: CatalogSource = {
+  present: CATALOGS,
+  load: (language) => Promise.resolve(CATALOGS[language]),
+};

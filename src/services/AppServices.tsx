@@ -90,8 +90,43 @@ export interface AppServices {
   createLiveMonitor: (context: LiveMonitorContext) => LiveMonitor;
 }
 
+/**
+ * What the sign-in screens work with: there before the device's side of the app is built, so the
+ * first screen waits for nothing else.
+ */
+export type SignInServices = Pick<
+  AppServices,
+  | 'user'
+  | 'api'
+  | 'notifications'
+  | 'showAlert'
+  | 'smsReader'
+  | 'os'
+  | 'format'
+  | 'logger'
+  | 'reviewerPhoneNumber'
+  | 'reviewerCode'
+  | 'supportContact'
+  | 'CountryPicker'
+>;
+
+const SignInServicesContext = createContext<SignInServices | null>(null);
 const AppServicesContext = createContext<AppServices | null>(null);
 
+/** The sign-in side alone: `useSignInServices` reads it, `useAppServices` finds nothing. */
+export function SignInServicesProvider({
+  services,
+  children,
+}: {
+  services: SignInServices;
+  children: ReactNode;
+}) {
+  return (
+    <SignInServicesContext.Provider value={services}>{children}</SignInServicesContext.Provider>
+  );
+}
+
+/** Every service: the sign-in hooks read the same object. */
 export function AppServicesProvider({
   services,
   children,
@@ -99,7 +134,17 @@ export function AppServicesProvider({
   services: AppServices;
   children: ReactNode;
 }) {
-  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+  return (
+    <SignInServicesContext.Provider value={services}>
+      <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>
+    </SignInServicesContext.Provider>
+  );
+}
+
+export function useSignInServices(): SignInServices {
+  const services = useContext(SignInServicesContext);
+  if (!services) throw new Error('useSignInServices needs a services provider above it');
+  return services;
 }
 
 export function useAppServices(): AppServices {
@@ -110,7 +155,7 @@ export function useAppServices(): AppServices {
 
 /** The signed-in user as the shared store has it now; the first screen to ask has it read. */
 export function useUser(): UserState {
-  const { user } = useAppServices();
+  const { user } = useSignInServices();
   useEffect(() => void user.load(), [user]);
   return useSyncExternalStore(user.subscribe, user.getSnapshot, user.getSnapshot);
 }

@@ -2,9 +2,12 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 
 import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../services/UserService';
+import type { AppServices } from '../services/AppServices';
 import { createTestWorld, withServices } from '../../test/kits/appServices';
 import App from './App';
 import { AuthWrapper, LOADING_TEXT } from './AuthWrapper';
+import { AppNavigator } from './Navigator';
+import type { SignedInSide } from './signedIn';
 
 const record = '{"patientId":1,"name":"Asha"}';
 
@@ -14,10 +17,15 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** The signed-in side as the root builds it, over the test world's services. */
+const sideOf = (services: AppServices) =>
+  jest.fn(async (): Promise<SignedInSide> => ({ services, Navigator: AppNavigator }));
+
 function renderApp(initial: Record<string, string>, startup = jest.fn(async () => {})) {
   const world = createTestWorld({ stored: initial });
-  render(<App startup={startup} services={world.services} />);
-  return { ...world, startup };
+  const signedIn = sideOf(world.services);
+  render(<App startup={startup} services={world.services} signedIn={signedIn} />);
+  return { ...world, startup, signedIn };
 }
 
 describe('App', () => {
@@ -37,7 +45,7 @@ describe('App', () => {
       stored: { [USER_DATA_KEY]: record, [AUTH_TOKEN_KEY]: 't' },
     });
     storage.failOn('getItem');
-    render(<App startup={async () => {}} services={services} />);
+    render(<App startup={async () => {}} services={services} signedIn={sideOf(services)} />);
     expect(await screen.findByTestId('screen-Login')).toBeTruthy();
   });
 
@@ -48,6 +56,28 @@ describe('App', () => {
     expect(await screen.findByTestId('screen-Homepage')).toBeTruthy();
     expect(startup).toHaveBeenCalledTimes(1);
     expect(setScheme).toHaveBeenCalledWith('light');
+  });
+});
+
+describe('the signed-in side', () => {
+  it('is asked for again when its code could not be fetched, with the loading view meanwhile', async () => {
+    const world = createTestWorld({ stored: { [USER_DATA_KEY]: record, [AUTH_TOKEN_KEY]: 't' } });
+    const built = sideOf(world.services);
+    const signedIn = jest
+      .fn<Promise<SignedInSide>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(built);
+    render(<App startup={async () => {}} services={world.services} signedIn={signedIn} />);
+    expect(await screen.findByTestId('screen-loading')).toBeTruthy();
+    expect(await screen.findByTestId('screen-Homepage', {}, { timeout: 3_000 })).toBeTruthy();
+    expect(signedIn).toHaveBeenCalledTimes(2);
+  });
+
+  it('is fetched behind a signed-out start, which stays on sign-in', async () => {
+    const { signedIn } = renderApp({});
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+    await waitFor(() => expect(signedIn).toHaveBeenCalledTimes(1), { timeout: 3_000 });
+    expect(screen.getByTestId('screen-Login')).toBeTruthy();
   });
 });
 

@@ -9,19 +9,18 @@ import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useLanguageChanges } from '../i18n/react';
-import { LoginScreen } from '../screens/login/LoginScreen';
 import { colors } from '../ui/theme';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { createLinking, documentTitle } from './linking';
 import { focusScreenHeading } from '../platform/alert/modalFocus';
 import { routeOnTop } from './routeOnTop';
 import { noticeStore } from '../ui/notices';
-import { lazyScreen, whenIdle } from './lazyScreen';
+import { whenIdle } from '../lib/whenIdle';
+import { lazyScreen } from './lazyScreen';
 import { ScreenLoading } from './ScreenLoading';
 
-// The signed-out start needs only the sign-in screens; the rest comes in its own bundles on the
-// web, fetched once the first screen is up (or at once when a start opens one of them).
-const OTPScreen = lazyScreen(() => import('../screens/otp/OTPScreen').then((m) => m.OTPScreen));
+// Each screen comes in its own bundle on the web, fetched once the stack is up (or at once when a
+// start opens it).
 const HomeScreen = lazyScreen(() => import('../screens/home/HomeScreen').then((m) => m.HomeScreen));
 const LiveECGScreen = lazyScreen(() =>
   import('../screens/live-ecg/LiveECGScreen').then((m) => m.LiveECGScreen),
@@ -32,7 +31,7 @@ const FileListScreen = lazyScreen(() =>
 const RecordingScreen = lazyScreen(() =>
   import('../screens/recording/RecordingScreen').then((m) => m.RecordingScreen),
 );
-const LATER_SCREENS = [OTPScreen, HomeScreen, LiveECGScreen, FileListScreen, RecordingScreen];
+const LATER_SCREENS = [LiveECGScreen, FileListScreen, RecordingScreen];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,19 +47,23 @@ export const lightTheme: Theme = {
   },
 };
 
-interface Props {
-  isLoggedIn: boolean;
+export interface AppNavigatorProps {
+  /** The stack went to "Login" (a sign-out): the sign-in screens take over from here. */
+  onSignedOut: () => void;
 }
 
-/** The stack; the first route is fixed when it mounts. In the browser each screen has its address. */
-export function AppNavigator({ isLoggedIn }: Props) {
+/**
+ * The signed-in stack, opened on the home screen (or the one its address names). In the browser
+ * each screen has its address. The sign-in screens live outside it.
+ */
+export function AppNavigator({ onSignedOut }: AppNavigatorProps) {
   useLanguageChanges();
-  const linking = useMemo(() => createLinking(isLoggedIn, Platform.OS === 'web'), [isLoggedIn]);
+  const linking = useMemo(() => createLinking(true, Platform.OS === 'web'), []);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   useEffect(() => whenIdle(() => LATER_SCREENS.forEach((screen) => void screen.preload())), []);
   // A signed-in start waits for the home screen's code before the stack mounts: a screen that
   // suspends while mounting is revealed late (React holds a fallback on screen for a while).
-  const [homeReady, setHomeReady] = useState(() => !isLoggedIn || HomeScreen.isLoaded());
+  const [homeReady, setHomeReady] = useState(() => HomeScreen.isLoaded());
   useEffect(() => {
     if (homeReady) return;
     const done = () => setHomeReady(true);
@@ -70,12 +73,18 @@ export function AppNavigator({ isLoggedIn }: Props) {
     const name = navigation.getCurrentRoute()?.name;
     if (name !== routeOnTop.get()) noticeStore.clear();
     routeOnTop.set(name);
+    if (name === ROUTES.Login) onSignedOut();
   };
   if (!homeReady) return <ScreenLoading />;
   return (
     <NavigationContainer
       ref={navigation}
-      onReady={noteRoute}
+      onReady={() => {
+        const before = routeOnTop.get();
+        noteRoute();
+        // Handed over from the sign-in screens: the focus goes to the new screen, as on any change.
+        if (before === ROUTES.Login || before === ROUTES.OTP) focusScreenHeading();
+      }}
       onStateChange={() => {
         noteRoute();
         focusScreenHeading();
@@ -84,12 +93,9 @@ export function AppNavigator({ isLoggedIn }: Props) {
       linking={linking}
       documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
     >
-      <Stack.Navigator
-        initialRouteName={isLoggedIn ? ROUTES.Homepage : ROUTES.Login}
-        screenOptions={{ headerShown: false }}
-      >
-        <Stack.Screen name={ROUTES.Login} component={LoginScreen} />
-        <Stack.Screen name={ROUTES.OTP} component={OTPScreen} />
+      <Stack.Navigator initialRouteName={ROUTES.Homepage} screenOptions={{ headerShown: false }}>
+        {/* Reached only by a sign-out's reset; it hands over to the sign-in screens at once. */}
+        <Stack.Screen name={ROUTES.Login} component={SignedOutScreen} />
         <Stack.Screen name={ROUTES.Homepage} component={HomeScreen} />
         <Stack.Screen name={ROUTES.LiveECG} component={LiveECGScreen} />
         <Stack.Screen name={ROUTES.FileList} component={FileListScreen} />
@@ -105,4 +111,9 @@ export function AppNavigator({ isLoggedIn }: Props) {
       </Stack.Navigator>
     </NavigationContainer>
   );
+}
+
+/** What the stack shows for the moment between a sign-out and the sign-in screens. */
+function SignedOutScreen() {
+  return <ScreenLoading />;
 }

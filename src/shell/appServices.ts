@@ -1,45 +1,50 @@
 import { currentFormats } from '../i18n/current';
 import { apiBaseUrl, reviewerCode, reviewerPhoneNumber, supportContact } from '../config';
-import { processECGSample } from '../ecg/heartRate';
-import { LiveMonitor } from '../monitor/LiveMonitor';
 import { createLanguageStore, type LanguageStore } from '../i18n/LanguageStore';
+import { lazyCatalogs } from '../i18n/lazyCatalogs';
 import { showPageLanguage } from '../i18n/page';
 import type { Logger } from '../lib/logger';
-import { createDemoBLEPlatform } from '../platform/ble/demo';
 import type { FileSystem } from '../platform/fs/types';
 import { createHttpFetch } from '../platform/http';
-import { SymptomMarks } from '../recording/symptomMarks';
 import { APIService } from '../services/APIService';
-import type { AppServices } from '../services/AppServices';
-import { BLEService } from '../services/BLEService';
-import { BLEStore } from '../services/BLEStore';
-import { DemoDevice } from '../services/DemoDevice';
+import type { SignInServices } from '../services/AppServices';
 import { NotificationService } from '../services/NotificationService';
 import { UserService } from '../services/UserService';
 import { UserStore } from '../services/UserStore';
-import { ENGINE_TEXTS as LIVE_ENGINE_TEXTS } from '../screens/live-ecg/liveTexts';
-import { presentConnectionReports } from '../ui/connectionDialogs';
 import { CountryPicker } from '../ui/countryPicker';
 import { DEVICE_NOTIFICATION_TEXTS } from '../ui/deviceNotificationTexts';
-import { noticeStore } from '../ui/notices';
-import { ROUTES } from '../navigation/routes';
-import { routeOnTop } from './routeOnTop';
-import type { PlatformPorts } from './platformPorts';
+import type { StartPorts } from './platformPorts';
+import type { SignedInSide } from './signedIn';
 import { runStartupTasks } from './startup';
 
-/** Everything the app is made of, built once at its start. */
+/** Everything the app is made of: the sign-in side at once, the signed-in side on first use. */
 export interface AppRoot {
-  ports: PlatformPorts;
-  services: AppServices;
+  ports: StartPorts;
+  services: SignInServices;
   /** The patient's language: every screen's texts and formats follow it. */
   language: LanguageStore;
   /** Start-up work the screens do not wait for. */
   startup: () => Promise<void>;
+  /**
+   * The device's ports, the stores over them and the navigator, built once on the first call
+   * (their code is fetched then on the web); a failed fetch is tried again on the next call.
+   */
+  signedIn: () => Promise<SignedInSide>;
+}
+
+/** What the signed-in side is built over: the one instance of each, made here. */
+export interface StartGraph {
+  ports: StartPorts;
+  services: SignInServices;
+  userService: UserService;
+  apiService: APIService;
+  notificationService: NotificationService;
+  logger: Logger;
 }
 
 /** The backend client as the app wires it: the stored token, and uploads read from `fs`. */
 export function createApiService(
-  fs: FileSystem,
+  fs: Pick<FileSystem, 'openBlob'>,
   userService: Pick<UserService, 'getAuthToken'>,
   logger: Logger,
 ): APIService {
@@ -51,79 +56,62 @@ export function createApiService(
     // A browser cannot stream a part from a path: the part is the stored file itself, read from
     // storage as it is sent, never a copy of its text in the page.
     readUploadFile: fs.openBlob
-      ? (filePath) => (fs.openBlob as NonNullable<typeof fs.openBlob>)(filePath, 'text/csv')
+      ? (filePath) =>
+          (fs.openBlob as NonNullable<typeof fs.openBlob>).call(fs, filePath, 'text/csv')
       : undefined,
   });
 }
 
 /** The app's one set of services, stores and ports, over the given platform adapters. */
-export function createAppRoot(ports: PlatformPorts): AppRoot {
-  const { fs, showAlert } = ports;
+export function createAppRoot(ports: StartPorts): AppRoot {
   const logger = console;
   const language = createLanguageStore({
     device: ports.deviceLanguage,
     preferences: ports.preferences,
     // Layout checks only: a build made with this flag shows the pseudo-language first.
     pseudo: process.env.EXPO_PUBLIC_PSEUDO_LOCALE === '1',
+    catalogs: lazyCatalogs,
     onChange: showPageLanguage,
     logger,
   });
   const userService = new UserService(ports.storage, logger);
   const user = new UserStore(userService);
-  const apiService = createApiService(fs, userService, logger);
   const notificationService = new NotificationService(
     ports.notifications,
     ports.os,
     DEVICE_NOTIFICATION_TEXTS,
     logger,
   );
-  const ble = new BLEStore(
-    new BLEService({ platform: ports.ble, notifier: notificationService, logger }),
-    logger,
-  );
-  // The connection's reports for every screen; over the live screen, whose banner carries the
-  // link's state, they are notices that leave Stop and Disconnect usable.
-  presentConnectionReports({
-    reports: ble,
-    state: ble,
-    openAlert: showAlert,
-    showNotice: noticeStore.show,
-    liveOnTop: () => routeOnTop.get() === ROUTES.LiveECG,
-  });
-  // Demo mode: the same BLE service on the simulated peripheral. It never fails and never drops,
-  // so its reports are not presented.
-  const demo = new DemoDevice(
-    new BLEStore(
-      new BLEService({
-        platform: createDemoBLEPlatform(),
-        notifier: notificationService,
-        logger,
-      }),
-      logger,
-    ),
-    logger,
-  );
-  // One keeper of the symptom marks: its per-file order is what keeps a tap ahead of its choice.
-  const marks = new SymptomMarks({ fs });
-  const backgroundRunner = ports.background;
-  const fileSystem = fs;
-  const shareSheet = ports.share;
-  const appLifecycle = ports.lifecycle;
-  const frameSource = ports.frames;
-  const services: AppServices = {
+  let side: Promise<SignedInSide> | undefined;
+  const signedIn = (): Promise<SignedInSide> => {
+    // The home screen's code with it: every signed-in start opens there (or above it).
+    side ??= Promise.all([import('./signedIn'), import('../screens/home/HomeScreen')]).then(
+      ([m]) => m.createSignedInSide(graph),
+      (error: unknown) => {
+        side = undefined;
+        throw error;
+      },
+    );
+    return side;
+  };
+  // The file system comes with the signed-in side; an upload (only ever made there) asks it then.
+  const uploads: Pick<FileSystem, 'openBlob'> = {
+    openBlob:
+      ports.os === 'web'
+        ? async (path, type) => {
+            const { fs } = (await signedIn()).services;
+            if (!fs.openBlob) throw new Error('this file system cannot hand over a stored file');
+            return fs.openBlob(path, type);
+          }
+        : undefined,
+  };
+  const apiService = createApiService(uploads, userService, logger);
+  const services: SignInServices = {
     user,
-    ble,
     api: apiService,
-    demo,
     notifications: notificationService,
-    showAlert,
+    showAlert: ports.showAlert,
     smsReader: ports.sms,
-    fs,
-    share: ports.share,
-    exportFile: ports.exportFile,
-    printReport: ports.printReport,
-    claims: ports.claims,
-    marks,
     os: ports.os,
     format: {
       // The language shown and the device's region, read at each call.
@@ -135,37 +123,20 @@ export function createAppRoot(ports: PlatformPorts): AppRoot {
     reviewerCode,
     supportContact,
     CountryPicker,
-    createLiveMonitor: ({ params, windowWidth, resetToHome }) =>
-      new LiveMonitor({
-        ble,
-        user,
-        api: { sendECGData: (body) => apiService.sendECGData(body) },
-        userStore: userService,
-        demo,
-        fs: fileSystem,
-        background: backgroundRunner,
-        share: shareSheet,
-        claims: ports.claims,
-        texts: LIVE_ENGINE_TEXTS,
-        marks,
-        silence: {
-          showNotReceiving: (sinceMs) => notificationService.showNotReceivingNotification(sinceMs),
-          clearNotReceiving: () => notificationService.stopNotReceivingNotification(),
-        },
-        lifecycle: appLifecycle,
-        frames: frameSource,
-        windowWidth,
-        params,
-        resetToHome,
-        detect: processECGSample,
-        formatLocalDateTime: (ms) => currentFormats().dateTime(ms),
-        logger,
-      }),
+  };
+  const graph: StartGraph = {
+    ports,
+    services,
+    userService,
+    apiService,
+    notificationService,
+    logger,
   };
   return {
     ports,
     services,
     language,
     startup: () => runStartupTasks({ notificationService, logger }),
+    signedIn,
   };
 }

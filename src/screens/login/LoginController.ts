@@ -9,10 +9,10 @@ import { resultOf } from '../../services/requestErrors';
 import { showRequestError } from '../../ui/requestErrorDialog';
 import type { UserStore } from '../../services/UserStore';
 import {
-  checkPhoneNumber,
   formatPhoneNumber,
   INDIA,
   isReviewerNumber,
+  type PhoneCheck,
   phoneHint,
   signInPath,
   signInTarget,
@@ -22,7 +22,16 @@ import { LOGIN_TEXTS as T, notVerifiedMessage, PHONE_TEXTS } from './loginTexts'
 export interface LoginState {
   /** A code request or a number verification of this screen is in flight. */
   isLoading: boolean;
+  /** The country rules that judge a number are here (they come after the first frame). */
+  rulesReady: boolean;
 }
+
+/** Judges a typed number against the chosen country. */
+export type CheckPhoneNumber = (
+  entry: string,
+  selectedCountry: string,
+  callingCode: string,
+) => PhoneCheck;
 
 /** The number as the form holds it when the patient presses the main button. */
 export interface LoginForm {
@@ -38,7 +47,12 @@ export interface LoginControllerDeps {
   showAlert: ShowAlert;
   reviewerPhoneNumber: string;
   logger: Pick<Logger, 'warn'>;
+  /** Fetches the country rules; by default from their own bundle. */
+  loadPhoneCheck?: () => Promise<CheckPhoneNumber>;
 }
+
+const loadCountryRules = (): Promise<CheckPhoneNumber> =>
+  import('./phoneCheck').then((m) => m.checkPhoneNumber);
 
 /**
  * The login screen's sign-in flows without React: the reviewer's way, a code by SMS for India,
@@ -46,7 +60,9 @@ export interface LoginControllerDeps {
  * and opens the code screen when asked to.
  */
 export class LoginController {
-  private state: LoginState = { isLoading: false };
+  private state: LoginState = { isLoading: false, rulesReady: false };
+  private checkPhone: CheckPhoneNumber | null = null;
+  private rules: Promise<CheckPhoneNumber> | null = null;
   private readonly listeners = new Listeners();
   private readonly openRequests = new Listeners<[RootStackParamList['OTP']]>();
   /** A sign-in, from the request to the stored user, is under way: a second press must wait. */
@@ -61,20 +77,54 @@ export class LoginController {
   /** The screen's navigation listens here for the code screen. */
   readonly onOpenCodeScreen = this.openRequests.subscribe;
 
-  /** Whether the number can be signed in with, and what the line under it says. */
+  /**
+   * Fetches the country rules once (again after a failure); the screen renders anew when they
+   * are here. Every judgement waits for them: none is made without.
+   */
+  readonly prepare = (): Promise<CheckPhoneNumber> => {
+    this.rules ??= (this.deps.loadPhoneCheck ?? loadCountryRules)().then(
+      (check) => {
+        this.checkPhone = check;
+        this.set({ ...this.state, rulesReady: true });
+        return check;
+      },
+      (error: unknown) => {
+        this.rules = null;
+        throw error;
+      },
+    );
+    return this.rules;
+  };
+
+  /**
+   * Whether the number can be signed in with, and what the line under it says. Until the
+   * country rules are here no number counts as valid (the reviewer's needs none).
+   */
   readonly entryStatus = (form: LoginForm): { valid: boolean; hint: string | null } => {
-    const check = checkPhoneNumber(form.phoneNumber, form.selectedCountry, form.callingCode);
     if (isReviewerNumber(form.phoneNumber, form.callingCode, this.deps.reviewerPhoneNumber)) {
       return { valid: true, hint: null };
     }
+    if (!this.checkPhone) return { valid: false, hint: null };
+    const check = this.checkPhone(form.phoneNumber, form.selectedCountry, form.callingCode);
     return { valid: check.valid, hint: phoneHint(form.phoneNumber, check, form.selectedCountry) };
   };
 
   readonly sendCode = async (form: LoginForm): Promise<void> => {
     const { showAlert, reviewerPhoneNumber } = this.deps;
     const { callingCode, selectedCountry } = form;
-    const check = checkPhoneNumber(form.phoneNumber, selectedCountry, callingCode);
     const path = signInPath(form, reviewerPhoneNumber);
+    let checkPhone: CheckPhoneNumber;
+    try {
+      checkPhone = await this.prepare();
+    } catch (error) {
+      // Without the rules no number is judged, so none is sent: the patient may try again.
+      this.deps.logger.warn(
+        `[Login] the country rules could not be fetched: ${errorMessage(error)}`,
+      );
+      showRequestError(showAlert, { kind: 'transport', message: errorMessage(error) });
+      return;
+    }
+    const check = checkPhone(form.phoneNumber, selectedCountry, callingCode);
     if (path !== 'reviewer' && !check.valid) {
       showAlert(
         T.invalidTitle,
@@ -134,18 +184,19 @@ export class LoginController {
    * by the backend is its "Error"). `isLoading` meanwhile.
    */
   private async request<R>(operation: () => Promise<ApiResult<R>>): Promise<R | null> {
-    this.set({ isLoading: true });
+    this.set({ ...this.state, isLoading: true });
     try {
       const result = await operation();
       if (!result.ok) showRequestError(this.deps.showAlert, result.failure, { refused: T.refused });
       return resultOf(result);
     } finally {
-      this.set({ isLoading: false });
+      this.set({ ...this.state, isLoading: false });
     }
   }
 
   private set(next: LoginState): void {
-    if (next.isLoading === this.state.isLoading) return;
+    if (next.isLoading === this.state.isLoading && next.rulesReady === this.state.rulesReady)
+      return;
     this.state = next;
     this.listeners.notify();
   }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { bundledCatalogs } from '../../i18n/resources';
 import { createLanguageStore } from '../../i18n/LanguageStore';
 import { pseudoText } from '../../i18n/pseudo';
 import { I18nRoot } from '../../i18n/react';
@@ -19,6 +20,7 @@ test('a language chosen on the sign-in screen shows at once and keeps what was t
     device: { locales: [{ languageCode: 'en', regionCode: 'IN' }] },
     preferences: new FakePreferences(),
     pseudo: true,
+    catalogs: bundledCatalogs,
     logger: quietLogger,
   });
   const navigation = {

@@ -220,6 +220,8 @@ describe('LoginScreen', () => {
         ...loopbackTransport,
       });
       const { navigation } = await setup({ api, showAlert: alerts.show });
+      // The country rules are fetched once the screen is idle.
+      await act(async () => jest.advanceTimersByTime(0));
       typeNumber('9876543210');
       await act(async () => fireEvent.press(mainButton('Send Verification Code')));
       for (let i = 0; i < 500 && server.requests.length === 0; i++) {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import {
-  Animated,
   Platform,
   Pressable,
   StyleSheet,
@@ -17,16 +16,17 @@ import {
   type ScreenProps,
 } from '../../navigation/routes';
 import { useLanguageChanges } from '../../i18n/react';
+import { whenIdle } from '../../lib/whenIdle';
 import { flagEmoji } from '../../ui/countryPicker/flag';
 import type { PickedCountry } from '../../ui/countryPicker/types';
-import { useAppServices, useUser } from '../../services/AppServices';
+import { useSignInServices, useUser } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
 import { KeyboardForm } from '../../ui/KeyboardForm';
 import { LanguagePicker } from '../../ui/LanguagePicker';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextLink } from '../../ui/TextLink';
 import { borders, colors, layout, pressedOpacity, radii, space, type } from '../../ui/theme';
-import { useEntryAnimation } from '../../ui/useEntryAnimation';
+import { EntryView, useEntryAnimation } from '../../ui/useEntryAnimation';
 import { showPrivacyPolicy, showTermsOfService } from './legalTexts';
 import { LoginController } from './LoginController';
 import {
@@ -47,7 +47,7 @@ const LOGO_SIZE = 80;
 const CHECK_SIZE = 26;
 
 export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
-  const services = useAppServices();
+  const services = useSignInServices();
   const { showAlert, CountryPicker } = services;
   const { isLoggedIn } = useUser();
   const [controller] = useState(
@@ -65,6 +65,8 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
     controller.getSnapshot,
     controller.getSnapshot,
   );
+  // The country rules come once the first screen is idle; a failure is retried on the next press.
+  useEffect(() => whenIdle(() => void controller.prepare().catch(() => {})), [controller]);
 
   const [phoneNumber, setPhoneNumber] = useState('');
   const [selectedCountry, setSelectedCountry] = useState(INDIA);
@@ -123,7 +125,7 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
           </View>
         }
       >
-        <Animated.View style={[styles.content, entry.style]}>
+        <EntryView style={[styles.content, entry.style]}>
           <LanguagePicker testID="login-language" />
           <View style={styles.header}>
             <AppLogo size={LOGO_SIZE} />
@@ -198,7 +200,7 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
             testID="login-button"
             onPress={handleSendOTP}
           />
-        </Animated.View>
+        </EntryView>
       </KeyboardForm>
 
       <CountryPicker

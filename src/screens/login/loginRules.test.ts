@@ -1,5 +1,4 @@
 import {
-  checkPhoneNumber,
   cleanPhoneEntry,
   formatPhoneNumber,
   isMainButtonEnabled,
@@ -9,6 +8,7 @@ import {
   signInPath,
   signInTarget,
 } from './loginRules';
+import { checkPhoneNumber } from './phoneCheck';
 
 describe('the number field', () => {
   test.each([

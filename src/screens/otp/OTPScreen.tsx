@@ -6,23 +6,17 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Animated, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import {
-  type AppNavigation,
-  ROUTES,
-  type RootStackParamList,
-  type ScreenProps,
-} from '../../navigation/routes';
-import { useLanguageChanges } from '../../i18n/react';
-import { useAppServices } from '../../services/AppServices';
+import { type AppNavigation, ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { useSignInServices } from '../../services/AppServices';
 import { AppLogo } from '../../ui/AppLogo';
 import { Button } from '../../ui/Button';
 import { ContactLink } from '../../ui/ContactLink';
 import { KeyboardForm } from '../../ui/KeyboardForm';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { borders, colors, layout, radii, space, type } from '../../ui/theme';
-import { useEntryAnimation } from '../../ui/useEntryAnimation';
+import { EntryView, useEntryAnimation } from '../../ui/useEntryAnimation';
 import { PASTE_MAX_CHARS } from './codeInput';
 import { OTPController } from './OTPController';
 import {
@@ -45,7 +39,7 @@ export function OTPContent({
   navigation: OTPNavigation;
   params: RootStackParamList['OTP'];
 }) {
-  const services = useAppServices();
+  const services = useSignInServices();
   const { reviewerCode, os } = services;
   const isMockLogin = params.isMockLogin === true;
   const [controller] = useState(
@@ -115,7 +109,7 @@ export function OTPContent({
           testID="otp-back"
         />
 
-        <Animated.View style={[styles.content, entry.style]}>
+        <EntryView style={[styles.content, entry.style]}>
           <View style={styles.header}>
             <AppLogo size={LOGO_SIZE} />
             <Text style={styles.title} accessibilityRole="header">
@@ -194,7 +188,7 @@ export function OTPContent({
           </View>
 
           <SupportFooter href={services.supportContact} />
-        </Animated.View>
+        </EntryView>
       </KeyboardForm>
     </View>
   );
@@ -210,17 +204,6 @@ function SupportFooter({ href }: { href: string }) {
       {after}
     </Text>
   );
-}
-
-/** The screen of the route "OTP". Without its number (an address typed by hand) it goes back to login. */
-export function OTPScreen({ navigation, route }: ScreenProps<'OTP'>) {
-  useLanguageChanges();
-  const params = route.params as RootStackParamList['OTP'] | undefined;
-  const valid = typeof params?.phoneNumber === 'string' && typeof params.countryCode === 'string';
-  useEffect(() => {
-    if (!valid) navigation.reset({ index: 0, routes: [{ name: ROUTES.Login }] });
-  }, [valid, navigation]);
-  return valid && params ? <OTPContent navigation={navigation} params={params} /> : null;
 }
 
 const LOGO_SIZE = 72;

@@ -1,0 +1,4 @@
+// A module of its own, so that the web build gives the catalog a bundle of its own.
+import catalog from '../locales/ta.json';
+
+export default catalog;
