@@ -147,7 +147,9 @@ describe.each([
   /** The pieces of one read in pieces, joined, and what the read resolved to. */
   const readAll = async (fs: FileSystem, path: string, offset: number, length: number) => {
     const got: number[] = [];
-    const count = await readInPieces(fs, path, offset, length, (piece) => got.push(...piece));
+    const count = await readInPieces(fs, path, offset, length, (piece) => {
+      got.push(...piece);
+    });
     return { bytes: got, count };
   };
 

@@ -53,9 +53,9 @@ describe('OPFS streamed reads', () => {
   const text = 'timestamp,ecg\n' + '"t","1,2,3"\n'.repeat(40);
   const collect = async (fs: FileSystem, path: string, offset = 0, length = text.length) => {
     const pieces: string[] = [];
-    const count = await fs.readPieces!(path, offset, length, (piece) =>
-      pieces.push(new TextDecoder().decode(piece)),
-    );
+    const count = await fs.readPieces!(path, offset, length, (piece) => {
+      pieces.push(new TextDecoder().decode(piece));
+    });
     return { text: pieces.join(''), count, pieces: pieces.length };
   };
 
@@ -96,6 +96,28 @@ describe('OPFS streamed reads', () => {
     expect((failure as FileSystemFailure).message).toMatch(/could not be read/);
     // The first stream and three fresh ones that gave nothing.
     expect(tries).toBe(4);
+  });
+
+  test('a reader that answers with a promise gets the next piece once it settles', async () => {
+    const { fs } = fakeOpfs({ pieceBytes: 100 });
+    await fs.writeFile('/documents/a.csv', text);
+    const events: string[] = [];
+    await fs.readPieces('/documents/a.csv', 0, 300, async (piece) => {
+      events.push(`piece ${piece.length}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      events.push('settled');
+    });
+    expect(events).toEqual([
+      'piece 100',
+      'settled',
+      'piece 100',
+      'settled',
+      'piece 100',
+      'settled',
+    ]);
+    await expect(
+      fs.readPieces('/documents/a.csv', 0, 300, () => Promise.reject(new Error('disk full'))),
+    ).rejects.toThrow('disk full');
   });
 
   test('a failing reader of the pieces ends the read and the stream', async () => {

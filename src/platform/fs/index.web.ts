@@ -1,5 +1,12 @@
 import { startOpfsWorker, type OpfsWriter } from './opfsWorker';
-import { asFailure, checkRange, FileSystemFailure, type FileEntry, type FileSystem } from './types';
+import {
+  asFailure,
+  checkRange,
+  FileSystemFailure,
+  type FileEntry,
+  type FileSystem,
+  type TakePiece,
+} from './types';
 
 const DOCUMENTS = '/documents';
 /** Workers started in all (the first and its replacements) before changes go to writables. */
@@ -12,8 +19,6 @@ const STREAM_BUFFER_BYTES = 256 * 1024;
 /** Fresh snapshots a streamed read may take in a row that give it no byte, before it fails. */
 const STREAM_STALLS = 3;
 
-type Take = (piece: Uint8Array) => void;
-
 /**
  * Hands every piece of a stream to `take`, read into one buffer that goes back to the stream for
  * the next piece (a bring-your-own-buffer reader), so a long read leaves no garbage behind; where
@@ -24,7 +29,7 @@ type Take = (piece: Uint8Array) => void;
 async function pump(
   stream: ReadableStream<Uint8Array>,
   buffer: ArrayBuffer | null,
-  take: Take,
+  take: TakePiece,
 ): Promise<{ buffer: ArrayBuffer | null; failure: unknown }> {
   let byob: ReadableStreamBYOBReader | null = null;
   try {
@@ -52,7 +57,10 @@ async function pump(
       const { done, value } = result;
       if (byob && value) spare = value.buffer as ArrayBuffer;
       if (done) return { buffer: spare, failure: null };
-      if (value.length > 0) take(value);
+      if (value.length > 0) {
+        const taken = take(value);
+        if (taken) await taken;
+      }
     }
   } catch (error) {
     await (byob ?? plain)?.cancel().catch(() => {});
@@ -248,7 +256,7 @@ export class OpfsFileSystem implements FileSystem {
    * short while read ends its stream early, and one replaced may fail it; either way the read
    * carries on from where it got to with a fresh snapshot, and stops where the file now ends.
    */
-  async readPieces(path: string, offset: number, length: number, take: Take): Promise<number> {
+  async readPieces(path: string, offset: number, length: number, take: TakePiece): Promise<number> {
     checkRange(offset, length);
     const end = offset + length;
     let at = offset;
@@ -264,7 +272,7 @@ export class OpfsFileSystem implements FileSystem {
         // A stream never gives more than its slice; a piece past it would be another file's.
         const kept = piece.length <= stop - at ? piece : piece.subarray(0, stop - at);
         at += kept.length;
-        take(kept);
+        return take(kept);
       });
       buffer = pumped.buffer;
       if (pumped.failure !== null) lastFailure = pumped.failure;

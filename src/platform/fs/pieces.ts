@@ -1,5 +1,4 @@
-import type { FileSystem } from './types';
-import { checkRange } from './types';
+import { checkRange, type FileSystem, type TakePiece } from './types';
 
 /** A ranged read's length where the adapter names none. */
 const RANGE_BYTES = 64 * 1024;
@@ -15,7 +14,7 @@ export async function readInPieces(
   path: string,
   offset: number,
   length: number,
-  take: (piece: Uint8Array) => void,
+  take: TakePiece,
 ): Promise<number> {
   checkRange(offset, length);
   if (fs.readPieces) return fs.readPieces(path, offset, length, take);
@@ -34,7 +33,7 @@ export async function readInPieces(
     }
     if (piece.length === 0) break;
     at += piece.length;
-    take(piece);
+    await take(piece);
   }
   return at - offset;
 }
