@@ -1,7 +1,7 @@
 /**
  * Reading recordings without loading them: a 12-hour file is about 43 MB, and a string of that
  * size (twice that as UTF-16) is a crash risk on a small phone. Both readers go through the file
- * system's range reads and hold at most a bounded window of the file at a time.
+ * system's bounded reads and hold at most a bounded window of the file at a time.
  */
 import { readInPieces } from '../platform/fs/pieces';
 import type { FileSystem } from '../platform/fs/types';
@@ -208,10 +208,11 @@ class FirstRows {
 
   /** Where in `bytes[0, length)` the rows still wanted end: only that much becomes text. */
   textEnd(bytes: Uint8Array, length: number): number {
+    const read = bytes.subarray(0, length);
     let at = -1;
     for (let left = this.wanted - this.rows.length; left > 0; left--) {
-      at = bytes.indexOf(LF, at + 1);
-      if (at < 0 || at >= length) return length;
+      at = read.indexOf(LF, at + 1);
+      if (at < 0) return length;
     }
     return at + 1;
   }
@@ -251,8 +252,8 @@ function byteBuffer(length: number): ByteBuffer {
 /**
  * Rows, samples and the first pieces of a recording in one pass: one stream of the file where the
  * file system has one, else 64 KB reads (or what it reads best in), into one buffer where it can
- * fill one, so only the shown rows become text. Reads up to the size the file had when the scan began, so a file still being
- * recorded is scanned as it was then.
+ * fill one, so only the shown rows become text. Reads up to the size the file had when the scan
+ * began, so a file still being recorded is scanned as it was then.
  */
 export async function scanRecording(
   fs: FileSystem,
