@@ -71,6 +71,12 @@ function headLines(text: string): string[] {
  */
 export async function readHeadAndTail(fs: FileSystem, path: string): Promise<HeadAndTail> {
   const size = await fs.size(path);
+  // The tail's first read goes out with the head's: on the web each is a round trip to storage.
+  const firstTake = Math.min(END_WINDOW_BYTES, size);
+  const tailFirst =
+    size > END_WINDOW_BYTES ? fs.readRange(path, size - firstTake, firstTake) : null;
+  // Where the head turns out to hold the whole file, that read is not needed, nor its failure.
+  tailFirst?.catch(() => {});
   let head = '';
   let lines: string[] = [];
   for (let window = END_WINDOW_BYTES; ; window *= 2) {
@@ -90,7 +96,10 @@ export async function readHeadAndTail(fs: FileSystem, path: string): Promise<Hea
   } else {
     for (let window = END_WINDOW_BYTES; ; window *= 2) {
       const take = Math.min(window, END_WINDOW_MAX_BYTES, size);
-      const tail = await fs.readRange(path, size - take, take);
+      const tail =
+        take === firstTake && tailFirst
+          ? await tailFirst
+          : await fs.readRange(path, size - take, take);
       const end = tail.lastIndexOf('\n');
       const start = end > 0 ? tail.lastIndexOf('\n', end - 1) : -1;
       if (start >= 0 || take === size) {
