@@ -107,6 +107,48 @@ async function preview(name: string): Promise<{ ms: number; chars: number }> {
   return { ms: performance.now() - started, chars: message.length };
 }
 
+/**
+ * The browser's floor for the preview: the stored file read once through `File.stream()` and its
+ * line feeds counted (the engine's own byte search), nothing else. The same file and page as the
+ * preview, so the two can be timed in turn.
+ */
+async function floor(name: string): Promise<{ ms: number; rows: number }> {
+  const started = performance.now();
+  let dir = await navigator.storage.getDirectory();
+  for (const part of fileSystem.documentDirectory.split('/').filter(Boolean))
+    dir = await dir.getDirectoryHandle(part);
+  const file = await (await dir.getFileHandle(name)).getFile();
+  const reader = file.stream().getReader();
+  let rows = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    for (let at = value.indexOf(10); at >= 0; at = value.indexOf(10, at + 1)) rows += 1;
+  }
+  return { ms: performance.now() - started, rows };
+}
+
+/**
+ * The preview and the floor timed in turn, `rounds` times (which goes first alternating), so that
+ * each round's ratio is of two timings made under the same load.
+ */
+async function previewRounds(
+  name: string,
+  rounds: number,
+): Promise<{ preview: number[]; floor: number[] }> {
+  const out = { preview: [] as number[], floor: [] as number[] };
+  for (let r = 0; r < rounds; r++) {
+    if (r % 2 === 0) {
+      out.preview.push((await preview(name)).ms);
+      out.floor.push((await floor(name)).ms);
+    } else {
+      out.floor.push((await floor(name)).ms);
+      out.preview.push((await preview(name)).ms);
+    }
+  }
+  return out;
+}
+
 async function signIn(response: SignInResponse): Promise<void> {
   await userService.storeUserData(response, '9999900000');
 }
@@ -146,7 +188,17 @@ async function writeMode(): Promise<string> {
   return (fileSystem as OpfsFileSystem).writeMode();
 }
 
-const scale = { grow, appendRounds, preview, signIn, upload, remove, writeMode };
+const scale = {
+  grow,
+  appendRounds,
+  preview,
+  floor,
+  previewRounds,
+  signIn,
+  upload,
+  remove,
+  writeMode,
+};
 export type ScalePage = typeof scale;
 
 declare global {

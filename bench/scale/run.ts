@@ -17,6 +17,8 @@
  * bench/scale/viewerWeb.ts): the EDF+ export and the doctor's report from the file on disk, and
  * panning the viewer in the web build at 4x CPU throttle. The last line is JSON.
  * BENCH_SCALE_HOURS (default "1,4,12") picks the lengths; BENCH_VIEWER_DIR reuses a web export.
+ * BENCH_SCALE_ONLY=webPreview runs the browser's preview and its floor alone (12 hours unless
+ * BENCH_SCALE_HOURS says otherwise).
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
@@ -43,11 +45,18 @@ import type { ScalePage } from './page';
 import { chunkLines, recordingBlocks, recordingLine } from './recording';
 import { nodeViewer } from './viewer';
 
-const HOURS = (process.env.BENCH_SCALE_HOURS ?? '1,4,12').split(',').map(Number);
+const ONLY = process.env.BENCH_SCALE_ONLY ?? '';
+if (ONLY !== '' && ONLY !== 'webPreview') throw new Error(`BENCH_SCALE_ONLY: unknown part ${ONLY}`);
+const PREVIEW_ONLY = ONLY === 'webPreview';
+const HOURS = (process.env.BENCH_SCALE_HOURS ?? (PREVIEW_ONLY ? '12' : '1,4,12'))
+  .split(',')
+  .map(Number);
 const APPENDS = 20;
 /** Rounds of paired append batches in the browser, and runs of each other browser step. */
 const WEB_ROUNDS = 9;
 const WEB_RUNS = 5;
+/** Rounds of the preview and its floor timed in turn. */
+const PREVIEW_ROUNDS = 7;
 /** A batch of browser appends lasts at least this long: 50 steps of the page's 0.1 ms clock. */
 const WEB_BATCH_MS = 5;
 const NUMBER = '919876543210';
@@ -267,7 +276,7 @@ async function main(): Promise<void> {
     // V8 through the Node adapter.
     const nodeFs = new NodeFileSystem(join(work, 'node'));
     mkdirSync(nodeFs.documentDirectory, { recursive: true });
-    for (const hours of HOURS) {
+    for (const hours of PREVIEW_ONLY ? [] : HOURS) {
       const fresh = `${nodeFs.documentDirectory}/ECG_fresh-${hours}h.csv`;
       writeFileSync(fresh, CSV_HEADER);
       const path = `${nodeFs.documentDirectory}/ECG_${hours}h.csv`;
@@ -311,25 +320,7 @@ async function main(): Promise<void> {
 
     // The hand-overs, from the longest file on disk.
     const longest = Math.max(...HOURS);
-    const edf = childFigures(join('bench', 'edfExport.ts'), { BENCH_EDF_HOURS: String(longest) });
-    const edfUnits: Record<string, string> = {
-      edfExportMs: 'ms, V8, CSV on disk to the EDF+ file, median of 5',
-      edfExportExtraMB: 'MB above the level before, V8',
-      edfWriterMs: 'ms, V8, the writer alone from runs in memory',
-      edfFileMB: 'MB, the EDF+ file',
-    };
-    for (const [stem, unit] of Object.entries(edfUnits))
-      put(`${stem}${longest}h`, Number(edf[`${stem}${longest}h`]), unit);
-    const report = childFigures(join('bench', 'report.ts'), {
-      BENCH_REPORT_HOURS: String(longest),
-    });
-    const reportUnits: Record<string, string> = {
-      reportMs: 'ms, V8, CSV on disk to the HTML, median of 3',
-      reportTemplateMs: 'ms, V8, the template alone, median of 7',
-      reportPdfMs: 'ms, Chromium, that HTML to a PDF, median of 3',
-    };
-    for (const [stem, unit] of Object.entries(reportUnits))
-      put(`${stem}${longest}h`, Number(report[`${stem}${longest}h`]), unit);
+    if (!PREVIEW_ONLY) handOvers(longest, put);
 
     // Chromium through the web adapter.
     const site = join(work, 'site');
@@ -338,133 +329,12 @@ async function main(): Promise<void> {
     const server = await serveStatic(site);
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     try {
-      const page: Page = await browser.newPage();
-      await page.goto(server.url);
-      await page.waitForFunction(() => 'scale' in window);
-      const call = <K extends keyof ScalePage>(name: K, ...args: Parameters<ScalePage[K]>) =>
-        page.evaluate(
-          ([n, a]) => (window.scale[n] as (...x: unknown[]) => unknown)(...(a as unknown[])),
-          [name, args] as const,
-        ) as Promise<Awaited<ReturnType<ScalePage[K]>>>;
-      figures.webWriteMode = await call('writeMode');
-      await call('signIn', signedIn);
-      // Asked again for each step: the browser starts and ends processes as it likes.
-      const browserMemory = async () => {
-        const pids = await browserPids(browser);
-        return () => pssOf(pids);
-      };
-
-      for (const mode of ['worker', 'writable'] as const) {
-        const suffix = mode === 'worker' ? '' : 'Writables';
-        const freshName = `ECG_fresh-${mode}.csv`;
-        let batch = 1;
-        let freshTaken = false;
-        for (const hours of HOURS) {
-          const name = `ECG_${hours}h-${mode}.csv`;
-          await call('grow', mode, name, hours);
-          // Long enough for the clock, found on the first file by doubling.
-          while (batch < 256) {
-            const trial = await call('appendRounds', mode, freshName, name, 1, batch);
-            if ((trial.fresh[0] as number) * batch >= WEB_BATCH_MS) break;
-            batch *= 2;
-          }
-          const rounds = await call('appendRounds', mode, freshName, name, WEB_ROUNDS, batch);
-          if (!freshTaken) {
-            freshTaken = true;
-            put(
-              `webAppendMs0h${suffix}`,
-              median(rounds.fresh),
-              `ms, Chromium, ${mode}, fresh file, median of ${WEB_ROUNDS} batches of ${batch}`,
-            );
-          }
-          put(
-            `webAppendMs${hours}h${suffix}`,
-            median(rounds.atEnd),
-            `ms, Chromium, ${mode}, at the end, median of ${WEB_ROUNDS} batches of ${batch}`,
-          );
-          put(
-            `webAppendRatio${hours}h${suffix}`,
-            median(rounds.atEnd.map((ms, i) => ms / (rounds.fresh[i] as number))),
-            'x the fresh file, median of the rounds',
-          );
-          if (mode === 'worker') {
-            // Timed in runs of their own: reading every process's memory every 10 ms slows
-            // the browser down by more than the step takes.
-            const shownMs = await medianRuns(WEB_RUNS, async () => ({
-              ms: (await call('preview', name)).ms,
-            }));
-            const shownMB = await medianRuns(WEB_RUNS, async () => {
-              const one = await peakDuring(await browserMemory(), 10, () => call('preview', name));
-              return { extraMB: one.extraMB };
-            });
-            put(`webPreviewMs${hours}h`, shownMs.ms, `ms, Chromium, median of ${WEB_RUNS}`);
-            put(
-              `webPreviewExtraMB${hours}h`,
-              shownMB.extraMB,
-              `MB over all the browser's processes, median of ${WEB_RUNS} more`,
-            );
-            for (const textCopy of [false, true]) {
-              const label = textCopy ? 'TextCopy' : '';
-              const uploadOnce = async () => {
-                const result = await call('upload', name, patientId, textCopy);
-                if (!result.ok) throw new Error(`web upload failed: ${result.detail}`);
-                rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
-                return result;
-              };
-              const sentMs = await medianRuns(WEB_RUNS, async () => ({
-                ms: (await uploadOnce()).ms,
-              }));
-              const sent = await medianRuns(WEB_RUNS, async () => {
-                let stand = 0;
-                const one = await peakDuring(await browserMemory(), 10, () =>
-                  peakDuring(ownMemory, 2, uploadOnce).then((inner) => {
-                    stand = inner.extraMB;
-                    return inner.value;
-                  }),
-                );
-                return { extraMB: one.extraMB, stand };
-              });
-              put(
-                `webUpload${label}Ms${hours}h`,
-                sentMs.ms,
-                `ms, Chromium, app client, median of ${WEB_RUNS}`,
-              );
-              put(`webUpload${label}ExtraMB${hours}h`, sent.extraMB, 'MB, all browser processes');
-              put(`standInWebUpload${label}ExtraMB${hours}h`, sent.stand, 'MB in the stand-in');
-              // The text copy is the former wiring: measured at the longest length only.
-              if (hours !== Math.max(...HOURS)) break;
-            }
-          }
-          await call('remove', name);
-        }
-      }
+      await webSteps(browser, server.url, { signedIn, dataDir, figures, put });
     } finally {
       await browser.close();
       server.server.close();
     }
-    // The viewer panned in the web build: only where a browser can be found.
-    let chromiumFound = true;
-    try {
-      findChromium();
-    } catch {
-      chromiumFound = false;
-    }
-    if (chromiumFound) {
-      const pan = childFigures(join('bench', 'scale', 'viewerWeb.ts'), {
-        BENCH_VIEWER_HOURS: process.env.BENCH_VIEWER_HOURS ?? String(longest),
-      });
-      const at = `${String(pan.hours)} h file`;
-      put(
-        'viewerPanFpsThrottled4x',
-        Number(pan.viewerPanFpsThrottled4x),
-        `fps, Chromium 4x, ${at}`,
-      );
-      put('viewerPanLongestFrameMs', Number(pan.viewerPanLongestFrameMs), 'ms, the longest frame');
-      put('viewerPanPagesPerS', Number(pan.viewerPanPagesPerS), 'trace redrawn per second');
-      put('viewerKeyPageMs', Number(pan.viewerKeyPageMs), 'ms, arrow key to page drawn, 4x');
-    } else {
-      rows.push('viewerPanFpsThrottled4x: no Chromium found, left out');
-    }
+    if (!PREVIEW_ONLY) viewerPanning(longest, put, rows);
   } finally {
     await backend.close();
     rmSync(work, { recursive: true, force: true });
@@ -473,6 +343,190 @@ async function main(): Promise<void> {
   console.log(rows.join('\n'));
   console.log(`(bench took ${Math.round((Date.now() - started) / 1000)} s)`);
   console.log(JSON.stringify(figures));
+}
+
+type Put = (key: string, value: number, unit: string) => void;
+
+function handOvers(longest: number, put: Put): void {
+  const edf = childFigures(join('bench', 'edfExport.ts'), { BENCH_EDF_HOURS: String(longest) });
+  const edfUnits: Record<string, string> = {
+    edfExportMs: 'ms, V8, CSV on disk to the EDF+ file, median of 5',
+    edfExportExtraMB: 'MB above the level before, V8',
+    edfWriterMs: 'ms, V8, the writer alone from runs in memory',
+    edfFileMB: 'MB, the EDF+ file',
+  };
+  for (const [stem, unit] of Object.entries(edfUnits))
+    put(`${stem}${longest}h`, Number(edf[`${stem}${longest}h`]), unit);
+  const report = childFigures(join('bench', 'report.ts'), {
+    BENCH_REPORT_HOURS: String(longest),
+  });
+  const reportUnits: Record<string, string> = {
+    reportMs: 'ms, V8, CSV on disk to the HTML, median of 3',
+    reportTemplateMs: 'ms, V8, the template alone, median of 7',
+    reportPdfMs: 'ms, Chromium, that HTML to a PDF, median of 3',
+  };
+  for (const [stem, unit] of Object.entries(reportUnits))
+    put(`${stem}${longest}h`, Number(report[`${stem}${longest}h`]), unit);
+}
+
+interface WebContext {
+  signedIn: { token: string; data: { patientId: number } };
+  dataDir: string;
+  figures: Figures;
+  put: Put;
+}
+
+async function webSteps(browser: Browser, url: string, context: WebContext): Promise<void> {
+  const { signedIn, dataDir, figures, put } = context;
+  const patientId = signedIn.data.patientId;
+  const page: Page = await browser.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => 'scale' in window);
+  const call = <K extends keyof ScalePage>(name: K, ...args: Parameters<ScalePage[K]>) =>
+    page.evaluate(
+      ([n, a]) => (window.scale[n] as (...x: unknown[]) => unknown)(...(a as unknown[])),
+      [name, args] as const,
+    ) as Promise<Awaited<ReturnType<ScalePage[K]>>>;
+  figures.webWriteMode = await call('writeMode');
+  await call('signIn', signedIn);
+  // Asked again for each step: the browser starts and ends processes as it likes.
+  const browserMemory = async () => {
+    const pids = await browserPids(browser);
+    return () => pssOf(pids);
+  };
+
+  const previewSteps = async (hours: number, name: string) => {
+    // The preview and the floor in turn, then their memory in runs of their own: reading every
+    // process's memory every 10 ms slows the browser down by more than the step takes.
+    const rounds = await call('previewRounds', name, PREVIEW_ROUNDS);
+    const memoryOf = (step: 'preview' | 'floor') =>
+      medianRuns(WEB_RUNS, async () => {
+        const one = await peakDuring(await browserMemory(), 10, () => call(step, name));
+        return { extraMB: one.extraMB };
+      });
+    const shownMB = await memoryOf('preview');
+    const floorMB = await memoryOf('floor');
+    put(
+      `webPreviewMs${hours}h`,
+      median(rounds.preview),
+      `ms, Chromium, median of ${PREVIEW_ROUNDS}`,
+    );
+    put(
+      `webPreviewFloorMs${hours}h`,
+      median(rounds.floor),
+      `ms, File.stream() and its line feeds, same rounds`,
+    );
+    put(
+      `webPreviewToFloor${hours}h`,
+      median(rounds.preview.map((ms, i) => ms / (rounds.floor[i] as number))),
+      'x the floor, median of the rounds',
+    );
+    put(
+      `webPreviewExtraMB${hours}h`,
+      shownMB.extraMB,
+      `MB over all the browser's processes, median of ${WEB_RUNS} more`,
+    );
+    put(`webPreviewFloorExtraMB${hours}h`, floorMB.extraMB, 'MB, the floor, as above');
+  };
+
+  if (PREVIEW_ONLY) {
+    for (const hours of HOURS) {
+      const name = `ECG_${hours}h-worker.csv`;
+      await call('grow', 'worker', name, hours);
+      await previewSteps(hours, name);
+      await call('remove', name);
+    }
+    return;
+  }
+
+  for (const mode of ['worker', 'writable'] as const) {
+    const suffix = mode === 'worker' ? '' : 'Writables';
+    const freshName = `ECG_fresh-${mode}.csv`;
+    let batch = 1;
+    let freshTaken = false;
+    for (const hours of HOURS) {
+      const name = `ECG_${hours}h-${mode}.csv`;
+      await call('grow', mode, name, hours);
+      // Long enough for the clock, found on the first file by doubling.
+      while (batch < 256) {
+        const trial = await call('appendRounds', mode, freshName, name, 1, batch);
+        if ((trial.fresh[0] as number) * batch >= WEB_BATCH_MS) break;
+        batch *= 2;
+      }
+      const rounds = await call('appendRounds', mode, freshName, name, WEB_ROUNDS, batch);
+      if (!freshTaken) {
+        freshTaken = true;
+        put(
+          `webAppendMs0h${suffix}`,
+          median(rounds.fresh),
+          `ms, Chromium, ${mode}, fresh file, median of ${WEB_ROUNDS} batches of ${batch}`,
+        );
+      }
+      put(
+        `webAppendMs${hours}h${suffix}`,
+        median(rounds.atEnd),
+        `ms, Chromium, ${mode}, at the end, median of ${WEB_ROUNDS} batches of ${batch}`,
+      );
+      put(
+        `webAppendRatio${hours}h${suffix}`,
+        median(rounds.atEnd.map((ms, i) => ms / (rounds.fresh[i] as number))),
+        'x the fresh file, median of the rounds',
+      );
+      if (mode === 'worker') {
+        await previewSteps(hours, name);
+        for (const textCopy of [false, true]) {
+          const label = textCopy ? 'TextCopy' : '';
+          const uploadOnce = async () => {
+            const result = await call('upload', name, patientId, textCopy);
+            if (!result.ok) throw new Error(`web upload failed: ${result.detail}`);
+            rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
+            return result;
+          };
+          const sentMs = await medianRuns(WEB_RUNS, async () => ({
+            ms: (await uploadOnce()).ms,
+          }));
+          const sent = await medianRuns(WEB_RUNS, async () => {
+            let stand = 0;
+            const one = await peakDuring(await browserMemory(), 10, () =>
+              peakDuring(ownMemory, 2, uploadOnce).then((inner) => {
+                stand = inner.extraMB;
+                return inner.value;
+              }),
+            );
+            return { extraMB: one.extraMB, stand };
+          });
+          put(
+            `webUpload${label}Ms${hours}h`,
+            sentMs.ms,
+            `ms, Chromium, app client, median of ${WEB_RUNS}`,
+          );
+          put(`webUpload${label}ExtraMB${hours}h`, sent.extraMB, 'MB, all browser processes');
+          put(`standInWebUpload${label}ExtraMB${hours}h`, sent.stand, 'MB in the stand-in');
+          // The text copy is the former wiring: measured at the longest length only.
+          if (hours !== Math.max(...HOURS)) break;
+        }
+      }
+      await call('remove', name);
+    }
+  }
+}
+
+/** The viewer panned in the web build: only where a browser can be found. */
+function viewerPanning(longest: number, put: Put, rows: string[]): void {
+  try {
+    findChromium();
+  } catch {
+    rows.push('viewerPanFpsThrottled4x: no Chromium found, left out');
+    return;
+  }
+  const pan = childFigures(join('bench', 'scale', 'viewerWeb.ts'), {
+    BENCH_VIEWER_HOURS: process.env.BENCH_VIEWER_HOURS ?? String(longest),
+  });
+  const at = `${String(pan.hours)} h file`;
+  put('viewerPanFpsThrottled4x', Number(pan.viewerPanFpsThrottled4x), `fps, Chromium 4x, ${at}`);
+  put('viewerPanLongestFrameMs', Number(pan.viewerPanLongestFrameMs), 'ms, the longest frame');
+  put('viewerPanPagesPerS', Number(pan.viewerPanPagesPerS), 'trace redrawn per second');
+  put('viewerKeyPageMs', Number(pan.viewerKeyPageMs), 'ms, arrow key to page drawn, 4x');
 }
 
 main().catch((error: unknown) => {

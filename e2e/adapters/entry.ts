@@ -11,6 +11,7 @@ import type { AdapterState } from '../../src/platform/ble/types';
 import { OpfsFileSystem, createFileSystem } from '../../src/platform/fs/index.web';
 import { createSecureStorage } from '../../src/platform/storage/index.web';
 import { fsFaultChecks } from './fsFaultChecks';
+import { fsPiecesChecks } from './fsPiecesChecks';
 import { webBluetoothLab } from './webBluetoothLab';
 import { blobChecks, writeQueueChecks } from './writeQueueChecks';
 
@@ -277,6 +278,7 @@ const checks = {
   writeQueue: writeQueueChecks,
   blob: blobChecks,
   faults: fsFaultChecks,
+  pieces: fsPiecesChecks,
   secureStorageSeal,
   secureStorageRead,
   secureStorageRemove,

@@ -5,6 +5,7 @@ import * as nodePath from 'node:path';
 import { seededRandom } from '../lib/random';
 import { FakeFileSystem } from '../platform/fs/fake';
 import { NodeFileSystem } from '../platform/fs/node';
+import { fakeOpfs } from '../platform/fs/opfsFake';
 import type { FileSystem } from '../platform/fs/types';
 import { CSV_HEADER, dataLine } from './csv';
 import { FIRST_ROW_MAX_CHARS, SCAN_CHUNK_BYTES, readHeadAndTail, scanRecording } from './csvRead';
@@ -56,11 +57,17 @@ const cases: [string, string][] = [
       line(2604, 500),
   ],
   ['a last line longer than the tail window', CSV_HEADER + line(2604) + line(20_000)],
+  // Written elsewhere and copied back: every line ends in CR LF, a torn last one too.
+  [
+    'CR LF line ends, a torn last line',
+    (CSV_HEADER + line(2604) + line(300) + line(90).slice(0, 200)).replace(/\n/g, '\r\n'),
+  ],
 ];
 
 describe.each([
   ['fake', () => new FakeFileSystem() as FileSystem],
   ['node', nodeFs],
+  ['web (OPFS, one stream)', () => fakeOpfs().fs as FileSystem],
 ])('reading recordings on the %s file system', (_name, make) => {
   test.each(cases)('%s: scan agrees with reading it whole', async (_case, text) => {
     const fs = make();
@@ -85,7 +92,7 @@ describe.each([
     const data = complete.filter((l) => l.startsWith('"'));
     const last = data[data.length - 1] ?? null;
     expect(await readHeadAndTail(fs, path)).toEqual({
-      header: complete[0] !== undefined && !complete[0].startsWith('"') ? header : null,
+      header: complete[0] !== undefined && !complete[0].startsWith('"') ? complete[0] : null,
       firstDataLine: data[0] ?? null,
       // A line longer than the tail window is not found there.
       lastDataLine: last !== null && last.length > 64 * 1024 ? null : last,
@@ -140,6 +147,67 @@ describe.each([
         bytes,
       });
     }
+  });
+});
+
+/**
+ * A recorder's append landing while a scan runs, after the scan's first read: through the
+ * fake's ranged reads, the Node adapter's reads into the scan's buffer, and the web stream.
+ */
+const recordedMeanwhile: [string, (append: () => Promise<void>) => FileSystem][] = [
+  [
+    'fake, ranged reads',
+    (append) => {
+      const fake = new FakeFileSystem();
+      let reads = 0;
+      return Object.assign(Object.create(fake) as FileSystem, {
+        readBytes: async (path: string, offset: number, length: number) => {
+          if (++reads === 2) await append();
+          return fake.readBytes(path, offset, length);
+        },
+      });
+    },
+  ],
+  [
+    'node, reads into the scan buffer',
+    (append) => {
+      const node = nodeFs();
+      let reads = 0;
+      return Object.assign(Object.create(node) as FileSystem, {
+        readRangeInto: async (path: string, offset: number, target: Uint8Array) => {
+          if (++reads === 2) await append();
+          return node.readRangeInto!(path, offset, target);
+        },
+      });
+    },
+  ],
+  [
+    'web, one stream',
+    (append) => {
+      let pieces = 0;
+      return fakeOpfs({ beforePiece: () => (++pieces === 2 ? append() : undefined) }).fs;
+    },
+  ],
+];
+
+describe('a file being recorded', () => {
+  test.each(recordedMeanwhile)('%s: scanned as it was when the scan began', async (_name, make) => {
+    const before = CSV_HEADER + Array.from({ length: 40 }, (_, i) => line(2604, i + 1)).join('');
+    const more = line(2604, 99) + line(2604, 100);
+    let path = '';
+    const fs: FileSystem = make(async () => fs.appendFile(path, more));
+    path = `${fs.documentDirectory}/ECG_live.csv`;
+    await fs.writeFile(path, before);
+    const bytes = before.length;
+    expect(await scanRecording(fs, path, { firstRows: 5 })).toEqual({
+      ...reference(before, 5),
+      bytes,
+    });
+    expect(await fs.size(path)).toBe(bytes + more.length);
+    expect(await scanRecording(fs, path, { firstRows: 5 })).toEqual({
+      ...reference(before + more, 5),
+      bytes: bytes + more.length,
+    });
   });
 });
 

@@ -1,8 +1,9 @@
 /**
  * Reading recordings without loading them: a 12-hour file is about 43 MB, and a string of that
  * size (twice that as UTF-16) is a crash risk on a small phone. Both readers go through the file
- * system's range reads and hold at most a bounded window of the file at a time.
+ * system's bounded reads and hold at most a bounded window of the file at a time.
  */
+import { readInPieces } from '../platform/fs/pieces';
 import type { FileSystem } from '../platform/fs/types';
 import { utf8Text } from '../platform/fs/utf8';
 import { type WasmLines, WASM_SCAN_BYTES, wasmLines } from './lineScanWasm';
@@ -70,6 +71,12 @@ function headLines(text: string): string[] {
  */
 export async function readHeadAndTail(fs: FileSystem, path: string): Promise<HeadAndTail> {
   const size = await fs.size(path);
+  // The tail's first read goes out with the head's: on the web each is a round trip to storage.
+  const firstTake = Math.min(END_WINDOW_BYTES, size);
+  const tailFirst =
+    size > END_WINDOW_BYTES ? fs.readRange(path, size - firstTake, firstTake) : null;
+  // Where the head turns out to hold the whole file, that read is not needed, nor its failure.
+  tailFirst?.catch(() => {});
   let head = '';
   let lines: string[] = [];
   for (let window = END_WINDOW_BYTES; ; window *= 2) {
@@ -89,7 +96,10 @@ export async function readHeadAndTail(fs: FileSystem, path: string): Promise<Hea
   } else {
     for (let window = END_WINDOW_BYTES; ; window *= 2) {
       const take = Math.min(window, END_WINDOW_MAX_BYTES, size);
-      const tail = await fs.readRange(path, size - take, take);
+      const tail =
+        take === firstTake && tailFirst
+          ? await tailFirst
+          : await fs.readRange(path, size - take, take);
       const end = tail.lastIndexOf('\n');
       const start = end > 0 ? tail.lastIndexOf('\n', end - 1) : -1;
       if (start >= 0 || take === size) {
@@ -205,6 +215,17 @@ class FirstRows {
     return this.rows.length >= this.wanted;
   }
 
+  /** Where in `bytes[0, length)` the rows still wanted end: only that much becomes text. */
+  textEnd(bytes: Uint8Array, length: number): number {
+    const read = bytes.subarray(0, length);
+    let at = -1;
+    for (let left = this.wanted - this.rows.length; left > 0; left--) {
+      at = read.indexOf(LF, at + 1);
+      if (at < 0) return length;
+    }
+    return at + 1;
+  }
+
   feed(text: string): void {
     let from = 0;
     while (this.rows.length < this.wanted) {
@@ -238,10 +259,10 @@ function byteBuffer(length: number): ByteBuffer {
 }
 
 /**
- * Rows, samples and the first pieces of a recording in one pass of 64 KB reads (or what the file
- * system reads best in), into one buffer where the file system can fill one, so only the shown
- * rows become text. Reads up to the size the file had when the scan began, so a file still being
- * recorded is scanned as it was then.
+ * Rows, samples and the first pieces of a recording in one pass: one stream of the file where the
+ * file system has one, else 64 KB reads (or what it reads best in), into one buffer where it can
+ * fill one, so only the shown rows become text. Reads up to the size the file had when the scan
+ * began, so a file still being recorded is scanned as it was then.
  */
 export async function scanRecording(
   fs: FileSystem,
@@ -260,7 +281,7 @@ export async function scanRecording(
   const buffer = wasm ? wasm.bytes : (plain as ByteBuffer).bytes;
   /** Counts `buffer[0, read)`; only the rows still wanted become text. */
   const feed = (read: number) => {
-    if (!first.done) first.feed(utf8Text(buffer.subarray(0, read)));
+    if (!first.done) first.feed(utf8Text(buffer.subarray(0, first.textEnd(buffer, read))));
     if (wasm) counter.feedLines(wasm, read);
     else counter.feed(buffer, (plain as ByteBuffer).words, read);
     lastCode = buffer[read - 1] as number;
@@ -276,17 +297,14 @@ export async function scanRecording(
       feed(read);
     }
   } else {
-    // Ranges of the size the file system reads best in, as bytes, through the scan's buffer.
-    for (let offset = 0; offset < bytes;) {
-      const got = await fs.readBytes(path, offset, Math.min(chunkBytes, bytes - offset));
-      if (got.length === 0) break;
-      offset += got.length;
+    // The file system's pieces (one stream of the file on the web), through the scan's buffer.
+    await readInPieces(fs, path, 0, bytes, (got) => {
       for (let at = 0; at < got.length; at += buffer.length) {
         const piece = got.subarray(at, Math.min(at + buffer.length, got.length));
         buffer.set(piece);
         feed(piece.length);
       }
-    }
+    });
   }
   const { rows, samples } = counter;
   return {

@@ -5,6 +5,8 @@ import * as nodePath from 'node:path';
 import { seededRandom } from '../../lib/random';
 import { FakeFileSystem } from './fake';
 import { NodeFileSystem, type WriteCall } from './node';
+import { fakeOpfs } from './opfsFake';
+import { readInPieces } from './pieces';
 import { FileSystemFailure, type FileSystem } from './types';
 
 const roots: string[] = [];
@@ -16,10 +18,41 @@ function nodeFs(): FileSystem {
   return new NodeFileSystem(root);
 }
 
+/** Runs before each piece of a read in pieces, with how many came before; may change the file. */
+type BeforePiece = (pieces: number) => Promise<void>;
+
+/** Ranged reads of 4 bytes, `before` run ahead of each: pieces that a test can come between. */
+function paced(base: FileSystem, before: BeforePiece): FileSystem {
+  let pieces = 0;
+  const into = base.readRangeInto?.bind(base);
+  return Object.assign(Object.create(base) as FileSystem, {
+    preferredReadBytes: 4,
+    readBytes: async (path: string, offset: number, length: number) => {
+      await before(pieces++);
+      return base.readBytes(path, offset, length);
+    },
+    ...(into && {
+      readRangeInto: async (path: string, offset: number, target: Uint8Array) => {
+        await before(pieces++);
+        return into(path, offset, target);
+      },
+    }),
+  });
+}
+
+/** The web adapter, its file streamed 4 bytes at a time, `before` run ahead of each piece. */
+function pacedWeb(before: BeforePiece): FileSystem {
+  let pieces = 0;
+  return fakeOpfs({ pieceBytes: 4, beforePiece: () => before(pieces++) }).fs;
+}
+
+const none: BeforePiece = async () => {};
+
 describe.each([
-  ['fake', () => new FakeFileSystem() as FileSystem],
-  ['node', nodeFs],
-])('%s file system', (_name, make) => {
+  ['fake', (before = none) => paced(new FakeFileSystem(), before)],
+  ['node', (before = none) => paced(nodeFs(), before)],
+  ['web (OPFS, streamed)', (before = none) => pacedWeb(before)],
+] as [string, (before?: BeforePiece) => FileSystem][])('%s file system', (_name, make) => {
   test('write, append, size, move over, copy, delete and list', async () => {
     const fs = make();
     const dir = fs.documentDirectory;
@@ -109,6 +142,77 @@ describe.each([
     expect([...(await fs.readBytes(path, 14, 10))]).toEqual([]);
     await expect(fs.readBytes(`${fs.documentDirectory}/none.csv`, 0, 4)).rejects.toThrow();
     await expect(fs.readBytes(path, -1, 4)).rejects.toThrow(RangeError);
+  });
+
+  /** The pieces of one read in pieces, joined, and what the read resolved to. */
+  const readAll = async (fs: FileSystem, path: string, offset: number, length: number) => {
+    const got: number[] = [];
+    const count = await readInPieces(fs, path, offset, length, (piece) => {
+      got.push(...piece);
+    });
+    return { bytes: got, count };
+  };
+
+  test('readInPieces: offsets at 0, inside, at the end and past it', async () => {
+    const fs = make();
+    const path = `${fs.documentDirectory}/p.csv`;
+    await fs.writeFile(path, 'timestamp,ecg\né\n');
+    const all = [...new TextEncoder().encode('timestamp,ecg\né\n')];
+    // 17 bytes: "é" is bytes 14 and 15; pieces of 4 bytes cross it.
+    const cases: [number, number, number[]][] = [
+      [0, 17, all],
+      [0, 100, all],
+      [0, 4, [116, 105, 109, 101]],
+      [5, 9, all.slice(5, 14)],
+      [14, 2, [0xc3, 0xa9]],
+      [15, 10, [0xa9, 10]],
+      [17, 4, []],
+      [500, 4, []],
+      [3, 0, []],
+    ];
+    for (const [offset, length, expected] of cases) {
+      expect([offset, length, await readAll(fs, path, offset, length)]).toEqual([
+        offset,
+        length,
+        { bytes: expected, count: expected.length },
+      ]);
+    }
+    await expect(readAll(fs, `${fs.documentDirectory}/none.csv`, 0, 4)).rejects.toThrow();
+    await expect(readAll(fs, path, -1, 4)).rejects.toThrow(RangeError);
+    await expect(readAll(fs, path, 0, 1.5)).rejects.toThrow(RangeError);
+  });
+
+  test('readInPieces: a file growing while read is read to the end asked; one cut gives what it holds', async () => {
+    const text = (bytes: number[]) => new TextDecoder().decode(new Uint8Array(bytes));
+    // The change lands once, after the first piece of the next read.
+    let change: ((fs: FileSystem, path: string) => Promise<void>) | null = null;
+    let seen = 0;
+    let fs: FileSystem | null = null;
+    let path = '';
+    fs = make(async () => {
+      const now = change;
+      if (seen++ === 1 && now && fs) {
+        change = null;
+        await now(fs, path);
+      }
+    });
+    path = `${fs.documentDirectory}/g.csv`;
+    const grows: [string, number, number, string][] = [
+      // the file grows by "ijk\n" after the first piece
+      ['to the end asked, past the size at the start', 0, 20, 'abcdefgh\nijk\n'],
+      ['no further than asked', 0, 9, 'abcdefgh\n'],
+      ['from inside', 6, 5, 'gh\nij'],
+    ];
+    for (const [what, offset, length, expected] of grows) {
+      await fs.writeFile(path, 'abcdefgh\n');
+      [seen, change] = [0, (f, p) => f.appendFile(p, 'ijk\n')];
+      const { bytes, count } = await readAll(fs, path, offset, length);
+      expect([what, text(bytes), count]).toEqual([what, expected, expected.length]);
+    }
+    await fs.writeFile(path, 'abcdefgh\n');
+    [seen, change] = [0, (f, p) => f.writeFile(p, 'ab')];
+    const cut = await readAll(fs, path, 0, 9);
+    expect([text(cut.bytes), cut.count]).toEqual(['abcd', 4]);
   });
 });
 

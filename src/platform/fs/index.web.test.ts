@@ -1,111 +1,9 @@
-import { OpfsFileSystem } from './index.web';
-
-const encoder = new TextEncoder();
-
-/**
- * Origin Private File System stand-in with the browser's commit rule: a writable works on its own
- * copy and replaces the file's whole content when it closes.
- */
-class FakeFileHandle {
-  readonly kind = 'file';
-  content = new Uint8Array(0);
-  lastModified = 0;
-  /** Bytes a writable keeps of each write before it stops taking more (a store nearly full). */
-  room = Infinity;
-  constructor(readonly name: string) {}
-
-  async getFile() {
-    const bytes = this.content.slice();
-    return {
-      size: bytes.length,
-      lastModified: this.lastModified,
-      text: async () => new TextDecoder().decode(bytes),
-      arrayBuffer: async () => bytes.slice().buffer,
-      slice: (start: number, end: number) => ({
-        text: async () => new TextDecoder().decode(bytes.slice(start, end)),
-        arrayBuffer: async () => bytes.slice(start, end).buffer,
-      }),
-    };
-  }
-
-  async createWritable({ keepExistingData = false } = {}) {
-    let copy = keepExistingData ? this.content.slice() : new Uint8Array(0);
-    let at = 0;
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
-    const place = (bytes: Uint8Array) => {
-      const next = new Uint8Array(Math.max(copy.length, at + bytes.length));
-      next.set(copy);
-      next.set(bytes, at);
-      copy = next;
-      at += bytes.length;
-    };
-    return {
-      seek: async (position: number) => {
-        await pause();
-        at = position;
-      },
-      write: async (data: string | Uint8Array) => {
-        await pause();
-        const bytes = typeof data === 'string' ? encoder.encode(data) : data;
-        place(bytes.subarray(0, Math.min(bytes.length, this.room)));
-      },
-      truncate: async (size: number) => {
-        await pause();
-        copy = copy.slice(0, size);
-      },
-      abort: async () => {
-        await pause();
-      },
-      close: async () => {
-        await pause();
-        this.content = copy;
-        this.lastModified = Date.now();
-      },
-    };
-  }
-}
-
-class FakeDirectoryHandle {
-  readonly kind = 'directory';
-  readonly children = new Map<string, FakeFileHandle | FakeDirectoryHandle>();
-  constructor(readonly name: string) {}
-
-  private get<T>(name: string, type: new (n: string) => T, create: boolean): T {
-    let child = this.children.get(name);
-    if (!child && create) {
-      child = new type(name) as FakeFileHandle | FakeDirectoryHandle;
-      this.children.set(name, child);
-    }
-    if (!child) throw new DOMException(`${name} not found`, 'NotFoundError');
-    if (!(child instanceof type)) throw new DOMException(name, 'TypeMismatchError');
-    return child;
-  }
-
-  async getDirectoryHandle(name: string, { create = false } = {}) {
-    return this.get(name, FakeDirectoryHandle, create);
-  }
-
-  async getFileHandle(name: string, { create = false } = {}) {
-    return this.get(name, FakeFileHandle, create);
-  }
-
-  async removeEntry(name: string) {
-    if (!this.children.delete(name)) throw new DOMException(`${name} not found`, 'NotFoundError');
-  }
-
-  async *values() {
-    yield* this.children.values();
-  }
-}
-
-function opfs() {
-  const root = new FakeDirectoryHandle('');
-  return new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
-}
+import { fakeOpfs } from './opfsFake';
+import { FileSystemFailure, type FileSystem } from './types';
 
 describe('OPFS file system', () => {
   test('appends issued together all land, in the order they were made', async () => {
-    const fs = opfs();
+    const { fs } = fakeOpfs();
     const path = '/documents/record.csv';
     const lines = Array.from({ length: 10 }, (_, i) => `${i},${500 + i}\n`);
     await Promise.all(lines.map((line) => fs.appendFile(path, line)));
@@ -113,7 +11,7 @@ describe('OPFS file system', () => {
   });
 
   test('a failed change does not hold up the ones after it', async () => {
-    const fs = opfs();
+    const { fs } = fakeOpfs();
     const results = await Promise.allSettled([
       fs.deleteFile('/documents/missing.csv'),
       fs.moveFile('/documents/missing.csv', '/documents/b.csv'),
@@ -124,7 +22,7 @@ describe('OPFS file system', () => {
   });
 
   test('a move issued with appends to its source carries all of them', async () => {
-    const fs = opfs();
+    const { fs } = fakeOpfs();
     const [temp, path] = ['/documents/a.tmp', '/documents/a.csv'];
     await Promise.all([
       fs.writeFile(temp, 'head\n'),
@@ -136,7 +34,7 @@ describe('OPFS file system', () => {
   });
 
   test('readRange reads a slice of the stored bytes', async () => {
-    const fs = opfs();
+    const { fs } = fakeOpfs();
     await fs.writeFile('/documents/r.csv', 'timestamp,ecg\n"t","é"\n');
     expect(await fs.readRange('/documents/r.csv', 10, 4)).toBe('ecg\n');
     expect(await fs.readRange('/documents/r.csv', 19, 50)).toBe('é"\n');
@@ -145,8 +43,97 @@ describe('OPFS file system', () => {
   });
 
   test('the documents directory lists empty before anything was written; others must exist', async () => {
-    const fs = opfs();
+    const { fs } = fakeOpfs();
     await expect(fs.readDir('/documents')).resolves.toEqual([]);
     await expect(fs.readDir('/elsewhere')).rejects.toThrow();
+  });
+});
+
+describe('OPFS streamed reads', () => {
+  const text = 'timestamp,ecg\n' + '"t","1,2,3"\n'.repeat(40);
+  const collect = async (fs: FileSystem, path: string, offset = 0, length = text.length) => {
+    const pieces: string[] = [];
+    const count = await fs.readPieces!(path, offset, length, (piece) => {
+      pieces.push(new TextDecoder().decode(piece));
+    });
+    return { text: pieces.join(''), count, pieces: pieces.length };
+  };
+
+  test.each([
+    ['a byte stream, read into one buffer', {}],
+    ['a stream that makes its own pieces', { byteStream: false as const }],
+  ])('%s: every byte once, in order', async (_name, options) => {
+    const { fs } = fakeOpfs({ ...options, pieceBytes: 37 });
+    await fs.writeFile('/documents/a.csv', text);
+    expect(await collect(fs, '/documents/a.csv')).toEqual({
+      text,
+      count: text.length,
+      pieces: Math.ceil(text.length / 37),
+    });
+    expect((await collect(fs, '/documents/a.csv', 20, 50)).text).toBe(text.slice(20, 70));
+  });
+
+  test('a stream that fails on the way carries on from a fresh snapshot where it got to', async () => {
+    let failures = 2;
+    const { fs } = fakeOpfs({
+      pieceBytes: 50,
+      failAt: (_file, position) => position >= 100 && failures-- > 0,
+    });
+    await fs.writeFile('/documents/a.csv', text);
+    const read = await collect(fs, '/documents/a.csv');
+    expect([read.text === text, read.count]).toEqual([true, text.length]);
+  });
+
+  test('a stream that gives nothing, snapshot after snapshot, fails: never a short read', async () => {
+    let tries = 0;
+    const { fs } = fakeOpfs({
+      pieceBytes: 50,
+      failAt: (_file, position) => position >= 100 && ++tries > 0,
+    });
+    await fs.writeFile('/documents/a.csv', text);
+    const failure = await collect(fs, '/documents/a.csv').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(FileSystemFailure);
+    expect((failure as FileSystemFailure).message).toMatch(/could not be read/);
+    // The first stream and three fresh ones that gave nothing.
+    expect(tries).toBe(4);
+  });
+
+  test('a reader that answers with a promise gets the next piece once it settles', async () => {
+    const { fs } = fakeOpfs({ pieceBytes: 100 });
+    await fs.writeFile('/documents/a.csv', text);
+    const events: string[] = [];
+    await fs.readPieces('/documents/a.csv', 0, 300, async (piece) => {
+      events.push(`piece ${piece.length}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      events.push('settled');
+    });
+    expect(events).toEqual([
+      'piece 100',
+      'settled',
+      'piece 100',
+      'settled',
+      'piece 100',
+      'settled',
+    ]);
+    await expect(
+      fs.readPieces('/documents/a.csv', 0, 300, () => Promise.reject(new Error('disk full'))),
+    ).rejects.toThrow('disk full');
+  });
+
+  test('a failing reader of the pieces ends the read and the stream', async () => {
+    let pulled = 0;
+    const { fs } = fakeOpfs({ pieceBytes: 10, beforePiece: () => void (pulled += 1) });
+    await fs.writeFile('/documents/a.csv', text);
+    const taken: number[] = [];
+    await expect(
+      fs.readPieces('/documents/a.csv', 0, text.length, (piece) => {
+        taken.push(piece.length);
+        if (taken.length === 3) throw new Error('full');
+      }),
+    ).rejects.toThrow('full');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(taken).toEqual([10, 10, 10]);
+    // At most the one piece a stream reads ahead, not the rest of the file.
+    expect(pulled).toBeLessThanOrEqual(4);
   });
 });

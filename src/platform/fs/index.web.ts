@@ -1,11 +1,72 @@
 import { startOpfsWorker, type OpfsWriter } from './opfsWorker';
-import { asFailure, checkRange, FileSystemFailure, type FileEntry, type FileSystem } from './types';
+import {
+  asFailure,
+  checkRange,
+  FileSystemFailure,
+  type FileEntry,
+  type FileSystem,
+  type TakePiece,
+} from './types';
 
 const DOCUMENTS = '/documents';
 /** Workers started in all (the first and its replacements) before changes go to writables. */
 const MAX_WRITER_STARTS = 3;
 
 const encoder = new TextEncoder();
+
+/** The buffer a streamed read reuses: Chromium hands a stored file over 64 to 192 KB at a time. */
+const STREAM_BUFFER_BYTES = 256 * 1024;
+/** Fresh snapshots a streamed read may take in a row that give it no byte, before it fails. */
+const STREAM_STALLS = 3;
+
+/**
+ * Hands every piece of a stream to `take`, read into one buffer that goes back to the stream for
+ * the next piece (a bring-your-own-buffer reader), so a long read leaves no garbage behind; where
+ * the browser's streams cannot do that, the pieces it makes are handed over as they come. A
+ * failure of the stream is returned, not thrown, so the caller can carry on from a fresh
+ * snapshot; a failure of `take` is thrown.
+ */
+async function pump(
+  stream: ReadableStream<Uint8Array>,
+  buffer: ArrayBuffer | null,
+  take: TakePiece,
+): Promise<{ buffer: ArrayBuffer | null; failure: unknown }> {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = stream.getReader({ mode: 'byob' });
+  } catch {
+    // not a byte stream
+  }
+  const plain = byob ? null : stream.getReader();
+  let spare = buffer;
+  try {
+    for (;;) {
+      let result: ReadableStreamReadResult<Uint8Array>;
+      try {
+        if (byob) {
+          const view = new Uint8Array(spare ?? new ArrayBuffer(STREAM_BUFFER_BYTES));
+          // The read takes the buffer over; it comes back with the piece.
+          spare = null;
+          result = await byob.read(view);
+        } else {
+          result = await (plain as ReadableStreamDefaultReader<Uint8Array>).read();
+        }
+      } catch (failure) {
+        return { buffer: spare, failure };
+      }
+      const { done, value } = result;
+      if (byob && value) spare = value.buffer as ArrayBuffer;
+      if (done) return { buffer: spare, failure: null };
+      if (value.length > 0) {
+        const taken = take(value);
+        if (taken) await taken;
+      }
+    }
+  } catch (error) {
+    await (byob ?? plain)?.cancel().catch(() => {});
+    throw error;
+  }
+}
 
 /** The directory handle that stands for a path's parent, and the path's last segment. */
 interface Located {
@@ -188,6 +249,45 @@ export class OpfsFileSystem implements FileSystem {
     checkRange(offset, length);
     const file = await (await this.handle(path)).getFile();
     return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  }
+
+  /**
+   * One stream of the stored file, not a request per range. A File is a snapshot: a file cut
+   * short while read ends its stream early, and one replaced may fail it; either way the read
+   * carries on from where it got to with a fresh snapshot, and stops where the file now ends.
+   */
+  async readPieces(path: string, offset: number, length: number, take: TakePiece): Promise<number> {
+    checkRange(offset, length);
+    const end = offset + length;
+    let at = offset;
+    let buffer: ArrayBuffer | null = null;
+    let stalls = 0;
+    let lastFailure: unknown = null;
+    while (at < end) {
+      const file = await (await this.handle(path)).getFile();
+      const stop = Math.min(end, file.size);
+      if (at >= stop) break;
+      const from = at;
+      const pumped = await pump(file.slice(at, stop).stream(), buffer, (piece) => {
+        // A stream never gives more than its slice; a piece past it would be another file's.
+        const kept = piece.length <= stop - at ? piece : piece.subarray(0, stop - at);
+        at += kept.length;
+        return take(kept);
+      });
+      buffer = pumped.buffer;
+      if (pumped.failure !== null) lastFailure = pumped.failure;
+      if (at > from) {
+        stalls = 0;
+        continue;
+      }
+      stalls += 1;
+      if (stalls >= STREAM_STALLS) {
+        throw asFailure(
+          lastFailure ?? new FileSystemFailure('io', `${path}: no bytes read at ${at} of ${stop}`),
+        );
+      }
+    }
+    return at - offset;
   }
 
   async openBlob(path: string, type: string): Promise<Blob> {

@@ -9,6 +9,9 @@ export interface FileEntry {
   modificationTime: number;
 }
 
+/** Given each piece of a read in pieces; its buffer is reused once this returns or settles. */
+export type TakePiece = (piece: Uint8Array) => void | Promise<void>;
+
 export interface FileSystem {
   /** The app's documents directory, absolute, without a trailing "/". */
   readonly documentDirectory: string;
@@ -40,6 +43,16 @@ export interface FileSystem {
    * it holds then.
    */
   readBytes(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Reads bytes [offset, offset + length) in order as one read of the stored file, handing each
+   * piece to `take` as it arrives, where ranged reads would each pay a request to the storage
+   * (the web). A piece lives in a buffer that is reused for the next one: `take` copies what it
+   * keeps; where it returns a promise, the next piece is read once that settles (a failure ends
+   * the read with it). Resolves to the bytes handed over: fewer where the file ends sooner, or
+   * comes to end sooner while read (a file that shrinks gives what it holds then); one that grows
+   * is read up to `offset + length`. `readInPieces` gives every adapter this read.
+   */
+  readPieces?(path: string, offset: number, length: number, take: TakePiece): Promise<number>;
   /**
    * Creates or truncates the file. Fails with a `FileSystemFailure` unless every byte was
    * written; what a failed one leaves is not to be relied on (write to a temporary name first).
