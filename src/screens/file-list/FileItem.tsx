@@ -8,7 +8,8 @@ import { useReportPrint } from '../../export/useReportPrint';
 import { ROUTES } from '../../navigation/routes';
 import { useAppServices } from '../../services/AppServices';
 import { Button } from '../../ui/Button';
-import { borders, colors, pressedOpacity, radii, space, type } from '../../ui/theme';
+import { pressFeedback, pressState } from '../../ui/pressFeedback';
+import { borders, colors, radii, space, type } from '../../ui/theme';
 import { nativeDisabled, useAriaDisabledRef } from '../../ui/webDisabled';
 import { clampProgress, type FileEntry, itemControls } from './fileListRules';
 import { FILE_LIST_TEXTS as T, ITEM_TEXTS, MARK_COUNT_TEXTS } from './fileListTexts';
@@ -173,12 +174,12 @@ export const FileItem = memo(function FileItem({
         disabled={nativeDisabled(!controls.infoEnabled)}
         onPress={controls.infoEnabled ? () => onPreview(file) : undefined}
         style={(state) => {
-          const { pressed, focused } = state as { pressed: boolean; focused?: boolean };
+          const { pressed, focused } = pressState(state);
           return [
             styles.info,
             wide && styles.infoWide,
-            pressed && controls.infoEnabled && styles.pressed,
-            focused && styles.focused,
+            pressed && controls.infoEnabled && pressFeedback.pressed,
+            focused && pressFeedback.focused,
           ];
         }}
       >
@@ -336,13 +337,6 @@ const styles = StyleSheet.create({
     fontSize: type.size.xs,
     color: colors.text,
     fontVariant: ['tabular-nums'],
-  },
-  pressed: { opacity: pressedOpacity },
-  focused: {
-    outlineColor: colors.focusRing,
-    outlineStyle: 'solid',
-    outlineWidth: borders.focusRing,
-    outlineOffset: borders.focusOffset,
   },
 });
 
