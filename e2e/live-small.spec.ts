@@ -5,22 +5,18 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { type Backend, expect, test } from './fixtures';
-import { openLiveOnSimulatedDevice, simulator } from './journeyKit';
+import {
+  dismissDialogs as dismissAllDialogs,
+  openLiveOnSimulatedDevice,
+  simulator,
+} from './journeyKit';
 import { seedRecordings, signInSeeded } from './seed';
 
 const SMALL = { width: 360, height: 640 } as const;
 
 /** Closes every open dialog with its first button, and the notice if one shows. */
 async function dismissDialogs(page: Page): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  for (let i = 0; i < 10 && (await dialog.count()) > 0; i++) {
-    await dialog
-      .first()
-      .getByRole('button')
-      .first()
-      .click({ timeout: 2_000 })
-      .catch(() => undefined);
-  }
+  await dismissAllDialogs(page);
   await page
     .getByTestId('notice-close')
     .click({ timeout: 500 })
