@@ -6,7 +6,8 @@ import type { Page } from '@playwright/test';
 /** The scripts of India's languages: Devanagari up to Malayalam. */
 const INDIC = /[\u0900-\u0DFF]/u;
 /** Faces made for those scripts (Grantha's borrows a few Tamil letters only). */
-const SCRIPT_FACE = /Devanagari|Bengali|Telugu|Tamil|Nirmala|Kohinoor|Sangam/i;
+const SCRIPT_FACE =
+  /Devanagari|Bengali|Gurmukhi|Gujarati|Oriya|Tamil|Telugu|Kannada|Malayalam|Nirmala|Kohinoor|Sangam/i;
 
 interface DomNode {
   nodeId: number;
