@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 /** The scripts of India's languages: Devanagari up to Malayalam. */
-const INDIC = /[\u0900-\u0DFF]/u;
+const INDIC = /[\u0900-\u0D7F]/u;
 /** Faces made for those scripts (Grantha's borrows a few Tamil letters only). */
 const SCRIPT_FACE =
   /Devanagari|Bengali|Gurmukhi|Gujarati|Oriya|Tamil|Telugu|Kannada|Malayalam|Nirmala|Kohinoor|Sangam/i;
