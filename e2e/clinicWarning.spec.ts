@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 
 import { WCAG_TAGS } from './axe';
 import { expect, test } from './fixtures';
-import { signInPatient } from './signIn';
+import { openLiveOnSimulatedDevice } from './journeyKit';
 import { closeDialogs } from './recordingStart';
 
 // Online without recording, a chunk the backend does not take reaches nobody: the screen says so.
@@ -14,10 +14,7 @@ test('online, chunks the backend refuses: the live screen says data is not reach
   snap,
 }) => {
   test.setTimeout(90_000);
-  await signInPatient(page, simUrl, backend);
-  await page.getByTestId('home-device-area').click();
-  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
+  await openLiveOnSimulatedDevice(page, simUrl, backend);
   await closeDialogs(page);
 
   await page.route('**/api/Health/AddHealth', (route) => route.abort('connectionrefused'));

@@ -1,23 +1,8 @@
 // A recording reads as one: its row says when it started and how long it runs, and its details
 // count its samples.
 
-import type { Page } from '@playwright/test';
-
 import { expect, screenshots, test } from './fixtures';
-import { signInPatient } from './signIn';
-
-async function dismissDialogs(page: Page): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  // Another closer (or the dialog's own end) may take it first: a missed click is no failure.
-  while ((await dialog.count()) > 0) {
-    await dialog
-      .first()
-      .getByRole('button')
-      .first()
-      .click({ timeout: 2_000 })
-      .catch(() => undefined);
-  }
-}
+import { dismissDialogs, openLiveOnSimulatedDevice } from './journeyKit';
 
 const seconds = (hms: string) => {
   const [h, m, s] = hms.split(':').map(Number);
@@ -30,10 +15,7 @@ test('the row gives the recording its length, and the details count every sample
   backend,
 }) => {
   test.setTimeout(90_000);
-  await signInPatient(page, simUrl, backend);
-  await page.getByTestId('home-device-area').click();
-  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
+  await openLiveOnSimulatedDevice(page, simUrl, backend);
   await dismissDialogs(page);
 
   await page.getByTestId('live-start').click();

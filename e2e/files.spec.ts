@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { openLiveOnSimulatedDevice } from './journeyKit';
+import { closeDialogs } from './recordingStart';
 import { seedRecordings, signInSeeded, withSeed } from './seed';
-import { signInPatient } from './signIn';
 
 /** A recording as the recorder writes it: header, then one quoted line of samples per write. */
 function recording(lines: number, samplesPerLine: number, offset = 0): string {
@@ -64,12 +65,6 @@ async function pressInDialog(page: Page, title: string, button: string): Promise
 function uploads(dataDir: string): string[] {
   const dir = join(dataDir, 'uploads');
   return existsSync(dir) ? readdirSync(dir) : [];
-}
-
-/** Closes whatever dialogs are open (connection notices), oldest first. */
-async function closeDialogs(page: Page): Promise<void> {
-  const open = page.getByRole('alertdialog');
-  while ((await open.count()) > 0) await open.getByRole('button').first().click();
 }
 
 const item = (page: Page, name: string) => page.getByTestId(`file-${name}`);
@@ -287,10 +282,7 @@ test('a recording from the simulated device is previewed, uploaded intact and re
   snap,
 }) => {
   test.setTimeout(90_000);
-  await signInPatient(page, simUrl, backend);
-  await page.getByTestId('home-device-area').click();
-  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
+  await openLiveOnSimulatedDevice(page, simUrl, backend);
   await closeDialogs(page);
   await page.getByTestId('live-start').click();
   await expect(page.getByText(/^🔴 Recording\.\.\. Started: /)).toBeVisible();

@@ -23,12 +23,13 @@ export const SCREENS_DIR = join(__dirname, 'out', 'screens');
 
 /**
  * Pictures of the page at every size (the window set back afterwards); `atSize` runs at each size
- * once the picture is taken.
+ * once the picture is taken, `settle` before it is.
  */
 export async function screenshots(
   page: Page,
   name: string,
   atSize?: (size: (typeof SCREEN_SIZES)[number]) => Promise<void>,
+  settle?: (size: (typeof SCREEN_SIZES)[number]) => Promise<void>,
 ): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   const before = page.viewportSize();
@@ -38,6 +39,7 @@ export async function screenshots(
     await page.evaluate(
       () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
     );
+    await settle?.(size);
     await page.screenshot({ path: join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`) });
     await atSize?.(size);
   }

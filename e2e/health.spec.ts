@@ -4,34 +4,18 @@ import type { Page } from '@playwright/test';
 
 import { type Backend, expect, test } from './fixtures';
 import { closeDialogs, startRecordingOnSimulatedDevice } from './recordingStart';
-import { signInPatient } from './signIn';
+import {
+  openLiveOnSimulatedDevice,
+  recordNotifications,
+  shownNotifications,
+  simulator,
+} from './journeyKit';
 
 type Signal = 'flat' | 'saturated' | 'noisy' | 'normal';
 
 test.use({ permissions: ['notifications'] });
 
-test.beforeEach(async ({ page }) => {
-  // Records the browser notifications the app shows and closes.
-  await page.addInitScript(() => {
-    const log: string[] = [];
-    const Native = window.Notification;
-    class Recorded extends Native {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        log.push(`show ${title}: ${options?.body ?? ''}`);
-      }
-      override close(): void {
-        log.push(`close ${this.title}`);
-        super.close();
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
-    (window as unknown as { shownNotifications: string[] }).shownNotifications = log;
-  });
-});
-
-const notifications = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications);
+test.beforeEach(({ page }) => recordNotifications(page));
 
 const setSignal = (page: Page, signal: Signal) =>
   page.evaluate((s) => {
@@ -39,14 +23,8 @@ const setSignal = (page: Page, signal: Signal) =>
     window.vesperlinSimulator.setSignal(s);
   }, signal);
 
-const setStreaming = (page: Page, on: boolean) =>
-  page.evaluate((o) => window.vesperlinSimulator?.setStreaming(o), on);
-
 async function openLive(page: Page, simUrl: string, backend: Backend): Promise<void> {
-  await signInPatient(page, simUrl, backend);
-  await page.getByTestId('home-device-area').click();
-  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
+  await openLiveOnSimulatedDevice(page, simUrl, backend);
   await closeDialogs(page);
 }
 
@@ -135,16 +113,16 @@ test('packets that stop while recording raise the notification within 35 s; thei
 }) => {
   test.setTimeout(150_000);
   await startRecordingOnSimulatedDevice(page, simUrl, backend);
-  await setStreaming(page, false);
+  await simulator(page, 'hold');
   const heldAt = Date.now();
   await expect
-    .poll(async () => (await notifications(page)).join('\n'), { timeout: 35_000 })
+    .poll(async () => (await shownNotifications(page)).join('\n'), { timeout: 35_000 })
     .toMatch(/^show ⚠️ Recording is not receiving ECG: No ECG has arrived since \d/m);
   expect(Date.now() - heldAt).toBeLessThan(35_000);
   await snap(page, 'live-not-receiving');
 
-  await setStreaming(page, true);
+  await simulator(page, 'resume');
   await expect
-    .poll(async () => (await notifications(page)).at(-1), { timeout: 5_000 })
+    .poll(async () => (await shownNotifications(page)).at(-1), { timeout: 5_000 })
     .toBe('close ⚠️ Recording is not receiving ECG');
 });

@@ -3,10 +3,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, screenshots, test } from './fixtures';
+import { simulator } from './journeyKit';
 import { signInPatient, signInReviewer } from './signIn';
 
-const simulator = (page: Page, call: 'dropLink' | 'restoreLink') =>
-  page.evaluate((c) => window.vesperlinSimulator?.[c](), call);
 const hint = (page: Page) => page.getByTestId('home-device-hint');
 
 test('a scan counts down, "Stop" ends it, and the hand-over names the device', async ({

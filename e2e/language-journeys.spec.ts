@@ -17,6 +17,7 @@ import { pseudoCatalog } from '../src/i18n/pseudo';
 import { CATALOGS } from '../src/i18n/resources';
 import { type Backend, expect, SCREENS_DIR, test } from './fixtures';
 import { closeDialogs } from './recordingStart';
+import { boxedTexts } from './scriptFaces';
 import { freshNumber } from './signIn';
 import { exportWeb, serveStatic, type StaticSite } from './support';
 
@@ -142,7 +143,10 @@ for (const { language, device } of LANGUAGES) {
       snap,
     }) => {
       test.setTimeout(150_000);
-      const look = (p: Page, name: string) => snap(p, name);
+      const look = async (p: Page, name: string) => {
+        await snap(p, name);
+        expect(await boxedTexts(p), `texts drawn as boxes on ${name}`).toEqual([]);
+      };
       await journey(page, simUrl, backend, {
         t: shown(language),
         lang: device,

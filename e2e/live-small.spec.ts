@@ -5,32 +5,18 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { type Backend, expect, test } from './fixtures';
+import {
+  dismissDialogs as dismissAllDialogs,
+  openLiveOnSimulatedDevice,
+  simulator,
+} from './journeyKit';
 import { seedRecordings, signInSeeded } from './seed';
-import { signInPatient } from './signIn';
 
 const SMALL = { width: 360, height: 640 } as const;
 
-type SimulatorCall = 'dropLink' | 'hold';
-
-const simulator = (page: Page, call: SimulatorCall) =>
-  page.evaluate((c) => {
-    const sim = window.vesperlinSimulator;
-    if (!sim) throw new Error('no simulated device in this build');
-    if (c === 'hold') sim.setStreaming(false);
-    else sim[c]();
-  }, call);
-
 /** Closes every open dialog with its first button, and the notice if one shows. */
 async function dismissDialogs(page: Page): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  for (let i = 0; i < 10 && (await dialog.count()) > 0; i++) {
-    await dialog
-      .first()
-      .getByRole('button')
-      .first()
-      .click({ timeout: 2_000 })
-      .catch(() => undefined);
-  }
+  await dismissAllDialogs(page);
   await page
     .getByTestId('notice-close')
     .click({ timeout: 500 })
@@ -38,11 +24,8 @@ async function dismissDialogs(page: Page): Promise<void> {
 }
 
 async function openLive(page: Page, simUrl: string, backend: Backend): Promise<void> {
-  await signInPatient(page, simUrl, backend);
-  await page.getByTestId('home-device-area').click();
-  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
   // Over the live screen the connection's report is a notice, which leaves the controls usable.
-  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
+  await openLiveOnSimulatedDevice(page, simUrl, backend);
   await page.getByTestId('notice-close').click();
   await dismissDialogs(page);
   await expect(page.getByTestId('live-link-title')).toHaveText('Connected and receiving');

@@ -1,75 +1,14 @@
 // The live screen tells the truth about the simulated device: the link banner, stale data,
 // Reconnect, and the recording's clock.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { type Backend, expect, SCREENS_DIR, test } from './fixtures';
-import { signInPatient } from './signIn';
-import { traceInk } from './traceInk';
-
-const SIZES = [
-  { width: 412, height: 915 },
-  { width: 360, height: 640 },
-  { width: 1280, height: 800 },
-] as const;
-
-type SimulatorCall = 'dropLink' | 'restoreLink' | 'resetStats' | 'hold' | 'resume';
-
-const simulator = (page: Page, call: SimulatorCall) =>
-  page.evaluate((c) => {
-    const sim = window.vesperlinSimulator;
-    if (!sim) throw new Error('no simulated device in this build');
-    if (c === 'hold') sim.setStreaming(false);
-    else if (c === 'resume') sim.setStreaming(true);
-    else sim[c]();
-  }, call);
-
-/**
- * Pictures of the state on screen at the three sizes; the window comes back to its size. A new
- * width starts the chart afresh, so with `trace` each picture waits until it has run across.
- */
-async function shoot(page: Page, name: string, trace = false): Promise<void> {
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  const before = page.viewportSize();
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.evaluate(
-      () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
-    );
-    if (trace) {
-      const chart = size.width - 40;
-      await expect
-        .poll(
-          async () => {
-            const { firstX } = await traceInk(page);
-            return firstX !== null && firstX < chart * 0.3;
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(true);
-      // The marks follow the trace's pace once a second.
-      await page.waitForTimeout(1_100);
-    }
-    await page.screenshot({ path: join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`) });
-  }
-  if (before) await page.setViewportSize(before);
-}
-
-/** Closes every open dialog with its first button. */
-async function dismissDialogs(page: Page): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  // Another closer (or the dialog's own end) may take it first: a missed click is no failure.
-  while ((await dialog.count()) > 0) {
-    await dialog
-      .first()
-      .getByRole('button')
-      .first()
-      .click({ timeout: 2_000 })
-      .catch(() => undefined);
-  }
-}
+import { type Backend, expect, screenshots, test } from './fixtures';
+import {
+  dismissDialogs,
+  liveScreenshots,
+  openLiveOnSimulatedDevice,
+  simulator,
+} from './journeyKit';
 
 /** Closes dialogs as they come, in the background, until the returned stop is called. */
 function keepDismissing(page: Page): () => void {
@@ -86,11 +25,7 @@ function keepDismissing(page: Page): () => void {
 }
 
 async function openLive(page: Page, simUrl: string, backend: Backend, held = false) {
-  await signInPatient(page, simUrl, backend);
-  if (held) await simulator(page, 'hold');
-  await page.getByTestId('home-device-area').click();
-  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
+  await openLiveOnSimulatedDevice(page, simUrl, backend, { held });
   await dismissDialogs(page);
 }
 
@@ -117,7 +52,7 @@ test('a drop while recording: the banner says it reconnects, the trace goes stil
     timeout: 20_000,
   });
   await expect(page.getByTestId('live-time-marks').getByText('−1 s')).toBeVisible();
-  await shoot(page, 'live-truth-recording', true);
+  await liveScreenshots(page, 'live-truth-recording');
   // A trace across the chart to go still.
   await page.waitForTimeout(4_000);
 
@@ -135,7 +70,7 @@ test('a drop while recording: the banner says it reconnects, the trace goes stil
   const frozen = await lastUpdate(page);
   await page.waitForTimeout(2_000);
   expect(await lastUpdate(page)).toBe(frozen);
-  await shoot(page, 'live-truth-reconnecting');
+  await screenshots(page, 'live-truth-reconnecting');
 
   await simulator(page, 'restoreLink');
   await expect(banner(page)).toHaveText('Connected and receiving', { timeout: 40_000 });
@@ -173,7 +108,7 @@ test('a drop without a recording: nothing reconnects by itself, and "Reconnect" 
   await expect(page.getByTestId('live-heart-note')).toHaveText('Waiting for beats…');
   await expect(page.getByTestId('live-heart-rate')).toHaveText('-- BPM');
   await expect(page.getByTestId('live-info')).toHaveText('ECG Samples: 0 | Last Update: –');
-  await shoot(page, 'live-truth-waiting');
+  await screenshots(page, 'live-truth-waiting');
   await simulator(page, 'resume');
   await expect(banner(page)).toHaveText('Connected and receiving');
   await page.waitForTimeout(4_000);
@@ -190,7 +125,7 @@ test('a drop without a recording: nothing reconnects by itself, and "Reconnect" 
   await expect(banner(page)).toHaveText('Connection lost');
   stop();
   await dismissDialogs(page);
-  await shoot(page, 'live-truth-lost');
+  await screenshots(page, 'live-truth-lost');
 
   const frozen = await lastUpdate(page);
   await page.getByTestId('live-reconnect').click();
@@ -201,5 +136,5 @@ test('a drop without a recording: nothing reconnects by itself, and "Reconnect" 
   await expect.poll(() => lastUpdate(page), { timeout: 5_000 }).not.toBe(frozen);
   await expect(page.getByTestId('live-reconnect')).toHaveCount(0);
   await expect(page.getByTestId('live-start')).toBeEnabled();
-  await shoot(page, 'live-truth-reconnected', true);
+  await liveScreenshots(page, 'live-truth-reconnected');
 });

@@ -1,9 +1,8 @@
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { type Backend, expect, SCREEN_SIZES, SCREENS_DIR, test } from './fixtures';
-import { signInPatient, signInReviewer } from './signIn';
+import { type Backend, expect, test } from './fixtures';
+import { liveScreenshots, openLiveOnSimulatedDevice, simulator } from './journeyKit';
+import { signInReviewer } from './signIn';
 import { traceInk } from './traceInk';
 
 interface SimulatorStats {
@@ -13,17 +12,6 @@ interface SimulatorStats {
   connections: number;
   disconnections: number;
 }
-
-type SimulatorCall = 'dropLink' | 'restoreLink' | 'resetStats' | 'hold' | 'resume';
-
-const simulator = (page: Page, call: SimulatorCall) =>
-  page.evaluate((c) => {
-    const sim = window.vesperlinSimulator;
-    if (!sim) throw new Error('no simulated device in this build');
-    if (c === 'hold') sim.setStreaming(false);
-    else if (c === 'resume') sim.setStreaming(true);
-    else sim[c]();
-  }, call);
 
 const simulatorStats = (page: Page) =>
   page.evaluate(() => window.vesperlinSimulator?.stats() as SimulatorStats);
@@ -40,29 +28,6 @@ async function dismissDialogs(page: Page): Promise<string[]> {
 }
 
 const traceDigest = async (page: Page) => (await traceInk(page)).digest;
-
-/**
- * `snap` for the live screen: a new window width starts the chart afresh, so each size waits
- * until the trace has run most of the way across before its picture is taken.
- */
-async function snapLive(page: Page, name: string): Promise<void> {
-  const before = page.viewportSize();
-  for (const size of SCREEN_SIZES) {
-    await page.setViewportSize(size);
-    const chart = size.width - 40;
-    await expect
-      .poll(
-        async () => {
-          const { firstX } = await traceInk(page);
-          return firstX !== null && firstX < chart * 0.3;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
-    await page.screenshot({ path: join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`) });
-  }
-  if (before) await page.setViewportSize(before);
-}
 
 /** The samples of every data line of a recording in the browser's private file system. */
 async function recordedFiles(page: Page): Promise<Record<string, number[]>> {
@@ -85,10 +50,7 @@ async function recordedFiles(page: Page): Promise<Record<string, number[]>> {
 }
 
 async function openLiveWithSimulatedDevice(page: Page, simUrl: string, backend: Backend) {
-  await signInPatient(page, simUrl, backend);
-  await page.getByTestId('home-device-area').click();
-  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
+  await openLiveOnSimulatedDevice(page, simUrl, backend);
   await dismissDialogs(page);
   await expect(page.getByTestId('live-start')).toBeEnabled();
 }
@@ -114,7 +76,7 @@ test('the reviewer watches demo mode, visits the files and disconnects', async (
   await expect(page.getByTestId('live-heart-rate')).toHaveText(/^\d+ BPM$/, { timeout: 15_000 });
   await expect(page.getByTestId('live-start')).toBeDisabled();
   await expect(page.getByTestId('live-disconnect')).toBeEnabled();
-  await snapLive(page, 'live-demo');
+  await liveScreenshots(page, 'live-demo');
 
   await page.getByTestId('live-files').click();
   await expect(page.getByTestId('screen-FileList')).toBeVisible();
@@ -141,7 +103,7 @@ test('a patient records ten seconds from the simulated device and gets the saved
 }) => {
   test.setTimeout(90_000);
   await openLiveWithSimulatedDevice(page, simUrl, backend);
-  await snapLive(page, 'live-device-connected');
+  await liveScreenshots(page, 'live-device-connected');
 
   await page.getByTestId('live-start').click();
   await expect(page.getByText(/^🔴 Recording\.\.\. Started: /)).toBeVisible();
@@ -153,7 +115,7 @@ test('a patient records ten seconds from the simulated device and gets the saved
   await page.waitForTimeout(10_000);
   expect(await countOf()).toBeGreaterThan(early);
   await expect(page.getByTestId('live-status-next')).toHaveText(/^Next file in: 11:5\d:\d\d$/);
-  await snapLive(page, 'live-recording');
+  await liveScreenshots(page, 'live-recording');
 
   await page.getByTestId('live-stop').click();
   const saved = page.getByRole('alertdialog');

@@ -3,8 +3,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { openLiveOnSimulatedDevice } from './journeyKit';
 import { closeDialogs } from './recordingStart';
-import { signInPatient } from './signIn';
 
 const ADD_HEALTH = '**/api/Health/AddHealth';
 const onlineLines = (page: Page) => page.getByTestId('live-online-lines');
@@ -35,10 +35,7 @@ test('online recording, clinic cut off mid-way: the warning, the two lines, and 
   snap,
 }) => {
   test.setTimeout(150_000);
-  await signInPatient(page, simUrl, backend);
-  await page.getByTestId('home-device-area').click();
-  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
+  await openLiveOnSimulatedDevice(page, simUrl, backend);
   await closeDialogs(page);
 
   await page.getByTestId('live-toggle').click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { type Backend, expect } from './fixtures';
-import { signInPatient } from './signIn';
+import { openLiveOnSimulatedDevice } from './journeyKit';
 
 /** Closes every open dialog with its first button, oldest first. */
 export async function closeDialogs(page: Page): Promise<void> {
@@ -15,10 +15,7 @@ export async function startRecordingOnSimulatedDevice(
   simUrl: string,
   backend: Backend,
 ): Promise<void> {
-  await signInPatient(page, simUrl, backend);
-  await page.getByTestId('home-device-area').click();
-  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('notice').getByText('Connected to VESPERLIN')).toBeVisible();
+  await openLiveOnSimulatedDevice(page, simUrl, backend);
   await closeDialogs(page);
   await page.getByTestId('live-start').click();
   await expect(page.getByText(/^🔴 Recording\.\.\. Started: /)).toBeVisible();

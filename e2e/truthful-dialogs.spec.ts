@@ -3,27 +3,16 @@
 // the link changes, and a delete that Enter alone cannot complete.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { type Backend, expect, test } from './fixtures';
+import { openLiveOnSimulatedDevice, simulator } from './journeyKit';
 import { seedRecordings, signInSeeded } from './seed';
-import { freshNumber, signInPatient } from './signIn';
-
-type SimulatorCall = 'dropLink' | 'restoreLink';
-
-const simulator = (page: Page, call: SimulatorCall) =>
-  page.evaluate((c) => {
-    const sim = window.vesperlinSimulator;
-    if (!sim) throw new Error('no simulated device in this build');
-    sim[c]();
-  }, call);
+import { freshNumber } from './signIn';
 
 const dialogs = (page: Page) => page.getByRole('alertdialog');
 const notice = (page: Page) => page.getByTestId('notice');
 
-async function openLive(page: Page, simUrl: string, backend: Parameters<typeof signInPatient>[2]) {
-  await signInPatient(page, simUrl, backend);
-  await page.getByTestId('home-device-area').click();
-  await expect(page.getByTestId('screen-LiveECG')).toBeVisible({ timeout: 10_000 });
-  await expect(notice(page).getByText('Connected to VESPERLIN')).toBeVisible({ timeout: 10_000 });
+async function openLive(page: Page, simUrl: string, backend: Backend) {
+  await openLiveOnSimulatedDevice(page, simUrl, backend);
   await expect(page.getByTestId('live-link-title')).toHaveText('Connected and receiving', {
     timeout: 10_000,
   });

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { BluetoothEmulation, type OperationName } from './bluetoothEmulation';
 import { type Backend, test as base, expect, webBluetoothLaunchOptions } from './fixtures';
+import { recordNotifications, shownNotifications } from './journeyKit';
 import { signInPatient } from './signIn';
 
 const BLUETOOTH_OFF = 'Bluetooth is turned off. Please enable Bluetooth.';
@@ -23,28 +24,7 @@ test.use({
   permissions: ['notifications'],
 });
 
-test.beforeEach(async ({ page }) => {
-  // Records the browser notifications the app shows and closes.
-  await page.addInitScript(() => {
-    const log: string[] = [];
-    const Native = window.Notification;
-    class Recorded extends Native {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        log.push(`show ${title}: ${options?.body ?? ''}`);
-      }
-      override close(): void {
-        log.push(`close ${this.title}`);
-        super.close();
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
-    (window as unknown as { shownNotifications: string[] }).shownNotifications = log;
-  });
-});
-
-const notifications = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications);
+test.beforeEach(({ page }) => recordNotifications(page));
 
 /** The dialog on top, as "title: message". */
 /**
@@ -188,7 +168,7 @@ test('a drop while recording: notification, reconnection on the back-off until a
   await bt.dropLink();
   expect(await acknowledge(page, 1)).toEqual(['Disconnected: Disconnected from VESPERLIN']);
   await expect
-    .poll(() => notifications(page))
+    .poll(() => shownNotifications(page))
     .toContain('show ❤️ Device Disconnected: VESPERLIN disconnected. Please reconnect.');
   await snap(page, 'webbt-live-reconnecting');
 
@@ -209,7 +189,7 @@ test('a drop while recording: notification, reconnection on the back-off until a
     expect(gaps[i], `gap before attempt ${i + 1}`).toBeLessThan(expected + 1000);
   }
   expect(await acknowledge(page, 1)).toEqual(['Connected: Connected to VESPERLIN']);
-  await expect.poll(() => notifications(page)).toContain('close ❤️ Device Disconnected');
+  await expect.poll(() => shownNotifications(page)).toContain('close ❤️ Device Disconnected');
   await expect(page.getByText(/Recording\.\.\. Started:/)).toBeVisible();
   expect(bt.chooserPrompts).toBe(1);
 });
@@ -222,7 +202,7 @@ test('a drop without a recording starts no reconnection', async ({ page, appUrl,
   // Longer than the first two back-off steps.
   await page.waitForTimeout(3_500);
   expect(bt.names(seen)).toEqual([]);
-  expect(await notifications(page)).toEqual([]);
+  expect(await shownNotifications(page)).toEqual([]);
 });
 
 test('"Disconnect" removes the subscription, closes the link and opens the home screen', async ({

@@ -3,7 +3,6 @@
  * one export at a time, its progress as state, a typed outcome for the screen to word.
  */
 import { errorMessage } from '../lib/errors';
-import { Listeners } from '../lib/listeners';
 import type { ExportFiles, FinishedExport } from '../platform/exportFile/types';
 import type { FileSystem } from '../platform/fs/types';
 import type { ShareSheet } from '../platform/share/types';
@@ -11,6 +10,7 @@ import { ReadCancelled } from '../recording/recordingReader';
 import type { UserRecord } from '../services/UserService';
 import type { EdfMark, EdfResult } from './edfWriter';
 import { exportRecordingToEdf } from './recordingEdf';
+import { ScreenTask } from './screenTask';
 
 export interface EdfExportState {
   /** The recording being exported; null when none is. */
@@ -43,26 +43,9 @@ export interface EdfShareTexts {
 
 const IDLE: EdfExportState = { fileName: null, phase: 'idle', fraction: 0 };
 
-export class EdfExportTask {
-  private state: EdfExportState = IDLE;
-  private readonly listeners = new Listeners();
-  private readonly cancel = { aborted: false };
-
-  constructor(private readonly deps: EdfExportDeps) {}
-
-  readonly getSnapshot = (): EdfExportState => this.state;
-
-  readonly subscribe = this.listeners.subscribe;
-
-  /** The screen has gone: a running export stops at its next range and its file is removed. */
-  readonly close = (): void => {
-    this.cancel.aborted = true;
-  };
-
-  private set(state: EdfExportState): void {
-    if (this.cancel.aborted) return;
-    this.state = state;
-    this.listeners.notify();
+export class EdfExportTask extends ScreenTask<EdfExportState> {
+  constructor(private readonly deps: EdfExportDeps) {
+    super(IDLE);
   }
 
   readonly run = async (
@@ -71,7 +54,7 @@ export class EdfExportTask {
     texts: EdfShareTexts,
     marks: readonly EdfMark[] = [],
   ): Promise<EdfExportOutcome> => {
-    if (this.state.phase !== 'idle') return { kind: 'busy' };
+    if (this.running) return { kind: 'busy' };
     const { fs, exportFile, share } = this.deps;
     this.set({ fileName, phase: 'exporting', fraction: 0 });
     try {
@@ -80,11 +63,7 @@ export class EdfExportTask {
         exportFile,
         fileName,
         user,
-        (fraction) => {
-          // Progress is told per range; a bar needs no finer steps than a percent.
-          if (Math.floor(fraction * 100) !== Math.floor(this.state.fraction * 100))
-            this.set({ fileName, phase: 'exporting', fraction });
-        },
+        (fraction) => this.progress({ fileName, phase: 'exporting', fraction }),
         { signal: this.cancel, marks },
       );
       if (this.cancel.aborted) return { kind: 'cancelled' };
@@ -100,7 +79,7 @@ export class EdfExportTask {
       this.deps.logger?.warn('[Export] EDF+ export failed', errorMessage(error));
       return { kind: 'failed', error: errorMessage(error, 'unknown error') };
     } finally {
-      this.set(IDLE);
+      this.setIdle();
     }
   };
 }

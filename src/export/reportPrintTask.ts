@@ -4,7 +4,6 @@
  * typed outcome for the screen to word.
  */
 import { errorMessage } from '../lib/errors';
-import { Listeners } from '../lib/listeners';
 import type { FileSystem } from '../platform/fs/types';
 import type { ReportPrinter } from '../platform/printReport/types';
 import type { ShareSheet } from '../platform/share/types';
@@ -19,6 +18,7 @@ import {
   reportFileName,
 } from './recordingReport';
 import type { Paper } from './reportHtml';
+import { ScreenTask } from './screenTask';
 
 export interface ReportPrintState {
   /** The recording being reported; null when none is. */
@@ -59,30 +59,13 @@ export interface ReportRequest {
 
 const IDLE: ReportPrintState = { fileName: null, phase: 'idle', fraction: 0 };
 
-export class ReportPrintTask {
-  private state: ReportPrintState = IDLE;
-  private readonly listeners = new Listeners();
-  private readonly cancel = { aborted: false };
-
-  constructor(private readonly deps: ReportPrintDeps) {}
-
-  readonly getSnapshot = (): ReportPrintState => this.state;
-
-  readonly subscribe = this.listeners.subscribe;
-
-  /** The screen has gone: a running report stops at its next range. */
-  readonly close = (): void => {
-    this.cancel.aborted = true;
-  };
-
-  private set(state: ReportPrintState): void {
-    if (this.cancel.aborted) return;
-    this.state = state;
-    this.listeners.notify();
+export class ReportPrintTask extends ScreenTask<ReportPrintState> {
+  constructor(private readonly deps: ReportPrintDeps) {
+    super(IDLE);
   }
 
   readonly run = async (request: ReportRequest): Promise<ReportPrintOutcome> => {
-    if (this.state.phase !== 'idle') return { kind: 'busy' };
+    if (this.running) return { kind: 'busy' };
     const { fs, printer, share } = this.deps;
     const { fileName } = request;
     this.set({ fileName, phase: 'reading', fraction: 0 });
@@ -93,11 +76,7 @@ export class ReportPrintTask {
         ...(request.marks && { marks: request.marks }),
         ...(request.beingRecorded !== undefined && { beingRecorded: request.beingRecorded }),
         ...(this.deps.now && { now: this.deps.now }),
-        onProgress: (fraction) => {
-          // A bar needs no finer steps than a percent.
-          if (Math.floor(fraction * 100) !== Math.floor(this.state.fraction * 100))
-            this.set({ fileName, phase: 'reading', fraction });
-        },
+        onProgress: (fraction) => this.progress({ fileName, phase: 'reading', fraction }),
       });
       if (this.cancel.aborted) return { kind: 'cancelled' };
       this.set({ fileName, phase: 'printing', fraction: 1 });
@@ -120,7 +99,7 @@ export class ReportPrintTask {
       this.deps.logger?.warn('[Report] report failed', errorMessage(error));
       return { kind: 'failed', error: errorMessage(error, 'unknown error') };
     } finally {
-      this.set(IDLE);
+      this.setIdle();
     }
   };
 }

@@ -265,6 +265,8 @@ export class WriteQueue {
           this.performing = request;
           try {
             await this.perform(request);
+            // In the file now: whoever is told below must not count it as unwritten too.
+            this.performing = null;
             this.written.set(
               request.fileName,
               this.writtenSamplesFor(request.fileName) + request.samples.length,
@@ -294,11 +296,13 @@ export class WriteQueue {
           }
         }
       } finally {
+        let gaveUp = false;
         for (const request of this.failed.splice(0)) {
           if (request.retryCount < MAX_WRITE_ATTEMPTS) {
             this.queue.push(request);
             continue;
           }
+          gaveUp = true;
           if (!request.isAppend || this.headerOwed.has(request.fileName)) {
             this.headerOwed.add(request.fileName);
           }
@@ -311,6 +315,9 @@ export class WriteQueue {
         }
         this.processing = false;
         this.drain = null;
+        // A later write of this drain went through: what gave up goes back now, not whenever
+        // the next write succeeds (after Stop, none would).
+        if (gaveUp && this.failingSince === null) this.wrote();
         this.deps.changed();
       }
     };

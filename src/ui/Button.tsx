@@ -7,7 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { borders, colors, layout, pressedOpacity, radii, space, type } from './theme';
+import { pressFeedback, pressState } from './pressFeedback';
+import { borders, colors, layout, radii, space, type } from './theme';
 import { nativeDisabled, useAriaDisabledRef } from './webDisabled';
 
 export type ButtonVariant = 'primary' | 'positive' | 'info' | 'danger' | 'neutral' | 'link';
@@ -118,9 +119,13 @@ export function Button({
       hitSlop={isLink ? space.sm : undefined}
       onPress={disabled ? undefined : onPress}
       style={(state) => {
-        // react-native-web reports focus; native has no focus ring to draw.
-        const { pressed, focused } = state as { pressed: boolean; focused?: boolean };
-        return [box, style, pressed && !disabled && styles.pressed, focused && styles.focused];
+        const { pressed, focused } = pressState(state);
+        return [
+          box,
+          style,
+          pressed && !disabled && pressFeedback.pressed,
+          focused && pressFeedback.focused,
+        ];
       }}
     >
       {loading ? (
@@ -155,13 +160,6 @@ const styles = StyleSheet.create({
   outline: { borderWidth: borders.hairline },
   pill: { borderRadius: radii.pill },
   link: { alignSelf: 'flex-start', paddingVertical: space.sm, paddingRight: space.m },
-  pressed: { opacity: pressedOpacity },
-  focused: {
-    outlineColor: colors.focusRing,
-    outlineStyle: 'solid',
-    outlineWidth: borders.focusRing,
-    outlineOffset: borders.focusOffset,
-  },
   label: { fontWeight: type.weight.semibold, textAlign: 'center' },
   linkLabel: { textAlign: 'left' },
   detail: { fontSize: type.size.sm, marginTop: space.xxs, textAlign: 'center' },

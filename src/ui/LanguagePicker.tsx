@@ -9,7 +9,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type AppLanguage, LANGUAGE_NAMES, PSEUDO_LANGUAGE } from '../i18n/languages';
 import { languageForKey } from '../i18n/pickerKeys';
 import { useLanguage, useTranslate } from '../i18n/react';
-import { borders, colors, layout, pressedOpacity, radii, space, type } from './theme';
+import { pressFeedback, pressState } from './pressFeedback';
+import { borders, colors, layout, radii, space, type } from './theme';
 
 interface Focusable {
   focus(): void;
@@ -59,12 +60,12 @@ export function LanguagePicker({ testID = 'language-picker' }: { testID?: string
               }
               onPress={() => choose(code)}
               style={(state) => {
-                const { pressed, focused } = state as { pressed: boolean; focused?: boolean };
+                const { pressed, focused } = pressState(state);
                 return [
                   styles.chip,
                   checked && styles.chipChecked,
-                  pressed && styles.pressed,
-                  focused && styles.focused,
+                  pressed && pressFeedback.pressed,
+                  focused && pressFeedback.focused,
                 ];
               }}
             >
@@ -105,13 +106,6 @@ const styles = StyleSheet.create({
     borderColor: colors.red,
     borderWidth: borders.strong,
     backgroundColor: colors.redTint,
-  },
-  pressed: { opacity: pressedOpacity },
-  focused: {
-    outlineColor: colors.focusRing,
-    outlineStyle: 'solid',
-    outlineWidth: borders.focusRing,
-    outlineOffset: borders.focusOffset,
   },
   name: { fontSize: type.size.md, color: colors.text },
   nameChecked: { fontWeight: type.weight.semibold, color: colors.text },

@@ -1,6 +1,11 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { checkExportName, type ExportFiles, type ExportFileWriter } from './types';
+import {
+  checkExportName,
+  type ExportFiles,
+  type ExportFileWriter,
+  positionedWrites,
+} from './types';
 
 /** The app's cache: the system may clear it, and nothing there is backed up. */
 const EXPORTS_FOLDER = 'exports';
@@ -23,30 +28,22 @@ export class ExpoExportFiles implements ExportFiles {
     const file = new File(folder, name);
     file.create({ overwrite: true });
     const handle = file.open(FileMode.ReadWrite);
-    let end = 0;
     let closed = false;
     const close = () => {
       if (!closed) handle.close();
       closed = true;
     };
     // A handle's operations may overtake one another unless each is awaited: callers await.
-    const writeAt = async (offset: number, bytes: Uint8Array) => {
+    const writes = positionedWrites(async (offset, bytes) => {
       handle.offset = offset;
       await handle.writeBytes(bytes);
-    };
+    });
     return {
-      write: async (bytes) => {
-        await writeAt(end, bytes);
-        end += bytes.length;
-      },
-      patch: async (offset, bytes) => {
-        if (offset < 0 || offset + bytes.length > end)
-          throw new RangeError(`Patch at ${offset} is outside the ${end} bytes written`);
-        await writeAt(offset, bytes);
-      },
+      write: writes.write,
+      patch: writes.patch,
       finish: async () => {
         close();
-        return { url: file.uri, name, bytes: end };
+        return { url: file.uri, name, bytes: writes.length };
       },
       discard: async () => {
         try {

@@ -1,5 +1,10 @@
 import { fileUri } from '../fs/types';
-import { checkExportName, type ExportFiles, type ExportFileWriter } from './types';
+import {
+  checkExportName,
+  type ExportFiles,
+  type ExportFileWriter,
+  positionedWrites,
+} from './types';
 
 /** Beside the app's documents in the origin's private storage, where the share port reads. */
 const EXPORTS_FOLDER = 'exports';
@@ -24,25 +29,18 @@ export class OpfsExportFiles implements ExportFiles {
     for (const entry of earlier) await folder.removeEntry(entry).catch(() => undefined);
     const handle = await folder.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
-    let end = 0;
     let closed = false;
-    const writeAt = (position: number, data: Uint8Array) =>
+    const writes = positionedWrites((position, data) =>
       // The stream keeps the chunk until it is written; a copy lets the caller move on.
-      writable.write({ type: 'write', position, data: data.slice() });
+      writable.write({ type: 'write', position, data: data.slice() }),
+    );
     return {
-      write: async (bytes) => {
-        await writeAt(end, bytes);
-        end += bytes.length;
-      },
-      patch: async (offset, bytes) => {
-        if (offset < 0 || offset + bytes.length > end)
-          throw new RangeError(`Patch at ${offset} is outside the ${end} bytes written`);
-        await writeAt(offset, bytes);
-      },
+      write: writes.write,
+      patch: writes.patch,
       finish: async () => {
         await writable.close();
         closed = true;
-        return { url: fileUri(`/${EXPORTS_FOLDER}/${name}`), name, bytes: end };
+        return { url: fileUri(`/${EXPORTS_FOLDER}/${name}`), name, bytes: writes.length };
       },
       discard: async () => {
         if (!closed) await writable.abort().catch(() => undefined);

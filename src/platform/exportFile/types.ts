@@ -34,3 +34,28 @@ export function checkExportName(name: string): void {
   if (name.length === 0 || name.length > 128 || /[/\\\0]/.test(name) || name.startsWith('.'))
     throw new Error(`Invalid export file name: ${name}`);
 }
+
+/**
+ * `write` and `patch` over one positioned write of a file handle: appends go at the end of what
+ * was written, a patch only over bytes already there; `length` is how many were written. The
+ * caller awaits each before the next.
+ */
+export function positionedWrites(
+  writeAt: (offset: number, bytes: Uint8Array) => Promise<void>,
+): Pick<ExportFileWriter, 'write' | 'patch'> & { readonly length: number } {
+  let end = 0;
+  return {
+    get length() {
+      return end;
+    },
+    write: async (bytes) => {
+      await writeAt(end, bytes);
+      end += bytes.length;
+    },
+    patch: async (offset, bytes) => {
+      if (offset < 0 || offset + bytes.length > end)
+        throw new RangeError(`Patch at ${offset} is outside the ${end} bytes written`);
+      await writeAt(offset, bytes);
+    },
+  };
+}

@@ -49,6 +49,25 @@ describe('native share sheet', () => {
     expect(share).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['a recording', 'file:///data/user/0/app/files/ECG_a.csv', 'text/csv'],
+    ['a report', 'file:///data/user/0/app/cache/Print/ECG_a_report.pdf', 'application/pdf'],
+    [
+      'an EDF+ export',
+      'file:///data/user/0/app/cache/exports/ECG_a.edf',
+      'application/octet-stream',
+    ],
+    ['an upper-case name', 'file:///data/user/0/app/cache/Print/R.PDF', 'application/pdf'],
+    ['a name of no known kind', 'file:///data/user/0/app/files/notes', 'application/octet-stream'],
+  ])('Android shares %s as %s', async (_kind, url, mimeType) => {
+    Platform.OS = 'android';
+    mockNativeSharing.shareAsync.mockResolvedValue(undefined);
+    await shareSheet.share({ title: 't', message: 'm', url });
+    expect(mockNativeSharing.shareAsync.mock.calls).toEqual([
+      [url, { mimeType, dialogTitle: 't' }],
+    ]);
+  });
+
   test.each(['ios', 'android'] as const)(
     'text without a file on %s goes to Share.share',
     async (os) => {

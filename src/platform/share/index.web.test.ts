@@ -1,4 +1,5 @@
 import { FakeFileSystem } from '../fs/fake';
+import { fileUri } from '../fs/types';
 import { createWebShareSheet } from './index.web';
 
 interface FakeAnchor {
@@ -75,11 +76,19 @@ afterEach(() => {
 const PATH = '/documents/ECG rec 1.csv';
 const OPTIONS = { title: 'Share ECG rec 1.csv', message: 'ECG Recording: ECG rec 1.csv' };
 
+// Each file the app shares, under the type the receiving app opens it by.
+const FILES = [
+  ['a recording', '/documents/ECG rec 1.csv', 'text/csv'],
+  ['a report', '/cache/Print/ECG_a_report.pdf', 'application/pdf'],
+  ['an EDF+ export', '/exports/ECG_a.edf', 'application/octet-stream'],
+  ['a name of no known kind', '/documents/notes', 'application/octet-stream'],
+] as const;
+
 describe('web share sheet', () => {
   test.each([
     ['a raw path', `file://${PATH}`],
     ['an encoded path', `file://${encodeURI(PATH)}`],
-  ])('shares the file itself as text/csv named after %s', async (_case, url) => {
+  ])('shares the file itself named after %s', async (_case, url) => {
     const page = browser(() => true);
     await createWebShareSheet(await fsWith(PATH, 'a,b\n1,2\n')).share({ ...OPTIONS, url });
     expect(page.share).toHaveBeenCalledTimes(1);
@@ -94,6 +103,22 @@ describe('web share sheet', () => {
     ]);
     expect(page.canShare).toHaveBeenCalledWith({ files: [file] });
     expect(page.createObjectURL).not.toHaveBeenCalled();
+  });
+
+  test.each(FILES)('%s goes to the share sheet as %s', async (_kind, path, type) => {
+    const page = browser(() => true);
+    await createWebShareSheet(await fsWith(path, 'x')).share({ ...OPTIONS, url: fileUri(path) });
+    const [file] = page.share.mock.calls[0]![0].files!;
+    expect([file!.name, file!.type]).toEqual([path.slice(path.lastIndexOf('/') + 1), type]);
+  });
+
+  test.each(FILES)('%s is downloaded as %s', async (_kind, path, type) => {
+    jest.useFakeTimers();
+    const page = browser(() => false);
+    await createWebShareSheet(await fsWith(path, 'x')).share({ ...OPTIONS, url: fileUri(path) });
+    const blob = page.createObjectURL.mock.calls[0]![0] as File;
+    expect(blob.type).toBe(type);
+    expect(page.anchors[0]!.download).toBe(path.slice(path.lastIndexOf('/') + 1));
   });
 
   test.each([

@@ -1,4 +1,5 @@
 import { pathOfFileUri, splitPath, type FileSystem } from '../fs/types';
+import { sharedFileType } from './fileTypes';
 import type { ShareOptions, ShareSheet } from './types';
 
 function fileName(path: string): string {
@@ -30,10 +31,9 @@ export function createWebShareSheet(fs: FileSystem): ShareSheet {
         const path = url ? pathOfFileUri(url) : null;
         if (path !== null) {
           // The stored file itself, not a copy of its text in the page.
-          const content = fs.openBlob
-            ? await fs.openBlob(path, 'text/csv')
-            : await fs.readFile(path);
-          const file = new File([content], fileName(path), { type: 'text/csv' });
+          const type = sharedFileType(path);
+          const content = fs.openBlob ? await fs.openBlob(path, type) : await fs.readFile(path);
+          const file = new File([content], fileName(path), { type });
           if (navigator.canShare?.({ files: [file] })) {
             await navigator.share({ title, text: message, files: [file] });
           } else {

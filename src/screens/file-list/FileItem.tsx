@@ -7,8 +7,9 @@ import { useEdfExport } from '../../export/useEdfExport';
 import { useReportPrint } from '../../export/useReportPrint';
 import { ROUTES } from '../../navigation/routes';
 import { useAppServices } from '../../services/AppServices';
-import { Button } from '../../ui/Button';
-import { borders, colors, pressedOpacity, radii, space, type } from '../../ui/theme';
+import { Button, type ButtonProps } from '../../ui/Button';
+import { pressFeedback, pressState } from '../../ui/pressFeedback';
+import { borders, colors, radii, space, type } from '../../ui/theme';
 import { nativeDisabled, useAriaDisabledRef } from '../../ui/webDisabled';
 import { clampProgress, type FileEntry, itemControls } from './fileListRules';
 import { FILE_LIST_TEXTS as T, ITEM_TEXTS, MARK_COUNT_TEXTS } from './fileListTexts';
@@ -83,82 +84,61 @@ export const FileItem = memo(function FileItem({
   const percent = clampProgress(progress);
   // A small phone keeps the actions on one row too: stacked, each file took a third of the screen.
   const layout = compact ? 'compact' : wide ? 'inline' : 'row';
-  const viewButton = (
+  // Every action is a small button of this row's layout, found in tests by its kind and file.
+  const action = (kind: string, props: Omit<ButtonProps, 'size' | 'style' | 'testID'>) => (
     <Button
-      testID={`file-view-${file.name}`}
-      label={T.view}
-      accessibilityLabel={ITEM_TEXTS.viewLabel(file.name)}
-      variant="info"
-      outline
+      testID={`file-${kind}-${file.name}`}
       size="sm"
-      disabled={deleting}
       style={actionStyles[layout]}
-      onPress={view}
+      {...props}
     />
   );
-  const exportButton = (
-    <Button
-      testID={`file-export-${file.name}`}
-      label={T.exportEdf}
-      accessibilityLabel={ITEM_TEXTS.exportLabel(file.name)}
-      variant="neutral"
-      outline
-      size="sm"
-      disabled={!controls.shareEnabled || exporting}
-      loading={exporting}
-      style={actionStyles[layout]}
-      onPress={() => void exportEdf()}
-    />
-  );
-  const reportButton = (
-    <Button
-      testID={`file-report-${file.name}`}
-      label={T.report}
-      accessibilityLabel={ITEM_TEXTS.reportLabel(file.name)}
-      variant="neutral"
-      outline
-      size="sm"
-      disabled={!controls.shareEnabled || reporting}
-      loading={reporting}
-      style={actionStyles[layout]}
-      onPress={() => void printReport()}
-    />
-  );
-  const uploadButton = (
-    <Button
-      testID={`file-upload-${file.name}`}
-      label={T.upload}
-      variant="positive"
-      size="sm"
-      disabled={!controls.uploadEnabled}
-      loading={uploading}
-      style={actionStyles[layout]}
-      onPress={() => onUpload(file)}
-    />
-  );
-  const shareButton = (
-    <Button
-      testID={`file-share-${file.name}`}
-      label={T.share}
-      variant="info"
-      size="sm"
-      disabled={!controls.shareEnabled}
-      style={actionStyles[layout]}
-      onPress={() => onShare(file)}
-    />
-  );
-  const deleteButton = (
-    <Button
-      testID={`file-delete-${file.name}`}
-      label={T.delete}
-      variant="danger"
-      size="sm"
-      disabled={!controls.deleteEnabled}
-      loading={deleting}
-      style={actionStyles[layout]}
-      onPress={() => onDelete(file)}
-    />
-  );
+  const viewButton = action('view', {
+    label: T.view,
+    accessibilityLabel: ITEM_TEXTS.viewLabel(file.name),
+    variant: 'info',
+    outline: true,
+    disabled: deleting,
+    onPress: view,
+  });
+  const exportButton = action('export', {
+    label: T.exportEdf,
+    accessibilityLabel: ITEM_TEXTS.exportLabel(file.name),
+    variant: 'neutral',
+    outline: true,
+    disabled: !controls.shareEnabled || exporting,
+    loading: exporting,
+    onPress: () => void exportEdf(),
+  });
+  const reportButton = action('report', {
+    label: T.report,
+    accessibilityLabel: ITEM_TEXTS.reportLabel(file.name),
+    variant: 'neutral',
+    outline: true,
+    disabled: !controls.shareEnabled || reporting,
+    loading: reporting,
+    onPress: () => void printReport(),
+  });
+  const uploadButton = action('upload', {
+    label: T.upload,
+    variant: 'positive',
+    disabled: !controls.uploadEnabled,
+    loading: uploading,
+    onPress: () => onUpload(file),
+  });
+  const shareButton = action('share', {
+    label: T.share,
+    variant: 'info',
+    disabled: !controls.shareEnabled,
+    onPress: () => onShare(file),
+  });
+  const deleteButton = action('delete', {
+    label: T.delete,
+    variant: 'danger',
+    disabled: !controls.deleteEnabled,
+    loading: deleting,
+    onPress: () => onDelete(file),
+  });
   return (
     <View
       style={[styles.item, compact && styles.itemCompact, wide && styles.itemWide]}
@@ -173,12 +153,12 @@ export const FileItem = memo(function FileItem({
         disabled={nativeDisabled(!controls.infoEnabled)}
         onPress={controls.infoEnabled ? () => onPreview(file) : undefined}
         style={(state) => {
-          const { pressed, focused } = state as { pressed: boolean; focused?: boolean };
+          const { pressed, focused } = pressState(state);
           return [
             styles.info,
             wide && styles.infoWide,
-            pressed && controls.infoEnabled && styles.pressed,
-            focused && styles.focused,
+            pressed && controls.infoEnabled && pressFeedback.pressed,
+            focused && pressFeedback.focused,
           ];
         }}
       >
@@ -336,13 +316,6 @@ const styles = StyleSheet.create({
     fontSize: type.size.xs,
     color: colors.text,
     fontVariant: ['tabular-nums'],
-  },
-  pressed: { opacity: pressedOpacity },
-  focused: {
-    outlineColor: colors.focusRing,
-    outlineStyle: 'solid',
-    outlineWidth: borders.focusRing,
-    outlineOffset: borders.focusOffset,
   },
 });
 
