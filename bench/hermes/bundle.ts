@@ -5,6 +5,8 @@ import * as nodePath from 'node:path';
 import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
+import type { VmTiming } from './timing';
+
 const ROOT = nodePath.resolve(__dirname, '..', '..');
 const OUT_DIR = nodePath.join(ROOT, 'bench', 'out', 'hermes');
 const BIN = nodePath.join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
@@ -103,15 +105,21 @@ const PLATFORM_EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx', '.cjs', '.mjs', '.jso
 
 export interface HermesInput {
   packets: string[];
-  quick: boolean;
+  timing: VmTiming;
   qualityPackets?: string[];
+  /** The viewer page's recording length, when not the bench's own. */
+  viewerHours?: number;
 }
 
-/** Bundles `entry` for the Hermes VM and compiles it to bytecode with hermesc -O, as a release build does. */
-export async function buildHermesBytecode(entry: string, input: HermesInput): Promise<string> {
+/** Bundles `entry` for the Hermes VM into `bench/out/hermes/{name}.hbc` and compiles it to bytecode with hermesc -O, as a release build does. */
+export async function buildHermesBytecode(
+  entry: string,
+  input: HermesInput,
+  name = nodePath.basename(entry, nodePath.extname(entry)),
+): Promise<string> {
   await fsp.mkdir(OUT_DIR, { recursive: true });
-  const js = nodePath.join(OUT_DIR, 'suite.js');
-  const hbc = nodePath.join(OUT_DIR, 'suite.hbc');
+  const js = nodePath.join(OUT_DIR, `${name}.js`);
+  const hbc = nodePath.join(OUT_DIR, `${name}.hbc`);
   await build({
     // The app's entry loads the Intl pieces the engine lacks before anything else; so does this.
     stdin: {
