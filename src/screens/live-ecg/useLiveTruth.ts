@@ -7,7 +7,9 @@ import { perSecond } from '../../lib/secondCache';
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import {
   type Banner,
+  type ConnectionStatus,
   elapsedText,
+  HEART_RATE_GONE_AFTER_MS,
   type HeartDisplay,
   heartDisplay,
   linkBanner,
@@ -115,12 +117,96 @@ export type TruthSource = Pick<LiveMonitor, 'subscribe' | 'getSnapshot'> & {
 };
 
 /**
+ * Everything the truth's texts depend on, each taken to the step at which it can change one: a
+ * packet's time to its second, the time since it to the stale and gone thresholds, the running
+ * times to their whole seconds, the language by its formats. The texts are worked out again
+ * only when one of these moves (about once a second while packets arrive).
+ */
+class TruthInputs {
+  private status: ConnectionStatus | null = null;
+  private isRecording = false;
+  private isDemoMode = false;
+  private hasDevice = false;
+  private heartRate = NaN;
+  private startedAt = NaN;
+  private savedUpTo = NaN;
+  private attempt = NaN;
+  private nextAttemptAt: number | null = null;
+  private formats: Formats | null = null;
+  private packetSecond = NaN;
+  private signal: SignalState | null = null;
+  private gone = false;
+  private stoppedForS = NaN;
+  private elapsedS = NaN;
+  private savedS = NaN;
+  private untilNextS = NaN;
+
+  /** Takes the inputs of `t` at `now`; answers whether any of them differs from the last ones. */
+  take(t: LiveMonitorSnapshot, now: number, hasDevice: boolean, formats: Formats): boolean {
+    const status = t.connectionStatus;
+    const lost = t.connectionStatus === 'lost';
+    const attempt = lost ? t.reconnectAttempt : 0;
+    const nextAttemptAt = lost ? t.nextReconnectAt : null;
+    const last = t.lastPacketAt;
+    const start = t.recordingStartedAt;
+    const saved = t.savedUpTo;
+    const signal = signalState(last, now);
+    const gone = signal === 'stale' && now - last >= HEART_RATE_GONE_AFTER_MS;
+    const stoppedForS = stoppedForSeconds(last, now);
+    const elapsedS = start > 0 ? Math.floor(Math.max(0, now - start) / 1000) : -1;
+    const savedS = start > 0 && saved > 0 ? Math.floor((Math.min(saved, now) - start) / 1000) : -1;
+    const untilNextS = nextAttemptAt === null ? -1 : Math.ceil((nextAttemptAt - now) / 1000);
+    const packetSecond = Math.floor(last / 1000);
+    if (
+      status === this.status &&
+      t.isRecording === this.isRecording &&
+      t.isDemoMode === this.isDemoMode &&
+      hasDevice === this.hasDevice &&
+      t.heartRate === this.heartRate &&
+      start === this.startedAt &&
+      saved === this.savedUpTo &&
+      attempt === this.attempt &&
+      nextAttemptAt === this.nextAttemptAt &&
+      formats === this.formats &&
+      packetSecond === this.packetSecond &&
+      signal === this.signal &&
+      gone === this.gone &&
+      stoppedForS === this.stoppedForS &&
+      elapsedS === this.elapsedS &&
+      savedS === this.savedS &&
+      untilNextS === this.untilNextS
+    ) {
+      return false;
+    }
+    this.status = status;
+    this.isRecording = t.isRecording;
+    this.isDemoMode = t.isDemoMode;
+    this.hasDevice = hasDevice;
+    this.heartRate = t.heartRate;
+    this.startedAt = start;
+    this.savedUpTo = saved;
+    this.attempt = attempt;
+    this.nextAttemptAt = nextAttemptAt;
+    this.formats = formats;
+    this.packetSecond = packetSecond;
+    this.signal = signal;
+    this.gone = gone;
+    this.stoppedForS = stoppedForS;
+    this.elapsedS = elapsedS;
+    this.savedS = savedS;
+    this.untilNextS = untilNextS;
+    return true;
+  }
+}
+
+/**
  * What the live screen may claim, worked out again every half second as well as on every change
  * of the monitor. A new value only when a text changes, so that the parts of the screen that show
  * it re-render once a second at most, not with every packet.
  */
 export class LiveTruthStore implements Store<LiveTruth> {
   private truth: LiveTruth | null = null;
+  private readonly inputs = new TruthInputs();
   private readonly listeners = new Listeners();
   private stopWatching: (() => void) | null = null;
 
@@ -163,8 +249,11 @@ export class LiveTruthStore implements Store<LiveTruth> {
 
   /** The last value again when nothing it says has changed. */
   private compute(last: LiveTruth | null): LiveTruth {
-    const t = selectTruth(this.monitor.getSnapshot());
-    const next = truthOf(t, this.now(), this.monitor.link.hasDevice, this.deviceName);
+    const snapshot = this.monitor.getSnapshot();
+    const now = this.now();
+    const hasDevice = this.monitor.link.hasDevice;
+    if (!this.inputs.take(snapshot, now, hasDevice, currentFormats()) && last !== null) return last;
+    const next = truthOf(selectTruth(snapshot), now, hasDevice, this.deviceName);
     return last !== null && sameTruth(last, next) ? last : next;
   }
 }
