@@ -39,6 +39,11 @@ import {
   selectSignal,
   selectSignalState,
   selectStatus,
+  sameMarks,
+  sameOnline,
+  samePanel,
+  sameQuality,
+  sameStatus,
 } from '../src/screens/live-ecg/liveSelectors';
 import { onlineLines } from '../src/screens/live-ecg/liveTruth';
 import type { HeartDisplay } from '../src/screens/live-ecg/liveTruth';
@@ -92,7 +97,7 @@ export function attachLiveScreen(monitor: LiveMonitor, deviceName: string): Live
   const timeOf = (ms: number) => currentFormats().timeOfDay(ms);
   // As the screen lays itself out on a phone (not the compact layout of a short window).
   const parts = [
-    new Part([on(monitor, selectPanel, shallowEqual)], ([p]) => {
+    new Part([on(monitor, selectPanel, samePanel)], ([p]) => {
       const panel = p as ReturnType<typeof selectPanel>;
       return [
         liveControls({
@@ -108,23 +113,23 @@ export function attachLiveScreen(monitor: LiveMonitor, deviceName: string): Live
     }),
     new Part([on(truth, selectBanner)], ([banner]) => banner),
     new Part(
-      [on(monitor, selectQuality, shallowEqual), on(truth, selectSignalState)],
+      [on(monitor, selectQuality, sameQuality), on(truth, selectSignalState)],
       ([q, signal]) => {
         const quality = q as ReturnType<typeof selectQuality>;
         return qualityBanner(quality.quality, quality.noisyCause, signal as LiveTruth['signal']);
       },
     ),
-    new Part([on(monitor, selectMarks, shallowEqual)], ([m]) =>
+    new Part([on(monitor, selectMarks, sameMarks)], ([m]) =>
       lastMarkLines((m as ReturnType<typeof selectMarks>).lastMark, timeOf),
     ),
-    new Part([on(monitor, selectStatus, shallowEqual)], ([s]) => {
+    new Part([on(monitor, selectStatus, sameStatus)], ([s]) => {
       const { nextFileInMs, ...started } = s as ReturnType<typeof selectStatus>;
       return recordingStatus({
         ...started,
         rotationCountdown: rotationCountdownText(nextFileInMs),
       });
     }),
-    new Part([on(monitor, selectOnline, shallowEqual)], ([o]) =>
+    new Part([on(monitor, selectOnline, sameOnline)], ([o]) =>
       onlineLines(o as ReturnType<typeof selectOnline>),
     ),
     new Part([on(truth, selectElapsed), on(truth, selectSavedUpTo)], (v) => v),

@@ -300,9 +300,31 @@ export class LiveMonitor {
 
   readonly getSnapshot = (): LiveMonitorSnapshot => {
     if (this.snapshot) return this.snapshot;
-    const { recorder, streamer } = this;
     const status = this.status;
-    const state: LiveMonitorState = {
+    if (status === 'lost') {
+      const link = this.link.getState();
+      this.snapshot = Object.assign(this.composeState(status), {
+        // The link reconnects by itself only while recording.
+        reconnectAttempt: this.recorder.isRecording ? link.reconnectAttempt + 1 : 0,
+        nextReconnectAt: link.nextReconnectAt,
+      });
+    } else {
+      this.snapshot = this.composeState(status);
+    }
+    return this.snapshot;
+  };
+
+  /**
+   * One object literal: a snapshot is made after every change (with every packet), and spreading
+   * a common part into a second object costs an interpreter the copying twice over.
+   */
+  private composeState<C extends ConnectionStatus>(
+    connectionStatus: C,
+  ): LiveMonitorState & { connectionStatus: C } {
+    const { recorder, streamer, quality } = this;
+    const queue = recorder.queue;
+    return {
+      connectionStatus,
       isDemoMode: this.isDemoMode,
       heartRate: this.heartRate,
       lastValidHeartRate: this.lastValidHeartRate,
@@ -317,38 +339,25 @@ export class LiveMonitor {
       unsentSince: streamer.unsentSince,
       isBackgroundServiceRunning: this.backgroundService.isRunning,
       sampleBufferLength: this.sampleBuffer.length,
-      unsavedSampleCount: recorder.queue.unsavedSampleCount,
-      unwrittenSampleCount: recorder.queue.unwrittenSampleCount,
-      writesFailingSince: recorder.queue.writesFailingSince,
-      writeFailureKind: recorder.queue.writeFailureKind,
+      unsavedSampleCount: queue.unsavedSampleCount,
+      unwrittenSampleCount: queue.unwrittenSampleCount,
+      writesFailingSince: queue.writesFailingSince,
+      writeFailureKind: queue.writeFailureKind,
       sendsFailingSince: streamer.sendsFailingSince,
       sentUpTo: streamer.sentUpTo,
-      writeQueueLength: recorder.queue.length,
-      isProcessingQueue: recorder.queue.isProcessing,
+      writeQueueLength: queue.length,
+      isProcessingQueue: queue.isProcessing,
       currentFileName: recorder.currentFileName(),
       lastPacketAt: this.lastPacketAt,
       recordingStartedAt: recorder.recordingStartedAt,
-      savedUpTo: recorder.queue.lastCompletedWrite?.queuedAt ?? 0,
-      signalQuality: this.quality.state,
-      noisyCause: this.quality.noisyCause,
-      heartRateLive: heartRateIsLive(this.quality.state),
+      savedUpTo: queue.lastCompletedWrite?.queuedAt ?? 0,
+      signalQuality: quality.state,
+      noisyCause: quality.noisyCause,
+      heartRateLive: heartRateIsLive(quality.state),
       lastMark: this.lastMark,
       notReceivingSince: this.silence.notReceivingSince,
     };
-    if (status === 'lost') {
-      const link = this.link.getState();
-      this.snapshot = {
-        ...state,
-        connectionStatus: status,
-        // The link reconnects by itself only while recording.
-        reconnectAttempt: recorder.isRecording ? link.reconnectAttempt + 1 : 0,
-        nextReconnectAt: link.nextReconnectAt,
-      };
-    } else {
-      this.snapshot = { ...state, connectionStatus: status };
-    }
-    return this.snapshot;
-  };
+  }
 
   private changed(): void {
     this.snapshot = null;

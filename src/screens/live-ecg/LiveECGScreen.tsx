@@ -48,6 +48,9 @@ import {
   selectSavedUpTo,
   selectSignal,
   selectStatus,
+  sameOnline,
+  samePanel,
+  sameStatus,
 } from './liveSelectors';
 import { useNotificationOpensLive } from './useNotificationOpensLive';
 
@@ -122,7 +125,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     [navigation, leave],
   );
 
-  const panel = useSelection(monitor, selectPanel, shallowEqual);
+  const panel = useSelection(monitor, selectPanel, samePanel);
 
   const controls = liveControls({
     isLoading,
@@ -288,7 +291,7 @@ const LiveBanner = memo(function LiveBanner({
 /** Online: what reached the clinic and what is on the phone, as separate lines. */
 const OnlineLines = memo(function OnlineLines({ monitor }: { monitor: LiveMonitor }) {
   useLanguageChanges();
-  const lines = onlineLines(useSelection(monitor, selectOnline, shallowEqual));
+  const lines = onlineLines(useSelection(monitor, selectOnline, sameOnline));
   if (lines.length === 0) return null;
   return (
     <View testID="live-online-lines">
@@ -307,7 +310,7 @@ const RecordingStatus = memo(function RecordingStatus({
   withClock,
 }: PartProps & { withClock: boolean }) {
   useLanguageChanges();
-  const { nextFileInMs, ...started } = useSelection(monitor, selectStatus, shallowEqual);
+  const { nextFileInMs, ...started } = useSelection(monitor, selectStatus, sameStatus);
   const status = recordingStatus({
     ...started,
     rotationCountdown: rotationCountdownText(nextFileInMs),

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { LiveMonitor } from '../../monitor/LiveMonitor';
-import { shallowEqual, useSelection } from '../../lib/useSelection';
+import { useSelection } from '../../lib/useSelection';
 import { colors, radii, space, type } from '../../ui/theme';
 import { qualityBanner } from './healthRules';
-import { selectQuality, selectSignalState } from './liveSelectors';
+import { sameQuality, selectQuality, selectSignalState } from './liveSelectors';
 import type { LiveTruthStore } from './useLiveTruth';
 import { useTruth } from './useLiveTruth';
 
@@ -17,7 +17,7 @@ export const SignalQualityBanner = memo(function SignalQualityBanner({
   monitor: LiveMonitor;
   truth: LiveTruthStore;
 }) {
-  const { quality, noisyCause } = useSelection(monitor, selectQuality, shallowEqual);
+  const { quality, noisyCause } = useSelection(monitor, selectQuality, sameQuality);
   const signal = useTruth(truth, selectSignalState);
   const banner = qualityBanner(quality, noisyCause, signal);
   return (

@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useFormats } from '../../i18n/react';
 import type { LiveMonitor } from '../../monitor/LiveMonitor';
 import { NOTE_MAX_CHARS, SYMPTOM_KINDS, type SymptomKind } from '../../recording/symptomMarks';
-import { shallowEqual, useSelection } from '../../lib/useSelection';
+import { useSelection } from '../../lib/useSelection';
 import { Button } from '../../ui/Button';
 import { borders, colors, layout, pressedOpacity, radii, space, type } from '../../ui/theme';
 import { lastMarkLines } from './healthRules';
 import { MARK_TEXTS as T, SYMPTOM_KIND_TEXTS } from './healthTexts';
-import { selectMarks } from './liveSelectors';
+import { sameMarks, selectMarks } from './liveSelectors';
 
 /**
  * While recording: one large tap keeps the moment at once; then a short, optional choice of what
@@ -17,7 +17,7 @@ import { selectMarks } from './liveSelectors';
  */
 export const SymptomMark = memo(function SymptomMark({ monitor }: { monitor: LiveMonitor }) {
   const { timeOfDay } = useFormats();
-  const { isRecording, lastMark } = useSelection(monitor, selectMarks, shallowEqual);
+  const { isRecording, lastMark } = useSelection(monitor, selectMarks, sameMarks);
   const [choosing, setChoosing] = useState(false);
   const [kind, setKind] = useState<SymptomKind | undefined>(undefined);
   const [note, setNote] = useState('');

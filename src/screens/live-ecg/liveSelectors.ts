@@ -1,7 +1,10 @@
 /**
  * What each part of the live screen reads from the monitor's snapshot and from the truth store,
  * in one module that the benchmarks import too, so that what they time is what the screen reads.
- * A part re-renders when its selection changes (by identity, or shallowly where the part says).
+ * A part re-renders when its selection changes: by identity, or field by field with the
+ * selection's own `same...` (written out: the monitor's selections are compared on every
+ * packet, and reading fields by computed name, as a generic shallow compare does, costs an
+ * interpreter several times more).
  */
 import type { LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import type { LiveTruth } from './useLiveTruth';
@@ -19,12 +22,29 @@ export const selectPanel = (s: LiveMonitorSnapshot) => ({
   sendsFailingSince: s.sendsFailingSince,
 });
 
+type Panel = ReturnType<typeof selectPanel>;
+export const samePanel = (a: Panel, b: Panel) =>
+  a.isDemoMode === b.isDemoMode &&
+  a.isRecording === b.isRecording &&
+  a.isOnline === b.isOnline &&
+  a.unsentSince === b.unsentSince &&
+  a.writesFailingSince === b.writesFailingSince &&
+  a.unsavedSampleCount === b.unsavedSampleCount &&
+  a.writeFailureKind === b.writeFailureKind &&
+  a.sendsFailingSince === b.sendsFailingSince;
+
 /** The time left to the next file changes once a shown second; its text is the part's to make. */
 export const selectStatus = (s: LiveMonitorSnapshot) => ({
   isRecording: s.isRecording,
   recordingStartTime: s.recordingStartTime,
   nextFileInMs: s.nextFileInMs,
 });
+
+type Status = ReturnType<typeof selectStatus>;
+export const sameStatus = (a: Status, b: Status) =>
+  a.isRecording === b.isRecording &&
+  a.recordingStartTime === b.recordingStartTime &&
+  a.nextFileInMs === b.nextFileInMs;
 
 export const selectOnline = (s: LiveMonitorSnapshot) => ({
   isOnline: s.isOnline,
@@ -34,15 +54,31 @@ export const selectOnline = (s: LiveMonitorSnapshot) => ({
   savedUpTo: s.savedUpTo,
 });
 
+type Online = ReturnType<typeof selectOnline>;
+export const sameOnline = (a: Online, b: Online) =>
+  a.isOnline === b.isOnline &&
+  a.isRecording === b.isRecording &&
+  a.recordingStartedAt === b.recordingStartedAt &&
+  a.sentUpTo === b.sentUpTo &&
+  a.savedUpTo === b.savedUpTo;
+
 export const selectQuality = (s: LiveMonitorSnapshot) => ({
   quality: s.signalQuality,
   noisyCause: s.noisyCause,
 });
 
+type Quality = ReturnType<typeof selectQuality>;
+export const sameQuality = (a: Quality, b: Quality) =>
+  a.quality === b.quality && a.noisyCause === b.noisyCause;
+
 export const selectMarks = (s: LiveMonitorSnapshot) => ({
   isRecording: s.isRecording,
   lastMark: s.lastMark,
 });
+
+type Marks = ReturnType<typeof selectMarks>;
+export const sameMarks = (a: Marks, b: Marks) =>
+  a.isRecording === b.isRecording && a.lastMark === b.lastMark;
 
 export const selectIsRecording = (s: LiveMonitorSnapshot) => s.isRecording;
 /** Changes with every packet while recording. */
