@@ -187,6 +187,12 @@ export class LiveMonitor {
   private packetSubscription: Subscription | null = null;
   private ecgData: ArrayLike<number> = [];
   private lastPacketAt = 0;
+  /**
+   * The second (of the clock) of the last packet the subscribers were told of. A packet that
+   * changes nothing but counters within that second is not announced: the heart rate, the
+   * signal's quality, a new chunk and a new second are, at once.
+   */
+  private toldSecond = NaN;
   private heartRate = 0;
   private lastValidHeartRate = 0;
   private lastAppState: AppStateName;
@@ -621,6 +627,8 @@ export class LiveMonitor {
       }
       return;
     }
+    const sizeBefore = this.ecgData.length;
+    const heartRateBefore = this.heartRate;
     this.ecgData = samples;
     this.waveform.feed(samples);
     const answer = this.detectRun(samples);
@@ -632,11 +640,29 @@ export class LiveMonitor {
     } else if (this.lastValidHeartRate > 0) {
       this.heartRate = this.lastValidHeartRate;
     }
+    let cut = false;
     if (buffering) {
       const chunk = this.buffer(samples);
-      if (chunk) this.dispatch(chunk, shown ?? fallbackHeartRate(this.lastValidHeartRate));
+      if (chunk) {
+        cut = true;
+        this.dispatch(chunk, shown ?? fallbackHeartRate(this.lastValidHeartRate));
+      }
     }
-    this.changed();
+    const second = Math.floor(now / 1000);
+    if (
+      qualityChanged ||
+      cut ||
+      this.heartRate !== heartRateBefore ||
+      samples.length !== sizeBefore ||
+      second !== this.toldSecond
+    ) {
+      this.toldSecond = second;
+      this.changed();
+    } else {
+      // Only counters moved (the buffer's length, the packet's time within its second): the
+      // snapshot has them for whoever reads it, and the screen is told once a second.
+      this.snapshot = null;
+    }
   };
 
   /** Buffers one packet and runs the 12-hour check; the chunk it completes, if any, cut. */
