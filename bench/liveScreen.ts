@@ -1,13 +1,20 @@
 /**
  * The live screen's subscriptions without React, for timing what a packet costs the screen on
  * either engine: the monitor selections and the truth store's readers as the screen's parts
- * attach them (kept in step with LiveECGScreen.tsx, whose selectors are its own), each heard as
+ * attach them (the screen's own selectors, `liveSelectors.ts`; the parts below are kept in step
+ * with LiveECGScreen.tsx and the parts it holds), each heard as
  * useSyncExternalStore hears a store (read the selection, compare), and a part whose selection
  * changed works out the texts it shows, once per event as React batches it. React's own
  * rendering and the native views are not in it.
  */
-import type { LiveMonitor, LiveMonitorSnapshot } from '../src/monitor/LiveMonitor';
+import { currentFormats } from '../src/i18n/current';
+import type { LiveMonitor } from '../src/monitor/LiveMonitor';
 import { Selection, shallowEqual, type Store } from '../src/lib/useSelection';
+import {
+  lastMarkLines,
+  liveHeartRateText,
+  qualityBanner,
+} from '../src/screens/live-ecg/healthRules';
 import {
   dataWarnings,
   infoLine,
@@ -16,31 +23,31 @@ import {
   rotationCountdownText,
   samplesText,
 } from '../src/screens/live-ecg/liveRules';
-import { liveHeartRateText } from '../src/screens/live-ecg/healthRules';
+import {
+  selectBanner,
+  selectBuffered,
+  selectElapsed,
+  selectHeart,
+  selectHeartLive,
+  selectLastUpdate,
+  selectMarks,
+  selectOnline,
+  selectPacketSize,
+  selectPanel,
+  selectQuality,
+  selectSavedUpTo,
+  selectSignal,
+  selectSignalState,
+  selectStatus,
+  sameMarks,
+  sameOnline,
+  samePanel,
+  sameQuality,
+  sameStatus,
+} from '../src/screens/live-ecg/liveSelectors';
+import { onlineLines } from '../src/screens/live-ecg/liveTruth';
 import type { HeartDisplay } from '../src/screens/live-ecg/liveTruth';
 import { type LiveTruth, LiveTruthStore } from '../src/screens/live-ecg/useLiveTruth';
-
-const selectPanel = (s: LiveMonitorSnapshot) => ({
-  isDemoMode: s.isDemoMode,
-  isRecording: s.isRecording,
-  isOnline: s.isOnline,
-  unsentSince: s.unsentSince,
-  writesFailingSince: s.writesFailingSince,
-  unsavedSampleCount: s.unsavedSampleCount,
-});
-const selectStatus = (s: LiveMonitorSnapshot) => ({
-  isRecording: s.isRecording,
-  recordingStartTime: s.recordingStartTime,
-  rotationCountdown: rotationCountdownText(s.nextFileInMs),
-});
-const selectBuffered = (s: LiveMonitorSnapshot) => s.sampleBufferLength;
-const selectHeartLive = (s: LiveMonitorSnapshot) => s.heartRateLive;
-const selectPacketSize = (s: LiveMonitorSnapshot) => s.ecgData.length;
-const selectSignal = (t: LiveTruth) => ({
-  stale: t.signal === 'stale',
-  signalNote: t.signalNote,
-  stoppedForS: t.stoppedForS,
-});
 
 interface Read {
   getSnapshot(): unknown;
@@ -87,9 +94,10 @@ export function attachLiveScreen(monitor: LiveMonitor, deviceName: string): Live
   const truth = new LiveTruthStore(monitor, deviceName);
   const on = <S, T>(store: Store<S>, select: (s: S) => T, equal?: (a: T, b: T) => boolean): Read =>
     new Selection(store, select, equal);
-  const timeOf = (ms: number) => new Date(ms).toLocaleTimeString();
+  const timeOf = (ms: number) => currentFormats().timeOfDay(ms);
+  // As the screen lays itself out on a phone (not the compact layout of a short window).
   const parts = [
-    new Part([on(monitor, selectPanel, shallowEqual)], ([p]) => {
+    new Part([on(monitor, selectPanel, samePanel)], ([p]) => {
       const panel = p as ReturnType<typeof selectPanel>;
       return [
         liveControls({
@@ -100,24 +108,41 @@ export function attachLiveScreen(monitor: LiveMonitor, deviceName: string): Live
           isDemoMode: panel.isDemoMode,
           isRecording: panel.isRecording,
         }),
-        dataWarnings(panel, timeOf),
+        dataWarnings({ ...panel, os: 'android' }, timeOf),
       ];
     }),
-    new Part([on(truth, (t) => t.banner)], ([banner]) => banner),
-    new Part([on(monitor, selectStatus, shallowEqual)], ([s]) =>
-      recordingStatus(s as ReturnType<typeof selectStatus>),
+    new Part([on(truth, selectBanner)], ([banner]) => banner),
+    new Part(
+      [on(monitor, selectQuality, sameQuality), on(truth, selectSignalState)],
+      ([q, signal]) => {
+        const quality = q as ReturnType<typeof selectQuality>;
+        return qualityBanner(quality.quality, quality.noisyCause, signal as LiveTruth['signal']);
+      },
     ),
-    new Part([on(truth, (t) => t.elapsed), on(truth, (t) => t.savedUpTo)], (v) => v),
+    new Part([on(monitor, selectMarks, sameMarks)], ([m]) =>
+      lastMarkLines((m as ReturnType<typeof selectMarks>).lastMark, timeOf),
+    ),
+    new Part([on(monitor, selectStatus, sameStatus)], ([s]) => {
+      const { nextFileInMs, ...started } = s as ReturnType<typeof selectStatus>;
+      return recordingStatus({
+        ...started,
+        rotationCountdown: rotationCountdownText(nextFileInMs),
+      });
+    }),
+    new Part([on(monitor, selectOnline, sameOnline)], ([o]) =>
+      onlineLines(o as ReturnType<typeof selectOnline>),
+    ),
+    new Part([on(truth, selectElapsed), on(truth, selectSavedUpTo)], (v) => v),
     new Part([on(monitor, selectBuffered)], ([n]) => samplesText(n as number)),
     new Part([on(truth, selectSignal, shallowEqual)], (v) => v),
     new Part(
-      [on(truth, (t) => t.heart, shallowEqual), on(monitor, selectHeartLive)],
+      [on(truth, selectHeart, shallowEqual), on(monitor, selectHeartLive)],
       ([heart, live]) => {
         const h = heart as HeartDisplay;
         return liveHeartRateText(h.value, h.look, live as boolean);
       },
     ),
-    new Part([on(monitor, selectPacketSize), on(truth, (t) => t.lastUpdate)], ([n, at]) =>
+    new Part([on(monitor, selectPacketSize), on(truth, selectLastUpdate)], ([n, at]) =>
       infoLine(n as number, at as string),
     ),
   ];

@@ -10,6 +10,7 @@ import * as nodePath from 'node:path';
 import { HeartRateDetector, packetTextToSampleArray } from '../src/ecg';
 import { SignalQualityMonitor } from '../src/ecg/signalQuality';
 import { buildHermesBytecode, runHermes } from './hermes/bundle';
+import { FULL_TIMING } from './hermes/timing';
 import { qualityBenchPackets } from './signalQualitySignal';
 
 const WARMUP_MS = 300;
@@ -91,7 +92,7 @@ async function benchSignalQualityHermes(
 ): Promise<{ qualityUs: number; detectorUs: number }> {
   const hbc = await buildHermesBytecode(nodePath.join(__dirname, 'signalQualityHermes.ts'), {
     packets: texts,
-    quick: false,
+    timing: FULL_TIMING,
   });
   return runHermes(hbc);
 }

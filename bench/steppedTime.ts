@@ -7,6 +7,7 @@
 type Callback = () => void;
 
 interface Timer {
+  id: number;
   at: number;
   every: number | null;
   callback: Callback;
@@ -17,7 +18,11 @@ const GLOBALS = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] a
 export class SteppedTime {
   readonly realNow: () => number;
   private current: number;
-  private readonly timers = new Map<number, Timer>();
+  /**
+   * A handful at a time, scanned by index: the bench's own bookkeeping is not the app's cost, and
+   * iterating a Map costs the interpreter more than the timers' work.
+   */
+  private readonly timers: Timer[] = [];
   private nextId = 1;
   /** The earliest timer's time: most steps fire nothing and should cost next to nothing. */
   private nextDue = Infinity;
@@ -45,7 +50,14 @@ export class SteppedTime {
     g.setTimeout = (callback: Callback, ms = 0) => this.add(callback, ms, null);
     g.setInterval = (callback: Callback, ms = 0) => this.add(callback, ms, Math.max(1, ms));
     g.clearTimeout = g.clearInterval = (id: number) => {
-      if (this.timers.delete(id)) this.findNextDue();
+      const timers = this.timers;
+      for (let i = 0; i < timers.length; i++) {
+        if ((timers[i] as Timer).id === id) {
+          timers.splice(i, 1);
+          this.findNextDue();
+          return;
+        }
+      }
     };
   }
 
@@ -61,18 +73,17 @@ export class SteppedTime {
   /** Moves the clock on by `ms`, firing every timer due on the way when it is due. */
   advance(ms: number): void {
     const to = this.current + ms;
+    const timers = this.timers;
     while (this.nextDue <= to) {
-      let dueId = 0;
-      let due: Timer | null = null;
-      for (const [id, timer] of this.timers) {
-        if (timer.at <= to && (due === null || timer.at < due.at)) {
-          dueId = id;
-          due = timer;
-        }
+      let dueAt = -1;
+      for (let i = 0; i < timers.length; i++) {
+        const timer = timers[i] as Timer;
+        if (timer.at <= to && (dueAt < 0 || timer.at < (timers[dueAt] as Timer).at)) dueAt = i;
       }
-      if (due === null) break;
+      if (dueAt < 0) break;
+      const due = timers[dueAt] as Timer;
       this.current = Math.max(this.current, due.at);
-      if (due.every === null) this.timers.delete(dueId);
+      if (due.every === null) timers.splice(dueAt, 1);
       else due.at += due.every;
       this.findNextDue();
       due.callback();
@@ -82,14 +93,18 @@ export class SteppedTime {
 
   private findNextDue(): void {
     let next = Infinity;
-    for (const timer of this.timers.values()) if (timer.at < next) next = timer.at;
+    const timers = this.timers;
+    for (let i = 0; i < timers.length; i++) {
+      const at = (timers[i] as Timer).at;
+      if (at < next) next = at;
+    }
     this.nextDue = next;
   }
 
   private add(callback: Callback, ms: number, every: number | null): number {
     const id = this.nextId++;
     const at = this.current + Math.max(0, ms);
-    this.timers.set(id, { at, every, callback });
+    this.timers.push({ id, at, every, callback });
     if (at < this.nextDue) this.nextDue = at;
     return id;
   }

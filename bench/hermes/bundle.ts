@@ -5,9 +5,40 @@ import * as nodePath from 'node:path';
 import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
+import type { VmTiming } from './timing';
+
 const ROOT = nodePath.resolve(__dirname, '..', '..');
 const OUT_DIR = nodePath.join(ROOT, 'bench', 'out', 'hermes');
 const BIN = nodePath.join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
+
+const packageTypes = new Map<string, Promise<string | undefined>>();
+
+/** The `type` of the nearest package.json above `dir`. */
+function packageType(dir: string): Promise<string | undefined> {
+  let known = packageTypes.get(dir);
+  if (!known) {
+    known = fsp
+      .readFile(nodePath.join(dir, 'package.json'), 'utf8')
+      .then((text) => (JSON.parse(text) as { type?: string }).type ?? 'commonjs')
+      .catch(() => {
+        const parent = nodePath.dirname(dir);
+        return parent === dir ? undefined : packageType(parent);
+      });
+    packageTypes.set(dir, known);
+  }
+  return known;
+}
+
+/**
+ * esbuild takes a file of an ES-module package as an ES module whatever its text says, so such
+ * files keep their import/export syntax for esbuild to join (the Intl polyfill's packages;
+ * nothing timed).
+ */
+async function isEsmPackageFile(path: string): Promise<boolean> {
+  if (path.endsWith('.mjs')) return true;
+  if (path.endsWith('.cjs')) return false;
+  return (await packageType(nodePath.dirname(path))) === 'module';
+}
 
 /**
  * Every module goes through the app's own Babel preset as Metro calls it for a release build on
@@ -20,6 +51,7 @@ const metroLikeBabel: Plugin = {
   setup(b) {
     b.onLoad({ filter: /\.(ts|tsx|js|cjs|mjs)$/ }, async (args) => {
       const source = await fsp.readFile(args.path, 'utf8');
+      const esm = await isEsmPackageFile(args.path);
       const result = await transformAsync(source, {
         filename: args.path,
         babelrc: false,
@@ -34,6 +66,7 @@ const metroLikeBabel: Plugin = {
           isDev: false,
           isServer: false,
           isNodeModule: args.path.includes(`${nodePath.sep}node_modules${nodePath.sep}`),
+          supportsStaticESM: esm,
           projectRoot: ROOT,
         } as { name: string },
       });
@@ -46,9 +79,13 @@ const metroLikeBabel: Plugin = {
 /**
  * This VM build has no `Intl`, which the phone's Hermes has: the screen's time texts get the
  * Date's own locale formatting, which costs the VM about what a formatter's `format` does.
+ * `getCanonicalLocales` is there for the plural rules' polyfill, as on the phone.
  */
 const INTL_STAND_IN = `if (typeof Intl === 'undefined') {
   globalThis.Intl = {
+    getCanonicalLocales: function (locales) {
+      return locales === undefined ? [] : [].concat(locales).map(String);
+    },
     DateTimeFormat: function () {
       return {
         format: function (d) { return new Date(d).toLocaleTimeString(); },
@@ -62,24 +99,42 @@ const INTL_STAND_IN = `if (typeof Intl === 'undefined') {
   };
 }`;
 
+const PLATFORM_EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx', '.cjs', '.mjs', '.json'].flatMap(
+  (ext) => [`.android${ext}`, `.native${ext}`, ext],
+);
+
 export interface HermesInput {
   packets: string[];
-  quick: boolean;
+  timing: VmTiming;
   qualityPackets?: string[];
+  /** The viewer page's recording length, when not the bench's own. */
+  viewerHours?: number;
 }
 
-/** Bundles `entry` for the Hermes VM and compiles it to bytecode with hermesc -O, as a release build does. */
-export async function buildHermesBytecode(entry: string, input: HermesInput): Promise<string> {
+/** Bundles `entry` for the Hermes VM into `bench/out/hermes/{name}.hbc` and compiles it to bytecode with hermesc -O, as a release build does. */
+export async function buildHermesBytecode(
+  entry: string,
+  input: HermesInput,
+  name = nodePath.basename(entry, nodePath.extname(entry)),
+): Promise<string> {
   await fsp.mkdir(OUT_DIR, { recursive: true });
-  const js = nodePath.join(OUT_DIR, 'suite.js');
-  const hbc = nodePath.join(OUT_DIR, 'suite.hbc');
+  const js = nodePath.join(OUT_DIR, `${name}.js`);
+  const hbc = nodePath.join(OUT_DIR, `${name}.hbc`);
   await build({
-    entryPoints: [entry],
+    // The app's entry loads the Intl pieces the engine lacks before anything else; so does this.
+    stdin: {
+      contents: `import './src/i18n/polyfills';\nimport ${JSON.stringify(entry)};\n`,
+      resolveDir: ROOT,
+      sourcefile: 'hermes-entry.js',
+      loader: 'js',
+    },
     outfile: js,
     bundle: true,
     format: 'iife',
     platform: 'neutral',
     mainFields: ['react-native', 'browser', 'main'],
+    // Metro's platform files for Android: `x.android.ts`, then `x.native.ts`, then `x.ts`.
+    resolveExtensions: PLATFORM_EXTENSIONS,
     // Syntax is Babel's business; esbuild only joins the modules.
     target: 'esnext',
     banner: { js: `var __hermesBenchInput = ${JSON.stringify(input)};\n${INTL_STAND_IN}` },

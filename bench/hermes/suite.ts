@@ -1,8 +1,8 @@
 /**
  * The hot paths as the phone's JavaScript engine runs them. Bundled by `bundle.ts` and run by the
  * Hermes host VM, which has no console, no high-resolution clock and no Buffer: figures come
- * from batches timed with Date.now(), each at least 25 ms long, as the mean of the middle half
- * of 21 batches. The last printed line is one JSON object of the figures.
+ * from batches timed with Date.now() (`timing.ts`). The last printed line is one JSON object of
+ * the figures.
  */
 import { toByteArray } from 'base64-js';
 
@@ -24,63 +24,32 @@ import { NullFileSystem } from '../nullFileSystem';
 import { syntheticSamples } from '../signal';
 import { SteppedTime } from '../steppedTime';
 import { benchViewerPage } from '../viewerPage';
+import {
+  batchMs,
+  calibrate as vmCalibrate,
+  middleMean,
+  usPerOp as vmUsPerOp,
+  type VmTiming,
+} from './timing';
 
 declare const print: (...values: unknown[]) => void;
 /** Put in front of the bundle by bundle.ts: packet texts made on Node, flat as a BLE bridge hands them over. */
 declare const __hermesBenchInput: {
   packets: string[];
-  quick: boolean;
+  timing: VmTiming;
   /** A minute of mixed signal states, for the quality classifier. */
   qualityPackets?: string[];
+  viewerHours?: number;
 };
 
 const input = __hermesBenchInput;
 const packets = input.packets;
-const MIN_BATCH_MS = 25;
-const SAMPLE_COUNT = input.quick ? 5 : 21;
+const timing = input.timing;
 
 let sink = 0;
 
-/**
- * Mean of the middle half: robust to the batches another process slowed down, and finer than
- * the 1 ms steps of a single batch's time.
- */
-function middleMean(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const from = Math.floor(sorted.length / 4);
-  const to = sorted.length - from;
-  let sum = 0;
-  for (let i = from; i < to; i++) sum += sorted[i] as number;
-  return sum / (to - from);
-}
-
-/** Repetitions of `run` that take at least MIN_BATCH_MS, found by doubling. */
-function calibrate(run: () => void): number {
-  let reps = 1;
-  for (;;) {
-    const t0 = Date.now();
-    for (let r = 0; r < reps; r++) run();
-    if (Date.now() - t0 >= MIN_BATCH_MS) return reps;
-    reps *= 2;
-  }
-}
-
-/** Typical ms of a batch of `reps` runs. */
-function batchMs(run: () => void, reps: number): number {
-  const samples: number[] = [];
-  for (let s = 0; s < SAMPLE_COUNT; s++) {
-    const t0 = Date.now();
-    for (let r = 0; r < reps; r++) run();
-    samples.push(Date.now() - t0);
-  }
-  return middleMean(samples);
-}
-
-/** Microseconds per operation, `run` doing `opsPerRun` of them. */
-function usPerOp(run: () => void, opsPerRun: number): number {
-  const reps = calibrate(run);
-  return (batchMs(run, reps) * 1000) / (reps * opsPerRun);
-}
+const usPerOp = (run: () => void, opsPerRun: number) => vmUsPerOp(timing, run, opsPerRun);
+const calibrate = (run: () => void) => vmCalibrate(timing, run);
 
 /**
  * Microseconds per operation of `run` less the same batches of `overhead`, for work that cannot
@@ -88,8 +57,8 @@ function usPerOp(run: () => void, opsPerRun: number): number {
  */
 function usPerOpLess(run: () => void, overhead: () => void, opsPerRun: number): number {
   const reps = calibrate(run);
-  const total = batchMs(run, reps);
-  const extra = batchMs(overhead, reps);
+  const total = batchMs(timing, run, reps);
+  const extra = batchMs(timing, overhead, reps);
   return ((total - extra) * 1000) / (reps * opsPerRun);
 }
 
@@ -137,7 +106,7 @@ function usPerOpPaired(
     for (let r = 0; r < reps; r++) run();
     return (Date.now() - t0) / reps;
   };
-  for (let s = 0; s < SAMPLE_COUNT; s++) {
+  for (let s = 0; s < timing.batches; s++) {
     let x: number;
     let y: number;
     if (s % 2 === 0) {
@@ -238,7 +207,7 @@ async function benchReceivePacket(): Promise<number> {
   };
   const rounds = calibrate(round);
   const samples: number[] = [];
-  for (let s = 0; s < SAMPLE_COUNT; s++) {
+  for (let s = 0; s < timing.batches; s++) {
     let ms = 0;
     for (let r = 0; r < rounds; r++) {
       const t0 = Date.now();
@@ -295,11 +264,11 @@ async function benchScreenIntake(): Promise<{ us: number; partsPerPacket: number
       return realNow() - t0;
     };
     let rounds = 1;
-    while ((await batch(rounds)) < MIN_BATCH_MS) rounds *= 2;
+    while ((await batch(rounds)) < timing.minBatchMs) rounds *= 2;
     const rendersBefore = screen.renders;
     const samples: number[] = [];
-    for (let s = 0; s < SAMPLE_COUNT; s++) samples.push(await batch(rounds));
-    const partsPerPacket = (screen.renders - rendersBefore) / (SAMPLE_COUNT * rounds * n);
+    for (let s = 0; s < timing.batches; s++) samples.push(await batch(rounds));
+    const partsPerPacket = (screen.renders - rendersBefore) / (timing.batches * rounds * n);
     screen.detach();
     await monitor.stopRecording();
     await monitor.close();
@@ -391,7 +360,7 @@ async function main(): Promise<void> {
   const w1000 = benchFrame(1000, 4);
   const w350busy = benchFrame(350, 8);
   const qualityUs = benchQuality();
-  const viewer = await benchViewerPage(() => Date.now());
+  const viewer = await benchViewerPage(() => Date.now(), input.viewerHours);
   if (sink === -1) print(sink);
   print(
     JSON.stringify({

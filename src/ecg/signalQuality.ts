@@ -170,6 +170,11 @@ export class SignalQualityMonitor {
     this.high1 = highPass(OUT_OF_BAND_HZ, BUTTERWORTH4_Q[0], rate);
     this.high2 = highPass(OUT_OF_BAND_HZ, BUTTERWORTH4_Q[1], rate);
     this.qrs = bandPass(QRS_CENTRE_HZ, QRS_Q, rate);
+    // What the loop leaves out: a product that is the same as another, or 0.
+    const highs = [this.baseline, this.high1, this.high2];
+    if (highs.some((c) => c.b2 !== c.b0) || this.qrs.b1 !== 0) {
+      throw new Error('signal quality: the filter sections are not the shapes the loop assumes');
+    }
   }
 
   /** Samples fed since start or reset. */
@@ -189,11 +194,41 @@ export class SignalQualityMonitor {
    */
   push(samples: ArrayLike<number>, from = 0, to = samples.length): SignalQuality {
     if (!this.primed && from < to) this.prime(clampSample(samples[from] as number));
-    // Coefficients in locals: on an interpreter a property read per use costs more than the math.
-    const { b0: pb0, b1: pb1, b2: pb2, a1: pa1, a2: pa2 } = this.baseline;
-    const { b0: ub0, b1: ub1, b2: ub2, a1: ua1, a2: ua2 } = this.high1;
-    const { b0: vb0, b1: vb1, b2: vb2, a1: va1, a2: va2 } = this.high2;
-    const { b0: qb0, b1: qb1, b2: qb2, a1: qa1, a2: qa2 } = this.qrs;
+    for (let i = from; i < to;) {
+      const end = Math.min(to, i + (QUALITY_BLOCK_SAMPLES - this.fill));
+      this.run(samples, i, end);
+      this.fill += end - i;
+      i = end;
+      if (this.fill === QUALITY_BLOCK_SAMPLES) {
+        this.fill = 0;
+        this.endBlock(this.min, this.max, this.rails, this.power, this.highPower);
+        this.min = RAIL_HIGH;
+        this.max = 0;
+        this.rails = 0;
+        this.power = 0;
+        this.highPower = 0;
+      }
+    }
+    return this.state;
+  }
+
+  /**
+   * The samples of one stretch within a block through the filters, the block's figures and the
+   * beat finder. Everything in locals, constants too (a module constant is a scope lookup per
+   * use on an interpreter), and nothing per sample that can be done per stretch: the counts
+   * since the last beat follow from where in the stretch it fell.
+   */
+  private run(samples: ArrayLike<number>, from: number, to: number): void {
+    const { b0: pb0, b1: pb1, a1: pa1, a2: pa2 } = this.baseline;
+    const { b0: ub0, b1: ub1, a1: ua1, a2: ua2 } = this.high1;
+    const { b0: vb0, b1: vb1, a1: va1, a2: va2 } = this.high2;
+    const { b0: qb0, b2: qb2, a1: qa1, a2: qa2 } = this.qrs;
+    const railHigh = RAIL_HIGH;
+    const decay = ENVELOPE_DECAY_PER_SAMPLE;
+    const refractory = BEAT_REFRACTORY_SAMPLES;
+    const beatFloor = BEAT_FLOOR_LSB;
+    const shareOfEnvelope = BEAT_SHARE_OF_ENVELOPE;
+    const shareOfSignal = BEAT_SHARE_OF_SIGNAL;
     const z = this.z;
     let z0 = z[0] as number;
     let z1 = z[1] as number;
@@ -205,75 +240,61 @@ export class SignalQualityMonitor {
     let z7 = z[7] as number;
     let envelope = this.envelope;
     let amplitude = this.amplitude;
-    let since = this.sinceLastBeat;
-    let gap = this.beatGap;
-    let sinceBeat = this.samplesSinceBeat;
+    // Sample i is `i - beatAt` samples after the last beat (counting itself), as sinceLastBeat
+    // counts; the first sample of the stretch is one more than it says now.
+    let beatAt = from - 1 - this.sinceLastBeat;
+    const beatAtBefore = beatAt;
     let min = this.min;
     let max = this.max;
     let rails = this.rails;
     let power = this.power;
     let highPower = this.highPower;
-    let fill = this.fill;
 
-    for (let i = from; i < to; i++) {
+    // At least one sample (push's stretches are never empty); one way out of the loop, so that
+    // the compiler does not copy every running value twice a sample.
+    let i = from;
+    do {
       const raw = samples[i] as number;
-      const x = raw >= 0 ? (raw <= RAIL_HIGH ? raw : RAIL_HIGH) : 0;
+      const x = raw >= 0 ? (raw <= railHigh ? raw : railHigh) : 0;
       if (x < min) min = x;
       if (x > max) max = x;
-      if (x === 0 || x === RAIL_HIGH) rails++;
+      if (x === 0 || x === railHigh) rails++;
 
-      const y = pb0 * x + z0;
+      // A high-pass section's b2 is its b0, and the band-pass's b1 is 0 (the constructor checks).
+      const px = pb0 * x;
+      const y = px + z0;
       z0 = pb1 * x - pa1 * y + z1;
-      z1 = pb2 * x - pa2 * y;
+      z1 = px - pa2 * y;
       power += y * y;
-      amplitude *= ENVELOPE_DECAY_PER_SAMPLE;
+      amplitude *= decay;
       if (y > amplitude) amplitude = y;
       else if (-y > amplitude) amplitude = -y;
 
-      const u = ub0 * x + z2;
+      const ux = ub0 * x;
+      const u = ux + z2;
       z2 = ub1 * x - ua1 * u + z3;
-      z3 = ub2 * x - ua2 * u;
-      const v = vb0 * u + z4;
+      z3 = ux - ua2 * u;
+      const vu = vb0 * u;
+      const v = vu + z4;
       z4 = vb1 * u - va1 * v + z5;
-      z5 = vb2 * u - va2 * v;
+      z5 = vu - va2 * v;
       highPower += v * v;
 
       const q = qb0 * x + z6;
-      z6 = qb1 * x - qa1 * q + z7;
+      z6 = z7 - qa1 * q;
       z7 = qb2 * x - qa2 * q;
       const e = q >= 0 ? q : -q;
-      envelope *= ENVELOPE_DECAY_PER_SAMPLE;
+      envelope *= decay;
       if (e > envelope) envelope = e;
-      since++;
-      sinceBeat++;
-      if (
-        since > BEAT_REFRACTORY_SAMPLES &&
-        e >= BEAT_FLOOR_LSB &&
-        e >= BEAT_SHARE_OF_ENVELOPE * envelope &&
-        e >= BEAT_SHARE_OF_SIGNAL * amplitude
-      ) {
-        gap = since;
-        since = 0;
-        sinceBeat = 0;
-        this.beats++;
+      if (e >= beatFloor && i - beatAt > refractory) {
+        if (e >= shareOfEnvelope * envelope && e >= shareOfSignal * amplitude) {
+          // Rare: straight into the fields, one running value fewer for every sample.
+          this.beatGap = i - beatAt;
+          this.beats++;
+          beatAt = i;
+        }
       }
-
-      if (++fill === QUALITY_BLOCK_SAMPLES) {
-        // endBlock reads the beat counts; flat and pinned blocks restart one of them.
-        this.sinceLastBeat = since;
-        this.beatGap = gap;
-        this.samplesSinceBeat = sinceBeat;
-        this.fill = 0;
-        this.endBlock(min, max, rails, power, highPower);
-        sinceBeat = this.samplesSinceBeat;
-        fill = 0;
-        min = RAIL_HIGH;
-        max = 0;
-        rails = 0;
-        power = 0;
-        highPower = 0;
-      }
-    }
+    } while (++i < to);
 
     z[0] = z0;
     z[1] = z1;
@@ -285,16 +306,14 @@ export class SignalQualityMonitor {
     z[7] = z7;
     this.envelope = envelope;
     this.amplitude = amplitude;
-    this.sinceLastBeat = since;
-    this.beatGap = gap;
-    this.samplesSinceBeat = sinceBeat;
+    this.sinceLastBeat = to - 1 - beatAt;
+    this.samplesSinceBeat =
+      beatAt === beatAtBefore ? this.samplesSinceBeat + (to - from) : to - 1 - beatAt;
     this.min = min;
     this.max = max;
     this.rails = rails;
     this.power = power;
     this.highPower = highPower;
-    this.fill = fill;
-    return this.state;
   }
 
   /** Filters start settled on the first sample's level, without the ring of a step from 0. */

@@ -294,15 +294,17 @@ describe('demo mode', () => {
     await settle(1);
     expect(h.monitor.getSnapshot()).toMatchObject({ connectionStatus: 'monitoring' });
     expect(store.getSnapshot().connectedDevice?.name).toBe('VESPERLIN (DEMO)');
+    // Each 248 ms brings a new packet's samples into the snapshot (subscribers are told of
+    // them at most once a second when nothing else changed, so look at the snapshot itself).
     const seen: number[] = [];
-    h.monitor.subscribe(() => {
-      const data = h.monitor.getSnapshot().ecgData;
-      if (seen[seen.length - 1] !== data.length || data !== last) seen.push(data.length);
-      last = data;
-    });
     let last = h.monitor.getSnapshot().ecgData;
-    await settle(248 * 4);
-    expect(seen.filter((n) => n === 62).length).toBeGreaterThanOrEqual(4);
+    for (let step = 0; step < 4; step++) {
+      await settle(248);
+      const data = h.monitor.getSnapshot().ecgData;
+      if (data !== last) seen.push(data.length);
+      last = data;
+    }
+    expect(seen).toEqual([62, 62, 62, 62]);
     await h.monitor.disconnectDevice();
     expect(h.resets).toHaveLength(1);
     expect(store.getSnapshot().isConnected).toBe(false);

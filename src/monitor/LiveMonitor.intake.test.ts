@@ -233,4 +233,43 @@ describe('notification intake', () => {
     expect(h.monitor.getSnapshot().wavePath).toBe(h.monitor.waveform.wavePath);
     expect(h.monitor.getSnapshot().wavePath).not.toBe(before);
   });
+
+  test('subscribers hear of a packet that changes what is shown, and of counters once a second', async () => {
+    const { detect } = triggerDetector(900, 60);
+    const h = createHarness({ detect });
+    await recording(h);
+    const listener = jest.fn();
+    h.monitor.subscribe(listener);
+    const heard = (samples: readonly number[]) => {
+      listener.mockClear();
+      feed(h, samples);
+      return listener.mock.calls.length > 0;
+    };
+    // Not flat (its span is 45), and no sample the detector answers on.
+    const plain = Array.from({ length: 62 }, (_, i) => 500 + (i % 10) * 5);
+    // The first packet, then one that moves only the buffer within the same second.
+    expect(heard(plain)).toBe(true);
+    expect(heard(plain)).toBe(false);
+    expect(h.monitor.getSnapshot().sampleBufferLength).toBe(124);
+    // A new heart rate is told at once.
+    const rateBefore = h.monitor.getSnapshot().heartRate;
+    expect(heard([...plain.slice(1), 900])).toBe(true);
+    expect(h.monitor.getSnapshot().signalQuality).not.toBe('flat');
+    expect(h.monitor.getSnapshot().heartRate).not.toBe(rateBefore);
+    // So is a new second of the clock.
+    jest.setSystemTime(Date.now() + 1000);
+    expect(heard(plain)).toBe(true);
+    expect(heard(plain)).toBe(false);
+    // And the packet that cuts a chunk (42 packets; 5 fed so far).
+    for (let i = 0; i < 36; i++) feed(h, plain);
+    expect(heard(plain)).toBe(true);
+    expect(h.monitor.getSnapshot().sampleBufferLength).toBe(0);
+    // A line gone flat changes the signal's verdict, told with the packet that decides it.
+    let flatTold = false;
+    for (let i = 0; i < 12 && h.monitor.getSnapshot().signalQuality !== 'flat'; i++) {
+      flatTold = heard(Array(62).fill(300));
+    }
+    expect(h.monitor.getSnapshot().signalQuality).toBe('flat');
+    expect(flatTold).toBe(true);
+  });
 });

@@ -187,6 +187,12 @@ export class LiveMonitor {
   private packetSubscription: Subscription | null = null;
   private ecgData: ArrayLike<number> = [];
   private lastPacketAt = 0;
+  /**
+   * The second (of the clock) of the last packet the subscribers were told of. A packet that
+   * changes nothing but counters within that second is not announced: the heart rate, the
+   * signal's quality, a new chunk and a new second are, at once.
+   */
+  private toldSecond = NaN;
   private heartRate = 0;
   private lastValidHeartRate = 0;
   private lastAppState: AppStateName;
@@ -300,9 +306,31 @@ export class LiveMonitor {
 
   readonly getSnapshot = (): LiveMonitorSnapshot => {
     if (this.snapshot) return this.snapshot;
-    const { recorder, streamer } = this;
     const status = this.status;
-    const state: LiveMonitorState = {
+    if (status === 'lost') {
+      const link = this.link.getState();
+      this.snapshot = Object.assign(this.composeState(status), {
+        // The link reconnects by itself only while recording.
+        reconnectAttempt: this.recorder.isRecording ? link.reconnectAttempt + 1 : 0,
+        nextReconnectAt: link.nextReconnectAt,
+      });
+    } else {
+      this.snapshot = this.composeState(status);
+    }
+    return this.snapshot;
+  };
+
+  /**
+   * One object literal: a snapshot is made after every change (with every packet), and spreading
+   * a common part into a second object costs an interpreter the copying twice over.
+   */
+  private composeState<C extends ConnectionStatus>(
+    connectionStatus: C,
+  ): LiveMonitorState & { connectionStatus: C } {
+    const { recorder, streamer, quality } = this;
+    const queue = recorder.queue;
+    return {
+      connectionStatus,
       isDemoMode: this.isDemoMode,
       heartRate: this.heartRate,
       lastValidHeartRate: this.lastValidHeartRate,
@@ -317,38 +345,25 @@ export class LiveMonitor {
       unsentSince: streamer.unsentSince,
       isBackgroundServiceRunning: this.backgroundService.isRunning,
       sampleBufferLength: this.sampleBuffer.length,
-      unsavedSampleCount: recorder.queue.unsavedSampleCount,
-      unwrittenSampleCount: recorder.queue.unwrittenSampleCount,
-      writesFailingSince: recorder.queue.writesFailingSince,
-      writeFailureKind: recorder.queue.writeFailureKind,
+      unsavedSampleCount: queue.unsavedSampleCount,
+      unwrittenSampleCount: queue.unwrittenSampleCount,
+      writesFailingSince: queue.writesFailingSince,
+      writeFailureKind: queue.writeFailureKind,
       sendsFailingSince: streamer.sendsFailingSince,
       sentUpTo: streamer.sentUpTo,
-      writeQueueLength: recorder.queue.length,
-      isProcessingQueue: recorder.queue.isProcessing,
+      writeQueueLength: queue.length,
+      isProcessingQueue: queue.isProcessing,
       currentFileName: recorder.currentFileName(),
       lastPacketAt: this.lastPacketAt,
       recordingStartedAt: recorder.recordingStartedAt,
-      savedUpTo: recorder.queue.lastCompletedWrite?.queuedAt ?? 0,
-      signalQuality: this.quality.state,
-      noisyCause: this.quality.noisyCause,
-      heartRateLive: heartRateIsLive(this.quality.state),
+      savedUpTo: queue.lastCompletedWrite?.queuedAt ?? 0,
+      signalQuality: quality.state,
+      noisyCause: quality.noisyCause,
+      heartRateLive: heartRateIsLive(quality.state),
       lastMark: this.lastMark,
       notReceivingSince: this.silence.notReceivingSince,
     };
-    if (status === 'lost') {
-      const link = this.link.getState();
-      this.snapshot = {
-        ...state,
-        connectionStatus: status,
-        // The link reconnects by itself only while recording.
-        reconnectAttempt: recorder.isRecording ? link.reconnectAttempt + 1 : 0,
-        nextReconnectAt: link.nextReconnectAt,
-      };
-    } else {
-      this.snapshot = { ...state, connectionStatus: status };
-    }
-    return this.snapshot;
-  };
+  }
 
   private changed(): void {
     this.snapshot = null;
@@ -612,6 +627,8 @@ export class LiveMonitor {
       }
       return;
     }
+    const sizeBefore = this.ecgData.length;
+    const heartRateBefore = this.heartRate;
     this.ecgData = samples;
     this.waveform.feed(samples);
     const answer = this.detectRun(samples);
@@ -623,11 +640,29 @@ export class LiveMonitor {
     } else if (this.lastValidHeartRate > 0) {
       this.heartRate = this.lastValidHeartRate;
     }
+    let cut = false;
     if (buffering) {
       const chunk = this.buffer(samples);
-      if (chunk) this.dispatch(chunk, shown ?? fallbackHeartRate(this.lastValidHeartRate));
+      if (chunk) {
+        cut = true;
+        this.dispatch(chunk, shown ?? fallbackHeartRate(this.lastValidHeartRate));
+      }
     }
-    this.changed();
+    const second = Math.floor(now / 1000);
+    if (
+      qualityChanged ||
+      cut ||
+      this.heartRate !== heartRateBefore ||
+      samples.length !== sizeBefore ||
+      second !== this.toldSecond
+    ) {
+      this.toldSecond = second;
+      this.changed();
+    } else {
+      // Only counters moved (the buffer's length, the packet's time within its second): the
+      // snapshot has them for whoever reads it, and the screen is told once a second.
+      this.snapshot = null;
+    }
   };
 
   /** Buffers one packet and runs the 12-hour check; the chunk it completes, if any, cut. */

@@ -148,11 +148,16 @@ export class WriteQueue {
     return this.written.get(fileName) ?? 0;
   }
 
-  /** Samples not in any file yet: waiting in the queue or set aside. */
+  /**
+   * Samples not in any file yet: waiting in the queue or set aside. Read for every snapshot of
+   * the live screen (every packet): index loops, as an array iterator costs an interpreter more
+   * than the sum.
+   */
   get unwrittenSampleCount(): number {
     let n = this.aside.length;
-    for (const request of this.queue) n += request.samples.length;
-    for (const request of this.failed) n += request.samples.length;
+    const { queue, failed } = this;
+    for (let i = 0; i < queue.length; i++) n += (queue[i] as WriteRequest).samples.length;
+    for (let i = 0; i < failed.length; i++) n += (failed[i] as WriteRequest).samples.length;
     if (this.performing) n += this.performing.samples.length;
     return n;
   }

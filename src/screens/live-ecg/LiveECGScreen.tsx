@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 
 import { currentFormats } from '../../i18n/current';
 import { useLanguageChanges } from '../../i18n/react';
-import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
+import type { LiveMonitor } from '../../monitor/LiveMonitor';
 import { CHART_HEIGHT, CHART_MARGIN_PX, chartWidthFor } from '../../monitor/waveform';
 import { ROUTES, type ScreenProps } from '../../navigation/routes';
 import { useAppServices, useBLE, useUser } from '../../services/AppServices';
@@ -34,6 +34,24 @@ import { shallowEqual, useSelection } from '../../lib/useSelection';
 import { liveHeartRateText } from './healthRules';
 import { SignalQualityBanner } from './SignalQualityBanner';
 import { SymptomMark } from './SymptomMark';
+import {
+  selectBanner,
+  selectBuffered,
+  selectElapsed,
+  selectHeart,
+  selectHeartLive,
+  selectIsRecording,
+  selectLastUpdate,
+  selectOnline,
+  selectPacketSize,
+  selectPanel,
+  selectSavedUpTo,
+  selectSignal,
+  selectStatus,
+  sameOnline,
+  samePanel,
+  sameStatus,
+} from './liveSelectors';
 import { useNotificationOpensLive } from './useNotificationOpensLive';
 
 const BADGE_PADDING_V = 3;
@@ -43,35 +61,6 @@ function linkStatusText(isDemoMode: boolean, isConnected: boolean, deviceName: s
   if (isDemoMode) return T.linkDemo(deviceName);
   return isConnected ? T.linkConnected(deviceName) : T.linkNotConnected(deviceName);
 }
-
-/**
- * What the screen itself shows, all of which changes rarely. What changes with every packet or
- * every second has a small component of its own below, so that it re-renders alone.
- */
-const selectPanel = (s: LiveMonitorSnapshot) => ({
-  isDemoMode: s.isDemoMode,
-  isRecording: s.isRecording,
-  isOnline: s.isOnline,
-  unsentSince: s.unsentSince,
-  writesFailingSince: s.writesFailingSince,
-  // Everything not in the file yet: set aside, and waiting in the queue behind a stalled write.
-  unsavedSampleCount: s.unwrittenSampleCount,
-  writeFailureKind: s.writeFailureKind,
-  sendsFailingSince: s.sendsFailingSince,
-});
-const selectStatus = (s: LiveMonitorSnapshot) => ({
-  isRecording: s.isRecording,
-  recordingStartTime: s.recordingStartTime,
-  rotationCountdown: rotationCountdownText(s.nextFileInMs),
-});
-const selectBuffered = (s: LiveMonitorSnapshot) => s.sampleBufferLength;
-const selectHeartLive = (s: LiveMonitorSnapshot) => s.heartRateLive;
-const selectPacketSize = (s: LiveMonitorSnapshot) => s.ecgData.length;
-const selectSignal = (t: { signal: string; signalNote: string | null; stoppedForS: number }) => ({
-  stale: t.signal === 'stale',
-  signalNote: t.signalNote,
-  stoppedForS: t.stoppedForS,
-});
 
 /** Renders the live monitor and forwards the screen's lifecycle and presses to it. */
 export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
@@ -136,7 +125,7 @@ export function LiveECGScreen({ navigation, route }: ScreenProps<'LiveECG'>) {
     [navigation, leave],
   );
 
-  const panel = useSelection(monitor, selectPanel, shallowEqual);
+  const panel = useSelection(monitor, selectPanel, samePanel);
 
   const controls = liveControls({
     isLoading,
@@ -295,23 +284,14 @@ const LiveBanner = memo(function LiveBanner({
   onReconnect: () => Promise<void>;
 }) {
   useLanguageChanges();
-  const banner = useTruth(truth, (t) => t.banner);
+  const banner = useTruth(truth, selectBanner);
   return <LinkBanner banner={banner} onReconnect={() => void onReconnect()} />;
-});
-
-/** While recording; the countdown to the next file changes every second. */
-const selectOnline = (s: LiveMonitorSnapshot) => ({
-  isOnline: s.isOnline,
-  isRecording: s.isRecording,
-  recordingStartedAt: s.recordingStartedAt,
-  sentUpTo: s.sentUpTo,
-  savedUpTo: s.savedUpTo,
 });
 
 /** Online: what reached the clinic and what is on the phone, as separate lines. */
 const OnlineLines = memo(function OnlineLines({ monitor }: { monitor: LiveMonitor }) {
   useLanguageChanges();
-  const lines = onlineLines(useSelection(monitor, selectOnline, shallowEqual));
+  const lines = onlineLines(useSelection(monitor, selectOnline, sameOnline));
   if (lines.length === 0) return null;
   return (
     <View testID="live-online-lines">
@@ -330,7 +310,11 @@ const RecordingStatus = memo(function RecordingStatus({
   withClock,
 }: PartProps & { withClock: boolean }) {
   useLanguageChanges();
-  const status = recordingStatus(useSelection(monitor, selectStatus, shallowEqual));
+  const { nextFileInMs, ...started } = useSelection(monitor, selectStatus, sameStatus);
+  const status = recordingStatus({
+    ...started,
+    rotationCountdown: rotationCountdownText(nextFileInMs),
+  });
   if (!status) return null;
   return (
     <View style={styles.status} testID="live-status">
@@ -354,15 +338,15 @@ const LiveRecordingClock = memo(function LiveRecordingClock({
   compact?: boolean;
 }) {
   useLanguageChanges();
-  const elapsed = useTruth(truth, (t) => t.elapsed);
-  const savedUpTo = useTruth(truth, (t) => t.savedUpTo);
+  const elapsed = useTruth(truth, selectElapsed);
+  const savedUpTo = useTruth(truth, selectSavedUpTo);
   return <RecordingClock elapsed={elapsed} savedUpTo={savedUpTo} compact={compact} />;
 });
 
 /** On a short window the recording's clock sits above the trace, the rest of its block below. */
 const CompactClock = memo(function CompactClock({ monitor, truth }: PartProps) {
   useLanguageChanges();
-  const isRecording = useSelection(monitor, (s) => s.isRecording);
+  const isRecording = useSelection(monitor, selectIsRecording);
   if (!isRecording) return null;
   return (
     <View style={styles.compactClock}>
@@ -416,7 +400,7 @@ const HeartCard = memo(function HeartCard({
   compact,
 }: PartProps & { compact: boolean }) {
   useLanguageChanges();
-  const heart = useTruth(truth, (t) => t.heart, shallowEqual);
+  const heart = useTruth(truth, selectHeart, shallowEqual);
   const live = useSelection(monitor, selectHeartLive);
   return (
     <View style={[styles.heartCard, compact && styles.heartCardCompact]} testID="live-heart-card">
@@ -447,7 +431,7 @@ const HeartCard = memo(function HeartCard({
 const InfoLine = memo(function InfoLine({ monitor, truth }: PartProps) {
   useLanguageChanges();
   const packetSize = useSelection(monitor, selectPacketSize);
-  const lastUpdate = useTruth(truth, (t) => t.lastUpdate);
+  const lastUpdate = useTruth(truth, selectLastUpdate);
   return (
     <Text style={styles.info} testID="live-info">
       {infoLine(packetSize, lastUpdate)}

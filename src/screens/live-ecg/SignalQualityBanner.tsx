@@ -1,17 +1,13 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
-import { shallowEqual, useSelection } from '../../lib/useSelection';
+import type { LiveMonitor } from '../../monitor/LiveMonitor';
+import { useSelection } from '../../lib/useSelection';
 import { colors, radii, space, type } from '../../ui/theme';
 import { qualityBanner } from './healthRules';
+import { sameQuality, selectQuality, selectSignalState } from './liveSelectors';
 import type { LiveTruthStore } from './useLiveTruth';
 import { useTruth } from './useLiveTruth';
-
-const selectQuality = (s: LiveMonitorSnapshot) => ({
-  quality: s.signalQuality,
-  noisyCause: s.noisyCause,
-});
 
 /** While the signal is not good: what is wrong and what to do, read out when it appears. */
 export const SignalQualityBanner = memo(function SignalQualityBanner({
@@ -21,8 +17,8 @@ export const SignalQualityBanner = memo(function SignalQualityBanner({
   monitor: LiveMonitor;
   truth: LiveTruthStore;
 }) {
-  const { quality, noisyCause } = useSelection(monitor, selectQuality, shallowEqual);
-  const signal = useTruth(truth, (t) => t.signal);
+  const { quality, noisyCause } = useSelection(monitor, selectQuality, sameQuality);
+  const signal = useTruth(truth, selectSignalState);
   const banner = qualityBanner(quality, noisyCause, signal);
   return (
     <View role="status" accessibilityLiveRegion="polite" testID="live-quality-region">

@@ -2,18 +2,14 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useFormats } from '../../i18n/react';
-import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
+import type { LiveMonitor } from '../../monitor/LiveMonitor';
 import { NOTE_MAX_CHARS, SYMPTOM_KINDS, type SymptomKind } from '../../recording/symptomMarks';
-import { shallowEqual, useSelection } from '../../lib/useSelection';
+import { useSelection } from '../../lib/useSelection';
 import { Button } from '../../ui/Button';
 import { borders, colors, layout, pressedOpacity, radii, space, type } from '../../ui/theme';
 import { lastMarkLines } from './healthRules';
 import { MARK_TEXTS as T, SYMPTOM_KIND_TEXTS } from './healthTexts';
-
-const selectMarks = (s: LiveMonitorSnapshot) => ({
-  isRecording: s.isRecording,
-  lastMark: s.lastMark,
-});
+import { sameMarks, selectMarks } from './liveSelectors';
 
 /**
  * While recording: one large tap keeps the moment at once; then a short, optional choice of what
@@ -21,7 +17,7 @@ const selectMarks = (s: LiveMonitorSnapshot) => ({
  */
 export const SymptomMark = memo(function SymptomMark({ monitor }: { monitor: LiveMonitor }) {
   const { timeOfDay } = useFormats();
-  const { isRecording, lastMark } = useSelection(monitor, selectMarks, shallowEqual);
+  const { isRecording, lastMark } = useSelection(monitor, selectMarks, sameMarks);
   const [choosing, setChoosing] = useState(false);
   const [kind, setKind] = useState<SymptomKind | undefined>(undefined);
   const [note, setNote] = useState('');
