@@ -58,21 +58,26 @@ function expectFaithful(edf: ParsedEdf, runs: EdfRun[], originMs: number) {
       const t = run.startMs - originMs + i * 4;
       while (k + 1 < onsets.length && (onsets[k + 1] as number) - 2 <= t) k++;
       // Exactly half a sample from two slots, a sample may sit in either: a run that meets the
-      // last within half a sample continues it in the next slot.
-      const at = (t - (onsets[k] as number)) / 4;
-      const tie = at - Math.floor(at) === 0.5;
-      const slot =
-        (tie
-          ? [Math.floor(at), Math.ceil(at)].find(
-              (s) => !used[k]?.[s] && edf.records[k]?.samples[s] === run.samples[i],
-            )
-          : undefined) ?? Math.round(at);
-      const where = `run ${r} sample ${i} (t ${t}, record ${k}, slot ${slot})`;
+      // last within half a sample continues it in the next slot. Those two slots may lie in two
+      // records, the last of one and the first of the next.
+      const candidates: [number, number][] = [];
+      for (const rk of [k - 1, k]) {
+        if (rk < 0) continue;
+        const at = (t - (onsets[rk] as number)) / 4;
+        const tie = at - Math.floor(at) === 0.5;
+        for (const s of tie ? [Math.floor(at), Math.ceil(at)] : [Math.round(at)])
+          if (s >= 0 && s < SAMPLES_PER_RECORD && (rk === k || tie)) candidates.push([rk, s]);
+      }
+      const [rec, slot] = candidates.find(
+        ([rk, s]) => !used[rk]?.[s] && edf.records[rk]?.samples[s] === run.samples[i],
+      ) ??
+        candidates.find(([rk]) => rk === k) ?? [k, -1];
+      const where = `run ${r} sample ${i} (t ${t}, record ${rec}, slot ${slot})`;
       if (slot < 0 || slot >= SAMPLES_PER_RECORD) faults.push(`${where}: no record holds it`);
-      else if (Math.abs((onsets[k] as number) + slot * 4 - t) > 2) faults.push(`${where}: moved`);
-      else if (used[k]?.[slot]) faults.push(`${where}: slot taken twice`);
-      else if (edf.records[k]?.samples[slot] !== run.samples[i]) faults.push(`${where}: value`);
-      else (used[k] as boolean[])[slot] = true;
+      else if (Math.abs((onsets[rec] as number) + slot * 4 - t) > 2) faults.push(`${where}: moved`);
+      else if (used[rec]?.[slot]) faults.push(`${where}: slot taken twice`);
+      else if (edf.records[rec]?.samples[slot] !== run.samples[i]) faults.push(`${where}: value`);
+      else (used[rec] as boolean[])[slot] = true;
     }
   }
   const quiet = annotationsOf(edf).filter((a) => NO_SIGNAL.test(a.texts[0] ?? ''));
