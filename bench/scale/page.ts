@@ -6,6 +6,8 @@
 import { apiBaseUrl } from '../../src/config';
 import { OpfsFileSystem, createFileSystem } from '../../src/platform/fs/index.web';
 import { readHeadAndTail, scanRecording } from '../../src/recording/csvRead';
+import { RecordingView } from '../../src/recording/recordingReader';
+import type { FileSystem } from '../../src/platform/fs/types';
 import { APIService } from '../../src/services/APIService';
 import type { SignInResponse } from '../../src/services/backendApi';
 import { UserService } from '../../src/services/UserService';
@@ -149,6 +151,37 @@ async function previewRounds(
   return out;
 }
 
+/**
+ * The recording viewer's scan (the overview and the index its pages read from) of the stored
+ * file, as the screen runs it, to its end; ms. `ranged` hides the stream, so the scan reads
+ * 1 MB ranges as it did before: both timed in turn, in the same page.
+ */
+async function viewerScan(name: string, ranged: boolean): Promise<{ ms: number; samples: number }> {
+  const files: FileSystem = ranged
+    ? (Object.create(fs('worker'), { readPieces: { value: undefined } }) as FileSystem)
+    : fs('worker');
+  const started = performance.now();
+  const view = await RecordingView.open(files, pathOf(name));
+  const overview = await view.scan();
+  if (overview.status !== 'complete') throw new Error(`scan ${overview.status}: ${overview.error}`);
+  return { ms: performance.now() - started, samples: overview.samples };
+}
+
+/** The viewer's scan through the stream and through ranges, in turn, `rounds` times. */
+async function viewerScanRounds(
+  name: string,
+  rounds: number,
+): Promise<{ streamed: number[]; ranged: number[] }> {
+  const out = { streamed: [] as number[], ranged: [] as number[] };
+  for (let r = 0; r < rounds; r++) {
+    for (const ranged of r % 2 === 0 ? [false, true] : [true, false]) {
+      const one = await viewerScan(name, ranged);
+      (ranged ? out.ranged : out.streamed).push(one.ms);
+    }
+  }
+  return out;
+}
+
 async function signIn(response: SignInResponse): Promise<void> {
   await userService.storeUserData(response, '9999900000');
 }
@@ -194,6 +227,8 @@ const scale = {
   preview,
   floor,
   previewRounds,
+  viewerScan,
+  viewerScanRounds,
   signIn,
   upload,
   remove,

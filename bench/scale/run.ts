@@ -227,6 +227,8 @@ async function bundlePage(dir: string, apiBaseUrl: string): Promise<void> {
     // The app's services reach screens' modules that import React Native: on the web that is
     // react-native-web, as Metro resolves it.
     alias: { 'react-native': 'react-native-web' },
+    // The signed-in side the services load later reaches screens' pictures; the page draws none.
+    loader: { '.png': 'empty' },
     define: {
       'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(apiBaseUrl),
       'process.env.EXPO_PUBLIC_REVIEWER_PHONE_NUMBER': 'undefined',
@@ -427,6 +429,28 @@ async function webSteps(browser: Browser, url: string, context: WebContext): Pro
       `MB over all the browser's processes, median of ${WEB_RUNS} more`,
     );
     put(`webPreviewFloorExtraMB${hours}h`, floorMB.extraMB, 'MB, the floor, as above');
+    const scans = await call('viewerScanRounds', name, PREVIEW_ROUNDS);
+    const scanMB = await medianRuns(WEB_RUNS, async () => {
+      const one = await peakDuring(await browserMemory(), 10, () =>
+        call('viewerScan', name, false),
+      );
+      return { extraMB: one.extraMB };
+    });
+    put(
+      `webViewerScanMs${hours}h`,
+      median(scans.streamed),
+      `ms, Chromium, median of ${PREVIEW_ROUNDS}`,
+    );
+    put(
+      `webViewerScanRangedMs${hours}h`,
+      median(scans.ranged),
+      'ms, the same through 1 MB ranges, same rounds',
+    );
+    put(
+      `webViewerScanExtraMB${hours}h`,
+      scanMB.extraMB,
+      `MB over all the browser's processes, median of ${WEB_RUNS}`,
+    );
   };
 
   if (PREVIEW_ONLY) {

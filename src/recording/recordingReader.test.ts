@@ -5,6 +5,7 @@ import * as nodePath from 'node:path';
 import { HeartRateDetector, sharedHeartRateDetector, shownHeartRate } from '../ecg/heartRate';
 import { seededRandom } from '../lib/random';
 import { FakeFileSystem } from '../platform/fs/fake';
+import { fakeOpfs } from '../platform/fs/opfsFake';
 import { NodeFileSystem } from '../platform/fs/node';
 import type { FileSystem } from '../platform/fs/types';
 import { CSV_HEADER, dataLine, utcTimestamp } from './csv';
@@ -31,6 +32,8 @@ const noPause = { pause: () => Promise.resolve() };
 const filesystems: [string, () => FileSystem][] = [
   ['text ranges (fake)', () => new FakeFileSystem()],
   ['byte ranges (node)', nodeFs],
+  // Small pieces, so that lines fall across them as they do across ranges.
+  ['one stream (web)', () => fakeOpfs({ pieceBytes: 8192 }).fs],
 ];
 
 async function stored(fs: FileSystem, text: string): Promise<string> {
@@ -354,6 +357,35 @@ describe('a scan as the screen drives it', () => {
     expect(overview.samples).toBeLessThan(70 * CHUNK);
   });
 
+  test.each<[string, () => FileSystem]>([
+    ['text ranges', () => new FakeFileSystem()],
+    ['one stream', () => fakeOpfs({ pieceBytes: 8192 }).fs],
+  ])('cancelled while reading %s: the read ends with the scan', async (_name, make) => {
+    const fs = make();
+    const signal = { aborted: false };
+    let reports = 0;
+    const view = await RecordingView.open(fs, await stored(fs, twelveMinutes), {
+      ...noPause,
+      signal,
+      onProgress: () => (signal.aborted = ++reports === 3),
+    });
+    const overview = await view.scan();
+    expect(overview.status).toBe('cancelled');
+    expect(overview.samples).toBeGreaterThan(0);
+    // Nothing of the read is left holding the file: it can be read whole at once.
+    expect((await fs.readBytes(view.path, 0, 64)).length).toBe(64);
+  });
+
+  test('a stream that fails midway: what was read stays, and the failure is told', async () => {
+    const { fs } = fakeOpfs({ pieceBytes: 8192, failAt: (_file, position) => position >= 60_000 });
+    const view = await RecordingView.open(fs, await stored(fs, twelveMinutes), noPause);
+    const overview = await view.scan();
+    expect(overview.status).toBe('failed');
+    expect(overview.error).not.toBeNull();
+    expect(overview.samples).toBeGreaterThan(0);
+    expect(overview.samples).toBeLessThan(70 * CHUNK);
+  });
+
   test('a file replaced after the scan: the page says it changed', async () => {
     const fs = new FakeFileSystem();
     const path = await stored(fs, twelveMinutes);
@@ -397,13 +429,16 @@ describe('contiguous runs for the exports', () => {
     }
   });
 
-  test("a run's array is filled again only once the next run is asked for", async () => {
+  test.each<[string, () => FileSystem]>([
+    // Small reads: many ranges, so arrays are handed out, given back and filled again.
+    ['small text ranges', () => Object.assign(new FakeFileSystem(), { preferredReadBytes: 4096 })],
+    ['one stream in small pieces', () => fakeOpfs({ pieceBytes: 4096 }).fs],
+  ])("%s: a run's array is filled again only once the next run is asked for", async (_n, make) => {
     const shape: LineSpec[] = Array.from({ length: 30 }, (_, i) =>
       i % 7 === 6 ? { gapBefore: 3000 } : {},
     );
     const { text, expected } = recording(shape, (i) => (i * 13) % 1024);
-    // Small reads: many ranges, so arrays are handed out, given back and filled again.
-    const fs = Object.assign(new FakeFileSystem(), { preferredReadBytes: 4096 });
+    const fs = make();
     const copies: { startMs: number; samples: number[] }[] = [];
     const arrays = new Set<ArrayBufferLike>();
     let handedOut = 0;

@@ -88,6 +88,80 @@ interface Range {
   offset: number;
 }
 
+/**
+ * The file's pieces up to `size` from the file system's streamed read (one read of the stored
+ * file on the web, where each ranged read pays a request to the storage), handed out one at a
+ * time: the read waits while a piece is out. Stopping early ends the read.
+ */
+async function* streamedRanges(fs: FileSystem, path: string, size: number): AsyncGenerator<Range> {
+  const readPieces = fs.readPieces?.bind(fs);
+  if (!readPieces) return;
+  // Shared with the read's callbacks; a piece is out between `piece` set and `go`.
+  const hand: {
+    piece: Uint8Array | null;
+    go: (() => void) | null;
+    stop: ((reason: Error) => void) | null;
+    wake: (() => void) | null;
+    stopped: boolean;
+    ended: boolean;
+    failure: unknown;
+  } = {
+    piece: null,
+    go: null,
+    stop: null,
+    wake: null,
+    stopped: false,
+    ended: false,
+    failure: null,
+  };
+  const end = (failure: unknown) => {
+    hand.failure = failure;
+    hand.ended = true;
+    hand.wake?.();
+  };
+  const reading = readPieces(
+    path,
+    0,
+    size,
+    (got) =>
+      new Promise<void>((go, stop) => {
+        if (hand.stopped) return stop(new ReadCancelled());
+        Object.assign(hand, { piece: got, go, stop });
+        hand.wake?.();
+      }),
+  ).then(
+    () => end(null),
+    (error: unknown) => end(error ?? new Error('read failed')),
+  );
+  let offset = 0;
+  try {
+    for (;;) {
+      if (hand.piece === null && !hand.ended) {
+        await new Promise<void>((resolve) => (hand.wake = resolve));
+      }
+      hand.wake = null;
+      const got = hand.piece;
+      if (got !== null) {
+        hand.piece = null;
+        yield { bytes: got, length: got.length, offset };
+        offset += got.length;
+        const go = hand.go;
+        Object.assign(hand, { go: null, stop: null });
+        go?.();
+        continue;
+      }
+      if (hand.failure !== null) throw hand.failure;
+      return;
+    }
+  } finally {
+    if (!hand.ended) {
+      hand.stopped = true;
+      hand.stop?.(new ReadCancelled());
+      await reading;
+    }
+  }
+}
+
 /** The file's bytes up to `size`, a range at a time, with progress, pauses and cancelling. */
 async function* ranges(
   fs: FileSystem,
@@ -97,6 +171,20 @@ async function* ranges(
 ): AsyncGenerator<Range> {
   const { signal, onProgress, pause = defaultPause, pauseEveryMs = PAUSE_EVERY_MS } = options;
   const now = options.now ?? (() => Date.now());
+  if (fs.readPieces) {
+    let paused = now();
+    for await (const range of streamedRanges(fs, path, size)) {
+      if (signal?.aborted) throw new ReadCancelled();
+      yield range;
+      onProgress?.(Math.min(1, (range.offset + range.length) / size));
+      if (now() - paused >= pauseEveryMs) {
+        await pause();
+        if (signal?.aborted) throw new ReadCancelled();
+        paused = now();
+      }
+    }
+    return;
+  }
   const into = fs.readRangeInto?.bind(fs);
   const step = into ? READ_BYTES : (fs.preferredReadBytes ?? SCAN_CHUNK_BYTES);
   const buffer = new Uint8Array(Math.max(1, Math.min(step, size)));
