@@ -1,7 +1,8 @@
 /**
- * What the web build's first bundle holds of English is only the sign-in part: every module it
- * reaches by static imports from the entry may ask for keys of that part alone, or a screen would
- * show a key instead of a text until the signed-in side came.
+ * What the web build's first screen loads of English is only the sign-in part: every module it
+ * reaches from the entry (static imports, and the start's steps that the page preloads) may ask
+ * for keys of that part alone, or a screen would show a key instead of a text until the
+ * signed-in side came.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -13,6 +14,9 @@ const ROOT = join(__dirname, '..', '..');
 // The web's files first: the first bundle is the web build's.
 const SUFFIXES = ['.web.ts', '.web.tsx', '.ts', '.tsx', '/index.web.ts', '/index.ts', '/index.tsx'];
 const STATIC_IMPORT = /^(?:import|export)(?!\s+type\b)[^;'"]*?(?:from\s+)?['"](\.[^'"]+)['"]/gm;
+const DYNAMIC_IMPORT = /\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+/** The web start's steps: what they import comes with the first screen. */
+const START_STEPS = join(ROOT, 'src', 'shell', 'boot.web.ts');
 
 function resolveModule(from: string, spec: string): string | null {
   const base = join(dirname(from), spec);
@@ -21,8 +25,8 @@ function resolveModule(from: string, spec: string): string | null {
   return null;
 }
 
-/** The app's files the entry reaches without a dynamic `import()`. */
-function firstBundleFiles(): string[] {
+/** The app's files the first screen loads. */
+function firstScreenFiles(): string[] {
   const seen = new Set<string>();
   const queue = [join(ROOT, 'index.ts')];
   while (queue.length > 0) {
@@ -30,7 +34,10 @@ function firstBundleFiles(): string[] {
     if (seen.has(file)) continue;
     seen.add(file);
     if (file.endsWith('.json')) continue;
-    for (const match of readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) {
+    const source = readFileSync(file, 'utf8');
+    const imports = [...source.matchAll(STATIC_IMPORT)];
+    if (file === START_STEPS) imports.push(...source.matchAll(DYNAMIC_IMPORT));
+    for (const match of imports) {
       const target = resolveModule(file, match[1] as string);
       if (target) queue.push(target);
     }
@@ -38,8 +45,8 @@ function firstBundleFiles(): string[] {
   return [...seen];
 }
 
-describe('the first bundle and the English catalog', () => {
-  const files = firstBundleFiles();
+describe('the first screen and the English catalog', () => {
+  const files = firstScreenFiles();
   const rel = (file: string) => relative(ROOT, file);
 
   it('reaches the sign-in screen and its part of English, not the signed-in part', () => {
