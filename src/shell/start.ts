@@ -3,13 +3,13 @@
  * fetching the signed-in side for a stored session, then registers the interface (and on the web
  * mounts it into the page).
  */
-import { registerRootComponent } from 'expo';
 import { createElement, startTransition, useEffect, useState } from 'react';
 import { AppRegistry } from 'react-native';
 
 import App from './App';
 import { createAppRoot } from './appServices';
 import { createEntryBackgroundHandler } from './backgroundHandler';
+import { mount } from './mount';
 import { createStartPorts } from './platformPorts';
 
 /** The name the native shells start the interface by. */
@@ -53,6 +53,6 @@ export function start({ inSlices = false }: StartOptions = {}): void {
   }
 
   AppRegistry.registerComponent(APP_NAME, () => VesperlinApp);
-  // Also registers "main" and, on the web, mounts the app into the page.
-  registerRootComponent(VesperlinApp);
+  // Also as "main"; on the web, mounted into the page.
+  mount(VesperlinApp);
 }
