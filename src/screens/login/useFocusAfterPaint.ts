@@ -14,20 +14,23 @@ interface Focusable {
 /** Whether the field focuses itself as it mounts. */
 export const FOCUSES_ON_MOUNT = Platform.OS !== 'web';
 
+/** Focuses `field` once the frame after this one has been painted; returns a cancel. */
+export function focusAfterPaint(field: RefObject<Focusable | null>): () => void {
+  if (typeof requestAnimationFrame === 'undefined') return () => {};
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame's callback runs before that frame's paint; a timer set there, after it.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      const active = typeof document === 'undefined' ? null : document.activeElement;
+      if (active === null || active === document.body) field.current?.focus();
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 export function useFocusAfterPaint(field: RefObject<Focusable | null>): void {
-  useEffect(() => {
-    if (FOCUSES_ON_MOUNT || typeof requestAnimationFrame === 'undefined') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callback runs before that frame's paint; a timer set there, after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        const active = typeof document === 'undefined' ? null : document.activeElement;
-        if (active === null || active === document.body) field.current?.focus();
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [field]);
+  useEffect(() => (FOCUSES_ON_MOUNT ? undefined : focusAfterPaint(field)), [field]);
 }
