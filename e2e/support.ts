@@ -74,7 +74,10 @@ export const CHROMIUM_ARGS = [
 /** Web Bluetooth is left out of headless Chromium unless switched on. */
 export const WEB_BLUETOOTH_ARGS = [...CHROMIUM_ARGS, '--enable-experimental-web-platform-features'];
 
-/** Exports the web build into `outDir` with the given build-time settings. */
+/**
+ * Exports the web build into `outDir` with the given build-time settings, finished by the same
+ * step as `npm run web:export` (scripts/web-postexport.mjs: the page's preloads).
+ */
 export function exportWeb(outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((ok, fail) => {
     const child = spawn(
@@ -86,8 +89,16 @@ export function exportWeb(outDir: string, env: Record<string, string>): Promise<
       },
     );
     child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? ok() : fail(new Error(`web export failed (exit ${code})`)),
-    );
+    child.on('exit', (code) => {
+      if (code !== 0) return fail(new Error(`web export failed (exit ${code})`));
+      try {
+        execFileSync('node', [resolve(__dirname, '../scripts/web-postexport.mjs'), outDir], {
+          stdio: 'ignore',
+        });
+        ok();
+      } catch (error) {
+        fail(error);
+      }
+    });
   });
 }

@@ -1,8 +1,6 @@
 import { quietLogger } from '../lib/logger';
 import { FakePreferences } from '../platform/preferences/fake';
 import type { DeviceLanguageSettings } from '../platform/locale/types';
-import { createI18n } from './createI18n';
-import { englishTranslate } from './english';
 import { deviceLanguage, deviceRegion, LANGUAGES, localeTag } from './languages';
 import type { CatalogSource } from './catalogSource';
 import { bundledCatalogs, CATALOGS } from './resources';
@@ -65,7 +63,6 @@ describe('choosing a language', () => {
     store.choose('ta');
     const state = store.getSnapshot();
     expect(state.t('language.label')).toBe('மொழி');
-    expect(store.i18n.language).toBe('ta');
     expect(state.locale).toBe('ta-IN-u-nu-latn');
     expect(pages.at(-1)?.pageTag).toBe('ta-IN');
     expect(told).toHaveBeenCalledTimes(1);
@@ -113,40 +110,57 @@ describe('the pseudo-language', () => {
   });
 });
 
-describe('i18next as the app sets it up', () => {
-  const resources = {
-    en: { n: { files_one: '{{count}} file', files_other: '{{count}} files' } },
-    hi: { n: { files_one: '{{count}} फ़ाइल', files_other: '{{count}} फ़ाइलें' } },
-    ta: { n: { files_one: '{{count}} கோப்பு', files_other: '{{count}} கோப்புகள்' } },
-  };
-
-  // Hindi counts 0 as "one", English and Tamil do not: the plural rules come from Intl.
-  it.each<['en' | 'hi' | 'ta', number, string]>([
-    ['en', 0, '0 files'],
-    ['en', 1, '1 file'],
-    ['hi', 0, '0 फ़ाइल'],
-    ['hi', 2, '2 फ़ाइलें'],
-    ['ta', 0, '0 கோப்புகள்'],
-    ['ta', 1, '1 கோப்பு'],
-  ])('%s with %d', (language, count, expected) => {
-    const i18n = createI18n({ language, resources });
-    expect(i18n.t('n.files', { count })).toBe(expected);
-  });
-
-  it('falls back to English for a key a language lacks, and does not escape', () => {
-    const i18n = createI18n({
-      language: 'hi',
-      resources: { en: { a: 'Tom & {{name}}' }, hi: {} },
-    });
-    expect(i18n.t('a', { name: '<Asha>' })).toBe('Tom & <Asha>');
-  });
-
-  it('reads the same English without i18next', () => {
-    expect(englishTranslate('duration.minutesSeconds', { minutes: 2, seconds: 5 })).toBe(
-      '2 min 5 s',
-    );
+describe('tags', () => {
+  it('reads no device language as English, and formats the pseudo-language as English', () => {
     expect(deviceLanguage([], LANGUAGES)).toBe('en');
     expect(localeTag('xx', 'IN')).toBe('en-IN-u-nu-latn');
+  });
+});
+
+describe('English in parts', () => {
+  const parts = {
+    signIn: { a: { title: 'Sign in' } },
+    signedIn: { b: { title: 'Home', files_one: '{{count}} file', files_other: '{{count}} files' } },
+  };
+  function partStart(pseudo: boolean, kept?: string) {
+    const preferences = new FakePreferences();
+    if (kept) preferences.values.set(LANGUAGE_PREFERENCE, kept);
+    const store = createLanguageStore({
+      device: device('en-IN'),
+      preferences,
+      pseudo,
+      catalogs: {
+        present: { en: parts.signIn },
+        load: () => Promise.resolve({ a: { title: 'साइन इन' } }),
+      },
+      logger: quietLogger,
+    });
+    return store;
+  }
+  const t = (store: ReturnType<typeof partStart>) =>
+    store.getSnapshot().t as unknown as (key: string, params?: object) => string;
+
+  it('serves a part added later through the translators already handed out', () => {
+    const store = partStart(false);
+    const before = t(store);
+    store.addEnglish(parts.signedIn);
+    expect(before('a.title')).toBe('Sign in');
+    expect(before('b.title')).toBe('Home');
+    expect(before('b.files', { count: 2 })).toBe('2 files');
+  });
+
+  it('gives the pseudo-language the same part, made from it', () => {
+    const store = partStart(true);
+    store.addEnglish(parts.signedIn);
+    expect(t(store)('b.title')).toBe(pseudoText('Home'));
+  });
+
+  it('lets a language fetched later fall back to every English part', async () => {
+    const store = partStart(false, 'hi');
+    await store.whenReady();
+    store.addEnglish(parts.signedIn);
+    expect(t(store)('a.title')).toBe('साइन इन');
+    expect(t(store)('b.title')).toBe('Home');
   });
 });
 

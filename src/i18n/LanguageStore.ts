@@ -1,13 +1,12 @@
 /**
  * The one owner of the patient's language: what is shown now, the formats that go with it, and
- * the kept choice. i18next follows it; screens subscribe through `useLanguage`.
+ * the kept choice. Screens subscribe through `useLanguage`.
  */
 import { Listeners } from '../lib/listeners';
 import type { Logger } from '../lib/logger';
 import type { DeviceLanguageSettings } from '../platform/locale/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { Catalog, Translate } from './catalog';
-import { createI18n, type I18n, translatorFor } from './createI18n';
 import { setCurrentLanguage } from './current';
 import { createFormats, type Formats } from './format';
 import {
@@ -21,6 +20,8 @@ import {
   PSEUDO_LANGUAGE,
 } from './languages';
 import { buildLanguages, type CatalogSource } from './catalogSource';
+import { pseudoCatalog } from './pseudo';
+import { Texts } from './texts';
 
 /** Where the choice is kept in the preferences. */
 export const LANGUAGE_PREFERENCE = 'language';
@@ -36,11 +37,12 @@ export interface LanguageState {
 }
 
 export interface LanguageStoreOptions {
-  i18n: I18n;
+  /** The catalogs at hand; fetched ones are added to it. */
+  texts: Texts;
   languages: readonly AppLanguage[];
   /** The language to show; until its catalog is here the store is not ready and shows English. */
   language: AppLanguage;
-  /** Fetches a catalog i18next does not hold yet. */
+  /** Fetches a catalog the texts do not hold yet. */
   loadCatalog: (language: AppLanguage) => Promise<Catalog>;
   region: string;
   uses24HourClock?: boolean;
@@ -51,7 +53,7 @@ export interface LanguageStoreOptions {
 }
 
 export class LanguageStore {
-  readonly i18n: I18n;
+  private readonly texts: Texts;
   readonly languages: readonly AppLanguage[];
   private readonly listeners = new Listeners();
   private state: LanguageState;
@@ -61,7 +63,7 @@ export class LanguageStore {
   private awaited: AppLanguage | null = null;
 
   constructor(private readonly options: LanguageStoreOptions) {
-    this.i18n = options.i18n;
+    this.texts = options.texts;
     this.languages = options.languages;
     const start = options.language;
     this.state = this.stateFor(this.holds(start) ? start : FALLBACK_LANGUAGE);
@@ -116,15 +118,26 @@ export class LanguageStore {
     });
   };
 
+  /**
+   * Adds a part of the English catalog that came later (the signed-in screens' texts), and its
+   * pseudo-language in a build that shows one. Translators read it at once: nothing renders again.
+   */
+  readonly addEnglish = (part: Catalog): void => {
+    this.texts.add(FALLBACK_LANGUAGE, part);
+    if (this.languages.includes(PSEUDO_LANGUAGE)) {
+      this.texts.add(PSEUDO_LANGUAGE, pseudoCatalog(part));
+    }
+  };
+
   private holds(language: AppLanguage): boolean {
-    return this.i18n.hasResourceBundle(language, 'translation');
+    return this.texts.has(language);
   }
 
-  /** True once the catalog is in i18next; a failure is logged. */
+  /** True once the catalog is held; a failure is logged. */
   private async fetch(language: AppLanguage): Promise<boolean> {
     try {
       const catalog = await this.options.loadCatalog(language);
-      if (!this.holds(language)) this.i18n.addResourceBundle(language, 'translation', catalog);
+      if (!this.holds(language)) this.texts.add(language, catalog);
       return true;
     } catch (error) {
       this.options.logger.warn(`[language] the texts of "${language}" could not be fetched`, error);
@@ -143,7 +156,6 @@ export class LanguageStore {
   }
 
   private show(language: AppLanguage): void {
-    void this.i18n.changeLanguage(language);
     this.state = this.stateFor(language);
     // The texts modules read the holder when asked: set it before any subscriber renders.
     setCurrentLanguage(this.state);
@@ -152,7 +164,7 @@ export class LanguageStore {
 
   private stateFor(language: AppLanguage): LanguageState {
     const { region, uses24HourClock } = this.options;
-    const t = translatorFor(this.i18n, language);
+    const t = this.texts.translator(language);
     const locale = localeTag(language, region);
     return {
       language,
@@ -193,12 +205,8 @@ export function createLanguageStore({
       ? PSEUDO_LANGUAGE
       : deviceLanguage(device.locales, languages);
   return new LanguageStore({
-    // i18next shows what it holds; the store switches once the language's catalog is here.
-    i18n: createI18n({
-      language: resources[language] ? language : FALLBACK_LANGUAGE,
-      resources,
-      languages,
-    }),
+    // The store shows what the texts hold, and switches once the language's catalog is here.
+    texts: new Texts(resources),
     languages,
     language,
     loadCatalog: (wanted) =>

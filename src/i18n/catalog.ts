@@ -1,6 +1,7 @@
-/** The shape of a language's texts: sections of keys, as i18next reads them. */
+/** The shape of a language's texts: sections of keys, each leaf a text. */
 
-import type en from './locales/en.json';
+import type signedIn from './locales/en.json';
+import type signIn from './locales/en.signIn.json';
 
 /** A catalog: nested sections whose leaves are texts. */
 export interface Catalog {
@@ -45,8 +46,11 @@ type Keys<T, Prefix extends string = ''> = {
     : Keys<T[K], `${Prefix}${K}.`>;
 }[keyof T & string];
 
-/** Every key a text can be asked for, from the English catalog: a wrong key fails the type check. */
-export type TextKey = Keys<typeof en>;
+/**
+ * Every key a text can be asked for, from the English catalog's two parts (the sign-in screens'
+ * and the signed-in screens'): a wrong key fails the type check.
+ */
+export type TextKey = Keys<typeof signIn & typeof signedIn>;
 
 /** Values for a text's placeholders; `count` also picks the plural form. */
 export type TextParams = Readonly<Record<string, string | number>>;

@@ -1,7 +1,8 @@
 /**
  * Dates, times, durations and numbers for the chosen language in the device's region, through
  * `Intl`: day first and Indian digit grouping in India (`12,34,567`), the language's month names,
- * the digits `localeTag` fixes. Formatters are built once per language, not per call.
+ * the digits `localeTag` fixes. Formatters are built once per language, on first use, not per
+ * call: building one costs milliseconds on a slow phone, and a start shows few of them.
  */
 import type { Translate } from './catalog';
 
@@ -35,34 +36,35 @@ export interface Formats {
   number(value: number, maxFractionDigits?: number): string;
 }
 
+/** `make()` on the first call, the same value after. */
+function once<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => (value ??= make());
+}
+
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 
 export function createFormats({ locale, uses24HourClock, timeZone, t }: FormatSettings): Formats {
   const clock = uses24HourClock === undefined ? {} : { hour12: !uses24HourClock };
   const zone = timeZone ? { timeZone } : {};
-  const dateFormat = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', ...zone });
-  const timeFormat = new Intl.DateTimeFormat(locale, {
-    hour: 'numeric',
-    minute: '2-digit',
-    ...clock,
-    ...zone,
-  });
-  const timeOfDayFormat = new Intl.DateTimeFormat(locale, {
+  const dateTimeFormat = (options: Intl.DateTimeFormatOptions) =>
+    once(() => new Intl.DateTimeFormat(locale, { ...options, ...zone }));
+  const dateFormat = dateTimeFormat({ dateStyle: 'medium' });
+  const timeFormat = dateTimeFormat({ hour: 'numeric', minute: '2-digit', ...clock });
+  const timeOfDayFormat = dateTimeFormat({
     hour: 'numeric',
     minute: '2-digit',
     second: '2-digit',
     ...clock,
-    ...zone,
   });
-  const dateTimeFormat = new Intl.DateTimeFormat(locale, {
+  const dateAndTimeFormat = dateTimeFormat({
     day: 'numeric',
     month: 'short',
     year: 'numeric',
     hour: 'numeric',
     minute: '2-digit',
     ...clock,
-    ...zone,
   });
   const numberFormats = new Map<number, Intl.NumberFormat>();
   const number = (value: number, maxFractionDigits = 0): string => {
@@ -77,10 +79,10 @@ export function createFormats({ locale, uses24HourClock, timeZone, t }: FormatSe
 
   return {
     locale,
-    date: (ms) => (invalid(ms) ? '' : dateFormat.format(ms)),
-    time: (ms) => (invalid(ms) ? '' : timeFormat.format(ms)),
-    timeOfDay: (ms) => (invalid(ms) ? '' : timeOfDayFormat.format(ms)),
-    dateTime: (ms) => (invalid(ms) ? '' : dateTimeFormat.format(ms)),
+    date: (ms) => (invalid(ms) ? '' : dateFormat().format(ms)),
+    time: (ms) => (invalid(ms) ? '' : timeFormat().format(ms)),
+    timeOfDay: (ms) => (invalid(ms) ? '' : timeOfDayFormat().format(ms)),
+    dateTime: (ms) => (invalid(ms) ? '' : dateAndTimeFormat().format(ms)),
     duration(ms) {
       const length = Number.isFinite(ms) && ms > 0 ? ms : 0;
       if (length < MINUTE_MS) {

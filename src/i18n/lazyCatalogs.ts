@@ -1,10 +1,11 @@
 /**
- * The app's catalogs: English in the first bundle, each other language in a bundle of its own on
- * the web, fetched only when it is the one to show.
+ * The app's catalogs: English's sign-in part in the first bundle (the rest comes with the
+ * signed-in side), each other language in a bundle of its own on the web, fetched only when it
+ * is the one to show. A language fetched is whole: it needs no English beside it.
  */
 import type { Catalog } from './catalog';
 import type { Language } from './languages';
-import en from './locales/en.json';
+import signIn from './locales/en.signIn.json';
 import type { CatalogSource } from './catalogSource';
 
 type CatalogModule = Promise<{ default: Catalog }>;
@@ -20,6 +21,6 @@ const LOADERS: Readonly<Record<Exclude<Language, 'en'>, () => CatalogModule>> = 
 };
 
 export const lazyCatalogs: CatalogSource = {
-  present: { en },
-  load: async (language) => (language === 'en' ? en : (await LOADERS[language]()).default),
+  present: { en: signIn },
+  load: async (language) => (language === 'en' ? signIn : (await LOADERS[language]()).default),
 };

@@ -1,5 +1,5 @@
 /**
- * What Hermes lacks of `Intl` for the texts: `Intl.PluralRules`, which i18next's plural forms
+ * What Hermes lacks of `Intl` for the texts: `Intl.PluralRules`, which the texts' plural forms
  * need, with the rules of the app's six languages (Hindi and Bengali count 0 as "one"). Its
  * DateTimeFormat and NumberFormat are Hermes's own. The polyfill installs itself only where the
  * engine has no PluralRules. Imported by the entry before any catalog is read.

@@ -39,6 +39,7 @@ export interface StartGraph {
   userService: UserService;
   apiService: APIService;
   notificationService: NotificationService;
+  language: LanguageStore;
   logger: Logger;
 }
 
@@ -130,6 +131,7 @@ export function createAppRoot(ports: StartPorts): AppRoot {
     userService,
     apiService,
     notificationService,
+    language,
     logger,
   };
   return {

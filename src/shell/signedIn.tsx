@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 
 import { currentFormats } from '../i18n/current';
+import englishSignedIn from '../i18n/locales/en.json';
 import { processECGSample } from '../ecg/heartRate';
 import { LiveMonitor } from '../monitor/LiveMonitor';
 import { createDemoBLEPlatform } from '../platform/ble/demo';
@@ -31,6 +32,8 @@ export interface SignedInSide {
 /** Builds the signed-in side once over the start's own instances. */
 export function createSignedInSide(start: StartGraph): SignedInSide {
   const { services: base, userService, apiService, notificationService, logger } = start;
+  // The signed-in screens' English comes with them: held before any of them renders.
+  start.language.addEnglish(englishSignedIn);
   const ports = createDevicePorts();
   const { fs } = ports;
   const { showAlert } = base;

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentRef,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Platform,
   Pressable,
@@ -38,6 +46,7 @@ import {
   mainButtonLabel,
 } from './loginRules';
 import { LOGIN_TEXTS as T } from './loginTexts';
+import { FOCUSES_ON_MOUNT, useFocusAfterPaint } from './useFocusAfterPaint';
 
 export type LoginNavigation = Pick<AppNavigation, 'navigate' | 'reset'> &
   Partial<Pick<AppNavigation, 'isFocused'>>;
@@ -73,6 +82,8 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
   const [callingCode, setCallingCode] = useState(INDIA_CALLING_CODE);
   const [isPickerVisible, setIsPickerVisible] = useState(false);
   const [inputFocused, setInputFocused] = useState(false);
+  const phoneField = useRef<ComponentRef<typeof TextInput>>(null);
+  useFocusAfterPaint(phoneField);
   const { valid: isPhoneValid, hint } = controller.entryStatus({
     phoneNumber,
     callingCode,
@@ -160,6 +171,7 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
               <Text style={styles.callingCode}>+{callingCode}</Text>
             </Pressable>
             <TextInput
+              ref={phoneField}
               style={styles.input}
               value={phoneNumber}
               onChangeText={handlePhoneChange}
@@ -172,7 +184,7 @@ export function LoginContent({ navigation }: { navigation: LoginNavigation }) {
               autoComplete="tel-national"
               textContentType="telephoneNumber"
               maxLength={PHONE_INPUT_MAX_CHARS}
-              autoFocus
+              autoFocus={FOCUSES_ON_MOUNT}
               accessibilityLabel={T.phoneLabel}
               accessibilityHint={hint ?? undefined}
               aria-describedby={hint ? HINT_ID : undefined}
