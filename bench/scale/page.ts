@@ -12,7 +12,7 @@ import { APIService } from '../../src/services/APIService';
 import type { SignInResponse } from '../../src/services/backendApi';
 import { UserService } from '../../src/services/UserService';
 import { createSecureStorage } from '../../src/platform/storage/index.web';
-import { createApiService } from '../../src/shell/appServices';
+import { createApiService } from '../../src/shell/apiService';
 import {
   PREVIEW_PIECES,
   localeFormatters,

@@ -1,18 +1,18 @@
 import { currentFormats } from '../i18n/current';
-import { apiBaseUrl, reviewerCode, reviewerPhoneNumber, supportContact } from '../config';
+import { reviewerCode, reviewerPhoneNumber, supportContact } from '../config';
 import { createLanguageStore, type LanguageStore } from '../i18n/LanguageStore';
 import { lazyCatalogs } from '../i18n/lazyCatalogs';
 import { showPageLanguage } from '../i18n/page';
 import type { Logger } from '../lib/logger';
 import type { FileSystem } from '../platform/fs/types';
-import { createHttpFetch } from '../platform/http';
-import { APIService } from '../services/APIService';
+import type { APIService } from '../services/APIService';
 import type { SignInServices } from '../services/AppServices';
 import { NotificationService } from '../services/NotificationService';
 import { UserService } from '../services/UserService';
 import { UserStore } from '../services/UserStore';
 import { CountryPicker } from '../ui/countryPicker';
 import { DEVICE_NOTIFICATION_TEXTS } from '../ui/deviceNotificationTexts';
+import { createApiService } from './apiService';
 import type { StartPorts } from './platformPorts';
 import type { SignedInSide } from './signedIn';
 import { runStartupTasks } from './startup';
@@ -41,26 +41,6 @@ export interface StartGraph {
   notificationService: NotificationService;
   language: LanguageStore;
   logger: Logger;
-}
-
-/** The backend client as the app wires it: the stored token, and uploads read from `fs`. */
-export function createApiService(
-  fs: Pick<FileSystem, 'openBlob'>,
-  userService: Pick<UserService, 'getAuthToken'>,
-  logger: Logger,
-): APIService {
-  return new APIService({
-    baseUrl: apiBaseUrl,
-    getAuthToken: () => userService.getAuthToken(),
-    logger,
-    fetch: createHttpFetch(),
-    // A browser cannot stream a part from a path: the part is the stored file itself, read from
-    // storage as it is sent, never a copy of its text in the page.
-    readUploadFile: fs.openBlob
-      ? (filePath) =>
-          (fs.openBlob as NonNullable<typeof fs.openBlob>).call(fs, filePath, 'text/csv')
-      : undefined,
-  });
 }
 
 /** The app's one set of services, stores and ports, over the given platform adapters. */
