@@ -1,4 +1,5 @@
 import type {
+  IOSNotificationOptions,
   LocalNotification,
   NotificationChannel,
   Notifications,
@@ -113,28 +114,64 @@ export class NotificationService {
 
   /** Never fails: a patient's recording must not stop over a notification. */
   async showDisconnectNotification(deviceName?: string): Promise<void> {
-    try {
-      const granted = await this.permitted();
-      if (!granted) {
-        this.logger.log('[NotificationService] no permission; disconnect notification not shown');
-        return;
-      }
-      await this.displayDisconnectNotification(deviceName);
-    } catch (error) {
-      this.logger.warn(
-        '[NotificationService] disconnect notification failed:',
-        errorMessage(error),
-      );
-    }
+    await this.showSafely('disconnect', () => this.displayDisconnectNotification(deviceName));
   }
 
   async displayDisconnectNotification(deviceName?: string): Promise<void> {
     // An empty name would read " disconnected. Please reconnect."
     const name = deviceName || this.texts.unnamedDevice;
-    const notification: LocalNotification = {
-      id: this.disconnectNotificationId,
-      title: this.texts.disconnectTitle,
-      body: this.texts.disconnectBody(name),
+    await this.notifications.displayNotification(
+      this.ongoingAlert(
+        this.disconnectNotificationId,
+        this.texts.disconnectTitle,
+        this.texts.disconnectBody(name),
+        { criticalVolume: 1 },
+      ),
+    );
+    this.logger.log('[NotificationService] disconnect notification shown');
+  }
+
+  /**
+   * The recording is on, but no ECG has arrived since `sinceMs`. Shown again, it replaces the one
+   * shown. Never fails, as the disconnect notification.
+   */
+  async showNotReceivingNotification(sinceMs: number): Promise<void> {
+    await this.showSafely('not-receiving', async () => {
+      await this.notifications.displayNotification(
+        this.ongoingAlert(
+          this.notReceivingNotificationId,
+          this.texts.notReceivingTitle,
+          this.texts.notReceivingBody(sinceMs),
+        ),
+      );
+      this.logger.log('[NotificationService] not-receiving notification shown');
+    });
+  }
+
+  /** Asks for the permission first; a refusal or a failure is logged, never thrown. */
+  private async showSafely(kind: string, display: () => Promise<void>): Promise<void> {
+    try {
+      if (!(await this.permitted())) {
+        this.logger.log(`[NotificationService] no permission; ${kind} notification not shown`);
+        return;
+      }
+      await display();
+    } catch (error) {
+      this.logger.warn(`[NotificationService] ${kind} notification failed:`, errorMessage(error));
+    }
+  }
+
+  /** A loud notification that stays until the app takes it back; a press opens the app. */
+  private ongoingAlert(
+    id: string,
+    title: string,
+    body: string,
+    ios: IOSNotificationOptions = {},
+  ): LocalNotification {
+    return {
+      id,
+      title,
+      body,
       android: {
         channelId: this.channelId,
         importance: 'high',
@@ -146,51 +183,10 @@ export class NotificationService {
       },
       ios: {
         sound: 'default',
-        criticalVolume: 1,
+        ...ios,
         foregroundPresentationOptions: { alert: true, badge: true, sound: true },
       },
     };
-    await this.notifications.displayNotification(notification);
-    this.logger.log('[NotificationService] disconnect notification shown');
-  }
-
-  /**
-   * The recording is on, but no ECG has arrived since `sinceMs`. Shown again, it replaces the one
-   * shown. Never fails, as the disconnect notification.
-   */
-  async showNotReceivingNotification(sinceMs: number): Promise<void> {
-    try {
-      if (!(await this.permitted())) {
-        this.logger.log(
-          '[NotificationService] no permission; not-receiving notification not shown',
-        );
-        return;
-      }
-      await this.notifications.displayNotification({
-        id: this.notReceivingNotificationId,
-        title: this.texts.notReceivingTitle,
-        body: this.texts.notReceivingBody(sinceMs),
-        android: {
-          channelId: this.channelId,
-          importance: 'high',
-          ongoing: true,
-          autoCancel: false,
-          smallIcon: 'ic_launcher',
-          color: colors.notificationAccent,
-          pressAction: { id: 'default', launchActivity: 'default' },
-        },
-        ios: {
-          sound: 'default',
-          foregroundPresentationOptions: { alert: true, badge: true, sound: true },
-        },
-      });
-      this.logger.log('[NotificationService] not-receiving notification shown');
-    } catch (error) {
-      this.logger.warn(
-        '[NotificationService] not-receiving notification failed:',
-        errorMessage(error),
-      );
-    }
   }
 
   /** Packets are back (or the recording ended); never fails. */

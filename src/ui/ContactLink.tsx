@@ -1,6 +1,6 @@
-import { Linking, Platform, StyleSheet, Text } from 'react-native';
+import { Linking, Platform, Text } from 'react-native';
 
-import { colors } from './theme';
+import { linkStyle } from './linkStyle';
 
 interface Props {
   text: string;
@@ -21,7 +21,7 @@ export function ContactLink({ text, href, testID }: Props) {
   return (
     <Text
       role="link"
-      style={styles.link}
+      style={linkStyle.link}
       testID={testID}
       onPress={web ? undefined : () => void Linking.openURL(href).catch(() => undefined)}
       {...linkProps}
@@ -30,11 +30,3 @@ export function ContactLink({ text, href, testID }: Props) {
     </Text>
   );
 }
-
-const styles = StyleSheet.create({
-  link: {
-    color: colors.link,
-    textDecorationLine: 'underline',
-    textDecorationColor: colors.link,
-  },
-});

@@ -1,6 +1,6 @@
-import { type GestureResponderEvent, StyleSheet, Text } from 'react-native';
+import { type GestureResponderEvent, Text } from 'react-native';
 
-import { colors } from './theme';
+import { linkStyle } from './linkStyle';
 
 interface Props {
   text: string;
@@ -26,7 +26,7 @@ export function TextLink({ text, onPress, testID }: Props) {
   return (
     <Text
       role="link"
-      style={styles.link}
+      style={linkStyle.link}
       testID={testID}
       onPress={(_e: GestureResponderEvent) => onPress()}
       // react-native-web passes these on to the element; React Native ignores them.
@@ -36,11 +36,3 @@ export function TextLink({ text, onPress, testID }: Props) {
     </Text>
   );
 }
-
-const styles = StyleSheet.create({
-  link: {
-    color: colors.link,
-    textDecorationLine: 'underline',
-    textDecorationColor: colors.link,
-  },
-});

@@ -1,39 +1,33 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 
 import { quietLogger } from '../../src/lib/logger';
 import { APIService } from '../../src/services/APIService';
 import { buildMultipart } from './multipart';
 import { createDevBackend, type DevBackend } from './server';
+import { startTestBackend, type TestBackend } from './testBackend';
 import { loopbackTransport } from './testing';
 
 const NUMBER = '919876543210';
 const OTHER_NUMBER = '919000000001';
 
+let running: TestBackend;
 let backend: DevBackend;
 let base: string;
 let dataDir: string;
 let logs: string[];
 
 beforeEach(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'dev-backend-'));
-  logs = [];
-  backend = createDevBackend({
-    dataDir,
-    log: (line) => logs.push(line),
+  running = await startTestBackend('dev-backend-', {
     testHooks: true,
     maxJsonBytes: 64 * 1024,
     maxUploadBytes: 4096,
   });
-  base = `http://127.0.0.1:${await backend.listen(0)}`;
+  ({ backend, base, dataDir, logs } = running);
 });
 
-afterEach(async () => {
-  await backend.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+afterEach(() => running.stop());
 
 interface Answer {
   status: number;

@@ -1,12 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-
 import { quietLogger } from '../../src/lib/logger';
 import type { ShowAlert } from '../../src/platform/alert/types';
 import { APIService } from '../../src/services/APIService';
 import { showRequestError } from '../../src/ui/requestErrorDialog';
 import { createDevBackend, type DevBackend } from './server';
+import { startTestBackend, type TestBackend } from './testBackend';
 import { nodeFetch as fetch, loopbackTransport } from './testing';
 
 const NUMBER = '919876543210';
@@ -14,22 +11,19 @@ const OTHER = '919000000001';
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
+let running: TestBackend;
 let backend: DevBackend;
 let base: string;
 let dataDir: string;
 let now: number;
 
 beforeEach(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'dev-backend-sign-in-'));
   now = Date.parse('2025-03-04T09:00:00.000Z');
-  backend = createDevBackend({ dataDir, log: () => {}, now: () => now });
-  base = `http://127.0.0.1:${await backend.listen(0)}`;
+  running = await startTestBackend('dev-backend-sign-in-', { now: () => now });
+  ({ backend, base, dataDir } = running);
 });
 
-afterEach(async () => {
-  await backend.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+afterEach(() => running.stop());
 
 async function get(urlPath: string, token?: string) {
   const answer = await fetch(`${base}${urlPath}`, {

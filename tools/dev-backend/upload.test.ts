@@ -1,38 +1,33 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 
 import { APIService } from '../../src/services/APIService';
 import { buildMultipart } from './multipart';
-import { createDevBackend, type DevBackend } from './server';
+import type { DevBackend } from './server';
+import { startTestBackend, type TestBackend } from './testBackend';
 import { loopbackTransport, nodeFetch as fetch } from './testing';
 
 const NUMBER = '919876543210';
 const LIMIT = 64 * 1024;
 const IDLE_MS = 400;
+
+let running: TestBackend;
 let backend: DevBackend;
 let base: string;
 let dataDir: string;
 let logs: string[];
 
 beforeEach(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'dev-backend-upload-'));
-  logs = [];
-  backend = createDevBackend({
-    dataDir,
-    log: (line) => logs.push(line),
+  running = await startTestBackend('dev-backend-upload-', {
     testHooks: true,
     maxUploadBytes: LIMIT,
     uploadIdleTimeoutMs: IDLE_MS,
   });
-  base = `http://127.0.0.1:${await backend.listen(0)}`;
+  ({ backend, base, dataDir, logs } = running);
 });
 
-afterEach(async () => {
-  await backend.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+afterEach(() => running.stop());
 
 interface Answer {
   status: number;

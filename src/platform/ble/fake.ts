@@ -20,7 +20,9 @@ import type {
   Subscription,
 } from './types';
 import { Listeners } from '../../lib/listeners';
+import { DisconnectListeners } from './disconnectListeners';
 import { bleError } from './errors';
+import { allPermissionsGranted } from './permissions';
 
 export { bleError };
 
@@ -61,7 +63,7 @@ export class FakeBLECentral implements BLECentral {
 
   private scanListener: ScanListener | null = null;
   private readonly stateListeners = new Listeners<[AdapterState]>();
-  private readonly disconnectListeners = new Map<DisconnectListener, string>();
+  private readonly disconnectListeners = new DisconnectListeners();
   private readonly monitorEntries = new Set<MonitorEntry>();
   readonly connected = new Set<string>();
 
@@ -149,8 +151,7 @@ export class FakeBLECentral implements BLECentral {
 
   onDeviceDisconnected(deviceId: string, listener: DisconnectListener): Subscription {
     this.assertAlive();
-    this.disconnectListeners.set(listener, deviceId);
-    return { remove: () => void this.disconnectListeners.delete(listener) };
+    return this.disconnectListeners.add(deviceId, listener);
   }
 
   async discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<void> {
@@ -239,26 +240,17 @@ export class FakeBLECentral implements BLECentral {
       entry.record.active = false;
       entry.listener(bleError(`Device ${deviceId} was disconnected`, 'dropped'), null);
     }
-    const device = this.world.deviceRecord(deviceId);
-    for (const [listener, id] of [...this.disconnectListeners]) {
-      if (id === deviceId && this.disconnectListeners.has(listener)) listener(error, device);
-    }
+    this.disconnectListeners.notify(deviceId, error, this.world.deviceRecord(deviceId));
     return true;
   }
 }
-
-const ALL_GRANTED: Record<BLEPermission, PermissionResult> = {
-  BLUETOOTH_SCAN: 'granted',
-  BLUETOOTH_CONNECT: 'granted',
-  ACCESS_FINE_LOCATION: 'granted',
-};
 
 export class FakeBLEPlatform implements BLEPlatform {
   os: 'android' | 'ios' | 'web';
   adapterState: AdapterState = 'PoweredOn';
   /** When set, `state()` of every central fails with it. */
   stateReadFailure: Error | null = null;
-  permissionResults: Record<BLEPermission, PermissionResult> = { ...ALL_GRANTED };
+  permissionResults: Record<BLEPermission, PermissionResult> = allPermissionsGranted();
   /** When set, the permission request itself fails with it. */
   permissionFailure: Error | null = null;
   permissionRequests = 0;

@@ -4,6 +4,7 @@ import { BleManager, State } from 'react-native-ble-plx';
 import type { BleError, Characteristic, Device } from 'react-native-ble-plx';
 
 import { asError, BLEFailure, type BLEFailureKind } from './errors';
+import { allPermissionsGranted } from './permissions';
 import type {
   AdapterState,
   BLECentral,
@@ -189,17 +190,11 @@ export async function requestAndroidPermissions(
   };
 }
 
-const ALL_GRANTED: Record<BLEPermission, PermissionResult> = {
-  BLUETOOTH_SCAN: 'granted',
-  BLUETOOTH_CONNECT: 'granted',
-  ACCESS_FINE_LOCATION: 'granted',
-};
-
 export function createBLEPlatform(): BLEPlatform {
   return {
     os: Platform.OS === 'android' ? 'android' : 'ios',
     createCentral: () => new NativeBLECentral(),
     requestPermissions: async () =>
-      Platform.OS === 'android' ? requestAndroidPermissions() : { ...ALL_GRANTED },
+      Platform.OS === 'android' ? requestAndroidPermissions() : allPermissionsGranted(),
   };
 }

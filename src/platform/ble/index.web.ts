@@ -5,16 +5,16 @@
  * because the browser hands a device out only through its chooser; reconnection uses them.
  */
 import { ECG_SERVICE_UUID, uint8ArrayToBase64, VESPERLIN_DEVICE_NAME } from '../../ecg/packet';
+import { DisconnectListeners } from './disconnectListeners';
 import { asError, BLEFailure } from './errors';
+import { allPermissionsGranted } from './permissions';
 import type {
   AdapterState,
   BLECentral,
   BLEDevice,
-  BLEPermission,
   BLEPlatform,
   DisconnectListener,
   CharacteristicListener,
-  PermissionResult,
   ScanListener,
   Subscription,
 } from './types';
@@ -85,7 +85,7 @@ interface Monitor {
 export class WebBLECentral implements BLECentral {
   private destroyed = false;
   private scanToken = 0;
-  private readonly disconnectListeners = new Map<DisconnectListener, string>();
+  private readonly disconnectListeners = new DisconnectListeners();
   private readonly monitors = new Map<string, Monitor>();
   private readonly watched = new Map<string, (event: Event) => void>();
   private readonly connectedHere = new Set<string>();
@@ -257,10 +257,10 @@ export class WebBLECentral implements BLECentral {
 
   onDeviceDisconnected(deviceId: string, listener: DisconnectListener): Subscription {
     this.assertAlive();
-    this.disconnectListeners.set(listener, deviceId);
+    const subscription = this.disconnectListeners.add(deviceId, listener);
     const entry = this.registry.get(deviceId);
     if (entry) this.watch(entry.device);
-    return { remove: () => void this.disconnectListeners.delete(listener) };
+    return subscription;
   }
 
   async discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<void> {
@@ -406,17 +406,9 @@ export class WebBLECentral implements BLECentral {
       monitor.listener(new BLEFailure(`Device ${deviceId} was disconnected`, 'dropped'), null);
     }
     const record = entry?.record ?? { id: deviceId, name: null, rssi: null };
-    for (const [listener, id] of [...this.disconnectListeners]) {
-      if (id === deviceId && this.disconnectListeners.has(listener)) listener(null, record);
-    }
+    this.disconnectListeners.notify(deviceId, null, record);
   }
 }
-
-const ALL_GRANTED: Record<BLEPermission, PermissionResult> = {
-  BLUETOOTH_SCAN: 'granted',
-  BLUETOOTH_CONNECT: 'granted',
-  ACCESS_FINE_LOCATION: 'granted',
-};
 
 /** Builds the web platform over a given `navigator.bluetooth` (tests pass a fake). */
 export function createWebBLEPlatform(
@@ -429,7 +421,7 @@ export function createWebBLEPlatform(
     scanIsChooser: true,
     createCentral: () => new WebBLECentral(getBluetooth(), registry),
     // The browser asks the user itself, in its chooser.
-    requestPermissions: async () => ({ ...ALL_GRANTED }),
+    requestPermissions: async () => allPermissionsGranted(),
   };
 }
 

@@ -14,16 +14,16 @@ import {
 } from '../../ecg/packet';
 // Each peripheral has a generator of its own: two never share signal time.
 import { ShapedSignal, type SignalShape, SyntheticEcg } from '../../ecg/syntheticEcg';
+import { DisconnectListeners } from './disconnectListeners';
 import { BLEFailure } from './errors';
+import { allPermissionsGranted } from './permissions';
 import type {
   AdapterState,
   BLECentral,
   BLEDevice,
-  BLEPermission,
   BLEPlatform,
   DisconnectListener,
   CharacteristicListener,
-  PermissionResult,
   ScanListener,
   Subscription,
 } from './types';
@@ -204,7 +204,7 @@ export class SimulatedCentral implements BLECentral {
   private destroyed = false;
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly disconnectListeners = new Map<DisconnectListener, string>();
+  private readonly disconnectListeners = new DisconnectListeners();
 
   constructor(private readonly peripheral: SimulatedPeripheral) {}
 
@@ -288,17 +288,14 @@ export class SimulatedCentral implements BLECentral {
 
   onDeviceDisconnected(deviceId: string, listener: DisconnectListener): Subscription {
     this.assertAlive();
-    this.disconnectListeners.set(listener, deviceId);
-    return { remove: () => void this.disconnectListeners.delete(listener) };
+    return this.disconnectListeners.add(deviceId, listener);
   }
 
   /** Called by the peripheral when this central's link ends. */
   linkEnded(error: Error | null): void {
     if (this.destroyed) return;
     const record = { ...this.peripheral.record };
-    for (const [listener, id] of [...this.disconnectListeners]) {
-      if (id === record.id && this.disconnectListeners.has(listener)) listener(error, record);
-    }
+    this.disconnectListeners.notify(record.id, error, record);
   }
 
   async discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<void> {
@@ -344,16 +341,10 @@ export class SimulatedCentral implements BLECentral {
   }
 }
 
-const ALL_GRANTED: Record<BLEPermission, PermissionResult> = {
-  BLUETOOTH_SCAN: 'granted',
-  BLUETOOTH_CONNECT: 'granted',
-  ACCESS_FINE_LOCATION: 'granted',
-};
-
 export function createSimulatedBLEPlatform(peripheral: SimulatedPeripheral): BLEPlatform {
   return {
     os: 'web',
     createCentral: () => new SimulatedCentral(peripheral),
-    requestPermissions: async () => ({ ...ALL_GRANTED }),
+    requestPermissions: async () => allPermissionsGranted(),
   };
 }

@@ -20,8 +20,9 @@ import { Button } from '../../ui/Button';
 import { bleProblemText } from '../../ui/connectionTexts';
 import { LanguagePicker } from '../../ui/LanguagePicker';
 import { screenColumn } from '../../ui/layout';
+import { pressFeedback, pressState } from '../../ui/pressFeedback';
 import { StatusChip } from '../../ui/StatusChip';
-import { borders, colors, pressedOpacity, radii, space, type } from '../../ui/theme';
+import { borders, colors, radii, space, type } from '../../ui/theme';
 import { useNow } from '../../ui/useNow';
 import { nativeDisabled, useAriaDisabledRef } from '../../ui/webDisabled';
 import {
@@ -192,12 +193,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Homepage'>) {
         accessibilityState={{ disabled: ble.isScanning }}
         onPress={ble.isScanning ? undefined : handleScanStart}
         style={(state) => {
-          const { pressed, focused } = state as { pressed: boolean; focused?: boolean };
+          const { pressed, focused } = pressState(state);
           return [
             styles.deviceArea,
             ble.isScanning && styles.dimmed,
-            pressed && !ble.isScanning && styles.pressed,
-            focused && styles.focused,
+            pressed && !ble.isScanning && pressFeedback.pressed,
+            focused && pressFeedback.focused,
           ];
         }}
       >
@@ -316,13 +317,6 @@ const styles = StyleSheet.create({
   title: { fontSize: type.size.hero, fontWeight: type.weight.bold, color: colors.text },
   subtitle: { fontSize: type.size.base, color: colors.textMuted, marginTop: space.s },
   logout: { marginTop: space.xs, paddingHorizontal: space.l },
-  pressed: { opacity: pressedOpacity },
-  focused: {
-    outlineColor: colors.focusRing,
-    outlineStyle: 'solid',
-    outlineWidth: borders.focusRing,
-    outlineOffset: borders.focusOffset,
-  },
   deviceArea: {
     backgroundColor: colors.surface,
     borderRadius: radii.card,

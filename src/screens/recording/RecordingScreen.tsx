@@ -16,6 +16,7 @@ import {
 } from '../../recording/viewerPages';
 import { useAppServices } from '../../services/AppServices';
 import { Button } from '../../ui/Button';
+import { pressFeedback, pressState } from '../../ui/pressFeedback';
 import { StatusChip } from '../../ui/StatusChip';
 import { borders, colors, layout, radii, space, type } from '../../ui/theme';
 import { RecordingController } from './RecordingController';
@@ -442,8 +443,8 @@ function Choices<V extends string | number>({
             testID={`${testID}-${o.value}`}
             onPress={() => onSelect(o.value)}
             style={(s) => {
-              const { focused } = s as { focused?: boolean };
-              return [styles.choice, on && styles.choiceOn, focused && styles.focused];
+              const { focused } = pressState(s);
+              return [styles.choice, on && styles.choiceOn, focused && pressFeedback.focused];
             }}
           >
             <Text style={[styles.choiceText, on && styles.choiceTextOn]}>{o.label}</Text>
@@ -557,12 +558,6 @@ const styles = StyleSheet.create({
   choiceOn: { backgroundColor: colors.ink, borderColor: colors.ink },
   choiceText: { fontSize: type.size.sm, color: colors.text },
   choiceTextOn: { color: colors.white, fontWeight: type.weight.semibold },
-  focused: {
-    outlineColor: colors.focusRing,
-    outlineWidth: borders.focusRing,
-    outlineStyle: 'solid',
-    outlineOffset: borders.focusOffset,
-  },
   stats: {
     backgroundColor: colors.surface,
     borderRadius: radii.md,
