@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { currentFormats } from '../../i18n/current';
 import type { Formats } from '../../i18n/format';
 import { Listeners } from '../../lib/listeners';
-import { perSecond } from '../../lib/secondCache';
+import { perMinute } from '../../lib/secondCache';
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import {
   type Banner,
@@ -61,15 +61,15 @@ export interface LiveTruth {
   savedUpTo: string;
 }
 
-// The screen asks for the packet's time on every packet; it changes once a second, or with the
-// language.
+// The screen asks for the packet's time on every packet; its text changes once a second, or with
+// the language, and the formatter is called twice a minute.
 let timeFormats: Formats | null = null;
 let timeOfSecond: (ms: number) => string = () => '';
 function timeOf(ms: number): string {
   const formats = currentFormats();
   if (formats !== timeFormats) {
     timeFormats = formats;
-    timeOfSecond = perSecond(formats.timeOfDay);
+    timeOfSecond = perMinute(formats.timeOfDay);
   }
   return timeOfSecond(ms);
 }
