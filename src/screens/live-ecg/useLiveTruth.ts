@@ -20,7 +20,8 @@ import {
   stoppedForSeconds,
 } from './liveTruth';
 import { TRUTH_TEXTS } from './liveTexts';
-import { shallowEqual, type Store, useSelection } from '../../lib/useSelection';
+import { sameBanner, sameHeart } from './liveSelectors';
+import { type Store, useSelection } from '../../lib/useSelection';
 
 /** Often enough for the 2 s rule and the seconds to the next attempt to read right. */
 const CLOCK_MS = 500;
@@ -123,12 +124,12 @@ function truthOf(
   let banner = last.banner;
   if (moved.banner) {
     const next = bannerOf(t, signal, now, hasDevice, deviceName);
-    if (!shallowEqual(next, banner)) banner = next;
+    if (!sameBanner(next, banner)) banner = next;
   }
   let heart = last.heart;
   if (moved.heart) {
     const next = heartDisplay(t.heartRate, t.lastPacketAt, now, timeOf);
-    if (!shallowEqual(next, heart)) heart = next;
+    if (!sameHeart(next, heart)) heart = next;
   }
   const lastUpdate = moved.packetTime ? lastUpdateOf(t) : last.lastUpdate;
   const signalNote = signal === 'stale' ? TRUTH_TEXTS.noSignalSince(lastUpdate) : null;
