@@ -9,7 +9,7 @@
  */
 import { currentFormats } from '../src/i18n/current';
 import type { LiveMonitor } from '../src/monitor/LiveMonitor';
-import { Selection, shallowEqual, type Store } from '../src/lib/useSelection';
+import { Selection, type Store } from '../src/lib/useSelection';
 import {
   lastMarkLines,
   liveHeartRateText,
@@ -39,10 +39,12 @@ import {
   selectSignal,
   selectSignalState,
   selectStatus,
+  sameHeart,
   sameMarks,
   sameOnline,
   samePanel,
   sameQuality,
+  sameSignal,
   sameStatus,
 } from '../src/screens/live-ecg/liveSelectors';
 import { onlineLines } from '../src/screens/live-ecg/liveTruth';
@@ -134,14 +136,11 @@ export function attachLiveScreen(monitor: LiveMonitor, deviceName: string): Live
     ),
     new Part([on(truth, selectElapsed), on(truth, selectSavedUpTo)], (v) => v),
     new Part([on(monitor, selectBuffered)], ([n]) => samplesText(n as number)),
-    new Part([on(truth, selectSignal, shallowEqual)], (v) => v),
-    new Part(
-      [on(truth, selectHeart, shallowEqual), on(monitor, selectHeartLive)],
-      ([heart, live]) => {
-        const h = heart as HeartDisplay;
-        return liveHeartRateText(h.value, h.look, live as boolean);
-      },
-    ),
+    new Part([on(truth, selectSignal, sameSignal)], (v) => v),
+    new Part([on(truth, selectHeart, sameHeart), on(monitor, selectHeartLive)], ([heart, live]) => {
+      const h = heart as HeartDisplay;
+      return liveHeartRateText(h.value, h.look, live as boolean);
+    }),
     new Part([on(monitor, selectPacketSize), on(truth, selectLastUpdate)], ([n, at]) =>
       infoLine(n as number, at as string),
     ),

@@ -15,6 +15,11 @@ import {
   uint8ArrayToBase64,
 } from '../../src/ecg';
 import { SignalQualityMonitor } from '../../src/ecg/signalQuality';
+import { createI18n, translatorFor } from '../../src/i18n/createI18n';
+import { currentFormats, currentPageTag, setCurrentLanguage } from '../../src/i18n/current';
+import { englishTranslate } from '../../src/i18n/english';
+import { createFormats } from '../../src/i18n/format';
+import en from '../../src/i18n/locales/en.json';
 import { SAMPLES_PER_SECOND } from '../../src/ecg/streamRate';
 import type { FrameSource } from '../../src/platform/lifecycle/types';
 import { WaveformEngine } from '../../src/monitor/waveform';
@@ -238,6 +243,16 @@ const PACKET_MS = (SAMPLES_PER_PACKET * 1000) / SAMPLES_PER_SECOND;
 async function benchScreenIntake(): Promise<{ us: number; partsPerPacket: number }> {
   const time = new SteppedTime(Date.UTC(2025, 0, 6, 8, 0, 0) + 300);
   const realNow = time.realNow;
+  // What the rest of the suite reads: the bench builds no language store.
+  const before = { t: englishTranslate, formats: currentFormats(), pageTag: currentPageTag() };
+  // The texts as the app has them once its language store is up: i18next's, not the catalog
+  // reader that tests and the first frame use.
+  const appT = translatorFor(createI18n({ language: 'en', resources: { en } }), 'en');
+  setCurrentLanguage({
+    t: appT,
+    formats: createFormats({ locale: 'en-US', t: appT }),
+    pageTag: 'en-US',
+  });
   time.install();
   try {
     const { monitor } = headlessMonitor({ fs: new NullFileSystem() });
@@ -278,6 +293,7 @@ async function benchScreenIntake(): Promise<{ us: number; partsPerPacket: number
     return { us: (middleMean(samples) * 1000) / (rounds * n), partsPerPacket };
   } finally {
     time.uninstall();
+    setCurrentLanguage(before);
   }
 }
 

@@ -1,8 +1,8 @@
 /**
  * A set of subscribers; `subscribe` has the shape useSyncExternalStore wants, and listeners may
- * take arguments (an adapter's state reports).
+ * take an argument (an adapter's state reports).
  */
-export class Listeners<Args extends unknown[] = []> {
+export class Listeners<Args extends [] | [unknown] = []> {
   /**
    * Replaced, never changed, on every (un)subscription: a round walks the list it started with,
    * so it needs no copy of its own (some stores notify for every packet).
@@ -24,9 +24,14 @@ export class Listeners<Args extends unknown[] = []> {
     this.list = [];
   }
 
-  /** Calls every listener; one that unsubscribes during the round does not skip the others. */
-  notify(...args: Args): void {
+  /**
+   * Calls every listener; one that unsubscribes during the round does not skip the others. One
+   * argument at most, passed as it is: spreading a rest array into every call costs an
+   * interpreter several times the call (a store may notify for every packet).
+   */
+  notify(...args: Args): void;
+  notify(value?: unknown): void {
     const list = this.list;
-    for (let i = 0; i < list.length; i++) (list[i] as (...args: Args) => void)(...args);
+    for (let i = 0; i < list.length; i++) (list[i] as (value: unknown) => void)(value);
   }
 }

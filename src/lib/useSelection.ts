@@ -41,9 +41,3 @@ export function useSelection<S, T>(
   const [selection] = useState(() => new Selection(store, select, equal));
   return useSyncExternalStore(selection.subscribe, selection.getSnapshot, selection.getSnapshot);
 }
-
-export function shallowEqual<T extends object>(a: T, b: T): boolean {
-  const keys = Object.keys(a) as (keyof T)[];
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => Object.is(a[k], b[k]));
-}

@@ -30,7 +30,7 @@ import { RecordingClock } from './RecordingClock';
 import { TimeMarks } from './TimeMarks';
 import { type LiveTruthStore, useLiveTruthStore, useTruth } from './useLiveTruth';
 import { onlineLines } from './liveTruth';
-import { shallowEqual, useSelection } from '../../lib/useSelection';
+import { useSelection } from '../../lib/useSelection';
 import { liveHeartRateText } from './healthRules';
 import { SignalQualityBanner } from './SignalQualityBanner';
 import { SymptomMark } from './SymptomMark';
@@ -48,8 +48,10 @@ import {
   selectSavedUpTo,
   selectSignal,
   selectStatus,
+  sameHeart,
   sameOnline,
   samePanel,
+  sameSignal,
   sameStatus,
 } from './liveSelectors';
 import { useNotificationOpensLive } from './useNotificationOpensLive';
@@ -373,7 +375,7 @@ const TraceArea = memo(function TraceArea({
   traceWidth,
 }: PartProps & { chartWidth: number; traceWidth: number }) {
   useLanguageChanges();
-  const { stale, signalNote, stoppedForS } = useTruth(truth, selectSignal, shallowEqual);
+  const { stale, signalNote, stoppedForS } = useTruth(truth, selectSignal, sameSignal);
   return (
     <View testID="live-trace-area" aria-disabled={stale || undefined}>
       <LiveTrace engine={monitor.waveform} traceWidth={traceWidth} />
@@ -400,7 +402,7 @@ const HeartCard = memo(function HeartCard({
   compact,
 }: PartProps & { compact: boolean }) {
   useLanguageChanges();
-  const heart = useTruth(truth, selectHeart, shallowEqual);
+  const heart = useTruth(truth, selectHeart, sameHeart);
   const live = useSelection(monitor, selectHeartLive);
   return (
     <View style={[styles.heartCard, compact && styles.heartCardCompact]} testID="live-heart-card">

@@ -1,16 +1,21 @@
 import type { LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import {
+  sameBanner,
+  sameHeart,
   sameMarks,
   sameOnline,
   samePanel,
   sameQuality,
+  sameSignal,
   sameStatus,
   selectMarks,
   selectOnline,
   selectPanel,
   selectQuality,
+  selectSignal,
   selectStatus,
 } from './liveSelectors';
+import type { LiveTruth } from './useLiveTruth';
 
 const snapshot = {
   isDemoMode: false,
@@ -50,6 +55,27 @@ describe('the selections compared field by field', () => {
         key,
         false,
       ]);
+    }
+  });
+
+  const truth = {
+    banner: { tone: 'positive', title: 'Receiving', detail: null, showReconnect: false },
+    signal: 'stale',
+    heart: { value: '71 BPM', note: null, look: 'live' },
+    signalNote: 'No signal since 9:15:30 AM',
+    stoppedForS: 3,
+  } as unknown as LiveTruth;
+
+  // The truth keeps a banner or heart it compares equal to: a forgotten field would freeze it.
+  test.each<[string, object, Compare]>([
+    ['signal', selectSignal(truth), sameSignal],
+    ['banner', truth.banner, sameBanner],
+    ['heart', truth.heart, sameHeart],
+  ])('%s: equal copies are the same, a change in any one field is not', (_name, value, same) => {
+    const compare = same as (a: object, b: object) => boolean;
+    expect(compare(value, { ...value })).toBe(true);
+    for (const key of Object.keys(value)) {
+      expect([key, compare(value, { ...value, [key]: { changed: key } })]).toEqual([key, false]);
     }
   });
 });

@@ -7,6 +7,7 @@
  * interpreter several times more).
  */
 import type { LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
+import type { Banner, HeartDisplay } from './liveTruth';
 import type { LiveTruth } from './useLiveTruth';
 
 /** The screen itself: controls, warnings, the badge; all of it changes rarely. */
@@ -97,3 +98,17 @@ export const selectSignal = (t: LiveTruth) => ({
   signalNote: t.signalNote,
   stoppedForS: t.stoppedForS,
 });
+
+type Signal = ReturnType<typeof selectSignal>;
+export const sameSignal = (a: Signal, b: Signal) =>
+  a.stale === b.stale && a.signalNote === b.signalNote && a.stoppedForS === b.stoppedForS;
+
+/** The truth keeps its last banner and heart while these hold. */
+export const sameBanner = (a: Banner, b: Banner) =>
+  a.tone === b.tone &&
+  a.title === b.title &&
+  a.detail === b.detail &&
+  a.showReconnect === b.showReconnect;
+
+export const sameHeart = (a: HeartDisplay, b: HeartDisplay) =>
+  a.value === b.value && a.note === b.note && a.look === b.look;

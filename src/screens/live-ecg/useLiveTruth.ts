@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { currentFormats } from '../../i18n/current';
 import type { Formats } from '../../i18n/format';
 import { Listeners } from '../../lib/listeners';
-import { perSecond } from '../../lib/secondCache';
+import { perMinute } from '../../lib/secondCache';
 import type { LiveMonitor, LiveMonitorSnapshot } from '../../monitor/LiveMonitor';
 import {
   type Banner,
@@ -20,7 +20,8 @@ import {
   stoppedForSeconds,
 } from './liveTruth';
 import { TRUTH_TEXTS } from './liveTexts';
-import { shallowEqual, type Store, useSelection } from '../../lib/useSelection';
+import { sameBanner, sameHeart } from './liveSelectors';
+import { type Store, useSelection } from '../../lib/useSelection';
 
 /** Often enough for the 2 s rule and the seconds to the next attempt to read right. */
 const CLOCK_MS = 500;
@@ -61,15 +62,15 @@ export interface LiveTruth {
   savedUpTo: string;
 }
 
-// The screen asks for the packet's time on every packet; it changes once a second, or with the
-// language.
+// The screen asks for the packet's time on every packet; its text changes once a second, or with
+// the language, and the formatter is called twice a minute.
 let timeFormats: Formats | null = null;
 let timeOfSecond: (ms: number) => string = () => '';
 function timeOf(ms: number): string {
   const formats = currentFormats();
   if (formats !== timeFormats) {
     timeFormats = formats;
-    timeOfSecond = perSecond(formats.timeOfDay);
+    timeOfSecond = perMinute(formats.timeOfDay);
   }
   return timeOfSecond(ms);
 }
@@ -123,12 +124,12 @@ function truthOf(
   let banner = last.banner;
   if (moved.banner) {
     const next = bannerOf(t, signal, now, hasDevice, deviceName);
-    if (!shallowEqual(next, banner)) banner = next;
+    if (!sameBanner(next, banner)) banner = next;
   }
   let heart = last.heart;
   if (moved.heart) {
     const next = heartDisplay(t.heartRate, t.lastPacketAt, now, timeOf);
-    if (!shallowEqual(next, heart)) heart = next;
+    if (!sameHeart(next, heart)) heart = next;
   }
   const lastUpdate = moved.packetTime ? lastUpdateOf(t) : last.lastUpdate;
   const signalNote = signal === 'stale' ? TRUTH_TEXTS.noSignalSince(lastUpdate) : null;
