@@ -15,11 +15,12 @@ import {
   uint8ArrayToBase64,
 } from '../../src/ecg';
 import { SignalQualityMonitor } from '../../src/ecg/signalQuality';
-import { createI18n, translatorFor } from '../../src/i18n/createI18n';
 import { currentFormats, currentPageTag, setCurrentLanguage } from '../../src/i18n/current';
 import { englishTranslate } from '../../src/i18n/english';
 import { createFormats } from '../../src/i18n/format';
-import en from '../../src/i18n/locales/en.json';
+import signedInTexts from '../../src/i18n/locales/en.json';
+import signInTexts from '../../src/i18n/locales/en.signIn.json';
+import { Texts } from '../../src/i18n/texts';
 import { SAMPLES_PER_SECOND } from '../../src/ecg/streamRate';
 import type { FrameSource } from '../../src/platform/lifecycle/types';
 import { WaveformEngine } from '../../src/monitor/waveform';
@@ -245,9 +246,11 @@ async function benchScreenIntake(): Promise<{ us: number; partsPerPacket: number
   const realNow = time.realNow;
   // What the rest of the suite reads: the bench builds no language store.
   const before = { t: englishTranslate, formats: currentFormats(), pageTag: currentPageTag() };
-  // The texts as the app has them once its language store is up: i18next's, not the catalog
-  // reader that tests and the first frame use.
-  const appT = translatorFor(createI18n({ language: 'en', resources: { en } }), 'en');
+  // The texts as the app's language store has them: English's sign-in part first, the signed-in
+  // part added when that side loads, read through the same engine.
+  const texts = new Texts({ en: signInTexts });
+  texts.add('en', signedInTexts);
+  const appT = texts.translator('en');
   setCurrentLanguage({
     t: appT,
     formats: createFormats({ locale: 'en-US', t: appT }),
