@@ -18,9 +18,9 @@ const DYNAMIC_IMPORT = /\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 /** The web start's steps: what they import comes with the first screen. */
 const START_STEPS = join(ROOT, 'src', 'shell', 'boot.web.ts');
 
-function resolveModule(from: string, spec: string): string | null {
-  const base = join(dirname(from), spec);
-  if (spec.endsWith('.json')) return existsSync(base) ? base : null;
+function resolveModule(from: string, specifier: string): string | null {
+  const base = join(dirname(from), specifier);
+  if (specifier.endsWith('.json')) return existsSync(base) ? base : null;
   for (const suffix of SUFFIXES) if (existsSync(base + suffix)) return base + suffix;
   return null;
 }
