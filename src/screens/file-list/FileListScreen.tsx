@@ -92,6 +92,7 @@ export function FileListView({ onBack, showRefreshButton = Platform.OS === 'web'
             // On a small phone a quiet outline at the far end, away from the thumb's path.
             outline={compact}
             testID="file-list-delete-all"
+            style={styles.deleteAll}
             disabled={!canDeleteAll}
             onPress={controller.deleteAllFiles}
           />
@@ -174,6 +175,8 @@ const styles = StyleSheet.create({
   title: { fontWeight: type.weight.bold, color: colors.text },
   titleWide: { flex: 1, fontSize: type.size.h2 },
   titleCompact: { flex: 1, fontSize: type.size.h3 },
+  // A long label (Tamil's is) wraps rather than push the button past the screen's edge.
+  deleteAll: { flexShrink: 1, maxWidth: '50%' },
   statsRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -233,8 +233,15 @@ const styles = StyleSheet.create({
     fontSize: type.size.title,
     fontWeight: type.weight.bold,
     color: colors.text,
+    // Centred as a block; a title that wraps (a longer language) must stay centred too.
+    textAlign: 'center',
   },
-  sentTo: { marginTop: space.sm, fontSize: type.size.base, color: colors.textMuted },
+  sentTo: {
+    marginTop: space.sm,
+    fontSize: type.size.base,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
   number: {
     marginTop: space.xs,
     fontSize: type.size.lg,
@@ -285,7 +292,7 @@ const styles = StyleSheet.create({
   },
   boxFilled: { borderColor: colors.red, borderWidth: borders.strong },
   resendRow: { marginTop: space.xl, alignItems: 'center' },
-  didntReceive: { fontSize: type.size.md, color: colors.textMuted },
+  didntReceive: { fontSize: type.size.md, color: colors.textMuted, textAlign: 'center' },
   resend: { alignSelf: 'center', marginTop: space.xs, paddingHorizontal: space.m },
   footer: {
     marginTop: space.xxxl,
