@@ -5,7 +5,6 @@
 // `script`), the page opened in Chromium, then Ctrl+C. `npm run test:dev`; part of `npm test`.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -171,17 +170,6 @@ async function startDev(backendPort: number, webPort: number): Promise<Terminal>
   return terminal;
 }
 
-function sendCode(backendPort: number, phone: string): Promise<number | undefined> {
-  // Node's own client: the test environment's fetch is a stub.
-  return new Promise((resolve, reject) =>
-    http
-      .get(`http://127.0.0.1:${backendPort}/api/Otp/SendOtp?to=${phone}`, (res) => {
-        res.resume();
-        resolve(res.statusCode);
-      })
-      .on('error', reject),
-  );
-}
 
 async function expectStopped(terminal: Terminal, ports: readonly number[]) {
   // npm reports an interrupted script as 130, as a shell does.
@@ -226,14 +214,20 @@ describe('npm run dev in a terminal', () => {
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     try {
       const page = await browser.newPage();
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(String(error)));
       await page.goto(appUrl);
       await page.getByText('Welcome to Vesperlin').waitFor({ timeout: 60_000 });
-      await page.getByRole('textbox', { name: 'Phone number' }).waitFor();
+      // Through the page, as a newcomer does: the development server's split bundles (the
+      // number's rules, the code screen) must load, not only the first screen.
+      await page.getByRole('textbox', { name: 'Phone number' }).pressSequentially('9812345678');
+      await page.getByTestId('login-button').click({ timeout: 30_000 });
+      await page.getByText('Verify your phone').waitFor({ timeout: 30_000 });
+      expect(pageErrors).toEqual([]);
     } finally {
       await browser.close();
     }
 
-    expect(await sendCode(backendPort, '919812345678')).toBe(200);
     const framed = /│ Sign-in code for 919812345678: \d{6} │/;
     await waitFor('framed code', () => framed.test(first.text()), 5_000, first.text);
     expect(first.raw()).toMatch(/\x1b\[1;33m│ Sign-in code for 919812345678/);

@@ -7,6 +7,9 @@
 // The loader of split bundles, which the `expo` package installs when imported: this entry
 // imports nothing else of it, so it installs the loader itself.
 import 'expo/build/async-require/index';
+// Its development half (hot reload, the bundles' registration with Metro), which the dev
+// server's split bundles need; a release build drops it.
+import 'expo/build/async-require/setup';
 
 import type { start as Start } from './start';
 
