@@ -170,7 +170,6 @@ async function startDev(backendPort: number, webPort: number): Promise<Terminal>
   return terminal;
 }
 
-
 async function expectStopped(terminal: Terminal, ports: readonly number[]) {
   // npm reports an interrupted script as 130, as a shell does.
   expect([0, 130]).toContain(await terminal.interrupt());
